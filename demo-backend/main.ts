@@ -1,0 +1,29 @@
+import path from 'node:path';
+import { DemoBackend } from './server';
+
+// Usage: tsx demo-backend/main.ts [--port N] [--static DIR] [--latency MS]
+function arg(name: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+async function run() {
+  const staticDir = arg('static');
+  const backend = new DemoBackend({
+    port: Number(arg('port') ?? process.env.PORT ?? 8088),
+    staticDir: staticDir ? path.resolve(staticDir) : undefined,
+    latencyMs: Number(arg('latency') ?? 0) || undefined,
+  });
+  const url = await backend.start();
+  console.log(`ORVEK demo: ${url}`);
+  const stop = () => {
+    backend.stop().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+run().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

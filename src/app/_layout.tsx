@@ -1,0 +1,3 @@
+import { OrvekApp } from '@/App';
+
+export default OrvekApp;

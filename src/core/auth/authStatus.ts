@@ -1,0 +1,1 @@
+export type AuthStatus = 'unknown' | 'authed' | 'guest';

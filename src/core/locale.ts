@@ -1,0 +1,3 @@
+/** The app speaks Russian only. */
+export const APP_LOCALE = 'ru';
+export const APP_TITLE = 'ORVEK';

@@ -1,0 +1,15 @@
+/** What the UI side needs of the push service. */
+export interface PushServiceMain {
+  /** Opens the port to the background task and records a launch notification. Never throws. */
+  initMainIsolate(): Promise<void>;
+  /** Revives the background receiver if it has stopped. Never throws. */
+  ensureAlive(): Promise<void>;
+  /** Stops the receiver and forgets its settings (sign-out, expired session). */
+  unregister(): Promise<void>;
+}
+
+export const noopPushService: PushServiceMain = {
+  initMainIsolate: async () => {},
+  ensureAlive: async () => {},
+  unregister: async () => {},
+};

@@ -1,0 +1,36 @@
+import { Directory, File, Paths } from 'expo-file-system';
+import type { FileStore } from './index';
+import { assertFileName } from './name';
+
+const dir = new Directory(Paths.document, 'orvek');
+
+function fileOf(name: string): File {
+  if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
+  return new File(dir, assertFileName(name));
+}
+
+export const deviceFileStore: FileStore = {
+  async read(name) {
+    const f = fileOf(name);
+    if (!f.exists) return null;
+    return f.bytes();
+  },
+  async append(name, bytes) {
+    const f = fileOf(name);
+    if (!f.exists) f.create();
+    f.write(bytes, { append: true });
+  },
+  async write(name, bytes) {
+    const tmp = fileOf(`${name}.tmp`);
+    if (tmp.exists) tmp.delete();
+    tmp.create();
+    tmp.write(bytes);
+    const target = fileOf(name);
+    if (target.exists) target.delete();
+    tmp.moveSync(target);
+  },
+  async remove(name) {
+    const f = fileOf(name);
+    if (f.exists) f.delete();
+  },
+};

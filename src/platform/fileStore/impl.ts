@@ -1,0 +1,1 @@
+export { deviceFileStore as fileStore } from './device';

@@ -1,0 +1,1 @@
+export { webFileStore as fileStore } from './web';

@@ -1,0 +1,1 @@
+export { deviceKeyValueStore as keyValueStore } from './device';

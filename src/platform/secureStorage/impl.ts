@@ -1,0 +1,1 @@
+export { deviceSecureStorage as secureStorage } from './device';

@@ -1,0 +1,1 @@
+export { webSecureStorage as secureStorage } from './web';
