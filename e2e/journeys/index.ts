@@ -1,0 +1,4 @@
+import type { Journey } from '../journey';
+import { startupJourneys } from './startup';
+
+export const journeys: Journey[] = [...startupJourneys];
