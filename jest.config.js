@@ -18,6 +18,7 @@ const rnAllow = [
 ].join('|');
 
 module.exports = {
+  globalSetup: '<rootDir>/jest.global-setup.js',
   projects: [
     {
       displayName: 'app',
