@@ -32,7 +32,11 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/demo-backend/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
+      testMatch: [
+        '<rootDir>/demo-backend/**/*.test.ts',
+        '<rootDir>/src/**/*.node.test.ts',
+        '<rootDir>/scripts/**/*.node.test.ts',
+      ],
       transform: { '^.+\\.[tj]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!(${rnAllow}))`],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
