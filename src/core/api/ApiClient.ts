@@ -1,0 +1,275 @@
+import axios, {
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+  isAxiosError,
+} from 'axios';
+import { AppConfig } from '../config/appConfig';
+import { ApiException, decodeBody } from './ApiException';
+import { multipartBody } from './multipart';
+import { assertApiPath } from './path';
+import { clean, type Query, serializeQuery } from './query';
+import type { TokenStore } from './TokenStore';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Set on the one repeat after a token refresh; never sent to the server. */
+    retried?: boolean;
+  }
+}
+
+/** Sign-in paths, compared with the path exactly as the caller gave it: a 401 here is never refreshed. */
+export const SIGN_IN_PATHS: ReadonlySet<string> = new Set([
+  '/auth/login',
+  '/auth/refresh',
+  '/auth/logout',
+  '/auth/signup',
+  '/auth/verify-email',
+  '/auth/resend-verification',
+  '/auth/password/forgot',
+  '/auth/password/reset',
+]);
+
+/** A JSON body: an object or, where an endpoint says so, a list. */
+export type JsonBody = Readonly<Record<string, unknown>> | readonly unknown[];
+
+export interface ApiClientOptions {
+  baseUrl?: string;
+  /** Main client: 15 s to connect, 120 s to receive. */
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+  /** Refresh client: 15 s to connect, 30 s to receive. */
+  refreshConnectTimeoutMs?: number;
+  refreshReceiveTimeoutMs?: number;
+  /** HTTP transport; Node tests pass 'http'. */
+  adapter?: AxiosAdapter | 'xhr' | 'http' | 'fetch';
+}
+
+const REFUSED_REFRESH = new Set([400, 401, 403]);
+
+function timeoutOf(_connectMs: number, receiveMs: number): number {
+  // axios has a single time-out. In the app it runs on XMLHttpRequest, whose one
+  // timer covers the whole exchange, so connecting cannot be bounded on its own:
+  // the receive time-out is the timer and connecting counts against it. (On Node's
+  // adapter the same value bounds connecting and every silence while receiving.)
+  return receiveMs;
+}
+
+function exactBuffer(bytes: Uint8Array): ArrayBuffer {
+  const copy = new Uint8Array(bytes.byteLength);
+  copy.set(bytes);
+  return copy.buffer;
+}
+
+function toBytes(data: unknown): Uint8Array {
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength).slice();
+  if (typeof data === 'string') return new TextEncoder().encode(data);
+  return new Uint8Array(0);
+}
+
+/** The decoded body of a text reply: JSON when the reply says so, else the text; an empty body is null. */
+function decodeReply(res: AxiosResponse<unknown>): unknown {
+  const data = res.data;
+  if (typeof data !== 'string') return data ?? null;
+  if (data === '') return null;
+  const type = String(res.headers?.['content-type'] ?? '');
+  if (!/json/i.test(type)) return data;
+  return decodeBody(data);
+}
+
+const identity = <T>(d: T) => d;
+
+/**
+ * The one client of the REST interface. Every operation returns the decoded body
+ * and fails only with ApiException for transport and HTTP failures (a failure
+ * of another kind, a programming error or a secure-store failure, propagates).
+ * Nothing here logs a token or an Authorization header.
+ */
+export class ApiClient {
+  private readonly http: AxiosInstance;
+  private readonly refreshHttp: AxiosInstance;
+  private inflightRefresh: Promise<string | null> | null = null;
+
+  constructor(
+    private readonly tokens: TokenStore,
+    private readonly onSessionExpired: () => void | Promise<void>,
+    options: ApiClientOptions = {},
+  ) {
+    const baseURL = options.baseUrl ?? AppConfig.apiBase;
+    const common: AxiosRequestConfig = {
+      baseURL,
+      allowAbsoluteUrls: false,
+      adapter: options.adapter,
+      responseType: 'text',
+      transformRequest: [identity],
+      transformResponse: [identity],
+      transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: false },
+      paramsSerializer: { serialize: (params) => serializeQuery(params) },
+      validateStatus: (s) => s >= 200 && s < 300,
+    };
+    this.http = axios.create({
+      ...common,
+      timeout: timeoutOf(options.connectTimeoutMs ?? 15_000, options.receiveTimeoutMs ?? 120_000),
+      headers: { Accept: 'application/json' },
+    });
+    this.refreshHttp = axios.create({
+      ...common,
+      timeout: timeoutOf(
+        options.refreshConnectTimeoutMs ?? 15_000,
+        options.refreshReceiveTimeoutMs ?? 30_000,
+      ),
+    });
+    this.http.interceptors.request.use((config) => this.onRequest(config));
+    this.http.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
+  }
+
+  // -------------------------------------------------------------- operations
+
+  get(path: string, opts: { query?: Query } = {}): Promise<unknown> {
+    return this.run({ method: 'GET', url: path, params: clean(opts.query) });
+  }
+
+  post(path: string, opts: { body?: JsonBody; query?: Query } = {}): Promise<unknown> {
+    return this.run({ method: 'POST', url: path, params: clean(opts.query), ...jsonData(opts.body) });
+  }
+
+  put(path: string, body: unknown): Promise<unknown> {
+    return this.run({ method: 'PUT', url: path, ...jsonData(body === undefined ? null : body) });
+  }
+
+  patch(path: string, body: Readonly<Record<string, unknown>>): Promise<unknown> {
+    return this.run({ method: 'PATCH', url: path, ...jsonData(body) });
+  }
+
+  delete(path: string): Promise<unknown> {
+    return this.run({ method: 'DELETE', url: path });
+  }
+
+  /** POST of a multipart form with exactly one part "file" holding the bytes under `fileName`. */
+  postMultipart(path: string, bytes: Uint8Array | readonly number[], fileName: string): Promise<unknown> {
+    const { body, contentType } = multipartBody(
+      'file',
+      fileName,
+      bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes),
+    );
+    return this.run({
+      method: 'POST',
+      url: path,
+      data: exactBuffer(body),
+      headers: { 'Content-Type': contentType },
+    });
+  }
+
+  /** The raw bytes of the reply (a PDF, for example), whatever they are. */
+  async getBytes(path: string, opts: { query?: Query } = {}): Promise<Uint8Array> {
+    const res = await this.send({
+      method: 'GET',
+      url: path,
+      params: clean(opts.query),
+      responseType: 'arraybuffer',
+    });
+    return toBytes(res.data);
+  }
+
+  /**
+   * One refresh of the token pair shared by every caller while it runs. Resolves
+   * to the new access token, or null when the server refused the refresh token,
+   * there was none, or the reply lacked a token; fails with ApiException when the
+   * refresh got no usable reply (no connection, time-out, another status).
+   */
+  refreshTokens(): Promise<string | null> {
+    if (this.inflightRefresh) return this.inflightRefresh;
+    const run = this.doRefresh();
+    const slot = run.finally(() => {
+      if (this.inflightRefresh === slot) this.inflightRefresh = null;
+    });
+    this.inflightRefresh = slot;
+    return slot;
+  }
+
+  // ---------------------------------------------------------------- internals
+
+  private async send(config: AxiosRequestConfig): Promise<AxiosResponse<unknown>> {
+    assertApiPath(config.url ?? '');
+    try {
+      return await this.http.request<unknown>(config);
+    } catch (e) {
+      if (isAxiosError(e)) throw ApiException.fromHttpError(e);
+      throw e;
+    }
+  }
+
+  private async run(config: AxiosRequestConfig): Promise<unknown> {
+    return decodeReply(await this.send(config));
+  }
+
+  private async doRefresh(): Promise<string | null> {
+    const refreshToken = await this.tokens.readRefresh();
+    if (!refreshToken) return null;
+    let res: AxiosResponse<unknown>;
+    try {
+      res = await this.refreshHttp.post<unknown>(
+        '/auth/refresh',
+        JSON.stringify({ refresh_token: refreshToken }),
+        { headers: { 'Content-Type': 'application/json' } },
+      );
+    } catch (e) {
+      if (isAxiosError(e)) {
+        if (e.response && REFUSED_REFRESH.has(e.response.status)) return null;
+        throw ApiException.fromHttpError(e);
+      }
+      throw e;
+    }
+    const body = decodeBody(res.data);
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+    const access = (body as Record<string, unknown>).access_token;
+    const refresh = (body as Record<string, unknown>).refresh_token;
+    if (typeof access !== 'string' || access === '' || typeof refresh !== 'string' || refresh === '') {
+      return null;
+    }
+    await this.tokens.savePair(access, refresh);
+    return access;
+  }
+
+  /** Bearer token on every request of the main client, read from memory after the first load. */
+  private async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const token = await this.tokens.readAccess();
+    if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    else config.headers.delete('Authorization');
+    return config;
+  }
+
+  /** The 401 rule: refresh once, then repeat the request once with the new token. */
+  private async onError(error: unknown): Promise<AxiosResponse<unknown>> {
+    if (!isAxiosError(error) || !error.config) throw error;
+    const config = error.config;
+    if (error.response?.status !== 401 || SIGN_IN_PATHS.has(config.url ?? '') || config.retried === true) {
+      throw error;
+    }
+    let token: string | null;
+    try {
+      token = await this.refreshTokens();
+    } catch (e) {
+      // The refresh got no usable reply: the session is kept and the 401 goes on.
+      if (e instanceof ApiException) throw error;
+      throw e;
+    }
+    if (token === null) {
+      try {
+        await this.onSessionExpired();
+      } catch {
+        console.warn('api: session-expired handler failed');
+      }
+      throw error;
+    }
+    return this.http.request<unknown>({ ...config, retried: true });
+  }
+}
+
+function jsonData(body: unknown): Partial<AxiosRequestConfig> {
+  if (body === undefined) return {};
+  return { data: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } };
+}
