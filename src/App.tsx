@@ -1,41 +1,79 @@
+import { useFonts } from 'expo-font';
 import { DarkTheme, DefaultTheme, ThemeProvider as NavigationThemeProvider, Stack } from 'expo-router';
 import Head from 'expo-router/head';
-import { useEffect } from 'react';
-import { AppState, useColorScheme } from 'react-native';
-import { type MD3Theme, PaperProvider } from 'react-native-paper';
+import { useEffect, useMemo } from 'react';
+import { AppState, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { onLifecycleChange } from './core/lifecycle/resume';
 import { APP_TITLE } from './core/locale';
 import { resumeTargetsProvider } from './core/providers/core';
 import { useRegistry } from './core/providers/ProviderScope';
-import { buildDarkTheme, buildLightTheme, isDark, useThemeMode } from './core/theme';
-
-const lightTheme = buildLightTheme();
-const darkTheme = buildDarkTheme();
+import { montserrat, montserratFonts, type OrvekTheme, ThemeRoot, useOrvekTheme } from './core/theme';
+import { OverlayHost } from './core/widgets/overlay';
 
 // The navigator's own surfaces (screen backgrounds, headers) follow the Material scheme.
-function navigationTheme(base: typeof DefaultTheme, md: MD3Theme): typeof DefaultTheme {
+function navigationTheme(md: OrvekTheme): typeof DefaultTheme {
+  const base = md.dark ? DarkTheme : DefaultTheme;
   return {
     ...base,
+    dark: md.dark,
     colors: {
       ...base.colors,
       primary: md.colors.primary,
       background: md.colors.background,
-      card: md.colors.surface,
+      card: md.components.appBar.backgroundColor,
       text: md.colors.onSurface,
       border: md.colors.outlineVariant,
       notification: md.colors.error,
     },
+    fonts: {
+      regular: montserrat(400),
+      medium: montserrat(500),
+      bold: montserrat(600),
+      heavy: montserrat(700),
+    },
   };
 }
 
-const navLight = navigationTheme(DefaultTheme, lightTheme);
-const navDark = navigationTheme(DarkTheme, darkTheme);
+// Any screen that turns its header on gets the app bar of the theme.
+function headerOptions(md: OrvekTheme) {
+  const bar = md.components.appBar;
+  return {
+    headerStyle: { backgroundColor: bar.backgroundColor },
+    headerTintColor: bar.foregroundColor,
+    headerShadowVisible: false,
+    headerTitleAlign: bar.titleAlign,
+    headerTitleStyle: {
+      fontFamily: bar.titleStyle.fontFamily,
+      fontSize: bar.titleStyle.fontSize,
+      color: bar.titleStyle.color,
+    },
+  } as const;
+}
 
-/** The root component: theme, title and the resume hook around the router's pages. */
+function ThemedPages() {
+  const theme = useOrvekTheme();
+  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  const screenOptions = useMemo(
+    () => ({ headerShown: false, title: APP_TITLE, ...headerOptions(theme) }),
+    [theme],
+  );
+  return (
+    <NavigationThemeProvider value={navTheme}>
+      <Head>
+        <title>{APP_TITLE}</title>
+      </Head>
+      <Stack screenOptions={screenOptions} />
+      <OverlayHost />
+    </NavigationThemeProvider>
+  );
+}
+
+/** The root component: fonts, theme, title and the resume hook around the router's pages. */
 export function OrvekApp() {
   const registry = useRegistry();
-  const mode = useThemeMode((s) => s.mode);
-  const dark = isDark(mode, useColorScheme() === 'dark' ? 'dark' : 'light');
+  // Montserrat is bundled; the first screen waits for it (a failed load falls back to the system font).
+  const [fontsLoaded, fontError] = useFonts(montserratFonts);
 
   useEffect(() => {
     const sub = AppState.addEventListener('change', (state) =>
@@ -44,17 +82,15 @@ export function OrvekApp() {
     return () => sub.remove();
   }, [registry]);
 
-  const theme = dark ? darkTheme : lightTheme;
-  const navTheme = dark ? navDark : navLight;
+  if (!fontsLoaded && !fontError) return null;
 
   return (
-    <PaperProvider theme={theme}>
-      <NavigationThemeProvider value={navTheme}>
-        <Head>
-          <title>{APP_TITLE}</title>
-        </Head>
-        <Stack screenOptions={{ headerShown: false, title: APP_TITLE }} />
-      </NavigationThemeProvider>
-    </PaperProvider>
+    <GestureHandlerRootView style={styles.root}>
+      <ThemeRoot>
+        <ThemedPages />
+      </ThemeRoot>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

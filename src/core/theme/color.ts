@@ -1,0 +1,41 @@
+/** A colour as 0xAARRGGBB, the form the design tables use. */
+export type Argb = number;
+
+function channel(c: Argb, shift: number): number {
+  return Math.floor(c / 2 ** shift) % 256;
+}
+
+function hex2(n: number): string {
+  return n.toString(16).toUpperCase().padStart(2, '0');
+}
+
+/** The style text of an ARGB colour: "#RRGGBB" when opaque, else "rgba(r, g, b, a)". */
+export function cssColor(c: Argb): string {
+  const a = channel(c, 24);
+  const r = channel(c, 16);
+  const g = channel(c, 8);
+  const b = channel(c, 0);
+  if (a === 255) return `#${hex2(r)}${hex2(g)}${hex2(b)}`;
+  return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 100) / 100})`;
+}
+
+/** Black at a given opacity (0..1), as the tables write shadows and scrims. */
+export function blackAt(opacity: number): Argb {
+  return Math.round(opacity * 255) * 2 ** 24;
+}
+
+/** A colour at a given opacity (0..1), keeping its red, green and blue. */
+export function withOpacity(c: Argb, opacity: number): Argb {
+  return Math.round(opacity * 255) * 2 ** 24 + (c % 2 ** 24);
+}
+
+/** Straight interpolation of each channel, t from 0 to 1. */
+export function lerpArgb(from: Argb, to: Argb, t: number): Argb {
+  let out = 0;
+  for (const shift of [24, 16, 8, 0]) {
+    const a = channel(from, shift);
+    const b = channel(to, shift);
+    out += Math.round(a + (b - a) * t) * 2 ** shift;
+  }
+  return out;
+}

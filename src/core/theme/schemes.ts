@@ -1,0 +1,106 @@
+import { type Argb, blackAt } from './color';
+
+/** The Material 3 roles the app's two colour schemes define, as ARGB. */
+export interface OrvekScheme {
+  primary: Argb;
+  onPrimary: Argb;
+  primaryContainer: Argb;
+  onPrimaryContainer: Argb;
+  secondary: Argb;
+  onSecondary: Argb;
+  secondaryContainer: Argb;
+  onSecondaryContainer: Argb;
+  tertiary: Argb;
+  onTertiary: Argb;
+  error: Argb;
+  onError: Argb;
+  errorContainer: Argb;
+  onErrorContainer: Argb;
+  surface: Argb;
+  onSurface: Argb;
+  surfaceContainerLowest: Argb;
+  surfaceContainerLow: Argb;
+  surfaceContainer: Argb;
+  surfaceContainerHigh: Argb;
+  surfaceContainerHighest: Argb;
+  onSurfaceVariant: Argb;
+  outline: Argb;
+  outlineVariant: Argb;
+  shadow: Argb;
+  scrim: Argb;
+  inverseSurface: Argb;
+  onInverseSurface: Argb;
+  inversePrimary: Argb;
+}
+
+const WHITE = 0xffffffff;
+
+export const lightScheme: Readonly<OrvekScheme> = {
+  primary: 0xff06a06e,
+  onPrimary: WHITE,
+  primaryContainer: 0xffebf8f2,
+  onPrimaryContainer: 0xff04332b,
+  secondary: 0xff05804f,
+  onSecondary: WHITE,
+  secondaryContainer: 0xffdef3ec,
+  onSecondaryContainer: 0xff04332b,
+  tertiary: 0xff3f7be0,
+  onTertiary: WHITE,
+  error: 0xffe0533f,
+  onError: WHITE,
+  errorContainer: 0xfffbe3df,
+  onErrorContainer: 0xff5c160c,
+  surface: WHITE,
+  onSurface: 0xff1e2a32,
+  surfaceContainerLowest: WHITE,
+  surfaceContainerLow: 0xfff9faf9,
+  surfaceContainer: 0xfff5f7f6,
+  surfaceContainerHigh: 0xffeef1ef,
+  surfaceContainerHighest: 0xffe4e8e6,
+  onSurfaceVariant: 0xff6b7772,
+  outline: 0xffe4e8e6,
+  outlineVariant: 0xffeef1ef,
+  shadow: blackAt(0.26),
+  scrim: blackAt(0.54),
+  inverseSurface: 0xff1e2a32,
+  onInverseSurface: WHITE,
+  inversePrimary: 0xff1fb886,
+};
+
+export const darkScheme: Readonly<OrvekScheme> = {
+  primary: 0xff1fb886,
+  onPrimary: 0xff04332b,
+  primaryContainer: 0xff05804f,
+  onPrimaryContainer: 0xffdef3ec,
+  secondary: 0xff1fb886,
+  onSecondary: 0xff04332b,
+  secondaryContainer: 0xff3c4a55,
+  onSecondaryContainer: 0xffdef3ec,
+  tertiary: 0xff3f7be0,
+  onTertiary: WHITE,
+  error: 0xffe0533f,
+  onError: WHITE,
+  errorContainer: 0xff5c160c,
+  onErrorContainer: 0xfffbe3df,
+  surface: 0xff2a3942,
+  onSurface: 0xffedf1ef,
+  surfaceContainerLowest: 0xff1e2a32,
+  surfaceContainerLow: 0xff2a3942,
+  surfaceContainer: 0xff2a3942,
+  surfaceContainerHigh: 0xff3c4a55,
+  surfaceContainerHighest: 0xff3c4a55,
+  onSurfaceVariant: 0xff9aa5a0,
+  outline: 0xff3c4a55,
+  outlineVariant: 0xff2a3942,
+  shadow: blackAt(0.54),
+  scrim: blackAt(0.87),
+  inverseSurface: 0xffedf1ef,
+  onInverseSurface: 0xff1e2a32,
+  inversePrimary: 0xff05804f,
+};
+
+export const lightPageBackground: Argb = 0xfff9faf9;
+export const darkPageBackground: Argb = 0xff1e2a32;
+
+/** The error and danger red of both themes. */
+export const DANGER_RED: Argb = 0xffe0533f;

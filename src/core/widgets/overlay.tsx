@@ -1,0 +1,55 @@
+import { Fragment, type ReactNode, useSyncExternalStore } from 'react';
+
+// Full-screen dialogs opened by `show…` functions outside any screen's tree.
+// One host, mounted once under the theme, draws them in opening order.
+
+interface Entry {
+  readonly id: number;
+  readonly node: ReactNode;
+}
+
+let entries: readonly Entry[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function publish(next: readonly Entry[]): void {
+  entries = next;
+  for (const l of listeners) l();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const snapshot = () => entries;
+
+/**
+ * Shows what `build` returns until it calls `close`; resolves with the value
+ * passed to `close`. Closing twice is harmless.
+ */
+export function presentOverlay<T = void>(build: (close: (value: T) => void) => ReactNode): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const id = nextId++;
+    let open = true;
+    const close = (value: T) => {
+      if (!open) return;
+      open = false;
+      publish(entries.filter((e) => e.id !== id));
+      resolve(value);
+    };
+    publish([...entries, { id, node: build(close) }]);
+  });
+}
+
+/** Draws the open overlays; mounted once at the root, inside the theme. */
+export function OverlayHost() {
+  const open = useSyncExternalStore(subscribe, snapshot, snapshot);
+  return (
+    <>
+      {open.map((e) => (
+        <Fragment key={e.id}>{e.node}</Fragment>
+      ))}
+    </>
+  );
+}
