@@ -2,9 +2,11 @@ import { Directory, File, Paths } from 'expo-file-system';
 import type { FileStore } from './index';
 import { assertFileName } from './name';
 
-const dir = new Directory(Paths.document, 'orvek');
+// Made on first use, not at import, so importing the port touches no native module.
+let dir: Directory | null = null;
 
 function fileOf(name: string): File {
+  dir ??= new Directory(Paths.document, 'orvek');
   if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
   return new File(dir, assertFileName(name));
 }

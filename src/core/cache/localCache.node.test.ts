@@ -1,0 +1,277 @@
+import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FileStore } from '@/platform/fileStore/index';
+import { nodeFileStore } from '@/platform/fileStore/node';
+import { FakeSecureStorage } from '@/platform/secureStorage/fake';
+import { base64ToBytes } from '../utils/base64';
+import { randomBytes } from '../utils/random';
+import { CACHE_BOX, CACHE_KEY_STORAGE, LocalCache } from './localCache';
+import { sealRecord } from './log';
+
+let dir: string;
+let files: FileStore;
+let secure: FakeSecureStorage;
+const file = () => path.join(dir, 'api_cache.log');
+
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'orvek-cache-'));
+  files = nodeFileStore(dir);
+  secure = new FakeSecureStorage();
+});
+
+/** A new run of the app over the same files and secure storage. */
+async function open(options = {}): Promise<LocalCache> {
+  const cache = new LocalCache(secure, files, options);
+  await cache.init();
+  return cache;
+}
+
+const page = (n: number) => ({
+  items: Array.from({ length: n }, (_, i) => ({ id: `c${i}`, title: `Чат ${i}` })),
+});
+
+describe('LocalCache on real files', () => {
+  it('reads nothing and stores nothing before init', async () => {
+    const cache = new LocalCache(secure, files);
+    cache.putJson('conversations:OPEN', [1]);
+    expect(cache.getJson('conversations:OPEN')).toBeNull();
+    await cache.init();
+    expect(cache.getJson('conversations:OPEN')).toBeNull();
+  });
+
+  it('makes a 256-bit key on the first run and keeps entries across runs', async () => {
+    const first = await open();
+    const key = secure.values.get(CACHE_KEY_STORAGE)!;
+    expect(base64ToBytes(key)).toHaveLength(32);
+    first.putJson('conversations:OPEN', page(3));
+    first.putJson('messages:c1', [{ id: 'm1', text: 'Салам' }]);
+    expect(first.getJson('messages:c1')).toEqual([{ id: 'm1', text: 'Салам' }]);
+    await first.whenWritten();
+
+    const second = await open();
+    expect(secure.values.get(CACHE_KEY_STORAGE)).toBe(key);
+    expect(second.getJson('conversations:OPEN')).toEqual(page(3));
+    expect(second.getJson('messages:c1')).toEqual([{ id: 'm1', text: 'Салам' }]);
+    expect(second.getJson('messages:c2')).toBeNull();
+  });
+
+  it('gives every reader its own copy and the newest value after a write', async () => {
+    const cache = await open();
+    cache.putJson('k', { n: 1 });
+    const a = cache.getJson('k') as { n: number };
+    a.n = 99;
+    expect(cache.getJson('k')).toEqual({ n: 1 });
+    cache.putJson('k', { n: 2 });
+    expect(cache.getJson('k')).toEqual({ n: 2 });
+    await cache.whenWritten();
+    expect((await open()).getJson('k')).toEqual({ n: 2 });
+  });
+
+  it('leaves an entry unchanged when given no value, and ignores what cannot be encoded', async () => {
+    const cache = await open();
+    cache.putJson('k', [1]);
+    cache.putJson('k', null);
+    cache.putJson('k', undefined);
+    const loop: Record<string, unknown> = {};
+    loop.self = loop;
+    cache.putJson('k', loop);
+    cache.putJson('big', 10n);
+    expect(cache.getJson('k')).toEqual([1]);
+    expect(cache.getJson('big')).toBeNull();
+    await cache.whenWritten();
+    expect((await open()).getJson('k')).toEqual([1]);
+  });
+
+  it('keeps entries written after clear readable in the same run, and none in the next', async () => {
+    const cache = await open();
+    cache.putJson('conversations:OPEN', page(2));
+    await cache.whenWritten();
+    await cache.clear();
+    expect(cache.getJson('conversations:OPEN')).toBeNull();
+    expect(secure.values.has(CACHE_KEY_STORAGE)).toBe(false);
+    cache.putJson('conversations:OPEN', page(1));
+    expect(cache.getJson('conversations:OPEN')).toEqual(page(1));
+    await cache.whenWritten();
+
+    const next = await open();
+    expect(secure.values.get(CACHE_KEY_STORAGE)).toBeDefined();
+    expect(next.getJson('conversations:OPEN')).toBeNull();
+    // the records under the old key were cut off on opening
+    expect(statSync(file()).size).toBe(0);
+  });
+
+  it('drops a write that was pending when clear ran', async () => {
+    const cache = await open();
+    cache.putJson('a', 1);
+    const clearing = cache.clear();
+    cache.putJson('b', 2);
+    await clearing;
+    await cache.whenWritten();
+    expect(cache.getJson('a')).toBeNull();
+    expect(cache.getJson('b')).toBe(2);
+  });
+
+  it('reads an entry that is not JSON as none', async () => {
+    const cache = await open();
+    cache.putJson('good', { ok: true });
+    await cache.whenWritten();
+    const key = base64ToBytes(secure.values.get(CACHE_KEY_STORAGE)!)!;
+    const bad = sealRecord(key, CACHE_BOX, 'bad', '{"truncated":', randomBytes(12));
+    writeFileSync(file(), bad, { flag: 'a' });
+    const next = await open();
+    expect(next.getJson('bad')).toBeNull();
+    expect(next.getJson('good')).toEqual({ ok: true });
+  });
+
+  it('stores nothing readable without the key', async () => {
+    const cache = await open();
+    cache.putJson('messages:c1', [{ text: 'секретная-фраза-42' }]);
+    await cache.whenWritten();
+    const raw = readFileSync(file());
+    expect(raw.length).toBeGreaterThan(0);
+    expect(raw.includes(Buffer.from('секретная-фраза-42'))).toBe(false);
+    expect(raw.includes(Buffer.from('messages:c1'))).toBe(false);
+    expect(raw.includes(Buffer.from('text'))).toBe(false);
+
+    secure.values.set(CACHE_KEY_STORAGE, Buffer.from(randomBytes(32)).toString('base64'));
+    expect((await open()).getJson('messages:c1')).toBeNull();
+  });
+
+  it.each<[string, (bytes: Buffer) => Buffer]>([
+    ['cut in the last record', (b) => b.subarray(0, b.length - 7)],
+    ['cut inside the length of the last record', (b) => b.subarray(0, b.length - lastRecordSize + 2)],
+    ['a flipped byte in the last record', (b) => flip(b, b.length - 20)],
+    ['garbage appended', (b) => Buffer.concat([b, Buffer.from([0, 0, 0, 40, 1, 2, 3])])],
+    ['a huge length appended', (b) => Buffer.concat([b, Buffer.from([0xff, 0xff, 0xff, 0xff, 0])])],
+  ])('opens a file with %s with the intact entries, without a throw', async (_, damage) => {
+    const cache = await open();
+    cache.putJson('a', 'first');
+    await cache.whenWritten();
+    cache.putJson('b', 'second');
+    await cache.whenWritten();
+    lastRecordSize = statSync(file()).size;
+    cache.putJson('c', 'third');
+    await cache.whenWritten();
+    lastRecordSize = statSync(file()).size - lastRecordSize;
+    writeFileSync(file(), damage(readFileSync(file())));
+
+    const reopened = await open();
+    expect([reopened.getJson('a'), reopened.getJson('b')]).toEqual(['first', 'second']);
+    // what a later write appends is not lost behind the damage
+    reopened.putJson('d', 'fourth');
+    await reopened.whenWritten();
+    const third = await open();
+    expect(['a', 'b', 'd'].map((k) => third.getJson(k))).toEqual(['first', 'second', 'fourth']);
+  });
+
+  it('drops everything from a damaged record in the middle on', async () => {
+    const cache = await open();
+    cache.putJson('a', 1);
+    await cache.whenWritten();
+    const afterA = statSync(file()).size;
+    cache.putJson('b', 2);
+    await cache.whenWritten();
+    cache.putJson('c', 3);
+    await cache.whenWritten();
+    writeFileSync(file(), flip(readFileSync(file()), afterA + 30));
+    const reopened = await open();
+    expect(['a', 'b', 'c'].map((k) => reopened.getJson(k))).toEqual([1, null, null]);
+  });
+
+  it('opens a file of random bytes as empty and works on', async () => {
+    writeFileSync(file(), Buffer.from(randomBytes(5000)));
+    const cache = await open();
+    expect(cache.getJson('a')).toBeNull();
+    cache.putJson('a', 1);
+    await cache.whenWritten();
+    expect((await open()).getJson('a')).toBe(1);
+  });
+
+  it('compacts the file when it outgrows its live entries', async () => {
+    const cache = await open({ compactMinBytes: 20_000 });
+    for (let i = 0; i < 60; i++) {
+      cache.putJson('conversations:OPEN', { round: i, ...page(100) });
+      await cache.whenWritten();
+    }
+    cache.putJson('messages:c1', ['x']);
+    await cache.whenWritten();
+    // 60 pages of about 4 KB each would be 240 KB uncompacted
+    expect(statSync(file()).size).toBeLessThan(30_000);
+    const reopened = await open();
+    expect(reopened.getJson('conversations:OPEN')).toEqual({ round: 59, ...page(100) });
+    expect(reopened.getJson('messages:c1')).toEqual(['x']);
+  });
+
+  it('stays disabled for the run when the secure storage refuses the key', async () => {
+    secure.failWith = new Error('keystore unavailable');
+    const cache = new LocalCache(secure, files);
+    await expect(cache.init()).resolves.toBeUndefined();
+    cache.putJson('a', 1);
+    expect(cache.getJson('a')).toBeNull();
+    await expect(cache.clear()).resolves.toBeUndefined();
+    secure.failWith = null;
+    await cache.init(); // opened at most once per run
+    cache.putJson('a', 1);
+    expect(cache.getJson('a')).toBeNull();
+  });
+
+  it('stays disabled when the file cannot be read', async () => {
+    const broken: FileStore = {
+      read: async () => {
+        throw new Error('EIO');
+      },
+      append: async () => {},
+      write: async () => {},
+      remove: async () => {},
+    };
+    const cache = new LocalCache(secure, broken);
+    await cache.init();
+    cache.putJson('a', 1);
+    expect(cache.getJson('a')).toBeNull();
+  });
+
+  it('keeps serving from memory when a write fails, and repairs the file with the next write', async () => {
+    let failAppend = true;
+    const flaky: FileStore = {
+      ...files,
+      read: (n) => files.read(n),
+      write: (n, b) => files.write(n, b),
+      remove: (n) => files.remove(n),
+      append: async (n, b) => {
+        if (failAppend) {
+          // half a record reaches the disk, then the write fails
+          await files.append(n, b.subarray(0, 10));
+          throw new Error('ENOSPC');
+        }
+        await files.append(n, b);
+      },
+    };
+    const cache = new LocalCache(secure, flaky);
+    await cache.init();
+    cache.putJson('a', 1);
+    await cache.whenWritten();
+    expect(cache.getJson('a')).toBe(1);
+    failAppend = false;
+    cache.putJson('b', 2);
+    await cache.whenWritten();
+    const reopened = await open();
+    expect([reopened.getJson('a'), reopened.getJson('b')]).toEqual([1, 2]);
+  });
+
+  it('replaces a stored key that is not 32 bytes of Base64', async () => {
+    secure.values.set(CACHE_KEY_STORAGE, 'not base64!');
+    const cache = await open();
+    cache.putJson('a', 1);
+    expect(cache.getJson('a')).toBe(1);
+    expect(base64ToBytes(secure.values.get(CACHE_KEY_STORAGE)!)).toHaveLength(32);
+  });
+});
+
+let lastRecordSize = 0;
+
+function flip(b: Buffer, at: number): Buffer {
+  const copy = Buffer.from(b);
+  copy[at] = copy[at]! ^ 0xff;
+  return copy;
+}

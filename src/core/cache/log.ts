@@ -1,0 +1,89 @@
+import { gcm } from '@noble/ciphers/aes.js';
+
+/**
+ * The cache file: an append-only sequence of records, each
+ *
+ *   u32 big-endian length of the rest | 12-byte nonce | AES-256-GCM(ciphertext + 16-byte tag)
+ *
+ * whose plaintext is u32 key length | key (UTF-8) | value (UTF-8). The box
+ * name is the additional data, so a record cannot be moved to another box.
+ * A later record for a key replaces an earlier one. Reading stops at the first
+ * record that is incomplete or fails authentication: that record and
+ * everything after it are the damaged tail.
+ */
+
+const NONCE = 12;
+const TAG = 16;
+const MAX_RECORD = 64 * 1024 * 1024;
+
+const enc = new TextEncoder();
+const dec = new TextDecoder('utf-8', { fatal: true });
+
+export function sealRecord(
+  cipherKey: Uint8Array,
+  box: string,
+  key: string,
+  value: string,
+  nonce: Uint8Array,
+): Uint8Array {
+  const k = enc.encode(key);
+  const v = enc.encode(value);
+  const plain = new Uint8Array(4 + k.length + v.length);
+  new DataView(plain.buffer).setUint32(0, k.length);
+  plain.set(k, 4);
+  plain.set(v, 4 + k.length);
+  const sealed = gcm(cipherKey, nonce, enc.encode(box)).encrypt(plain);
+  const out = new Uint8Array(4 + NONCE + sealed.length);
+  new DataView(out.buffer).setUint32(0, NONCE + sealed.length);
+  out.set(nonce, 4);
+  out.set(sealed, 4 + NONCE);
+  return out;
+}
+
+export interface OpenedLog {
+  /** Live values by key. */
+  entries: Map<string, string>;
+  /** Size in the file of each key's live record. */
+  sizes: Map<string, number>;
+  /** Bytes up to the end of the last intact record. */
+  intactBytes: number;
+}
+
+export function openLog(cipherKey: Uint8Array, box: string, file: Uint8Array): OpenedLog {
+  const entries = new Map<string, string>();
+  const sizes = new Map<string, number>();
+  const view = new DataView(file.buffer, file.byteOffset, file.byteLength);
+  const aad = enc.encode(box);
+  let at = 0;
+  while (at + 4 <= file.length) {
+    const len = view.getUint32(at);
+    if (len < NONCE + TAG + 4 || len > MAX_RECORD || at + 4 + len > file.length) break;
+    const nonce = file.subarray(at + 4, at + 4 + NONCE);
+    const sealed = file.subarray(at + 4 + NONCE, at + 4 + len);
+    let key: string;
+    let value: string;
+    try {
+      const plain = gcm(cipherKey, nonce, aad).decrypt(sealed);
+      const kLen = new DataView(plain.buffer, plain.byteOffset, plain.byteLength).getUint32(0);
+      if (4 + kLen > plain.length) break;
+      key = dec.decode(plain.subarray(4, 4 + kLen));
+      value = dec.decode(plain.subarray(4 + kLen));
+    } catch {
+      break;
+    }
+    entries.set(key, value);
+    sizes.set(key, 4 + len);
+    at += 4 + len;
+  }
+  return { entries, sizes, intactBytes: at };
+}
+
+export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
