@@ -6,6 +6,7 @@ import { Fragment, type ReactNode, useSyncExternalStore } from 'react';
 interface Entry {
   readonly id: number;
   readonly node: ReactNode;
+  readonly dismiss: () => void;
 }
 
 let entries: readonly Entry[] = [];
@@ -26,20 +27,27 @@ const snapshot = () => entries;
 
 /**
  * Shows what `build` returns until it calls `close`; resolves with the value
- * passed to `close`. Closing twice is harmless.
+ * passed to `close`, or undefined when dismissed from outside. Closing twice is harmless.
  */
-export function presentOverlay<T = void>(build: (close: (value: T) => void) => ReactNode): Promise<T> {
-  return new Promise<T>((resolve) => {
+export function presentOverlay<T = void>(
+  build: (close: (value: T) => void) => ReactNode,
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
     let open = true;
-    const close = (value: T) => {
+    const finish = (value: T | undefined) => {
       if (!open) return;
       open = false;
       publish(entries.filter((e) => e.id !== id));
       resolve(value);
     };
-    publish([...entries, { id, node: build(close) }]);
+    publish([...entries, { id, node: build(finish), dismiss: () => finish(undefined) }]);
   });
+}
+
+/** Closes every open overlay (for example when the session ends); each resolves with undefined. */
+export function dismissAllOverlays(): void {
+  for (const e of entries) e.dismiss();
 }
 
 /** Draws the open overlays; mounted once at the root, inside the theme. */

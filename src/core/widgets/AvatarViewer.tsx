@@ -1,0 +1,193 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { type LayoutChangeEvent, Modal, StyleSheet, Text, View } from 'react-native';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import { ActivityIndicator, IconButton } from 'react-native-paper';
+import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import Svg, { Circle } from 'react-native-svg';
+import { montserrat } from '@/core/theme';
+import { presentOverlay } from './overlay';
+
+export const MAX_ZOOM = 5;
+
+/** The download share to show, or none (a spinning ring) when the size is unknown or wrong. */
+export function downloadProgress(loaded: number, total: number): number | null {
+  if (!(total > 0) || !(loaded >= 0) || loaded > total) return null;
+  return loaded / total;
+}
+
+/** Opens a contact's photo full screen; resolves when it is closed. */
+export async function showAvatarViewer(name: string, url: string): Promise<void> {
+  await presentOverlay<void>((close) => <AvatarViewer name={name} url={url} onClose={() => close()} />);
+}
+
+export function AvatarViewer({ name, url, onClose }: { name: string; url: string; onClose(): void }) {
+  return (
+    // the barrier does not close the viewer; the system back action does
+    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+      <GestureHandlerRootView style={styles.barrier}>
+        <SafeAreaProvider>
+          <SafeAreaView style={styles.fill}>
+            <View style={styles.fill}>
+              <ZoomablePhoto url={url} onTap={onClose} />
+              <View style={styles.top} pointerEvents="box-none">
+                {name.length > 0 && (
+                  <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+                    {name}
+                  </Text>
+                )}
+                <IconButton
+                  icon={({ size }) => <MaterialIcons name="close" size={size} color="#FFFFFF" />}
+                  onPress={onClose}
+                  accessibilityLabel="Закрыть"
+                  style={styles.close}
+                />
+              </View>
+            </View>
+          </SafeAreaView>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </Modal>
+  );
+}
+
+type Load = { state: 'loading'; progress: number | null } | { state: 'done' } | { state: 'failed' };
+
+function ZoomablePhoto({ url, onTap }: { url: string; onTap(): void }) {
+  const [load, setLoad] = useState<Load>({ state: 'loading', progress: null });
+  const box = useSharedValue({ width: 0, height: 0 });
+  const scale = useSharedValue(1);
+  const startScale = useSharedValue(1);
+  const x = useSharedValue(0);
+  const y = useSharedValue(0);
+  const startX = useSharedValue(0);
+  const startY = useSharedValue(0);
+
+  // keeps a zoomed photo from being dragged off screen
+  const clampPan = (value: number, extent: number, s: number) => {
+    'worklet';
+    const limit = (extent * (s - 1)) / 2;
+    return Math.min(limit, Math.max(-limit, value));
+  };
+
+  const pinch = Gesture.Pinch()
+    .onStart(() => {
+      startScale.value = scale.value;
+    })
+    .onUpdate((e) => {
+      scale.value = Math.min(MAX_ZOOM, Math.max(1, startScale.value * e.scale));
+      x.value = clampPan(x.value, box.value.width, scale.value);
+      y.value = clampPan(y.value, box.value.height, scale.value);
+    });
+  const pan = Gesture.Pan()
+    .averageTouches(true)
+    .onStart(() => {
+      startX.value = x.value;
+      startY.value = y.value;
+    })
+    .onUpdate((e) => {
+      x.value = clampPan(startX.value + e.translationX, box.value.width, scale.value);
+      y.value = clampPan(startY.value + e.translationY, box.value.height, scale.value);
+    });
+  const tap = Gesture.Tap().runOnJS(true).onEnd(onTap);
+  const gesture = Gesture.Race(Gesture.Simultaneous(pinch, pan), tap);
+
+  const transform = useAnimatedStyle(() => ({
+    transform: [{ translateX: x.value }, { translateY: y.value }, { scale: scale.value }],
+  }));
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    box.value = { width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height };
+  };
+
+  return (
+    <View style={styles.fill} onLayout={onLayout}>
+      <GestureDetector gesture={gesture}>
+        <Animated.View style={[styles.fill, transform]}>
+          <Image
+            testID="viewer-photo"
+            source={{ uri: url }}
+            style={styles.fill}
+            contentFit="contain"
+            cachePolicy="memory-disk"
+            onProgress={(e) =>
+              setLoad((l) =>
+                l.state === 'loading'
+                  ? { state: 'loading', progress: downloadProgress(e.loaded, e.total) }
+                  : l,
+              )
+            }
+            onLoad={() => setLoad({ state: 'done' })}
+            onError={() => setLoad({ state: 'failed' })}
+            accessibilityLabel="Фото"
+          />
+        </Animated.View>
+      </GestureDetector>
+      {load.state !== 'done' && (
+        <View style={styles.center} pointerEvents="none">
+          {load.state === 'failed' ? (
+            <MaterialIcons
+              name="broken-image"
+              size={64}
+              color="rgba(255, 255, 255, 0.54)"
+              accessibilityLabel="Не удалось загрузить фото"
+            />
+          ) : (
+            <ProgressRing value={load.progress} />
+          )}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const RING = 40;
+const STROKE = 4;
+
+/** A white circular progress indicator: a share when known, else spinning. */
+function ProgressRing({ value }: { value: number | null }) {
+  if (value === null)
+    return <ActivityIndicator color="#FFFFFF" size={RING} testID="progress-indeterminate" />;
+  const r = (RING - STROKE) / 2;
+  const length = 2 * Math.PI * r;
+  return (
+    <Svg
+      width={RING}
+      height={RING}
+      testID="progress-determinate"
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(value * 100) }}
+    >
+      <Circle
+        cx={RING / 2}
+        cy={RING / 2}
+        r={r}
+        stroke="#FFFFFF"
+        strokeWidth={STROKE}
+        fill="none"
+        strokeDasharray={`${length * value} ${length}`}
+        strokeLinecap="butt"
+        transform={`rotate(-90 ${RING / 2} ${RING / 2})`}
+      />
+    </Svg>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.9)' },
+  fill: { flex: 1 },
+  center: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  top: { position: 'absolute', top: 0, left: 0, right: 0, height: 56, justifyContent: 'center' },
+  close: { position: 'absolute', left: 4, top: 4, margin: 0 },
+  name: { color: '#FFFFFF', fontSize: 16, ...montserrat(400), textAlign: 'center', marginHorizontal: 56 },
+});
