@@ -1,4 +1,5 @@
 import type { Journey } from '../journey';
+import { galleryJourneys } from './gallery';
 import { startupJourneys } from './startup';
 
-export const journeys: Journey[] = [...startupJourneys];
+export const journeys: Journey[] = [...startupJourneys, ...galleryJourneys];
