@@ -5,13 +5,6 @@ import { downloadProgress, showAvatarViewer } from './AvatarViewer';
 import { dismissAllOverlays, OverlayHost } from './overlay';
 import { renderThemed } from './testUtils';
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-// the library's own jest setup, written as hoisted mocks so they precede the imports
-jest.mock('react-native-gesture-handler/lib/commonjs/RNGestureHandlerModule', () =>
-  require('react-native-gesture-handler/lib/commonjs/mocks/mocks'),
-);
-
 describe('downloadProgress', () => {
   it.each([
     [0, 100, 0],

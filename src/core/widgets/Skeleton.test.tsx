@@ -4,9 +4,6 @@ import { lightTheme } from '@/core/theme';
 import { Skeleton, SkeletonListTile } from './Skeleton';
 import { renderThemed } from './testUtils';
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-
 const boxes = () => screen.getAllByTestId('skeleton').map((s) => StyleSheet.flatten(s.props.style));
 
 describe('Skeleton', () => {
