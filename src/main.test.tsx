@@ -29,6 +29,7 @@ describe('main', () => {
           return push.promise;
         },
         ensureAlive: async () => {},
+        register: async () => {},
         unregister: async () => {},
       }),
       override(localCacheProvider, {
@@ -71,7 +72,12 @@ describe('main', () => {
       throw new Error('unavailable');
     };
     const registry = new Registry([
-      override(pushServiceProvider, { initMainIsolate: fail, ensureAlive: fail, unregister: fail }),
+      override(pushServiceProvider, {
+        initMainIsolate: fail,
+        ensureAlive: fail,
+        register: fail,
+        unregister: fail,
+      }),
       override(localCacheProvider, { init: fail, clear: fail }),
     ]);
     let Root: ComponentType | null = null;

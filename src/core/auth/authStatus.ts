@@ -1,1 +1,7 @@
-export type AuthStatus = 'unknown' | 'authed' | 'guest';
+/** The sign-in status, in order: still restoring, signed in, signed out. */
+export const AuthStatus = {
+  unknown: 'unknown',
+  authed: 'authed',
+  guest: 'guest',
+} as const;
+export type AuthStatus = (typeof AuthStatus)[keyof typeof AuthStatus];

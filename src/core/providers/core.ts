@@ -1,11 +1,17 @@
-import { QueryClient } from '@tanstack/react-query';
+import { ApiClient, type ApiClientOptions } from '@/core/api/ApiClient';
+import { TokenStore } from '@/core/api/TokenStore';
+import { AuthController } from '@/core/auth/AuthController';
+import { AuthRepository } from '@/core/auth/AuthRepository';
+import { secureStorage } from '@/platform/secureStorage';
 import { localCache } from '../cache';
 import type { LocalCacheLifecycle } from '../cache/lifecycle';
 import { idleResumeTargets, type ResumeTargets } from '../lifecycle/resume';
 import { noopPushService, type PushServiceMain } from '../push/pushServiceMain';
-import { provider } from './registry';
+import { createQueryClient } from './queryClient';
+import { type Provider, provider } from './registry';
 
-export const queryClientProvider = provider('queryClient', () => new QueryClient());
+/** The cache of every query, with the retry and keep-until-invalidated defaults. */
+export const queryClientProvider = provider('queryClient', () => createQueryClient());
 
 /** The push side of the UI; a no-op until the push receiver exists. */
 export const pushServiceProvider = provider<PushServiceMain>('pushService', () => noopPushService);
@@ -13,5 +19,45 @@ export const pushServiceProvider = provider<PushServiceMain>('pushService', () =
 /** The encrypted local cache: start-up opens it, sign-out clears it. */
 export const localCacheProvider = provider<LocalCacheLifecycle>('localCache', () => localCache);
 
+// ------------------------------------------------------------------ session
+
+/** The token pair over the platform's secure storage, loaded on first read. */
+export const tokenStoreProvider: Provider<TokenStore> = provider(
+  'tokenStore',
+  () => new TokenStore(secureStorage),
+);
+
+/** Base URL and transport of the API client; the build's defaults unless a test points it elsewhere. */
+export const apiClientOptionsProvider = provider<ApiClientOptions>('apiClientOptions', () => ({}));
+
+/** The one API client; a refused refresh ends the session through the controller. */
+export const apiClientProvider: Provider<ApiClient> = provider('apiClient', (registry) => {
+  return new ApiClient(
+    registry.read(tokenStoreProvider),
+    () => registry.read(authControllerProvider).onSessionExpired(),
+    registry.read(apiClientOptionsProvider),
+  );
+});
+
+export const authRepositoryProvider: Provider<AuthRepository> = provider(
+  'authRepository',
+  (registry) => new AuthRepository(registry.read(apiClientProvider), registry.read(tokenStoreProvider)),
+);
+
+/** The session; created on first read (the router's first frame), which starts the restore. */
+export const authControllerProvider: Provider<AuthController> = provider('authController', (registry) => {
+  const controller = new AuthController({
+    repository: () => registry.read(authRepositoryProvider),
+    tokens: () => registry.read(tokenStoreProvider),
+    push: () => registry.read(pushServiceProvider),
+    cache: () => registry.read(localCacheProvider),
+  });
+  void controller.build();
+  return controller;
+});
+
 /** Targets of the resume hook; later subsystems replace the idle ones. */
-export const resumeTargetsProvider = provider<ResumeTargets>('resumeTargets', () => idleResumeTargets);
+export const resumeTargetsProvider = provider<ResumeTargets>('resumeTargets', (registry) => ({
+  ...idleResumeTargets,
+  authStatus: () => registry.read(authControllerProvider).state.status,
+}));

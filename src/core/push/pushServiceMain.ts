@@ -4,6 +4,8 @@ export interface PushServiceMain {
   initMainIsolate(): Promise<void>;
   /** Revives the background receiver if it has stopped. Never throws. */
   ensureAlive(): Promise<void>;
+  /** Fetches the receiver's settings and starts it (after sign-in or a restored session). Never throws. */
+  register(): Promise<void>;
   /** Stops the receiver and forgets its settings (sign-out, expired session). */
   unregister(): Promise<void>;
 }
@@ -11,5 +13,6 @@ export interface PushServiceMain {
 export const noopPushService: PushServiceMain = {
   initMainIsolate: async () => {},
   ensureAlive: async () => {},
+  register: async () => {},
   unregister: async () => {},
 };
