@@ -4,7 +4,14 @@ import { Text } from 'react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { TokenStore } from '@/core/api/TokenStore';
 import { FakeSecureStorage } from '@/platform/secureStorage/fake';
-import { apiClientProvider, authRepositoryProvider, queryClientProvider, tokenStoreProvider } from './core';
+import {
+  apiClientProvider,
+  authControllerProvider,
+  authRepositoryProvider,
+  queryClientProvider,
+  resumeTargetsProvider,
+  tokenStoreProvider,
+} from './core';
 import { ProviderScope, useProvider } from './ProviderScope';
 import { type CachedQuery, invalidateQuery, queryFamily, queryProvider, useCachedQuery } from './query';
 import { isProgrammingError, retryDelay, shouldRetry } from './queryClient';
@@ -98,6 +105,13 @@ describe('shared values', () => {
     registry.read(authRepositoryProvider);
     expect(registry.read(tokenStoreProvider)).toBe(store);
     expect(TokenStore).not.toHaveBeenCalled();
+  });
+
+  it('gives the resume hook the status of the session controller', async () => {
+    const targets = registry.read(resumeTargetsProvider);
+    expect(targets.authStatus()).toBe('unknown');
+    await registry.read(authControllerProvider).build();
+    expect(targets.authStatus()).toBe('guest');
   });
 });
 
