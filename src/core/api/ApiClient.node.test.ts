@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { FakeSecureStorage } from '@/platform/secureStorage/fake';
 import { ApiClient, type ApiClientOptions } from './ApiClient';
-import { ApiException } from './ApiException';
+import { apiFailure as failure } from './apiFailure';
 import { apiPath, InvalidPathError } from './path';
 import { TokenStore } from './TokenStore';
 
@@ -70,16 +70,6 @@ const logged: unknown[][] = [];
 
 function client(options: ApiClientOptions = {}): ApiClient {
   return new ApiClient(tokens, expired, { baseUrl: srv.base, adapter: 'http', ...options });
-}
-
-async function failure(p: Promise<unknown>): Promise<ApiException> {
-  try {
-    await p;
-  } catch (e) {
-    if (e instanceof ApiException) return e;
-    throw e;
-  }
-  throw new Error('expected an ApiException');
 }
 
 beforeAll(() => {

@@ -1,6 +1,5 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { ApiException } from '@/core/api/ApiException';
 import { TokenStore } from '@/core/api/TokenStore';
 import type { LocalCacheLifecycle } from '@/core/cache/lifecycle';
 import { UserRole } from '@/core/models/enums';
@@ -15,6 +14,7 @@ import {
 import { override, Registry } from '@/core/providers/registry';
 import type { PushServiceMain } from '@/core/push/pushServiceMain';
 import { FakeSecureStorage } from '@/platform/secureStorage/fake';
+import { apiFailure as failure } from '../api/apiFailure';
 import type { AuthController } from './AuthController';
 import { AuthState } from './AuthState';
 
@@ -131,16 +131,6 @@ async function started(stored: Record<string, string> = {}): Promise<AuthControl
 async function until(check: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
   expect(check()).toBe(true);
-}
-
-async function failure(p: Promise<unknown>): Promise<ApiException> {
-  try {
-    await p;
-  } catch (e) {
-    if (e instanceof ApiException) return e;
-    throw e;
-  }
-  throw new Error('expected an ApiException');
 }
 
 const logged: string[] = [];

@@ -1,20 +1,9 @@
 import { ApiException } from '../api/ApiException';
 import type { JsonCache } from '../cache/localCache';
+import { MemoryJsonCache as MemoryCache } from '../cache/memoryCache';
 import { ConversationStatus } from '../models/enums';
 import { ConversationsRepository } from './ConversationsRepository';
 import { type RecordedCall, RecordingApi } from './recordingApi';
-
-/** An in-memory cache that stores JSON texts, as the real one does. */
-class MemoryCache implements JsonCache {
-  readonly texts = new Map<string, string>();
-  getJson(key: string): unknown {
-    const t = this.texts.get(key);
-    return t === undefined ? null : JSON.parse(t);
-  }
-  putJson(key: string, value: unknown): void {
-    if (value !== null && value !== undefined) this.texts.set(key, JSON.stringify(value));
-  }
-}
 
 const conv = (id: string, extra: Record<string, unknown> = {}) => ({
   id,

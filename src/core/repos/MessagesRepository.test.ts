@@ -1,19 +1,9 @@
 import { ApiException } from '../api/ApiException';
 import type { JsonCache } from '../cache/localCache';
+import { MemoryJsonCache as MemoryCache } from '../cache/memoryCache';
 import { MessageStatus } from '../models/enums';
 import { MessagesRepository } from './MessagesRepository';
 import { type RecordedCall, RecordingApi } from './recordingApi';
-
-class MemoryCache implements JsonCache {
-  readonly texts = new Map<string, string>();
-  getJson(key: string): unknown {
-    const t = this.texts.get(key);
-    return t === undefined ? null : JSON.parse(t);
-  }
-  putJson(key: string, value: unknown): void {
-    if (value !== null && value !== undefined) this.texts.set(key, JSON.stringify(value));
-  }
-}
 
 const msg = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
