@@ -7,6 +7,8 @@ import { localCache } from '../cache';
 import type { LocalCacheLifecycle } from '../cache/lifecycle';
 import { idleResumeTargets, type ResumeTargets } from '../lifecycle/resume';
 import { noopPushService, type PushServiceMain } from '../push/pushServiceMain';
+import { todayProvider } from './conversation';
+import { invalidateQuery } from './query';
 import { createQueryClient } from './queryClient';
 import { type Provider, provider } from './registry';
 
@@ -56,8 +58,11 @@ export const authControllerProvider: Provider<AuthController> = provider('authCo
   return controller;
 });
 
-/** Targets of the resume hook; later subsystems replace the idle ones. */
+/** Targets of the resume hook; the conversation list and push ones stay idle until those exist. */
 export const resumeTargetsProvider = provider<ResumeTargets>('resumeTargets', (registry) => ({
   ...idleResumeTargets,
   authStatus: () => registry.read(authControllerProvider).state.status,
+  invalidateToday: () => {
+    void invalidateQuery(registry, todayProvider);
+  },
 }));

@@ -21,6 +21,7 @@ export function override<T>(p: Provider<T>, value: T): Override {
 export class Registry {
   private readonly values = new Map<Provider<unknown>, unknown>();
   private readonly creating = new Set<Provider<unknown>>();
+  private readonly disposers: (() => unknown)[] = [];
 
   constructor(overrides: readonly Override[] = []) {
     for (const [p, v] of overrides) this.values.set(p, v);
@@ -43,6 +44,24 @@ export class Registry {
   /** True when the value exists already (read or overridden); never creates it. */
   has(p: Provider<unknown>): boolean {
     return this.values.has(p);
+  }
+
+  /** Registers a release step for a value being created; `dispose` runs it. */
+  onDispose(release: () => unknown): void {
+    this.disposers.push(release);
+  }
+
+  /** Releases what the providers registered, newest first, and forgets every value. */
+  async dispose(): Promise<void> {
+    const steps = this.disposers.splice(0).reverse();
+    this.values.clear();
+    for (const step of steps) {
+      try {
+        await step();
+      } catch (e) {
+        console.warn('provider release failed', e);
+      }
+    }
   }
 }
 
