@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type ApiRequest, detail, Router, readBody, send } from './http';
+import { DemoRealtime } from './realtime';
 import { registerRoutes } from './routes';
 import { createState, type DemoState } from './state';
 import { serveStatic } from './static';
@@ -20,6 +21,8 @@ export interface DemoOptions {
 export class DemoBackend {
   readonly state: DemoState = createState();
   readonly router = new Router();
+  /** The realtime socket; the ticket route calls `realtime.issueTicket`. */
+  readonly realtime = new DemoRealtime();
   private server: Server | null = null;
 
   constructor(private readonly options: DemoOptions = {}) {
@@ -40,6 +43,11 @@ export class DemoBackend {
         else res.end();
       });
     });
+    server.on('upgrade', (req, socket, head: Buffer) => {
+      if (!this.realtime.handleUpgrade(req, socket, head)) {
+        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      }
+    });
     this.server = server;
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -52,6 +60,8 @@ export class DemoBackend {
     const server = this.server;
     this.server = null;
     if (!server) return;
+    // Upgraded sockets are no longer the HTTP server's to close.
+    this.realtime.closeAll();
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
   }
