@@ -15,6 +15,8 @@ const rnAllow = [
   'react-native-qrcode-svg',
   '@noble/.*',
   'zustand',
+  'standard-navigation',
+  'color(-string|-convert|-name)?',
 ].join('|');
 
 module.exports = {

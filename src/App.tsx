@@ -1,15 +1,21 @@
 import { useFonts } from 'expo-font';
-import { DarkTheme, DefaultTheme, ThemeProvider as NavigationThemeProvider, Stack } from 'expo-router';
+import { DarkTheme, DefaultTheme, ThemeProvider as NavigationThemeProvider } from 'expo-router';
 import Head from 'expo-router/head';
 import { useEffect, useMemo } from 'react';
 import { AppState, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { registerTranslation, ru } from 'react-native-paper-dates';
 import { onLifecycleChange } from './core/lifecycle/resume';
-import { APP_TITLE } from './core/locale';
+import { APP_LOCALE, APP_TITLE } from './core/locale';
 import { resumeTargetsProvider } from './core/providers/core';
 import { useRegistry } from './core/providers/ProviderScope';
+import { RootNavigator } from './core/router/RootNavigator';
+import { SnackbarHost } from './core/shell/snackbar';
 import { montserrat, montserratFonts, type OrvekTheme, ThemeRoot, useOrvekTheme } from './core/theme';
 import { OverlayHost } from './core/widgets/overlay';
+
+// The date and time pickers speak Russian, as the rest of the UI kit does.
+registerTranslation(APP_LOCALE, ru);
 
 // The navigator's own surfaces (screen backgrounds, headers) follow the Material scheme.
 function navigationTheme(md: OrvekTheme): typeof DefaultTheme {
@@ -63,8 +69,9 @@ function ThemedPages() {
       <Head>
         <title>{APP_TITLE}</title>
       </Head>
-      <Stack screenOptions={screenOptions} />
+      <RootNavigator screenOptions={screenOptions} />
       <OverlayHost />
+      <SnackbarHost />
     </NavigationThemeProvider>
   );
 }

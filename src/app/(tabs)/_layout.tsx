@@ -1,0 +1,3 @@
+import { AppShell } from '@/core/shell/AppShell';
+
+export default AppShell;

@@ -1,0 +1,3 @@
+import { TabStack } from '@/core/shell/TabStack';
+
+export default TabStack;

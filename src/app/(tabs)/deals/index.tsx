@@ -1,0 +1,3 @@
+import { DealsScreen } from '@/features/deals/DealsScreen';
+
+export default DealsScreen;

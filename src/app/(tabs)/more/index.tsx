@@ -1,0 +1,3 @@
+import { MoreScreen } from '@/features/settings/MoreScreen';
+
+export default MoreScreen;

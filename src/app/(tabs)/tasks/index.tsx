@@ -1,0 +1,3 @@
+import { TasksScreen } from '@/features/tasks/TasksScreen';
+
+export default TasksScreen;

@@ -1,0 +1,3 @@
+import { DuplicatesScreen } from '@/features/contacts/DuplicatesScreen';
+
+export default DuplicatesScreen;

@@ -1,0 +1,3 @@
+import { ContactsScreen } from '@/features/contacts/ContactsScreen';
+
+export default ContactsScreen;

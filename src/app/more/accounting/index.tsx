@@ -1,0 +1,3 @@
+import { AccountingScreen } from '@/features/accounting/AccountingScreen';
+
+export default AccountingScreen;

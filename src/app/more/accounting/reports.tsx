@@ -1,0 +1,3 @@
+import { ReportsScreen } from '@/features/accounting/ReportsScreen';
+
+export default ReportsScreen;

@@ -1,0 +1,3 @@
+import { BotsScreen } from '@/features/bots/BotsScreen';
+
+export default BotsScreen;

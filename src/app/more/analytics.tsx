@@ -1,0 +1,3 @@
+import { AnalyticsScreen } from '@/features/analytics/AnalyticsScreen';
+
+export default AnalyticsScreen;

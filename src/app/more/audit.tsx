@@ -1,0 +1,3 @@
+import { AuditScreen } from '@/features/settings/AuditScreen';
+
+export default AuditScreen;

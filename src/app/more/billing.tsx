@@ -1,0 +1,3 @@
+import { BillingScreen } from '@/features/billing/BillingScreen';
+
+export default BillingScreen;

@@ -1,0 +1,3 @@
+import { CatalogScreen } from '@/features/catalog/CatalogScreen';
+
+export default CatalogScreen;

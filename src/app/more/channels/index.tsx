@@ -1,0 +1,3 @@
+import { ChannelsScreen } from '@/features/channels/ChannelsScreen';
+
+export default ChannelsScreen;

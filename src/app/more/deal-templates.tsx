@@ -1,0 +1,3 @@
+import { DealTemplatesScreen } from '@/features/settings/DealTemplatesScreen';
+
+export default DealTemplatesScreen;

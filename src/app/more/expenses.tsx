@@ -1,0 +1,3 @@
+import { ExpensesScreen } from '@/features/expenses/ExpensesScreen';
+
+export default ExpensesScreen;

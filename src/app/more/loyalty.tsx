@@ -1,0 +1,3 @@
+import { LoyaltySettingsScreen } from '@/features/settings/LoyaltySettingsScreen';
+
+export default LoyaltySettingsScreen;

@@ -1,0 +1,3 @@
+import { NotificationSettingsScreen } from '@/features/settings/NotificationSettingsScreen';
+
+export default NotificationSettingsScreen;

@@ -1,0 +1,3 @@
+import { ProfileScreen } from '@/features/settings/ProfileScreen';
+
+export default ProfileScreen;

@@ -1,0 +1,3 @@
+import { TaskDigestScreen } from '@/features/settings/TaskDigestScreen';
+
+export default TaskDigestScreen;

@@ -1,0 +1,4 @@
+// No page here: the redirect rule answers this location with the Tasks tab ("/tasks").
+export default function MoreTasksPage() {
+  return null;
+}

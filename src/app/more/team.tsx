@@ -1,0 +1,3 @@
+import { TeamScreen } from '@/features/settings/TeamScreen';
+
+export default TeamScreen;

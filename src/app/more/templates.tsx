@@ -1,0 +1,3 @@
+import { TemplatesScreen } from '@/features/settings/TemplatesScreen';
+
+export default TemplatesScreen;

@@ -1,0 +1,3 @@
+import { SplashScreen } from '@/core/router/SplashScreen';
+
+export default SplashScreen;
