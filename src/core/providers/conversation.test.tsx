@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { ApiException } from '../api/ApiException';
 import { MemoryJsonCache } from '../cache/memoryCache';
 import { ConversationStatus } from '../models/enums';
+import { WsClient } from '../realtime/wsClient';
 import { ChannelsRepository } from '../repos/ChannelsRepository';
 import { ContactsRepository } from '../repos/ContactsRepository';
 import { ConversationsRepository } from '../repos/ConversationsRepository';
@@ -33,6 +34,7 @@ import {
   todayRepositoryProvider,
   uploadsRepositoryProvider,
   usersRepositoryProvider,
+  wsClientProvider,
 } from './conversation';
 import { apiClientProvider, queryClientProvider, resumeTargetsProvider } from './core';
 import { ProviderScope } from './ProviderScope';
@@ -119,6 +121,28 @@ describe('repository providers', () => {
     await registry.read(conversationsRepositoryProvider).list(ConversationStatus.open, 50);
     await registry.read(messagesRepositoryProvider).list('c-1');
     expect([...cache.texts.keys()]).toEqual(['conversations:OPEN', 'messages:c-1']);
+  });
+});
+
+describe('socket client', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('keeps one client for the scope and releases it with the scope', async () => {
+    const dispose = jest.spyOn(WsClient.prototype, 'dispose');
+    const client = registry.read(wsClientProvider);
+    expect(client).toBeInstanceOf(WsClient);
+    expect(registry.read(wsClientProvider)).toBe(client);
+    expect(dispose).not.toHaveBeenCalled();
+    await registry.dispose();
+    expect(dispose).toHaveBeenCalledTimes(1);
+    expect(dispose.mock.contexts[0]).toBe(client);
+  });
+
+  it('is what the resume hook reconnects', () => {
+    const reconnect = jest.spyOn(WsClient.prototype, 'reconnectNow').mockImplementation(() => {});
+    registry.read(resumeTargetsProvider).reconnectSocket();
+    expect(reconnect).toHaveBeenCalledTimes(1);
+    expect(reconnect.mock.contexts[0]).toBe(registry.read(wsClientProvider));
   });
 });
 

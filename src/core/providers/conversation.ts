@@ -4,6 +4,7 @@ import type { Contact } from '../models/contact';
 import type { MessageTemplate } from '../models/message';
 import type { Product } from '../models/product';
 import type { TodaySummary } from '../models/today';
+import { WsClient } from '../realtime/wsClient';
 import { ChannelsRepository } from '../repos/ChannelsRepository';
 import { ContactsRepository } from '../repos/ContactsRepository';
 import { ConversationsRepository } from '../repos/ConversationsRepository';
@@ -22,6 +23,13 @@ import { type Provider, provider } from './registry';
 // The socket client, the repositories and the shared queries that the inbox, the
 // chat, the composer and the pickers read. Every repository holds the one API
 // client; the two with a first-page cache also hold the encrypted local cache.
+
+/** The one realtime socket; released with the scope. */
+export const wsClientProvider: Provider<WsClient> = provider('wsClient', (r) => {
+  const client = new WsClient(r.read(apiClientProvider));
+  r.onDispose(() => client.dispose());
+  return client;
+});
 
 /** Where the conversation and message repositories keep their first pages; tests put a memory cache here. */
 export const jsonCacheProvider = provider<JsonCache>('jsonCache', () => localCache);

@@ -7,7 +7,7 @@ import { localCache } from '../cache';
 import type { LocalCacheLifecycle } from '../cache/lifecycle';
 import { idleResumeTargets, type ResumeTargets } from '../lifecycle/resume';
 import { noopPushService, type PushServiceMain } from '../push/pushServiceMain';
-import { todayProvider } from './conversation';
+import { todayProvider, wsClientProvider } from './conversation';
 import { invalidateQuery } from './query';
 import { createQueryClient } from './queryClient';
 import { type Provider, provider } from './registry';
@@ -62,6 +62,7 @@ export const authControllerProvider: Provider<AuthController> = provider('authCo
 export const resumeTargetsProvider = provider<ResumeTargets>('resumeTargets', (registry) => ({
   ...idleResumeTargets,
   authStatus: () => registry.read(authControllerProvider).state.status,
+  reconnectSocket: () => registry.read(wsClientProvider).reconnectNow(),
   invalidateToday: () => {
     void invalidateQuery(registry, todayProvider);
   },
