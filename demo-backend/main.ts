@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { DemoBackend } from './server';
+import { DEMO } from './state';
 
 // Usage: tsx demo-backend/main.ts [--port N] [--static DIR] [--latency MS]
 function arg(name: string): string | undefined {
@@ -16,6 +17,11 @@ async function run() {
   });
   const url = await backend.start();
   console.log(`ORVEK demo: ${url}`);
+  console.log(`  organisation (slug): ${DEMO.tenant.slug}`);
+  console.log(`  owner: ${DEMO.owner.email} / ${DEMO.owner.password}`);
+  console.log(`  agent: ${DEMO.agent.email} / ${DEMO.agent.password}`);
+  // nothing is mailed for real: verification and reset links are printed here
+  backend.state.onMail = (mail) => console.log(`  mail to ${mail.to}: ${url}${mail.link}`);
   const stop = () => {
     backend.stop().then(() => process.exit(0));
   };

@@ -26,7 +26,7 @@ export class DemoBackend {
   private server: Server | null = null;
 
   constructor(private readonly options: DemoOptions = {}) {
-    registerRoutes(this.router, this.state);
+    registerRoutes(this.router, this.state, { realtime: this.realtime });
   }
 
   get url(): string {

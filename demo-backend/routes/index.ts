@@ -1,7 +1,15 @@
 import { json, type Router } from '../http';
 import type { DemoState } from '../state';
+import { registerAuthRoutes, type TicketIssuer } from './auth';
+
+/** What the routes reach besides the state. */
+export interface RouteDeps {
+  /** The realtime socket's ticket office. */
+  realtime?: TicketIssuer;
+}
 
 /** Each area of the API adds its routes through one register function here. */
-export function registerRoutes(router: Router, state: DemoState): void {
+export function registerRoutes(router: Router, state: DemoState, deps: RouteDeps = {}): void {
   router.on('GET', '/health', () => json({ status: 'ok', started_at: state.startedAt.toISOString() }));
+  registerAuthRoutes(router, state, deps.realtime);
 }
