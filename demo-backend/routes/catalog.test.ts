@@ -71,7 +71,7 @@ describe('contacts and products of the demo backend', () => {
   });
 
   it.each([
-    ['name', 'мёд', ['Торт «Медовик»', 'Мёд горный, кг', 'Корж медовый']],
+    ['name, with «ё» and «е» alike', 'мёд', ['Торт «Медовик»', 'Мёд горный, кг', 'Корж медовый']],
     [
       'SKU',
       'syr-10',

@@ -12,11 +12,16 @@ export function pageOf(query: URLSearchParams): { limit: number; offset: number 
   return { limit: Math.min(Math.max(int('limit', 100), 1), 200), offset: int('offset', 0) };
 }
 
+/** A text as search compares it: lower case, "ё" as "е" (most people type the latter). */
+export function searchForm(text: string): string {
+  return text.toLocaleLowerCase('ru').replace(/ё/g, 'е');
+}
+
 /** Case-insensitive text search; a phone also matches its digits typed without spaces or "+". */
 export function contactMatches(c: DemoContact, q: string): boolean {
-  const needle = q.toLocaleLowerCase('ru');
-  if (c.display_name.toLocaleLowerCase('ru').includes(needle)) return true;
-  if (c.email?.toLocaleLowerCase('ru').includes(needle)) return true;
+  const needle = searchForm(q);
+  if (searchForm(c.display_name).includes(needle)) return true;
+  if (c.email && searchForm(c.email).includes(needle)) return true;
   const digits = q.replace(/\D/g, '');
   return digits !== '' && (c.phone ?? '').replace(/\D/g, '').includes(digits);
 }

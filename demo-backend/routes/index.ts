@@ -1,6 +1,8 @@
 import { json, type Router } from '../http';
 import type { DemoState } from '../state';
 import { registerAuthRoutes, type TicketIssuer } from './auth';
+import { registerContactRoutes } from './contacts';
+import { registerProductRoutes } from './products';
 
 /** What the routes reach besides the state. */
 export interface RouteDeps {
@@ -12,4 +14,6 @@ export interface RouteDeps {
 export function registerRoutes(router: Router, state: DemoState, deps: RouteDeps = {}): void {
   router.on('GET', '/health', () => json({ status: 'ok', started_at: state.startedAt.toISOString() }));
   registerAuthRoutes(router, state, deps.realtime);
+  registerContactRoutes(router, state);
+  registerProductRoutes(router, state);
 }

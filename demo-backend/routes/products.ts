@@ -2,7 +2,7 @@ import { detail, json, type Router } from '../http';
 import { catalogOf, type DemoProduct } from '../seed/catalog';
 import type { DemoState } from '../state';
 import { withUser } from './auth';
-import { pageOf } from './contacts';
+import { pageOf, searchForm } from './contacts';
 
 /** A flag of the query: "true" or "false"; anything else counts as not given. */
 function flagOf(query: URLSearchParams, key: string): boolean | null {
@@ -10,12 +10,10 @@ function flagOf(query: URLSearchParams, key: string): boolean | null {
   return v === 'true' ? true : v === 'false' ? false : null;
 }
 
-/** Case-insensitive search in the name and the SKU. */
+/** Case-insensitive search in the name and the SKU, "ё" and "е" alike. */
 export function productMatches(p: DemoProduct, q: string): boolean {
-  const needle = q.toLocaleLowerCase('ru');
-  return (
-    p.name.toLocaleLowerCase('ru').includes(needle) || (p.sku ?? '').toLocaleLowerCase('ru').includes(needle)
-  );
+  const needle = searchForm(q);
+  return searchForm(p.name).includes(needle) || searchForm(p.sku ?? '').includes(needle);
 }
 
 /** The product as the server sends it: the sellable flag stays internal. */
