@@ -62,7 +62,8 @@ async function run(): Promise<number> {
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('console', (m) => {
-        if (m.type() === 'error') errors.push(m.text());
+        // the browser reports every 4xx of the API as a console error; the journeys expect some
+        if (m.type() === 'error' && !m.location().url.includes('/api/v1/')) errors.push(m.text());
       });
       page.on('pageerror', (e) => errors.push(String(e)));
       page.on('response', (r) => {

@@ -1,5 +1,6 @@
 import type { Journey } from '../journey';
+import { authJourneys } from './auth';
 import { galleryJourneys } from './gallery';
 import { startupJourneys } from './startup';
 
-export const journeys: Journey[] = [...startupJourneys, ...galleryJourneys];
+export const journeys: Journey[] = [...startupJourneys, ...authJourneys, ...galleryJourneys];

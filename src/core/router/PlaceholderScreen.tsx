@@ -77,6 +77,7 @@ export function PlaceholderScreen({
               />
             )}
             accessibilityRole="link"
+            accessibilityLabel={link.title}
           />
         ))}
       </ScrollView>

@@ -83,7 +83,8 @@ describe('AppShell', () => {
     await openShell();
     const labels = screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel);
     expect(labels).toEqual(['Сегодня', 'Чат', 'Сделки', 'Задачи', 'Ещё']);
-    expect(tab('today').props.accessibilityState).toMatchObject({ selected: true });
+    expect(tab('today')).toBeSelected();
+    expect(tab('inbox')).not.toBeSelected();
   });
 
   it('hides both counters until a summary has loaded, then follows it', async () => {

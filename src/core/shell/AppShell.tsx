@@ -106,7 +106,7 @@ export function ShellTabBar({ state, navigation }: Pick<BottomTabBarProps, 'stat
             key={tab.name}
             testID={`tab-${tab.name}`}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             accessibilityLabel={count >= 1 ? `${tab.label}, ${count}` : tab.label}
             onPress={() => select(index)}
             style={styles.item}

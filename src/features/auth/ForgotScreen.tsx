@@ -8,7 +8,7 @@ import { useProvider } from '@/core/providers/ProviderScope';
 import { showSnackbar } from '@/core/shell/snackbar';
 import { montserrat } from '@/core/theme';
 import { AppTextInput, FilledButton, TextButton } from '@/core/widgets';
-import { reportUnexpected, useMounted } from './hooks';
+import { backToLogin, reportUnexpected, useMounted } from './hooks';
 import { AuthCardPage, BusyButton, FieldNote } from './parts';
 import { keepSlugChars, MIN_PASSWORD, normalizeSlug, passwordLength } from './rules';
 
@@ -76,7 +76,7 @@ export function ForgotScreen() {
       try {
         await repo.resetPassword(newPassword, token);
         if (!mounted.current) return;
-        router.navigate('/login');
+        backToLogin();
         showSnackbar('Пароль изменён — войдите с новым паролем');
       } catch (e) {
         if (!(e instanceof ApiException)) reportUnexpected('password reset', e);
@@ -165,7 +165,7 @@ export function ForgotScreen() {
         </>
       ) : null}
 
-      <TextButton onPress={() => router.navigate('/login')}>К входу</TextButton>
+      <TextButton onPress={() => backToLogin()}>К входу</TextButton>
     </AuthCardPage>
   );
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { ApiException } from '@/core/api/ApiException';
 import { TEST_ME } from '@/core/router/testSession';
 import { LoginScreen } from './LoginScreen';
-import { deferred, openAuthPage } from './testPages';
+import { deferred, openAuthPage, rootStack } from './testPages';
 
 jest.setTimeout(20_000);
 
@@ -92,9 +92,10 @@ describe('LoginScreen', () => {
   it.each([
     ['Забыли пароль?', '/forgot'],
     ['Создать аккаунт', '/signup'],
-  ])('"%s" leads to %s', async (label, path) => {
-    const { getPathname } = await open(jest.fn());
+  ])('"%s" opens %s above the sign-in page', async (label, path) => {
+    const { getPathname, getRouterState } = await open(jest.fn());
     await act(async () => fireEvent.press(screen.getByRole('button', { name: label })));
     expect(getPathname()).toBe(path);
+    expect(rootStack(getRouterState())).toEqual(['login', path.slice(1)]);
   });
 });

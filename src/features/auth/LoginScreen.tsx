@@ -57,7 +57,7 @@ export function LoginScreen() {
       if (!(e instanceof ApiException)) {
         reportUnexpected('sign-in', e);
       } else if (mounted.current) {
-        if (e.statusCode === 403) router.navigate(verifyLocation(sentLogin, sentSlug) as Href);
+        if (e.statusCode === 403) router.push(verifyLocation(sentLogin, sentSlug) as Href);
         else setError(e.message);
       }
     } finally {
@@ -165,11 +165,11 @@ export function LoginScreen() {
               <BusyButton busy={busy} spinnerSize={22} onPress={() => void submit()}>
                 Войти
               </BusyButton>
-              <TextButton disabled={busy} onPress={() => router.navigate('/forgot')}>
+              <TextButton disabled={busy} onPress={() => router.push('/forgot')}>
                 Забыли пароль?
               </TextButton>
               <Divider />
-              <OutlinedButton disabled={busy} onPress={() => router.navigate('/signup')}>
+              <OutlinedButton disabled={busy} onPress={() => router.push('/signup')}>
                 Создать аккаунт
               </OutlinedButton>
             </View>

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { ApiException } from '@/core/api/ApiException';
 import { SignupScreen } from './SignupScreen';
-import { deferred, openAuthPage } from './testPages';
+import { deferred, openAuthPage, rootStack } from './testPages';
 
 jest.setTimeout(20_000);
 
@@ -160,10 +160,14 @@ describe('SignupScreen submit', () => {
   });
 
   it('returns to the sign-in page when no mail was sent', async () => {
-    const { getPathname } = await open({ signup: jest.fn(async () => ({ verificationSent: false })) });
+    const { getPathname, getRouterState } = await open({
+      signup: jest.fn(async () => ({ verificationSent: false })),
+    });
     fillValid();
     await press('Создать организацию');
     expect(getPathname()).toBe('/login');
+    // in the sign-up page's place, not on top of it
+    expect(rootStack(getRouterState())).toEqual(['login']);
     expect(screen.getByText('Аккаунт создан — войдите')).toBeTruthy();
     await wait(4000);
     expect(screen.queryByText('Аккаунт создан — войдите')).toBeNull();

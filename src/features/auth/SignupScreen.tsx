@@ -9,7 +9,7 @@ import { useProvider } from '@/core/providers/ProviderScope';
 import { showSnackbar } from '@/core/shell/snackbar';
 import { montserrat } from '@/core/theme';
 import { AppTextInput, OutlinedButton, TextButton } from '@/core/widgets';
-import { reportUnexpected, useCooldown, useMounted } from './hooks';
+import { backToLogin, reportUnexpected, useCooldown, useMounted } from './hooks';
 import { AuthCardPage, BusyButton, DANGER, FieldNote, materialIcon, SUCCESS } from './parts';
 import {
   type FieldErrors,
@@ -123,7 +123,7 @@ export function SignupScreen() {
         setMailSent(true);
         cooldown.start();
       } else {
-        router.navigate('/login');
+        backToLogin();
         showSnackbar('Аккаунт создан — войдите');
       }
     } catch (e) {
@@ -162,7 +162,7 @@ export function SignupScreen() {
         <OutlinedButton disabled={cooldown.seconds >= 1} onPress={() => void resend()}>
           {resendLabel('Отправить ещё раз', cooldown.seconds)}
         </OutlinedButton>
-        <TextButton onPress={() => router.navigate('/login')}>Я подтвердил — войти</TextButton>
+        <TextButton onPress={() => backToLogin()}>Я подтвердил — войти</TextButton>
       </AuthCardPage>
     );
   }
@@ -284,7 +284,7 @@ export function SignupScreen() {
       <BusyButton busy={busy} spinnerSize={20} onPress={() => void submit()}>
         Создать организацию
       </BusyButton>
-      <TextButton onPress={() => router.navigate('/login')}>Уже есть аккаунт? Войти</TextButton>
+      <TextButton onPress={() => backToLogin()}>Уже есть аккаунт? Войти</TextButton>
     </AuthCardPage>
   );
 }

@@ -10,7 +10,7 @@ import { useProvider } from '@/core/providers/ProviderScope';
 import { showSnackbar } from '@/core/shell/snackbar';
 import { montserrat } from '@/core/theme';
 import { AppTextInput, FilledButton, OutlinedButton, TextButton } from '@/core/widgets';
-import { reportUnexpected, useCooldown, useMounted } from './hooks';
+import { backToLogin, reportUnexpected, useCooldown, useMounted } from './hooks';
 import { AuthCardPage, DANGER, SUCCESS } from './parts';
 import { resendLabel } from './rules';
 
@@ -112,7 +112,7 @@ export function VerifyScreen({ email, slug, token }: VerifyScreenProps) {
           />
           <FilledButton onPress={() => void verify(code)}>Подтвердить</FilledButton>
           {resendButton}
-          <TextButton onPress={() => router.navigate('/login')}>К входу</TextButton>
+          <TextButton onPress={() => backToLogin()}>К входу</TextButton>
         </>
       ) : null}
 
@@ -129,7 +129,7 @@ export function VerifyScreen({ email, slug, token }: VerifyScreenProps) {
             <MaterialIcons name="check-circle" size={96} color="#1FB886" />
             <Text style={[styles.text, styles.resultTitle]}>Email подтверждён</Text>
           </View>
-          <FilledButton onPress={() => router.navigate('/login')}>Войти</FilledButton>
+          <FilledButton onPress={() => backToLogin()}>Войти</FilledButton>
         </>
       ) : null}
 

@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { COOLDOWN_SECONDS, cooldownTick } from './rules';
 
@@ -44,4 +45,12 @@ export function useCooldown(): { seconds: number; start: () => void } {
 /** Failures other than the API's own reach the developer's console instead of vanishing. */
 export function reportUnexpected(where: string, error: unknown): void {
   console.error(`auth: ${where} failed`, error);
+}
+
+/**
+ * To the sign-in page: back to it when it is under this page, else in this
+ * page's place, so the sign-in pages never pile up.
+ */
+export function backToLogin(): void {
+  router.dismissTo('/login');
 }

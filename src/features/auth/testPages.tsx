@@ -54,3 +54,11 @@ export function deferred<T>() {
   });
   return { promise, resolve, reject };
 }
+
+type NavState = { routes: { name: string; state?: NavState }[] } | undefined;
+
+/** The route names of the root stack, bottom first. */
+export function rootStack(state: unknown): string[] {
+  const root = (state as NavState)?.routes[0]?.state;
+  return root?.routes.map((r) => r.name) ?? [];
+}
