@@ -1,9 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactElement, ReactNode } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { type ReactElement, type ReactNode, useEffect, useRef } from 'react';
+import {
+  FlatList,
+  Modal,
+  type TextInput as NativeTextInput,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, IconButton, Text, TextInput } from 'react-native-paper';
-import Animated, { FadeIn, SlideInDown } from 'react-native-reanimated';
+import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { ApiException } from '@/core/api/ApiException';
 import { montserrat, useOrvekTheme } from '@/core/theme';
@@ -32,7 +40,19 @@ interface PickerSheetProps {
 export function PickerSheet({ title, hint, search, onDismiss, children }: PickerSheetProps) {
   const theme = useOrvekTheme();
   const input = theme.components.input;
+  const field = useRef<NativeTextInput>(null);
   const { height } = useWindowDimensions();
+  const sheetHeight = height * SHEET_HEIGHT_SHARE;
+  // driven by hand rather than by an entering animation, which hides the sheet
+  // on the web until it starts and so loses the search field's focus
+  const shown = useSharedValue(0);
+  useEffect(() => {
+    shown.value = withTiming(1, { duration: 250, easing: Easing.out(Easing.cubic) });
+  }, [shown]);
+  const scrimStyle = useAnimatedStyle(() => ({ opacity: shown.value }));
+  const sheetStyle = useAnimatedStyle(() => ({
+    transform: [{ translateY: (1 - shown.value) * sheetHeight }],
+  }));
   const pullDown = Gesture.Pan()
     .runOnJS(true)
     .activeOffsetY(12)
@@ -42,17 +62,21 @@ export function PickerSheet({ title, hint, search, onDismiss, children }: Picker
     });
 
   return (
-    <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={onDismiss}>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={onDismiss}
+      // a field focused while the modal mounts can lose the focus to the modal itself
+      onShow={() => field.current?.focus()}
+    >
       <GestureHandlerRootView style={styles.fill}>
         <SafeAreaProvider>
-          <Animated.View entering={FadeIn.duration(200)} style={[StyleSheet.absoluteFill, styles.scrim]}>
+          <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, scrimStyle]}>
             <Pressable testID="sheet-scrim" style={styles.fill} onPress={onDismiss} accessible={false} />
           </Animated.View>
-          <Animated.View
-            testID="picker-sheet"
-            entering={SlideInDown.duration(250)}
-            style={[styles.sheet, { height: height * SHEET_HEIGHT_SHARE }]}
-          >
+          <Animated.View testID="picker-sheet" style={[styles.sheet, { height: sheetHeight }, sheetStyle]}>
             <SheetSurface style={styles.fill}>
               <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.fill}>
                 <GestureDetector gesture={pullDown}>
@@ -69,6 +93,7 @@ export function PickerSheet({ title, hint, search, onDismiss, children }: Picker
                 </GestureDetector>
                 {/* the shared field is never dense, so the sheet styles Paper's own */}
                 <TextInput
+                  ref={field}
                   mode="outlined"
                   dense
                   style={[styles.search, { backgroundColor: input.backgroundColor }]}
@@ -82,6 +107,7 @@ export function PickerSheet({ title, hint, search, onDismiss, children }: Picker
                   placeholder={hint}
                   accessibilityLabel={hint}
                   returnKeyType="search"
+                  autoCorrect={false}
                   multiline={false}
                   numberOfLines={1}
                   left={
