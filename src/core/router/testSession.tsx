@@ -9,6 +9,7 @@ import type { Me } from '@/core/models/users';
 import { authControllerProvider, authRepositoryProvider, queryClientProvider } from '@/core/providers/core';
 import { ProviderScope } from '@/core/providers/ProviderScope';
 import { type Override, override, Registry } from '@/core/providers/registry';
+import { idleShellSources, shellSourcesProvider } from '@/core/shell/sources';
 
 // Screen and route tests: a registry whose session is set by the test, never restored.
 
@@ -55,6 +56,8 @@ export function testSession(
     override(authControllerProvider, controller),
     override(authRepositoryProvider, repo),
     override(queryClientProvider, new QueryClient({ defaultOptions: { queries: { retry: false } } })),
+    // no Today summary is read unless a test brings its own sources
+    override(shellSourcesProvider, idleShellSources),
     ...overrides,
   ]);
   return {

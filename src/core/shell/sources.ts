@@ -1,8 +1,14 @@
-import { provider } from '@/core/providers/registry';
+import { QueryObserver } from '@tanstack/react-query';
+import type { TodaySummary } from '@/core/models/today';
+import { todayProvider } from '@/core/providers/conversation';
+import { queryClientProvider } from '@/core/providers/core';
+import { cachedQueryOptions } from '@/core/providers/query';
+import { provider, type Registry } from '@/core/providers/registry';
 
 // What the shell reads from areas built elsewhere: the Today summary's counters,
 // the realtime banner events, the chat that is open and the in-app notification
-// list. Each starts idle here; its area overrides this provider when it exists.
+// list. The counters come from the Today query; the others start idle here and
+// their areas replace them when they exist.
 
 /** The two tab counters of the Today summary. */
 export interface ShellBadges {
@@ -70,4 +76,32 @@ export const idleShellSources: ShellSources = {
   addAlert: () => {},
 };
 
-export const shellSourcesProvider = provider<ShellSources>('shellSources', () => idleShellSources);
+/**
+ * The counters of the Today query's latest summary, kept through re-reads and
+ * failed re-reads. Subscribing watches the query (its first watcher loads it).
+ */
+export function todayBadgeSource(registry: Registry): BadgeSource {
+  const observer = new QueryObserver(
+    registry.read(queryClientProvider),
+    cachedQueryOptions(todayProvider, registry),
+  );
+  // one object per summary, so a reader sees a change only when the summary changed
+  let from: TodaySummary | undefined;
+  let badges: ShellBadges | null = null;
+  return {
+    current() {
+      const summary = observer.getCurrentResult().data;
+      if (summary !== from) {
+        from = summary;
+        badges = summary ? { unreadInbox: summary.unreadInbox, tasksOverdue: summary.tasksOverdue } : null;
+      }
+      return badges;
+    },
+    subscribe: (listener) => observer.subscribe(() => listener()),
+  };
+}
+
+export const shellSourcesProvider = provider<ShellSources>('shellSources', (registry) => ({
+  ...idleShellSources,
+  badges: todayBadgeSource(registry),
+}));

@@ -1,0 +1,65 @@
+import { QueryClient } from '@tanstack/react-query';
+import { ApiException } from '@/core/api/ApiException';
+import { TodaySummary } from '@/core/models/today';
+import { todayProvider, todayRepositoryProvider } from '@/core/providers/conversation';
+import { queryClientProvider } from '@/core/providers/core';
+import { invalidateQuery } from '@/core/providers/query';
+import { override, Registry } from '@/core/providers/registry';
+import type { TodayRepository } from '@/core/repos/TodayRepository';
+import { todayBadgeSource } from './sources';
+
+const summaryOf = (unread: number, overdue: number) =>
+  TodaySummary.fromJson({ unread_inbox: unread, tasks_overdue: overdue });
+
+function setup(summary: jest.Mock) {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity } } });
+  const registry = new Registry([
+    override(queryClientProvider, client),
+    override(todayRepositoryProvider, { summary } as unknown as TodayRepository),
+  ]);
+  const source = todayBadgeSource(registry);
+  const changes = jest.fn();
+  const unsubscribe = source.subscribe(changes);
+  return { registry, source, changes, client, unsubscribe };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 5));
+
+describe('todayBadgeSource', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('reads nothing before the first summary, then its two counters, the same object until it changes', async () => {
+    const summary = jest.fn(async () => summaryOf(150, 3));
+    const { source, changes, client, unsubscribe } = setup(summary);
+    expect(source.current()).toBeNull();
+    await settle();
+    expect(summary).toHaveBeenCalledTimes(1);
+    expect(changes).toHaveBeenCalled();
+    expect(source.current()).toEqual({ unreadInbox: 150, tasksOverdue: 3 });
+    expect(source.current()).toBe(source.current());
+    unsubscribe();
+    client.clear();
+  });
+
+  it('keeps the last counters through a failed re-read', async () => {
+    const summary = jest.fn(async () => summaryOf(2, 1));
+    const { source, registry, client, unsubscribe } = setup(summary);
+    await settle();
+    summary.mockRejectedValueOnce(new ApiException(500, 'Ошибка сервера — попробуйте позже'));
+    await invalidateQuery(registry, todayProvider).catch(() => {});
+    await settle();
+    expect(summary).toHaveBeenCalledTimes(2);
+    expect(source.current()).toEqual({ unreadInbox: 2, tasksOverdue: 1 });
+    unsubscribe();
+    client.clear();
+  });
+
+  it('stays empty when the first read fails', async () => {
+    const summary = jest.fn(async () => Promise.reject(new ApiException(404, 'Не найдено')));
+    const { source, client, unsubscribe } = setup(summary);
+    await settle();
+    expect(source.current()).toBeNull();
+    unsubscribe();
+    client.clear();
+  });
+});
