@@ -1,3 +1,4 @@
+import { chatLocation } from '@/core/router/locations';
 import type { BannerEvent, ShellAlert } from './sources';
 
 // The shell's banner handler as a plain rule: which notification entry, if any,
@@ -33,7 +34,7 @@ export function alertForBanner(event: BannerEvent | null | undefined, ctx: Banne
       kind: 'slaAlert',
       title,
       body: 'Откройте диалог и ответьте',
-      route: conversationId === null ? null : `/inbox/${encodeURIComponent(conversationId)}`,
+      route: conversationId === null ? null : chatLocation(conversationId),
       createdAt: ctx.now,
       read: false,
     };
