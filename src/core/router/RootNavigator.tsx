@@ -10,7 +10,8 @@ type StackProps = ComponentProps<typeof Stack>;
 /**
  * Takes the user to the redirect's target. Entering or leaving the sign-in pages
  * starts a new history (the previous session's pages, or the sign-in pages, are
- * not left underneath); a location's own redirect only replaces it.
+ * not left underneath); a location's own redirect goes back to its target when the
+ * history holds it, else takes the location's place.
  */
 export function applyRedirect(from: string, to: string): void {
   if (isSessionlessPage(from) || isSessionlessPage(to)) {
@@ -18,7 +19,8 @@ export function applyRedirect(from: string, to: string): void {
     router.replace(to as Href);
     return;
   }
-  router.replace(to as Href);
+  // back to the shell when the target is one of its tabs, so no second shell is stacked
+  router.dismissTo(to as Href);
 }
 
 /** Runs the redirect rule for the current location on every navigation and every session change. */

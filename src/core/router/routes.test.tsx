@@ -103,10 +103,12 @@ describe('guards', () => {
 
 describe('route tree', () => {
   it('shows the Tasks tab for "/more/tasks"', async () => {
-    const { getPathname } = await open('authed', '/today');
+    const { getPathname, getRouterState } = await open('authed', '/today');
     act(() => require('expo-router').router.push('/more/tasks'));
     expect(getPathname()).toBe('/tasks');
     expect(title('Задачи')).toBeTruthy();
+    // the one shell, now on its tasks tab
+    expect(rootStack(getRouterState() as NavState)).toEqual(['(tabs)']);
   });
 
   it('opens the duplicates page, not a contact called "duplicates"', async () => {
