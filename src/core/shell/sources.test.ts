@@ -23,7 +23,11 @@ function setup(summary: jest.Mock) {
   return { registry, source, changes, client, unsubscribe };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 5));
+/** Waits until `done` holds (the query cache notifies on timers of its own). */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
+  if (!done()) throw new Error('timed out');
+}
 
 describe('todayBadgeSource', () => {
   afterEach(() => jest.restoreAllMocks());
@@ -32,7 +36,7 @@ describe('todayBadgeSource', () => {
     const summary = jest.fn(async () => summaryOf(150, 3));
     const { source, changes, client, unsubscribe } = setup(summary);
     expect(source.current()).toBeNull();
-    await settle();
+    await until(() => source.current() !== null);
     expect(summary).toHaveBeenCalledTimes(1);
     expect(changes).toHaveBeenCalled();
     expect(source.current()).toEqual({ unreadInbox: 150, tasksOverdue: 3 });
@@ -44,10 +48,10 @@ describe('todayBadgeSource', () => {
   it('keeps the last counters through a failed re-read', async () => {
     const summary = jest.fn(async () => summaryOf(2, 1));
     const { source, registry, client, unsubscribe } = setup(summary);
-    await settle();
+    await until(() => source.current() !== null);
     summary.mockRejectedValueOnce(new ApiException(500, 'Ошибка сервера — попробуйте позже'));
     await invalidateQuery(registry, todayProvider).catch(() => {});
-    await settle();
+    await until(() => client.getQueryState(todayProvider.queryKey)?.status === 'error');
     expect(summary).toHaveBeenCalledTimes(2);
     expect(source.current()).toEqual({ unreadInbox: 2, tasksOverdue: 1 });
     unsubscribe();
@@ -57,7 +61,7 @@ describe('todayBadgeSource', () => {
   it('stays empty when the first read fails', async () => {
     const summary = jest.fn(async () => Promise.reject(new ApiException(404, 'Не найдено')));
     const { source, client, unsubscribe } = setup(summary);
-    await settle();
+    await until(() => client.getQueryState(todayProvider.queryKey)?.status === 'error');
     expect(source.current()).toBeNull();
     unsubscribe();
     client.clear();
