@@ -11,6 +11,7 @@ import { todayProvider, wsClientProvider } from './conversation';
 import { invalidateQuery } from './query';
 import { createQueryClient } from './queryClient';
 import { type Provider, provider } from './registry';
+import { clearQueriesOnSignIn } from './sessionQueries';
 
 /** The cache of every query, with the retry and keep-until-invalidated defaults. */
 export const queryClientProvider = provider('queryClient', () => createQueryClient());
@@ -54,6 +55,7 @@ export const authControllerProvider: Provider<AuthController> = provider('authCo
     push: () => registry.read(pushServiceProvider),
     cache: () => registry.read(localCacheProvider),
   });
+  clearQueriesOnSignIn(controller, registry.read(queryClientProvider));
   void controller.build();
   return controller;
 });
