@@ -36,10 +36,11 @@ import {
   usersRepositoryProvider,
   wsClientProvider,
 } from './conversation';
-import { apiClientProvider, queryClientProvider, resumeTargetsProvider } from './core';
+import { apiClientProvider, queryClientProvider } from './core';
 import { ProviderScope } from './ProviderScope';
 import { type CachedQuery, cachedQueryOptions, useCachedQuery } from './query';
 import { override, type Provider, Registry } from './registry';
+import { resumeTargetsProvider } from './resume';
 
 let api: RecordingApi;
 let cache: MemoryJsonCache;

@@ -5,10 +5,7 @@ import { AuthRepository } from '@/core/auth/AuthRepository';
 import { secureStorage } from '@/platform/secureStorage';
 import { localCache } from '../cache';
 import type { LocalCacheLifecycle } from '../cache/lifecycle';
-import { idleResumeTargets, type ResumeTargets } from '../lifecycle/resume';
 import { noopPushService, type PushServiceMain } from '../push/pushServiceMain';
-import { todayProvider, wsClientProvider } from './conversation';
-import { invalidateQuery } from './query';
 import { createQueryClient } from './queryClient';
 import { type Provider, provider } from './registry';
 import { clearQueriesOnSignIn } from './sessionQueries';
@@ -59,13 +56,3 @@ export const authControllerProvider: Provider<AuthController> = provider('authCo
   void controller.build();
   return controller;
 });
-
-/** Targets of the resume hook; the conversation list and push ones stay idle until those exist. */
-export const resumeTargetsProvider = provider<ResumeTargets>('resumeTargets', (registry) => ({
-  ...idleResumeTargets,
-  authStatus: () => registry.read(authControllerProvider).state.status,
-  reconnectSocket: () => registry.read(wsClientProvider).reconnectNow(),
-  invalidateToday: () => {
-    void invalidateQuery(registry, todayProvider);
-  },
-}));

@@ -9,13 +9,13 @@ import {
   authControllerProvider,
   authRepositoryProvider,
   queryClientProvider,
-  resumeTargetsProvider,
   tokenStoreProvider,
 } from './core';
 import { ProviderScope, useProvider } from './ProviderScope';
 import { type CachedQuery, invalidateQuery, queryFamily, queryProvider, useCachedQuery } from './query';
 import { isProgrammingError, retryDelay, shouldRetry } from './queryClient';
 import { override, Registry } from './registry';
+import { resumeTargetsProvider } from './resume';
 
 // Counts the stores the registry makes; each one still works as the real store.
 jest.mock('@/core/api/TokenStore', () => {
