@@ -3,6 +3,7 @@ import type { DemoState } from '../state';
 import { registerAuthRoutes, type TicketIssuer } from './auth';
 import { registerContactRoutes } from './contacts';
 import { registerProductRoutes } from './products';
+import { registerTodayRoutes } from './today';
 
 /** What the routes reach besides the state. */
 export interface RouteDeps {
@@ -16,4 +17,5 @@ export function registerRoutes(router: Router, state: DemoState, deps: RouteDeps
   registerAuthRoutes(router, state, deps.realtime);
   registerContactRoutes(router, state);
   registerProductRoutes(router, state);
+  registerTodayRoutes(router, state);
 }

@@ -1,0 +1,47 @@
+import { json, type Router } from '../http';
+import type { DemoState } from '../state';
+import { withUser } from './auth';
+
+/** The day's counters of the signed-in user; the seeded organisation has a busy day, a new one a quiet one. */
+export function registerTodayRoutes(router: Router, state: DemoState): void {
+  router.on(
+    'GET',
+    '/today',
+    withUser(state, (_req, user) => {
+      const seeded = state.tenantBySlug('demo')?.id === user.tenantId;
+      const now = new Date();
+      const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+      if (!seeded) {
+        return json({
+          scope: 'me',
+          tasks_overdue: 0,
+          tasks_due_today: 0,
+          tasks_due_3d: 0,
+          tasks_total_open: 0,
+          unread_inbox: 0,
+          deals_new_24h: 0,
+          deals_open: 0,
+          deals_overdue: 0,
+          plan_fact: { month, me: null, company: { fact_revenue: 0, fact_count: 0 } },
+        });
+      }
+      const owner = user.role === 'OWNER';
+      return json({
+        scope: owner ? 'company' : 'me',
+        tasks_overdue: owner ? 3 : 1,
+        tasks_due_today: owner ? 5 : 2,
+        tasks_due_3d: owner ? 9 : 4,
+        tasks_total_open: owner ? 17 : 6,
+        unread_inbox: owner ? 4 : 2,
+        deals_new_24h: owner ? 2 : 1,
+        deals_open: owner ? 14 : 5,
+        deals_overdue: owner ? 1 : 0,
+        plan_fact: {
+          month,
+          me: { target_revenue: 150000, target_count: 20, fact_revenue: 92400, fact_count: 12 },
+          company: { target_revenue: 600000, target_count: 80, fact_revenue: 381250, fact_count: 47 },
+        },
+      });
+    }),
+  );
+}
