@@ -32,10 +32,13 @@ async function signIn(page: Page, baseUrl: string, slug: string, login: string, 
   await visible(page, 'button', 'Войти').click();
 }
 
+/** A tab by its label; a tab with a counter is named "Чат, 4". */
+const tab = (page: Page, label: string) => page.getByRole('tab', { name: new RegExp(`^${label}(, \\d+)?$`) });
+
 async function expectShell(page: Page): Promise<void> {
   await expectPath(page, '/today');
   for (const label of TAB_LABELS) {
-    await page.getByRole('tab', { name: label, exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
+    await tab(page, label).waitFor({ state: 'visible', timeout: 10_000 });
   }
 }
 
@@ -43,8 +46,6 @@ async function signInAsOwner(page: Page, baseUrl: string) {
   await signIn(page, baseUrl, DEMO.tenant.slug, DEMO.owner.email, DEMO.owner.password);
   await expectShell(page);
 }
-
-const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
 
 /** How far the list holding a hub entry is scrolled. */
 function hubScroll(page: Page): Promise<number> {
@@ -63,6 +64,9 @@ export const authJourneys: Journey[] = [
       await visible(page, 'heading', 'Сегодня').waitFor({ state: 'visible' });
       const selected = await tab(page, 'Сегодня').getAttribute('aria-selected');
       if (selected !== 'true') throw new Error(`the Today tab is not selected (${selected})`);
+      // the counters come from the day's summary: unread chats and overdue tasks
+      await page.getByRole('tab', { name: 'Чат, 4', exact: true }).waitFor({ state: 'visible' });
+      await page.getByRole('tab', { name: 'Задачи, 3', exact: true }).waitFor({ state: 'visible' });
     },
   },
   {
