@@ -21,7 +21,13 @@ function buildWeb(outDir: string, apiBase: string): void {
   const started = Date.now();
   const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
     cwd: root,
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE: apiBase, CI: '1' },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_PUBLIC_API_BASE: apiBase,
+      EXPO_PUBLIC_DEV_PAGES: '1',
+      CI: '1',
+    },
     encoding: 'utf8',
   });
   if (r.status !== 0) {
