@@ -1,0 +1,8 @@
+export {
+  type AppNotification,
+  AppNotificationKind,
+  addNotification,
+  MAX_NOTIFICATIONS,
+  NotificationsController,
+  unreadCount,
+} from './NotificationsController';
