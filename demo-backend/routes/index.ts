@@ -1,7 +1,9 @@
 import { json, type Router } from '../http';
 import type { DemoState } from '../state';
 import { registerAuthRoutes, type TicketIssuer } from './auth';
+import { registerChannelRoutes } from './channels';
 import { registerContactRoutes } from './contacts';
+import { registerConversationRoutes } from './conversations';
 import { registerProductRoutes } from './products';
 import { registerTodayRoutes } from './today';
 
@@ -16,6 +18,8 @@ export function registerRoutes(router: Router, state: DemoState, deps: RouteDeps
   router.on('GET', '/health', () => json({ status: 'ok', started_at: state.startedAt.toISOString() }));
   registerAuthRoutes(router, state, deps.realtime);
   registerContactRoutes(router, state);
+  registerConversationRoutes(router, state);
+  registerChannelRoutes(router, state);
   registerProductRoutes(router, state);
   registerTodayRoutes(router, state);
 }
