@@ -5,7 +5,8 @@ import { AuthRepository } from '@/core/auth/AuthRepository';
 import { secureStorage } from '@/platform/secureStorage';
 import { localCache } from '../cache';
 import type { LocalCacheLifecycle } from '../cache/lifecycle';
-import { noopPushService, type PushServiceMain } from '../push/pushServiceMain';
+import { createPushService } from '../push';
+import type { PushServiceMain } from '../push/pushServiceMain';
 import { createQueryClient } from './queryClient';
 import { type Provider, provider } from './registry';
 import { clearQueriesOnSignIn } from './sessionQueries';
@@ -13,8 +14,15 @@ import { clearQueriesOnSignIn } from './sessionQueries';
 /** The cache of every query, with the retry and keep-until-invalidated defaults. */
 export const queryClientProvider = provider('queryClient', () => createQueryClient());
 
-/** The push side of the UI; a no-op until the push receiver exists. */
-export const pushServiceProvider = provider<PushServiceMain>('pushService', () => noopPushService);
+/** The push side of the UI: the receiver's settings, the foreground service and notification taps. */
+export const pushServiceProvider = provider<PushServiceMain>('pushService', (registry) =>
+  createPushService({
+    api: () => registry.read(apiClientProvider),
+    signedIn: () =>
+      registry.has(authControllerProvider) && registry.read(authControllerProvider).state.status === 'authed',
+    read: (p) => registry.read(p),
+  }),
+);
 
 /** The encrypted local cache: start-up opens it, sign-out clears it. */
 export const localCacheProvider = provider<LocalCacheLifecycle>('localCache', () => localCache);

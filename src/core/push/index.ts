@@ -1,0 +1,63 @@
+import type { ApiClient } from '@/core/api/ApiClient';
+import type { Provider } from '@/core/providers/registry';
+import { foregroundService } from '@/platform/foregroundService';
+import { keyValueStore } from '@/platform/keyValueStore';
+import { localNotifications } from '@/platform/localNotifications';
+import { type ReceiverSocket, startNtfyTask } from './ntfyReceiver';
+import { PushService } from './PushService';
+
+export { NTFY_CONFIG_KEY, PUSH_SETTINGS_KEY } from './keys';
+export { PushService, type PushServiceDeps } from './PushService';
+export { PushSettings, type PushSettingsFields } from './PushSettings';
+export type { PushServiceMain } from './pushServiceMain';
+
+// The platform socket takes headers as a third argument on Android (the ntfy bearer).
+type HeaderSocket = new (
+  url: string,
+  protocols: string | string[] | null,
+  options: { headers: Record<string, string> },
+) => ReceiverSocket;
+
+// Named to the runner at bundle load: the system may start the service again
+// (after a kill or an update) with no UI to register it.
+foregroundService.registerTask((runner) =>
+  startNtfyTask(runner, {
+    store: keyValueStore,
+    notifications: localNotifications,
+    openSocket: (url, headers) => new (WebSocket as unknown as HeaderSocket)(url, null, { headers }),
+  }),
+);
+
+export interface AppPushLinks {
+  api(): Pick<ApiClient, 'get'>;
+  /** The session is known and signed in, so the router shows the session's pages. */
+  signedIn(): boolean;
+  /** Reads a provider of the app's registry (the router). */
+  read<T>(p: Provider<T>): T;
+}
+
+// Loaded on the first tap: the router pulls in the navigation library, which the
+// Node-side tests of the providers cannot load.
+function locations(): typeof import('@/core/router/locations') {
+  return require('@/core/router/locations');
+}
+
+/** The app's push service over the platform's ports. */
+export function createPushService(app: AppPushLinks): PushService {
+  return new PushService({
+    api: app.api,
+    store: keyValueStore,
+    service: foregroundService,
+    notifications: localNotifications,
+    navigation: {
+      ready: app.signedIn,
+      openChat: (id) => {
+        const { routerProvider, chatLocation } = locations();
+        app.read(routerProvider).push(chatLocation(id));
+      },
+      afterNextFrame: (run) => {
+        requestAnimationFrame(() => run());
+      },
+    },
+  });
+}

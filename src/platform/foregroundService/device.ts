@@ -1,0 +1,110 @@
+import notifee, { AndroidForegroundServiceType, type Notification } from '@notifee/react-native';
+import type {
+  ForegroundService,
+  ForegroundServiceConfig,
+  ForegroundServiceType,
+  ForegroundTaskEntry,
+  ForegroundTaskHandler,
+  ForegroundTaskRunner,
+} from './index';
+
+// The service's task runs in this JS runtime: in the app's when the UI is alive,
+// in a headless one the system starts otherwise. The wake and Wi-Fi locks, the
+// restart after a kill and the start after an update are not offered by the
+// library; the options are kept in the config for a runner that has them.
+
+const TYPES: Record<ForegroundServiceType, AndroidForegroundServiceType> = {
+  remoteMessaging: AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_REMOTE_MESSAGING,
+  dataSync: AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_DATA_SYNC,
+  specialUse: AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_SPECIAL_USE,
+};
+
+let entry: ForegroundTaskEntry | null = null;
+let config: ForegroundServiceConfig | null = null;
+let current: { handler: ForegroundTaskHandler | null; finish: () => void } | null = null;
+
+// Required when asked rather than at import: Node-side tests load this module
+// through the providers, and react-native does not load under plain Node.
+function appInForeground(): boolean {
+  const { AppState } = require('react-native') as typeof import('react-native');
+  return AppState.currentState === 'active';
+}
+
+const runner: ForegroundTaskRunner = {
+  setTaskHandler: (handler) => {
+    if (current) current.handler = handler;
+  },
+  isAppInForeground: async () => appInForeground(),
+  stopService: () => stop(),
+};
+
+// Registered once at bundle load: the library calls it for every start of the service.
+notifee.registerForegroundService(
+  (_notification: Notification) =>
+    new Promise<void>((resolve) => {
+      const run = { handler: null as ForegroundTaskHandler | null, finish: resolve };
+      current = run;
+      entry?.(runner);
+      run.handler?.onStart().catch((e: unknown) => console.warn('foreground task start failed', e));
+    }),
+);
+
+function serviceNotification(c: ForegroundServiceConfig): Notification {
+  return {
+    id: String(c.serviceId),
+    title: c.notification.title,
+    body: c.notification.text,
+    android: {
+      channelId: c.notification.channelId,
+      asForegroundService: true,
+      foregroundServiceTypes: c.serviceTypes.map((t) => TYPES[t]),
+      ongoing: true,
+      autoCancel: false,
+    },
+  };
+}
+
+async function stop(): Promise<void> {
+  const run = current;
+  current = null;
+  try {
+    await notifee.stopForegroundService();
+  } finally {
+    if (run) {
+      try {
+        await run.handler?.onDestroy();
+      } finally {
+        run.finish();
+      }
+    }
+  }
+}
+
+// The task shares this runtime, so a running task is the truth about the service.
+async function isRunning(): Promise<boolean> {
+  return current !== null;
+}
+
+async function start(): Promise<void> {
+  if (!config) throw new Error('foreground service not configured');
+  if (await isRunning()) throw new Error('foreground service already running');
+  await notifee.displayNotification(serviceNotification(config));
+}
+
+export const deviceForegroundService: ForegroundService = {
+  // The library's task shares the app's runtime, so there is no port to open.
+  initCommunicationPort: () => {},
+  registerTask: (e) => {
+    entry = e;
+  },
+  configure: (c) => {
+    config = c;
+  },
+  isRunning,
+  start,
+  restart: async () => {
+    await stop();
+    await start();
+  },
+  stop,
+};

@@ -1,0 +1,1 @@
+export { deviceForegroundService as foregroundService } from './device';

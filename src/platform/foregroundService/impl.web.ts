@@ -1,0 +1,1 @@
+export { webForegroundService as foregroundService } from './web';

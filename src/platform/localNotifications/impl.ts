@@ -1,0 +1,1 @@
+export { deviceLocalNotifications as localNotifications } from './device';

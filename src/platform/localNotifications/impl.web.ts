@@ -1,0 +1,1 @@
+export { webLocalNotifications as localNotifications } from './web';

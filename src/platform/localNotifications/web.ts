@@ -1,0 +1,11 @@
+import type { LocalNotifications } from './index';
+
+// The web build has no background receiver to show anything, and the open tab
+// gets its alerts in-app; the browser's notifications are left unasked.
+export const webLocalNotifications: LocalNotifications = {
+  initialize: async () => {},
+  launchPayload: async () => null,
+  show: async () => {},
+  permissionGranted: async () => false,
+  requestPermission: async () => false,
+};
