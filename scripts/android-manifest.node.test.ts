@@ -13,7 +13,15 @@ describe('generated Android manifest', () => {
 
   beforeAll(() => {
     dir = mkdtempSync(path.join(tmpdir(), 'orvek-prebuild-'));
-    for (const f of ['app.json', 'package.json', 'index.ts', 'tsconfig.json', 'babel.config.js', 'assets']) {
+    for (const f of [
+      'app.json',
+      'package.json',
+      'index.ts',
+      'tsconfig.json',
+      'babel.config.js',
+      'assets',
+      'plugins',
+    ]) {
       cpSync(path.join(root, f), path.join(dir, f), { recursive: true });
     }
     symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
@@ -33,10 +41,23 @@ describe('generated Android manifest', () => {
     'android.permission.INTERNET',
     'android.permission.POST_NOTIFICATIONS',
     'android.permission.RECORD_AUDIO',
+    'android.permission.FOREGROUND_SERVICE',
+    'android.permission.FOREGROUND_SERVICE_REMOTE_MESSAGING',
   ])('requests %s', (permission) => {
     const line = manifest.split('\n').find((l) => l.includes(`"${permission}"`));
     expect(line).toBeDefined();
     expect(line).not.toContain('tools:node="remove"');
+  });
+
+  it('runs the push receiver as a remote-messaging foreground service', () => {
+    const services = manifest.match(/<service\b[^>]*>/g) ?? [];
+    const push = services.filter((s) => s.includes('android:name="app.notifee.core.ForegroundService"'));
+    expect(push).toHaveLength(1);
+    expect(push[0]).toContain('android:foregroundServiceType="remoteMessaging"');
+    // replaces the library's own declaration of the type when the manifests are merged
+    expect(push[0]).toContain('tools:replace="android:foregroundServiceType"');
+    expect(push[0]).toContain('android:exported="false"');
+    expect(manifest).toContain('xmlns:tools="http://schemas.android.com/tools"');
   });
 
   it('opens orvek:// deep links', () => {
