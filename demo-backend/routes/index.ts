@@ -4,6 +4,7 @@ import { registerAuthRoutes, type TicketIssuer } from './auth';
 import { registerChannelRoutes } from './channels';
 import { registerContactRoutes } from './contacts';
 import { registerConversationRoutes } from './conversations';
+import { registerMessageRoutes } from './messages';
 import { registerProductRoutes } from './products';
 import { registerTodayRoutes } from './today';
 
@@ -19,6 +20,7 @@ export function registerRoutes(router: Router, state: DemoState, deps: RouteDeps
   registerAuthRoutes(router, state, deps.realtime);
   registerContactRoutes(router, state);
   registerConversationRoutes(router, state);
+  registerMessageRoutes(router, state);
   registerChannelRoutes(router, state);
   registerProductRoutes(router, state);
   registerTodayRoutes(router, state);
