@@ -6,6 +6,7 @@ import { registerContactRoutes } from './contacts';
 import { registerConversationRoutes } from './conversations';
 import { registerMessageRoutes } from './messages';
 import { registerProductRoutes } from './products';
+import { registerPushRoutes } from './push';
 import { registerTodayRoutes } from './today';
 
 /** What the routes reach besides the state. */
@@ -24,4 +25,5 @@ export function registerRoutes(router: Router, state: DemoState, deps: RouteDeps
   registerChannelRoutes(router, state);
   registerProductRoutes(router, state);
   registerTodayRoutes(router, state);
+  registerPushRoutes(router, state);
 }

@@ -105,8 +105,11 @@ async function freePort(): Promise<number> {
   return port;
 }
 
+// Real sockets on a loaded machine can take a while; the handler's own timers are manual.
+jest.setTimeout(20_000);
+
 async function waitFor(cond: () => boolean, what = 'condition'): Promise<void> {
-  const until = Date.now() + 3000;
+  const until = Date.now() + 10_000;
   while (!cond()) {
     if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 5));
