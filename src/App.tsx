@@ -7,7 +7,8 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { registerTranslation, ru } from 'react-native-paper-dates';
 import { onLifecycleChange } from './core/lifecycle/resume';
 import { APP_LOCALE, APP_TITLE } from './core/locale';
-import { useRegistry } from './core/providers/ProviderScope';
+import { useProvider, useRegistry } from './core/providers/ProviderScope';
+import { realtimeProvider } from './core/providers/realtime';
 import { resumeTargetsProvider } from './core/providers/resume';
 import { RootNavigator } from './core/router/RootNavigator';
 import { SnackbarHost } from './core/shell/snackbar';
@@ -79,6 +80,8 @@ function ThemedPages() {
 /** The root component: fonts, theme, title and the resume hook around the router's pages. */
 export function OrvekApp() {
   const registry = useRegistry();
+  // the realtime coordinator lives from the first frame for the whole session
+  useProvider(realtimeProvider);
   // Montserrat is bundled; the first screen waits for it (a failed load falls back to the system font).
   const [fontsLoaded, fontError] = useFonts(montserratFonts);
 

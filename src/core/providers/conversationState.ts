@@ -16,7 +16,7 @@ import {
 import { authControllerProvider } from './core';
 import { useProvider } from './ProviderScope';
 import { type QueryFamily, queryFamily } from './query';
-import { type Provider, provider } from './registry';
+import { type Provider, provider, type Registry } from './registry';
 
 // The shared conversation list, the message list of every chat on screen, the
 // chat that is open, and the set of live message lists the realtime coordinator
@@ -48,6 +48,15 @@ export const conversationsProvider: Provider<ConversationsNotifier> = provider('
   }
   return notifier;
 });
+
+/**
+ * Brings the conversation list up to date: a refresh of the list that exists, or
+ * the first build (whose own fetch is the refresh) when nobody has read it yet.
+ */
+export function refreshConversations(r: Registry): void {
+  if (r.has(conversationsProvider)) void r.read(conversationsProvider).refresh();
+  else r.read(conversationsProvider);
+}
 
 /** One message list per conversation id, alive while watched. */
 export const messagesProvider: Provider<MessagesFamily> = provider('messages', (r) => {

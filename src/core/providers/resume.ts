@@ -1,10 +1,11 @@
 import { idleResumeTargets, type ResumeTargets } from '../lifecycle/resume';
 import { todayProvider, wsClientProvider } from './conversation';
+import { refreshConversations } from './conversationState';
 import { authControllerProvider } from './core';
 import { invalidateQuery } from './query';
 import { provider } from './registry';
 
-/** Targets of the resume hook; the conversation list and push ones stay idle until those exist. */
+/** Targets of the resume hook; the push one stays idle until the push receiver exists. */
 export const resumeTargetsProvider = provider<ResumeTargets>('resumeTargets', (registry) => ({
   ...idleResumeTargets,
   authStatus: () => registry.read(authControllerProvider).state.status,
@@ -12,4 +13,5 @@ export const resumeTargetsProvider = provider<ResumeTargets>('resumeTargets', (r
   invalidateToday: () => {
     void invalidateQuery(registry, todayProvider);
   },
+  refreshConversations: () => refreshConversations(registry),
 }));

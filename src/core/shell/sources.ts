@@ -1,14 +1,16 @@
 import { QueryObserver } from '@tanstack/react-query';
 import type { TodaySummary } from '@/core/models/today';
 import { todayProvider } from '@/core/providers/conversation';
+import { openConversationProvider } from '@/core/providers/conversationState';
 import { queryClientProvider } from '@/core/providers/core';
+import { notificationsProvider } from '@/core/providers/notifications';
 import { cachedQueryOptions } from '@/core/providers/query';
+import { realtimeBannersProvider } from '@/core/providers/realtime';
 import { provider, type Registry } from '@/core/providers/registry';
 
 // What the shell reads from areas built elsewhere: the Today summary's counters,
 // the realtime banner events, the chat that is open and the in-app notification
-// list. The counters come from the Today query; the others start idle here and
-// their areas replace them when they exist.
+// list. Tests of the shell put idle or fake sources in their place.
 
 /** The two tab counters of the Today summary. */
 export interface ShellBadges {
@@ -101,7 +103,10 @@ export function todayBadgeSource(registry: Registry): BadgeSource {
   };
 }
 
+/** The Today counters, the realtime coordinator's banners, the open chat and the in-app notification list. */
 export const shellSourcesProvider = provider<ShellSources>('shellSources', (registry) => ({
-  ...idleShellSources,
   badges: todayBadgeSource(registry),
+  banners: registry.read(realtimeBannersProvider),
+  openConversationId: () => registry.read(openConversationProvider).current,
+  addAlert: (alert) => registry.read(notificationsProvider).add(alert),
 }));
