@@ -53,17 +53,22 @@ describe('ThemeRoot', () => {
   it('fades through intermediate colours for about 200 ms when the mode changes', async () => {
     const notifier = app({});
     await act(() => notifier.restored);
-    const seen = new Set<string>();
-    await act(async () => notifier.getState().setMode('dark'));
-    const until = Date.now() + 350;
-    while (Date.now() < until) {
-      await act(() => new Promise<void>((r) => setTimeout(r, 10)));
-      seen.add(probe());
+    // driven by the fake clock, so a loaded machine cannot skip the frames in between
+    jest.useFakeTimers();
+    try {
+      await act(async () => notifier.getState().setMode('dark'));
+      await act(async () => {
+        jest.advanceTimersByTime(100);
+      });
+      const midway = probe();
+      expect(midway.endsWith(lightTheme.colors.background)).toBe(false);
+      expect(midway.endsWith(darkTheme.colors.background)).toBe(false);
+      await act(async () => {
+        jest.advanceTimersByTime(300);
+      });
+      expect(probe()).toBe(`dark ${darkTheme.colors.background}`);
+    } finally {
+      jest.useRealTimers();
     }
-    const between = [...seen].filter(
-      (s) => !s.endsWith(lightTheme.colors.background) && !s.endsWith(darkTheme.colors.background),
-    );
-    expect(between.length).toBeGreaterThan(0);
-    expect(probe()).toBe(`dark ${darkTheme.colors.background}`);
   });
 });
