@@ -1,0 +1,224 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type ComponentProps, useState } from 'react';
+import { Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Divider, List, Text } from 'react-native-paper';
+import { ApiException } from '@/core/api/ApiException';
+import type { Conversation } from '@/core/models/conversation';
+import { ConversationStatus } from '@/core/models/enums';
+import type { TeamUser } from '@/core/models/users';
+import { useCachedQuery } from '@/core/providers/query';
+import { montserrat, useOrvekTheme } from '@/core/theme';
+import {
+  AppDialog,
+  AppTextInput,
+  ChannelIcon,
+  ContactAvatar,
+  FilledButton,
+  presentOverlay,
+  TextButton,
+} from '@/core/widgets';
+import { BottomSheet } from './BottomSheet';
+import { GREEN } from './inboxRules';
+import { assignableProvider } from './inboxState';
+
+// The long-press sheet of a row, the assign sheet and the read-all confirmation.
+
+export type RowAction = 'pin' | 'assign' | 'read' | 'snooze' | 'close' | 'reopen' | 'profile';
+
+/** The long-press sheet; the chosen entry, or null when dismissed. The sheet closes before anything acts. */
+export async function showRowSheet(c: Conversation): Promise<RowAction | null> {
+  return (
+    (await presentOverlay<RowAction | null>((close) => <RowSheet conversation={c} onDone={close} />)) ?? null
+  );
+}
+
+type Community = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+function RowSheet({
+  conversation: c,
+  onDone,
+}: {
+  conversation: Conversation;
+  onDone(a: RowAction | null): void;
+}) {
+  const muted = useOrvekTheme().colors.onSurfaceVariant;
+  const name = c.contact.displayName === '' ? 'Без имени' : c.contact.displayName;
+  const entry = (action: RowAction, title: string, icon: Community, description?: string) => (
+    <List.Item
+      key={action}
+      title={title}
+      description={description}
+      descriptionNumberOfLines={2}
+      left={({ color, style }) => (
+        <MaterialCommunityIcons name={icon} size={24} color={color} style={style} />
+      )}
+      onPress={() => onDone(action)}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+    />
+  );
+  return (
+    <BottomSheet onDismiss={() => onDone(null)} testID="row-sheet">
+      <View style={styles.header}>
+        <ContactAvatar name={name} url={c.contact.avatarUrl} size={40} />
+        <View style={styles.headerText}>
+          <Text variant="titleMedium" numberOfLines={1} style={montserrat(600)}>
+            {name}
+          </Text>
+          <Text variant="bodySmall" numberOfLines={1} style={{ color: muted }}>
+            {c.channel.name}
+          </Text>
+        </View>
+        <ChannelIcon type={c.channel.type} size={22} />
+      </View>
+      <Divider />
+      {entry('pin', c.isPinned ? 'Открепить' : 'Закрепить', 'pin-outline')}
+      {entry('assign', 'Назначить…', 'account-outline')}
+      {entry('read', 'Прочитано', 'check-all')}
+      {c.status === ConversationStatus.open
+        ? [
+            entry(
+              'snooze',
+              'Отложить до…',
+              'clock-outline',
+              'Вернётся в открытые сам — или раньше, если клиент напишет',
+            ),
+            entry('close', 'Закрыть диалог', 'close', 'Вопрос решён; откроется, если клиент напишет'),
+          ]
+        : entry('reopen', 'Вернуть в открытые', 'undo')}
+      {entry('profile', 'Профиль клиента', 'badge-account-horizontal-outline')}
+    </BottomSheet>
+  );
+}
+
+/** The chosen assignment: a user id or null to remove it, and the trimmed note. */
+export interface AssignChoice {
+  readonly userId: string | null;
+  readonly note: string;
+}
+
+/** The assign sheet; the choice, or null when dismissed. */
+export async function showAssignSheet(c: Conversation): Promise<AssignChoice | null> {
+  return (
+    (await presentOverlay<AssignChoice | null>((close) => <AssignSheet conversation={c} onDone={close} />)) ??
+    null
+  );
+}
+
+function AssignSheet({
+  conversation: c,
+  onDone,
+}: {
+  conversation: Conversation;
+  onDone(a: AssignChoice | null): void;
+}) {
+  const muted = useOrvekTheme().colors.onSurfaceVariant;
+  const [note, setNote] = useState('');
+  const users = useCachedQuery(assignableProvider);
+  const choose = (userId: string | null) => onDone({ userId, note: note.trim() });
+  let body: React.ReactNode;
+  if (users.isPending) {
+    body = (
+      <View style={styles.loading}>
+        <ActivityIndicator testID="assign-loading" />
+      </View>
+    );
+  } else if (users.isError && users.data === undefined) {
+    body = (
+      <Text style={styles.failed}>
+        {users.error instanceof ApiException ? users.error.message : 'Не удалось загрузить список'}
+      </Text>
+    );
+  } else {
+    body = (
+      <ScrollView style={styles.users} keyboardShouldPersistTaps="handled">
+        {(users.data ?? []).map((u: TeamUser) => {
+          const current = u.id === c.assignedUserId;
+          return (
+            <List.Item
+              key={u.id}
+              title={u.displayName}
+              description={u.email}
+              left={({ style }) => (
+                <MaterialIcons
+                  name={current ? 'radio-button-checked' : 'radio-button-unchecked'}
+                  size={24}
+                  color={current ? GREEN : muted}
+                  style={style}
+                />
+              )}
+              onPress={() => choose(u.id)}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: current }}
+              accessibilityLabel={u.displayName}
+            />
+          );
+        })}
+        <List.Item
+          title="Снять назначение"
+          left={({ color, style }) => (
+            <MaterialIcons name="person-off" size={24} color={color} style={style} />
+          )}
+          onPress={() => choose(null)}
+          accessibilityRole="button"
+          accessibilityLabel="Снять назначение"
+        />
+      </ScrollView>
+    );
+  }
+  return (
+    <BottomSheet onDismiss={() => onDone(null)} testID="assign-sheet">
+      <View style={styles.assign}>
+        <Text variant="titleMedium" style={[styles.assignTitle, montserrat(600)]}>
+          Назначить оператора
+        </Text>
+        {body}
+        <AppTextInput
+          value={note}
+          onChangeText={setNote}
+          placeholder="Заметка для коллеги (необязательно)"
+          accessibilityLabel="Заметка для коллеги (необязательно)"
+          multiline={false}
+          numberOfLines={1}
+          style={styles.note}
+        />
+      </View>
+    </BottomSheet>
+  );
+}
+
+/** "Прочитать все диалоги?": true only for the filled button. */
+export async function confirmReadAll(): Promise<boolean> {
+  return (await presentOverlay<boolean>((close) => <ReadAllDialog onDone={close} />)) ?? false;
+}
+
+function ReadAllDialog({ onDone }: { onDone(yes: boolean): void }) {
+  const no = () => onDone(false);
+  return (
+    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={no}>
+      <AppDialog visible onDismiss={no}>
+        <AppDialog.Title>Прочитать все диалоги?</AppDialog.Title>
+        <AppDialog.Content>
+          <Text variant="bodyMedium">Счётчики непрочитанных будут обнулены.</Text>
+        </AppDialog.Content>
+        <AppDialog.Actions style={styles.actions}>
+          <TextButton onPress={no}>Отмена</TextButton>
+          <FilledButton onPress={() => onDone(true)}>Прочитать</FilledButton>
+        </AppDialog.Actions>
+      </AppDialog>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingBottom: 12 },
+  headerText: { flex: 1, minWidth: 0 },
+  assign: { paddingHorizontal: 16, paddingBottom: 16 },
+  assignTitle: { marginBottom: 8 },
+  loading: { padding: 24, alignItems: 'center' },
+  failed: { padding: 16 },
+  users: { maxHeight: 280 },
+  note: { marginTop: 8 },
+  actions: { gap: 8 },
+});

@@ -1,0 +1,343 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { ApiException } from '@/core/api/ApiException';
+import { currentSnackbar } from '@/core/shell/snackbar';
+import { InboxScreen } from './InboxScreen';
+import { callsTo, conversationJson as conv, type InboxFixture, openInbox, settle } from './testInbox';
+
+jest.setTimeout(20_000);
+// the reanimated mock lacks this hook; rows then appear without their reveal
+jest.mock('react-native-reanimated', () => ({
+  ...require('react-native-reanimated/mock'),
+  useReducedMotion: () => true,
+}));
+
+const MIN = 60_000;
+const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
+const consoleError = console.error;
+let cleanup: (() => void) | null = null;
+
+beforeAll(() => {
+  // swipe gestures run on the JS thread in tests; their worklet warning says nothing here
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (String(args[0]).includes('callbacks in the gesture are worklets')) return;
+    consoleError(...args);
+  });
+});
+afterEach(() => {
+  cleanup?.();
+  cleanup = null;
+});
+
+async function open(fixture: InboxFixture = {}) {
+  const r = await openInbox(<InboxScreen />, fixture);
+  cleanup = r.cleanup;
+  return r;
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const tab = (label: RegExp) => screen.getByRole('tab', { name: label });
+const press = async (el: Parameters<typeof fireEvent.press>[0]) => {
+  await act(async () => fireEvent.press(el));
+  await settle();
+};
+const pressText = (text: string | RegExp) => press(screen.getByText(text));
+const swipe = async (id: string, direction: 'left' | 'right') => {
+  await act(async () => fireEvent(screen.getByTestId(`conv-${id}`), 'swipeableWillOpen', direction));
+  await settle();
+};
+const longPress = async (name: string) => {
+  await act(async () => fireEvent(screen.getByRole('button', { name }), 'longPress'));
+  await settle();
+};
+
+describe('InboxScreen states', () => {
+  it('shows skeleton rows first, then the conversations with the counts of the open tabs', async () => {
+    const reply = deferred<unknown>();
+    await open({ open: () => reply.promise });
+    expect(screen.getByTestId('inbox-skeleton')).toBeTruthy();
+    await act(async () =>
+      reply.resolve([
+        conv('a', { assigned_user_id: 'u1', unread_count: 2 }),
+        conv('b', { last_message_direction: 'INBOUND', last_inbound_at: ago(45 * MIN + 20_000) }),
+        conv('c', { assigned_user_id: 'u2', status: 'OPEN' }),
+      ]),
+    );
+    await settle();
+    expect(screen.queryByTestId('inbox-skeleton')).toBeNull();
+    for (const label of [
+      'Все · 3',
+      'Мои · 1',
+      'Без оператора · 1',
+      'Непрочитанные · 1',
+      'С просрочкой · 1',
+    ]) {
+      expect(screen.getByText(label)).toBeTruthy();
+    }
+    expect(screen.getByText('Отложенные')).toBeTruthy();
+    expect(screen.getByText('Закрытые')).toBeTruthy();
+    expect(screen.getByText('Ждёт 45м')).toBeTruthy();
+  });
+
+  it('shows the error with a retry that reads the list again', async () => {
+    let fail = true;
+    await open({
+      open: () => (fail ? new ApiException(0, 'Нет соединения с сервером') : [conv('a')]),
+    });
+    expect(screen.getByText('Нет соединения с сервером')).toBeTruthy();
+    fail = false;
+    await press(screen.getByRole('button', { name: /Повторить/ }));
+    expect(screen.getByText('Клиент a')).toBeTruthy();
+  });
+
+  it('keeps the rows on screen when a pull-to-refresh fails', async () => {
+    let fail = false;
+    const { view } = await open({
+      open: () => (fail ? new ApiException(500, 'Ошибка сервера') : [conv('a')]),
+    });
+    fail = true;
+    const list = view.getByTestId('inbox-list-all');
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    await settle();
+    expect(screen.getByText('Клиент a')).toBeTruthy();
+    expect(screen.queryByText('Ошибка сервера')).toBeNull();
+  });
+
+  it('asks to connect a channel when the organisation has none, else shows the tab empty text', async () => {
+    await open({ open: [], channels: [] });
+    expect(screen.getByText('Подключите первый канал')).toBeTruthy();
+    cleanup?.();
+    const { router } = await open({ open: [] });
+    expect(screen.getByText('Все диалоги разобраны 🎉')).toBeTruthy();
+    await press(tab(/^Отложенные/));
+    expect(screen.getByText('Отложенных нет')).toBeTruthy();
+    expect(screen.getByText('Долгое нажатие на диалог → «Отложить до…»')).toBeTruthy();
+    expect(router.push).not.toHaveBeenCalled();
+  });
+
+  it('shows a row: name or "Без имени", "Вы: " before our own text, the pin, the badge; a tap opens the chat', async () => {
+    const { router } = await open({
+      open: [
+        conv('a/1', { contact: { id: 'k1', display_name: '' }, is_pinned: true, unread_count: 3 }),
+        conv('b', { last_message_direction: 'INBOUND', last_message_text: 'Здравствуйте' }),
+      ],
+    });
+    expect(screen.getByText('Без имени')).toBeTruthy();
+    expect(screen.getByLabelText('Закреплён')).toBeTruthy();
+    expect(screen.getByText('3')).toBeTruthy();
+    expect(screen.getByText('Вы: Текст a/1')).toBeTruthy();
+    expect(screen.getByText('Здравствуйте')).toBeTruthy();
+    await press(screen.getByRole('button', { name: 'Без имени' }));
+    expect(router.push).toHaveBeenCalledWith('/inbox/a%2F1');
+  });
+});
+
+describe('InboxScreen tabs and filter', () => {
+  const twoChannels = [
+    conv('tg1', { unread_count: 1 }),
+    conv('wa1', { channel: { id: 'ch-wa', type: 'WHATSAPP_BAILEYS', name: 'Доставка' } }),
+    conv('wa2', { channel: { id: 'ch-wa', type: 'WHATSAPP_BAILEYS', name: 'Доставка' } }),
+  ];
+
+  it('restores the stored tab and writes the tab chosen', async () => {
+    const { prefs } = await open({
+      open: [conv('a')],
+      closed: [conv('z', { status: 'CLOSED' })],
+      prefs: { 'inbox.tab': 'closed' },
+    });
+    expect(screen.getByText('Клиент z')).toBeTruthy();
+    expect(screen.queryByText('Клиент a')).toBeNull();
+    await press(tab(/^Все/));
+    expect(screen.getByText('Клиент a')).toBeTruthy();
+    expect(prefs.values.get('inbox.tab')).toBe('all');
+  });
+
+  it('restores the channel filter and applies it to rows and counts; an unknown channel leaves all', async () => {
+    await open({ open: twoChannels, prefs: { 'inbox.channelFilter': 'ch-wa' } });
+    expect(screen.getByText('Все · 2')).toBeTruthy();
+    expect(screen.queryByText('Клиент tg1')).toBeNull();
+    expect(screen.getByText('WhatsApp')).toBeTruthy();
+    cleanup?.();
+    await open({ open: twoChannels, prefs: { 'inbox.channelFilter': 'ch-gone' } });
+    expect(screen.getByText('Все · 3')).toBeTruthy();
+    expect(screen.getByText('Все каналы')).toBeTruthy();
+  });
+
+  it('chooses a channel from the menu and stores it; a single channel shows no filter', async () => {
+    const { prefs } = await open({ open: twoChannels });
+    await press(screen.getByRole('button', { name: 'Фильтр по каналу' }));
+    await pressText('WhatsApp  2');
+    expect(prefs.values.get('inbox.channelFilter')).toBe('ch-wa');
+    expect(screen.getByText('Все · 2')).toBeTruthy();
+    await press(screen.getByRole('button', { name: 'Фильтр по каналу' }));
+    await pressText('Все каналы');
+    expect(prefs.values.get('inbox.channelFilter')).toBe('');
+    cleanup?.();
+    await open({ open: [conv('a')] });
+    expect(screen.queryByRole('button', { name: 'Фильтр по каналу' })).toBeNull();
+  });
+});
+
+describe('InboxScreen status changes', () => {
+  it('closes an open row by a swipe towards the end, hides it, and brings it back with "Отменить"', async () => {
+    const { api } = await open({ open: [conv('a'), conv('b')] });
+    await swipe('a', 'right');
+    expect(callsTo(api, 'PATCH', '/conversations/a/status').map((c) => c.body)).toEqual([
+      { status: 'CLOSED' },
+    ]);
+    expect(screen.queryByText('Клиент a')).toBeNull();
+    expect(screen.getByText('Все · 1')).toBeTruthy();
+    expect(screen.getByText('Диалог закрыт')).toBeTruthy();
+    await pressText('Отменить');
+    expect(callsTo(api, 'PATCH', '/conversations/a/status').map((c) => c.body)).toEqual([
+      { status: 'CLOSED' },
+      { status: 'OPEN' },
+    ]);
+    expect(screen.getByText('Клиент a')).toBeTruthy();
+  });
+
+  it('keeps the row and shows the server message when the change fails', async () => {
+    await open({
+      open: [conv('a')],
+      routes: { 'PATCH /conversations/a/status': () => new ApiException(409, 'Диалог уже закрыт') },
+    });
+    await swipe('a', 'right');
+    expect(screen.getByText('Клиент a')).toBeTruthy();
+    expect(currentSnackbar()).toBe('Диалог уже закрыт');
+  });
+
+  it('snoozes by a swipe towards the start with a preset; dismissing the sheet changes nothing', async () => {
+    const { api } = await open({ open: [conv('a')] });
+    await swipe('a', 'left');
+    expect(screen.getByText('Отложить до…')).toBeTruthy();
+    await press(screen.getByTestId('sheet-scrim'));
+    expect(callsTo(api, 'PATCH', '/conversations/a/status')).toHaveLength(0);
+    expect(screen.getByText('Клиент a')).toBeTruthy();
+
+    await swipe('a', 'left');
+    const before = Date.now();
+    await pressText('Через 1 час');
+    const [call] = callsTo(api, 'PATCH', '/conversations/a/status');
+    const body = call?.body as { status: string; snoozed_until: string };
+    expect(body.status).toBe('SNOOZED');
+    expect(Date.parse(body.snoozed_until) - before).toBeGreaterThanOrEqual(3600_000 - 1000);
+    expect(screen.queryByText('Клиент a')).toBeNull();
+    expect(screen.getByText(/^Отложен до /)).toBeTruthy();
+  });
+
+  it('reopens a snoozed row by either swipe; undo restores the old snooze end', async () => {
+    const until = new Date(Date.now() + 5 * 3600_000).toISOString();
+    const { api } = await open({ snoozed: [conv('s', { status: 'SNOOZED', snoozed_until: until })] });
+    await press(tab(/^Отложенные/));
+    await swipe('s', 'left');
+    expect(callsTo(api, 'PATCH', '/conversations/s/status').map((c) => c.body)).toEqual([{ status: 'OPEN' }]);
+    expect(screen.getByText('Диалог снова открыт')).toBeTruthy();
+    await pressText('Отменить');
+    expect(callsTo(api, 'PATCH', '/conversations/s/status')[1]?.body).toEqual({
+      status: 'SNOOZED',
+      snoozed_until: until,
+    });
+  });
+});
+
+describe('InboxScreen row sheet', () => {
+  it('pins an open row in place and marks a snoozed one read by reading the snoozed list again', async () => {
+    let snoozedReads = 0;
+    const { api } = await open({
+      open: [conv('a')],
+      snoozed: () => {
+        snoozedReads += 1;
+        return [conv('s', { status: 'SNOOZED', unread_count: 2 })];
+      },
+    });
+    await longPress('Клиент a');
+    await pressText('Закрепить');
+    expect(callsTo(api, 'PATCH', '/conversations/a/pin').map((c) => c.body)).toEqual([{ pinned: true }]);
+    expect(screen.getByLabelText('Закреплён')).toBeTruthy();
+
+    await press(tab(/^Отложенные/));
+    const reads = snoozedReads;
+    await longPress('Клиент s');
+    expect(screen.getByText('Вернуть в открытые')).toBeTruthy();
+    expect(screen.queryByText('Закрыть диалог')).toBeNull();
+    await pressText('Прочитано');
+    expect(callsTo(api, 'POST', '/conversations/s/read')).toHaveLength(1);
+    expect(snoozedReads).toBe(reads + 1);
+  });
+
+  it('opens the contact card', async () => {
+    const { router } = await open({ open: [conv('a')] });
+    await longPress('Клиент a');
+    await pressText('Профиль клиента');
+    expect(router.push).toHaveBeenCalledWith('/clients/k-a');
+  });
+
+  it('assigns with a note, sends no note of spaces, and removes an assignment', async () => {
+    const { api } = await open({
+      open: [conv('a', { assigned_user_id: 'u2' })],
+      routes: {
+        'GET /users/assignable': [
+          { id: 'u1', email: 'owner@orvek.kg', full_name: 'Айгуль Сапарова' },
+          { id: 'u2', email: 'bakyt@orvek.kg' },
+        ],
+      },
+    });
+    await longPress('Клиент a');
+    await pressText('Назначить…');
+    expect(screen.getByRole('radio', { name: 'bakyt' })).toBeChecked();
+    fireEvent.changeText(screen.getByLabelText('Заметка для коллеги (необязательно)'), '  Перезвонить ');
+    await press(screen.getByRole('radio', { name: 'Айгуль Сапарова' }));
+    expect(callsTo(api, 'PATCH', '/conversations/a/assign').map((c) => c.body)).toEqual([
+      { user_id: 'u1', note: 'Перезвонить' },
+    ]);
+    expect(currentSnackbar()).toBe('Оператор назначен');
+    expect(screen.getByText('Мои · 1')).toBeTruthy();
+
+    await longPress('Клиент a');
+    await pressText('Назначить…');
+    fireEvent.changeText(screen.getByLabelText('Заметка для коллеги (необязательно)'), '   ');
+    await pressText('Снять назначение');
+    expect(callsTo(api, 'PATCH', '/conversations/a/assign')[1]?.body).toEqual({ user_id: null });
+    expect(currentSnackbar()).toBe('Назначение снято');
+    expect(screen.getByText('Без оператора · 1')).toBeTruthy();
+  });
+
+  it('shows a failed staff list inline without the remove entry', async () => {
+    await open({
+      open: [conv('a')],
+      routes: { 'GET /users/assignable': () => new ApiException(403, 'Недостаточно прав') },
+    });
+    await longPress('Клиент a');
+    await pressText('Назначить…');
+    expect(within(screen.getByTestId('assign-sheet')).getByText('Недостаточно прав')).toBeTruthy();
+    expect(screen.queryByText('Снять назначение')).toBeNull();
+  });
+});
+
+describe('InboxScreen read all', () => {
+  it('asks first, then clears and says how many; a reply without a count says 0', async () => {
+    const { api } = await open({
+      open: [conv('a', { unread_count: 1 })],
+      routes: { 'POST /conversations/read-all': {} },
+    });
+    await press(screen.getByRole('button', { name: 'Ещё' }));
+    await pressText('Прочитать все');
+    expect(screen.getByText('Прочитать все диалоги?')).toBeTruthy();
+    await pressText('Отмена');
+    expect(callsTo(api, 'POST', '/conversations/read-all')).toHaveLength(0);
+
+    await press(screen.getByRole('button', { name: 'Ещё' }));
+    await pressText('Прочитать все');
+    await press(screen.getByRole('button', { name: 'Прочитать' }));
+    expect(callsTo(api, 'POST', '/conversations/read-all')).toHaveLength(1);
+    expect(currentSnackbar()).toBe('Прочитано диалогов: 0');
+  });
+});

@@ -1,0 +1,114 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Divider, List, Text } from 'react-native-paper';
+import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
+import { montserrat, useOrvekTheme } from '@/core/theme';
+import { fmtSnoozeUntil } from '@/core/utils/format';
+import { presentOverlay } from '@/core/widgets';
+import { BottomSheet } from './BottomSheet';
+import { combineDateTime, customSnoozeRange, snoozePresets } from './snoozeRules';
+
+/** Opens the snooze sheet; the chosen local time, or null when it is dismissed. */
+export async function showSnoozeSheet(): Promise<Date | null> {
+  const chosen = await presentOverlay<Date | null>((close) => <SnoozeSheet onDone={close} />);
+  return chosen ?? null;
+}
+
+export function SnoozeSheet({ onDone }: { onDone(until: Date | null): void }) {
+  const theme = useOrvekTheme();
+  const muted = theme.colors.onSurfaceVariant;
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+  // taken on every build, so a sheet left open keeps its times current
+  const now = new Date();
+  const custom = async () => {
+    const picked = await pickDateTime(new Date());
+    if (picked !== null && shown.current) onDone(picked);
+  };
+  const clock = ({ color, style }: { color: string; style?: object }) => (
+    <MaterialCommunityIcons name="clock-outline" size={24} color={color} style={style} />
+  );
+  return (
+    <BottomSheet onDismiss={() => onDone(null)} testID="snooze-sheet">
+      <View style={styles.header}>
+        <Text variant="titleMedium" style={montserrat(600)}>
+          Отложить до…
+        </Text>
+        <Text variant="bodySmall" style={{ color: muted }}>
+          Диалог вернётся в открытые сам — или раньше, если клиент напишет
+        </Text>
+      </View>
+      <Divider />
+      {snoozePresets(now).map((preset) => (
+        <List.Item
+          key={preset.label}
+          title={preset.label}
+          left={clock}
+          right={({ style }) => (
+            <Text variant="bodySmall" style={[style, styles.until, { color: muted }]}>
+              {fmtSnoozeUntil(preset.until, now)}
+            </Text>
+          )}
+          onPress={() => onDone(preset.until)}
+          accessibilityRole="button"
+        />
+      ))}
+      <List.Item
+        title="Выбрать дату и время…"
+        left={({ color, style }) => (
+          <MaterialCommunityIcons name="calendar-edit" size={24} color={color} style={style} />
+        )}
+        onPress={() => void custom()}
+        accessibilityRole="button"
+      />
+      <View style={styles.gap} />
+    </BottomSheet>
+  );
+}
+
+/** A day from now to 90 days ahead, then a time (09:00 first); null when either is dismissed. */
+export async function pickDateTime(now: Date): Promise<Date | null> {
+  const range = customSnoozeRange(now);
+  const date = await presentOverlay<Date | null>((close) => (
+    <DatePickerModal
+      locale="ru"
+      mode="single"
+      visible
+      date={range.initial}
+      // the calendar compares whole days: today stays selectable
+      validRange={{ startDate: startOfDay(range.start), endDate: range.end }}
+      onDismiss={() => close(null)}
+      onConfirm={({ date }) => close(date ?? null)}
+    />
+  ));
+  if (!date) return null;
+  const time = await presentOverlay<{ hours: number; minutes: number } | null>((close) => (
+    <TimePickerModal
+      locale="ru"
+      visible
+      hours={9}
+      minutes={0}
+      use24HourClock
+      onDismiss={() => close(null)}
+      onConfirm={({ hours, minutes }) => close({ hours, minutes })}
+    />
+  ));
+  if (!time) return null;
+  return combineDateTime(date, time.hours, time.minutes);
+}
+
+function startOfDay(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+const styles = StyleSheet.create({
+  header: { paddingHorizontal: 20, paddingBottom: 12, gap: 4 },
+  until: { alignSelf: 'center' },
+  gap: { height: 8 },
+});
