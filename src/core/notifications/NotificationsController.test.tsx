@@ -7,6 +7,7 @@ import {
 } from '../providers/notifications';
 import { ProviderScope } from '../providers/ProviderScope';
 import { Registry } from '../providers/registry';
+import { testSession } from '../router/testSession';
 import {
   type AppNotification,
   AppNotificationKind,
@@ -85,5 +86,19 @@ describe('unread notifications', () => {
     expect(watched.current()).toBe(1);
     act(() => c.clear());
     expect(result.current).toBe(0);
+  });
+});
+
+describe('notificationsProvider', () => {
+  it('starts empty at each new sign-in', () => {
+    const session = testSession('authed');
+    const c = session.registry.read(notificationsProvider);
+    c.add(entry('sla:c1'));
+    session.set('authed');
+    expect(c.state).toHaveLength(1);
+    session.set('guest');
+    expect(c.state).toHaveLength(1);
+    session.set('authed');
+    expect(c.state).toEqual([]);
   });
 });

@@ -4,14 +4,24 @@ import {
   NotificationsController,
   unreadCount,
 } from '../notifications/NotificationsController';
+import { authControllerProvider } from './core';
 import { useProvider } from './ProviderScope';
 import { type Provider, provider } from './registry';
 
-/** The in-app notification list; lives as long as the scope, never stored. */
-export const notificationsProvider: Provider<NotificationsController> = provider(
-  'notifications',
-  () => new NotificationsController(),
-);
+/**
+ * The in-app notification list; lives as long as the scope, never stored. A new
+ * sign-in starts it empty, so no account sees the alerts of the one before.
+ */
+export const notificationsProvider: Provider<NotificationsController> = provider('notifications', (r) => {
+  const controller = new NotificationsController();
+  if (r.has(authControllerProvider)) {
+    const stop = r.read(authControllerProvider).subscribe((state, previous) => {
+      if (state.status === 'authed' && previous.status !== 'authed') controller.clear();
+    });
+    r.onDispose(stop);
+  }
+  return controller;
+});
 
 /** A value that can be read now and watched. */
 export interface Watchable<T> {
