@@ -1,6 +1,12 @@
 import type { Journey } from '../journey';
 import { authJourneys } from './auth';
 import { galleryJourneys } from './gallery';
+import { inboxJourneys } from './inbox';
 import { startupJourneys } from './startup';
 
-export const journeys: Journey[] = [...startupJourneys, ...authJourneys, ...galleryJourneys];
+export const journeys: Journey[] = [
+  ...startupJourneys,
+  ...authJourneys,
+  ...galleryJourneys,
+  ...inboxJourneys,
+];

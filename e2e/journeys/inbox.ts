@@ -1,0 +1,80 @@
+import type { Page } from 'playwright-core';
+import { DEMO } from '../../demo-backend/state';
+import type { Journey } from '../journey';
+
+// The inbox over the seeded organisation: its tabs, a conversation opened, one closed from the list.
+
+async function expectText(page: Page, text: string | RegExp, timeout = 15_000): Promise<void> {
+  await page.getByText(text).filter({ visible: true }).first().waitFor({ state: 'visible', timeout });
+}
+
+async function expectPath(page: Page, path: string | RegExp, timeout = 15_000): Promise<void> {
+  await page.waitForURL(
+    (url) => (typeof path === 'string' ? url.pathname === path : path.test(url.pathname)),
+    {
+      timeout,
+    },
+  );
+}
+
+/** A tab of the shell ("Чат, 4") or of the inbox ("Непрочитанные · 4"). */
+const tab = (page: Page, label: string) =>
+  page
+    .getByRole('tab', { name: new RegExp(`^${label}((, | · )\\d+)?$`) })
+    .filter({ visible: true })
+    .first();
+
+/** A conversation row, named by its customer. */
+const row = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+
+async function openInboxAsOwner(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(baseUrl, { waitUntil: 'domcontentloaded' });
+  await expectPath(page, '/login');
+  await page.getByTestId('login-slug').filter({ visible: true }).first().fill(DEMO.tenant.slug);
+  await page.getByTestId('login-login').filter({ visible: true }).first().fill(DEMO.owner.email);
+  await page.getByTestId('login-password').filter({ visible: true }).first().fill(DEMO.owner.password);
+  await page.getByRole('button', { name: 'Войти', exact: true }).filter({ visible: true }).first().click();
+  await expectPath(page, '/today');
+  await tab(page, 'Чат').click();
+  await expectPath(page, '/inbox');
+}
+
+export const inboxJourneys: Journey[] = [
+  {
+    name: 'inbox: the owner sees the conversations, switches a tab and opens a chat',
+    async run({ page, baseUrl }) {
+      await openInboxAsOwner(page, baseUrl);
+      await row(page, 'Айгуль Токтогулова').waitFor({ state: 'visible', timeout: 15_000 });
+      await row(page, 'Эрмек Садыков').waitFor({ state: 'visible' });
+      await expectText(page, /^Ждёт \d+ч \d+м$/);
+
+      await tab(page, 'Непрочитанные').click();
+      await row(page, 'Бакыт Жумабеков').waitFor({ state: 'visible' });
+      await row(page, 'Эрмек Садыков').waitFor({ state: 'hidden', timeout: 5_000 });
+
+      await tab(page, 'Отложенные').click();
+      await row(page, 'Гульнара Асанова').waitFor({ state: 'visible' });
+      await expectText(page, /^Отложен до /);
+
+      await tab(page, 'Все').click();
+      await row(page, 'Нурлан Абдыкадыров').click();
+      await expectPath(page, /^\/inbox\/d0000000-0000-4000-8000-\d{12}$/);
+    },
+  },
+  {
+    name: 'inbox: the owner closes a conversation from its row sheet and undoes it',
+    async run({ page, baseUrl }) {
+      await openInboxAsOwner(page, baseUrl);
+      const name = 'Эрмек Садыков';
+      await row(page, name).waitFor({ state: 'visible', timeout: 15_000 });
+      // a long press opens the row's sheet
+      await row(page, name).click({ delay: 900 });
+      await page.getByRole('button', { name: 'Закрыть диалог' }).filter({ visible: true }).first().click();
+      await expectText(page, 'Диалог закрыт');
+      await row(page, name).waitFor({ state: 'hidden', timeout: 5_000 });
+      await page.getByText('Отменить', { exact: true }).filter({ visible: true }).first().click();
+      await row(page, name).waitFor({ state: 'visible', timeout: 10_000 });
+    },
+  },
+];
