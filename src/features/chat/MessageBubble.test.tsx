@@ -132,6 +132,12 @@ describe('MessageBubble', () => {
     expect(screen.queryByText('Заметка — клиент не видит')).toBeNull();
   });
 
+  it('an internal note sent by a user is drawn as a note, not as a customer-visible bubble', () => {
+    renderBubble(msg({ text: 'Клиент просил без лука', meta: { note: true } }));
+    expect(screen.getByText('Заметка — клиент не видит')).toBeTruthy();
+    expect(screen.queryByLabelText('Отправлено')).toBeNull();
+  });
+
   it('a swipe past a quarter of the width replies; a short one does not', () => {
     const p = renderBubble(msg({ text: 'x' }));
     act(() =>

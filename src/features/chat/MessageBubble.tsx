@@ -33,7 +33,8 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** One message of the chat: the customer's on the left, the business's on the right, system lines centred. */
 export const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps) {
-  return props.message.senderType === SenderType.system ? (
+  // an internal note must never look like a reply the customer got
+  return props.message.senderType === SenderType.system || props.message.isNote ? (
     <SystemBubble {...props} />
   ) : (
     <RegularBubble {...props} />
