@@ -86,8 +86,8 @@ export class PushService implements PushServiceMain {
         channels: NOTIFICATION_CHANNELS,
         onTap: (payload) => this.handleTap(payload),
       });
-      const launch = await this.deps.notifications.launchPayload();
-      if (launch !== null) this.pendingConversationId = parseConversationId(launch);
+      const launched = parseConversationId(await this.deps.notifications.launchPayload());
+      if (launched !== null) this.pendingConversationId = launched;
     } catch (e) {
       this.log(`push: local notifications init failed (${describe(e)})`);
     }

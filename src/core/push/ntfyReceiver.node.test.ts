@@ -378,8 +378,7 @@ describe('ntfy receiver: reconnects', () => {
     const port = await freePort();
     env = setup({ url: `127.0.0.1:${port}`, topic: 't', auth_token: null });
     const e = env;
-    // a bare host gets wss://; plain ws here, so the refused connect is the failure under test
-    (e.handler as unknown as { url: string }).url = `ws://127.0.0.1:${port}/t/ws`;
+    // a bare host gets wss://; nothing listens there, so the connect is refused
     await e.handler.onStart();
     expect(e.opened[0]?.url).toBe(`wss://127.0.0.1:${port}/t/ws`);
     await waitFor(() => e.timers.pending().length === 1, 'first timer');
@@ -437,6 +436,15 @@ describe('ntfy receiver: reconnects', () => {
     expect(e.timers.pending()).toHaveLength(1);
     e.timers.advance(1_000);
     await connected(e, 2);
+  });
+
+  it('can be destroyed while its socket is still connecting', async () => {
+    const e = start();
+    await e.handler.onStart();
+    await e.handler.onDestroy();
+    await settle();
+    expect(e.timers.pending()).toEqual([]);
+    expect(e.log.filter((l) => l.startsWith('ntfy: ws error'))).toEqual([]);
   });
 
   it('stops for good when destroyed: the socket closes and nothing reconnects', async () => {

@@ -224,8 +224,9 @@ export class NtfyTaskHandler implements ForegroundTaskHandler {
     this.socket = null;
     if (!socket) return;
     socket.onmessage = null;
-    socket.onerror = null;
     socket.onclose = null;
+    // closing a socket that is still connecting reports an error; nobody listens any more
+    socket.onerror = () => {};
     try {
       socket.close();
     } catch {

@@ -21,7 +21,20 @@ const TYPES: Record<ForegroundServiceType, AndroidForegroundServiceType> = {
 
 let entry: ForegroundTaskEntry | null = null;
 let config: ForegroundServiceConfig | null = null;
-let current: { handler: ForegroundTaskHandler | null; finish: () => void } | null = null;
+interface Run {
+  handler: ForegroundTaskHandler | null;
+  finish: () => void;
+}
+
+let current: Run | null = null;
+
+/** Runs the entry point, which installs this start's handler through the runner. */
+function install(run: Run): ForegroundTaskHandler | null {
+  run.handler = null;
+  entry?.(runner);
+  // read again: the entry point has set it
+  return (run as Run).handler;
+}
 
 // Required when asked rather than at import: Node-side tests load this module
 // through the providers, and react-native does not load under plain Node.
@@ -42,10 +55,11 @@ const runner: ForegroundTaskRunner = {
 notifee.registerForegroundService(
   (_notification: Notification) =>
     new Promise<void>((resolve) => {
-      const run = { handler: null as ForegroundTaskHandler | null, finish: resolve };
+      const run: Run = { handler: null, finish: resolve };
       current = run;
-      entry?.(runner);
-      run.handler?.onStart().catch((e: unknown) => console.warn('foreground task start failed', e));
+      install(run)
+        ?.onStart()
+        .catch((e: unknown) => console.warn('foreground task start failed', e));
     }),
 );
 
@@ -102,9 +116,13 @@ export const deviceForegroundService: ForegroundService = {
   },
   isRunning,
   start,
+  // The service and its notification stay; only the task starts over, so there is
+  // no stop and start of the native service racing each other.
   restart: async () => {
-    await stop();
-    await start();
+    const run = current;
+    if (!run) return start();
+    await run.handler?.onDestroy();
+    await install(run)?.onStart();
   },
   stop,
 };
