@@ -1,5 +1,6 @@
 import type { Journey } from '../journey';
 import { authJourneys } from './auth';
+import { chatJourneys } from './chat';
 import { galleryJourneys } from './gallery';
 import { inboxJourneys } from './inbox';
 import { startupJourneys } from './startup';
@@ -9,4 +10,5 @@ export const journeys: Journey[] = [
   ...authJourneys,
   ...galleryJourneys,
   ...inboxJourneys,
+  ...chatJourneys,
 ];
