@@ -68,12 +68,13 @@ export function InboxScreen() {
   const [channelFilter, setChannelFilterState] = useState<string | null>(null);
   const [searching, setSearching] = useState(false);
   const [hidden, setHidden] = useState<ReadonlySet<string>>(() => new Set());
-  const [now, setNow] = useState(() => new Date());
+  // the ticker only rebuilds, so waiting times, overdue marks and reply windows advance
+  const [, setTick] = useState(0);
   const shown = useRef(true);
 
   useEffect(() => {
     shown.current = true;
-    const ticker = setInterval(() => setNow(new Date()), TICK_MS);
+    const ticker = setInterval(() => setTick((n) => n + 1), TICK_MS);
     void (async () => {
       try {
         const [storedTab, storedFilter] = await Promise.all([
@@ -132,7 +133,6 @@ export function InboxScreen() {
       onChannelFilter={setChannelFilter}
       hidden={hidden}
       clearHidden={() => setHidden(new Set())}
-      now={now}
       onSearch={() => setSearching(true)}
       actions={actions}
     />
@@ -311,7 +311,6 @@ interface InboxTabsProps {
   onChannelFilter(id: string | null): void;
   hidden: ReadonlySet<string>;
   clearHidden(): void;
-  now: Date;
   onSearch(): void;
   actions: InboxActions;
 }
@@ -323,7 +322,6 @@ function InboxTabs({
   onChannelFilter,
   hidden,
   clearHidden,
-  now,
   onSearch,
   actions,
 }: InboxTabsProps) {
@@ -336,6 +334,8 @@ function InboxTabs({
   const closed = useCachedQuery(statusConversationsProvider(ConversationStatus.closed));
   const myId = useMe()?.user.id ?? null;
   const [menuOpen, setMenuOpen] = useState(false);
+  // read on every build: the ticker and every list change move the marks on
+  const now = new Date();
 
   const openItems = state.status === 'data' ? state.value.items : [];
   const visibleOpen = withoutHidden(openItems, hidden);
