@@ -6,9 +6,11 @@ import { AuthState } from '@/core/auth/AuthState';
 import type { AuthStatus } from '@/core/auth/authStatus';
 import { UserRole } from '@/core/models/enums';
 import type { Me } from '@/core/models/users';
+import { wsClientProvider } from '@/core/providers/conversation';
 import { authControllerProvider, authRepositoryProvider, queryClientProvider } from '@/core/providers/core';
 import { ProviderScope } from '@/core/providers/ProviderScope';
 import { type Override, override, Registry } from '@/core/providers/registry';
+import { WsClient } from '@/core/realtime/wsClient';
 import { idleShellSources, shellSourcesProvider } from '@/core/shell/sources';
 
 // Screen and route tests: a registry whose session is set by the test, never restored.
@@ -58,6 +60,11 @@ export function testSession(
     override(queryClientProvider, new QueryClient({ defaultOptions: { queries: { retry: false } } })),
     // no Today summary is read unless a test brings its own sources
     override(shellSourcesProvider, idleShellSources),
+    // a socket whose ticket never comes: nothing reaches a server that happens to run here
+    override(
+      wsClientProvider,
+      new WsClient({ post: () => new Promise(() => {}), refreshTokens: async () => null }),
+    ),
     ...overrides,
   ]);
   return {
