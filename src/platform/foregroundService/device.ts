@@ -74,6 +74,8 @@ function serviceNotification(c: ForegroundServiceConfig): Notification {
       foregroundServiceTypes: c.serviceTypes.map((t) => TYPES[t]),
       ongoing: true,
       autoCancel: false,
+      onlyAlertOnce: true,
+      showTimestamp: false,
     },
   };
 }
