@@ -140,6 +140,36 @@ describe('InboxScreen states', () => {
   });
 });
 
+describe('InboxScreen paging', () => {
+  it('loads the next page when scrolled near the end while the last page was full', async () => {
+    const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => conv(`c${from + i}`));
+    const { api, view } = await open({
+      open: (call) => (call.query?.offset === 0 ? page(0, 50) : page(50, 3)),
+    });
+    expect(screen.getByTestId('inbox-more')).toBeTruthy();
+    const list = view.getByTestId('inbox-list-all');
+    const scroll = (y: number) =>
+      act(async () =>
+        fireEvent.scroll(list, {
+          nativeEvent: {
+            contentOffset: { y },
+            contentSize: { height: 4000, width: 412 },
+            layoutMeasurement: { height: 700, width: 412 },
+          },
+        }),
+      );
+    await scroll(100);
+    await settle();
+    expect(callsTo(api, 'GET', '/conversations').filter((c) => c.query?.status === 'OPEN')).toHaveLength(1);
+    await scroll(3050);
+    await settle();
+    const reads = callsTo(api, 'GET', '/conversations').filter((c) => c.query?.status === 'OPEN');
+    expect(reads.map((c) => c.query?.offset)).toEqual([0, 50]);
+    expect(screen.getByText('Все · 53')).toBeTruthy();
+    expect(screen.queryByTestId('inbox-more')).toBeNull();
+  });
+});
+
 describe('InboxScreen tabs and filter', () => {
   const twoChannels = [
     conv('tg1', { unread_count: 1 }),
@@ -201,6 +231,22 @@ describe('InboxScreen status changes', () => {
       { status: 'CLOSED' },
       { status: 'OPEN' },
     ]);
+    expect(screen.getByText('Клиент a')).toBeTruthy();
+  });
+
+  it('keeps a closed row out of the closed tab, re-read or not, until a pull-to-refresh', async () => {
+    let closed: unknown[] = [];
+    const { api, view } = await open({ open: [conv('a'), conv('b')], closed: () => closed });
+    closed = [conv('a', { status: 'CLOSED' })];
+    await swipe('a', 'right');
+    const closedReads = callsTo(api, 'GET', '/conversations').filter((c) => c.query?.status === 'CLOSED');
+    expect(closedReads.length).toBeGreaterThanOrEqual(2);
+    await press(tab(/^Закрытые/));
+    expect(screen.queryByText('Клиент a')).toBeNull();
+    expect(screen.getByText('Закрытых нет')).toBeTruthy();
+    const empty = view.getByTestId('inbox-empty-closed');
+    await act(async () => empty.props.refreshControl.props.onRefresh());
+    await settle();
     expect(screen.getByText('Клиент a')).toBeTruthy();
   });
 

@@ -511,7 +511,11 @@ function RowList({ items, tab, now, hasMore, onLoadMore, onRefresh, actions }: R
   const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={refresh} />;
   if (items.length === 0) {
     return (
-      <ScrollView contentContainerStyle={styles.grow} refreshControl={refreshControl}>
+      <ScrollView
+        testID={`inbox-empty-${tab}`}
+        contentContainerStyle={styles.grow}
+        refreshControl={refreshControl}
+      >
         <TabEmpty tab={tab} onChannels={actions.openChannels} />
       </ScrollView>
     );
