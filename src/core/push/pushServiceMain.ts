@@ -10,6 +10,7 @@ export interface PushServiceMain {
   unregister(): Promise<void>;
 }
 
+/** A push side that does nothing, for tests and tools that run without one. */
 export const noopPushService: PushServiceMain = {
   initMainIsolate: async () => {},
   ensureAlive: async () => {},
