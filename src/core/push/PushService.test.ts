@@ -65,7 +65,7 @@ describe('PushService.register', () => {
       allowWifiLock: true,
       restartOnKill: true,
     });
-    expect(t.log).toEqual(['push: ntfy receiver started (topic orvek-u1)']);
+    expect(t.log).toEqual(['push: ntfy receiver started (topic …k-u1)']);
   });
 
   it('restarts a running service instead of starting it twice, and does not ask a granted permission', async () => {
@@ -117,7 +117,7 @@ describe('PushService.register', () => {
     await t.push.register();
     expect(t.log).toEqual([
       'push: notification permission failed (Error: no activity)',
-      'push: ntfy receiver started (topic orvek-u1)',
+      'push: ntfy receiver started (topic …k-u1)',
     ]);
     expect(t.service.running).toBe(true);
   });
@@ -138,7 +138,7 @@ describe('PushService.register', () => {
     const t = setup(ENABLED, { [NTFY_CONFIG_KEY]: STORED });
     await Promise.all([t.push.ensureAlive(), t.push.register()]);
     expect(t.service.calls).toEqual(['configure', 'start', 'configure', 'restart']);
-    expect(t.log).toEqual(['push: ntfy receiver revived', 'push: ntfy receiver started (topic orvek-u1)']);
+    expect(t.log).toEqual(['push: ntfy receiver revived', 'push: ntfy receiver started (topic …k-u1)']);
   });
 });
 

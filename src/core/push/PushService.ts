@@ -119,7 +119,8 @@ export class PushService implements PushServiceMain {
           else await service.start();
           return true;
         });
-        if (started) this.log(`push: ntfy receiver started (topic ${topic})`);
+        // the topic is the subscription's only secret on an open ntfy server: never logged whole
+        if (started) this.log(`push: ntfy receiver started (topic …${topic.slice(-4)})`);
       } else {
         await this.unregister();
       }
