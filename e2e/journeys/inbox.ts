@@ -77,4 +77,23 @@ export const inboxJourneys: Journey[] = [
       await row(page, name).waitFor({ state: 'visible', timeout: 10_000 });
     },
   },
+  {
+    name: 'inbox: the owner snoozes a conversation by swiping its row',
+    async run({ page, baseUrl }) {
+      await openInboxAsOwner(page, baseUrl);
+      const name = 'Динара Мамытова';
+      await row(page, name).waitFor({ state: 'visible', timeout: 15_000 });
+      const box = await row(page, name).boundingBox();
+      if (!box) throw new Error('the row has no box');
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + box.width - 40, y);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width - 260, y, { steps: 12 });
+      await page.mouse.up();
+      await expectText(page, 'Отложить до…');
+      await page.getByRole('button', { name: 'Через 3 часа' }).filter({ visible: true }).first().click();
+      await expectText(page, /^Отложен до /);
+      await row(page, name).waitFor({ state: 'hidden', timeout: 5_000 });
+    },
+  },
 ];

@@ -39,7 +39,16 @@ export const InboxRow = memo(function InboxRow({
   onSwipe,
 }: InboxRowProps) {
   const swipeable = useRef<SwipeableMethods>(null);
+  // a drag ends with a click on the web; that click must not open the chat
+  const dragged = useRef(false);
   const open = c.status === ConversationStatus.open;
+  const press = (conversation: Conversation) => {
+    if (dragged.current) {
+      dragged.current = false;
+      return;
+    }
+    onOpen(conversation);
+  };
   return (
     <ReanimatedSwipeable
       ref={swipeable}
@@ -61,13 +70,19 @@ export const InboxRow = memo(function InboxRow({
           <SwipeBg color={GREEN} icon="undo" caption="Вернуть" align="end" />
         )
       }
+      onSwipeableOpenStartDrag={() => {
+        dragged.current = true;
+      }}
+      onSwipeableClose={() => {
+        dragged.current = false;
+      }}
       onSwipeableWillOpen={(direction) => {
         // the row slides back; it leaves the lists only once the server agrees
         swipeable.current?.close();
         onSwipe(c, swipeActionFor(c.status, direction === SwipeDirection.RIGHT ? 'right' : 'left'));
       }}
     >
-      <RowBody conversation={c} now={now} onOpen={onOpen} onLongPress={onLongPress} />
+      <RowBody conversation={c} now={now} onOpen={press} onLongPress={onLongPress} />
     </ReanimatedSwipeable>
   );
 });
@@ -213,7 +228,13 @@ function withOpacity(color: string, opacity: number): string {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', paddingHorizontal: 16, paddingVertical: 10, alignItems: 'flex-start' },
+  row: {
+    flexDirection: 'row',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    alignItems: 'flex-start',
+    userSelect: 'none',
+  },
   accent: { position: 'absolute', left: 0, top: 8, bottom: 8, width: 3, borderRadius: 2 },
   avatar: { width: 48, height: 48, marginRight: 12 },
   channelRing: { position: 'absolute', right: -2, bottom: -2, padding: 2, borderRadius: 12 },

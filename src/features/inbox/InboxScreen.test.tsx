@@ -250,6 +250,15 @@ describe('InboxScreen status changes', () => {
     expect(screen.getByText('Клиент a')).toBeTruthy();
   });
 
+  it('does not open the chat with the click that ends a drag', async () => {
+    const { router } = await open({ open: [conv('a')] });
+    await act(async () => fireEvent(screen.getByTestId('conv-a'), 'swipeableOpenStartDrag', 'left'));
+    await press(screen.getByRole('button', { name: 'Клиент a' }));
+    expect(router.push).not.toHaveBeenCalled();
+    await press(screen.getByRole('button', { name: 'Клиент a' }));
+    expect(router.push).toHaveBeenCalledWith('/inbox/a');
+  });
+
   it('keeps the row and shows the server message when the change fails', async () => {
     await open({
       open: [conv('a')],
