@@ -218,6 +218,7 @@ export function Composer({
         <IconButton
           icon={({ size, color }) => <MaterialIcons name="add-circle-outline" size={size} color={color} />}
           disabled={busy}
+          style={styles.iconButton}
           onPress={() => void openAttach()}
           accessibilityLabel="Прикрепить"
         />
@@ -233,7 +234,7 @@ export function Composer({
           autoCapitalize="sentences"
           style={[
             styles.input,
-            theme.fonts.bodyLarge,
+            theme.fonts.bodyMedium,
             {
               color: theme.colors.onSurface,
               backgroundColor: noteMode ? alpha(NOTE_AMBER, 0.12) : theme.colors.surfaceContainerHighest,
@@ -248,6 +249,7 @@ export function Composer({
               color={noteMode ? NOTE_AMBER : theme.colors.onSurfaceVariant}
             />
           )}
+          style={styles.iconButton}
           onPress={() => setNoteMode((m) => !m)}
           accessibilityLabel="Заметка"
           accessibilityState={{ selected: noteMode }}
@@ -424,10 +426,13 @@ const styles = StyleSheet.create({
     minHeight: 40,
     maxHeight: 130,
     borderRadius: 24,
-    paddingHorizontal: 16,
+    paddingHorizontal: 14,
     paddingTop: 10,
     paddingBottom: 10,
+    // the filled field is its own focus mark; no browser outline around it
+    outlineWidth: 0,
   },
+  iconButton: { margin: 0, marginBottom: 2 },
   main: { borderRadius: 999, padding: 10, marginLeft: 2, marginBottom: 4, marginRight: 4 },
   mainOff: { opacity: 0.5 },
   attachRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14 },

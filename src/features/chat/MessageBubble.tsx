@@ -295,11 +295,13 @@ function SwipeToReply({
       x.value = withTiming(0, { duration: SPRING_BACK_MS });
     });
   const moved = useAnimatedStyle(() => ({ transform: [{ translateX: x.value }] }));
+  // the icon shows only while the bubble moves away from it
+  const revealed = useAnimatedStyle(() => ({ opacity: Math.min(1, x.value / 40) }));
   return (
     <View>
-      <View style={styles.replyIcon} pointerEvents="none">
+      <Animated.View style={[styles.replyIcon, revealed]} pointerEvents="none">
         <MaterialIcons name="reply" size={22} color={theme.colors.onSurfaceVariant} />
-      </View>
+      </Animated.View>
       <GestureDetector gesture={pan}>
         <Animated.View style={moved}>{children}</Animated.View>
       </GestureDetector>
