@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { currentSnackbar } from '@/core/shell/snackbar';
+import { montserrat } from '@/core/theme';
 import { InboxScreen } from './InboxScreen';
 import { callsTo, conversationJson as conv, type InboxFixture, openInbox, settle } from './testInbox';
 
@@ -167,6 +168,33 @@ describe('InboxScreen paging', () => {
     expect(reads.map((c) => c.query?.offset)).toEqual([0, 50]);
     expect(screen.getByText('Все · 53')).toBeTruthy();
     expect(screen.queryByTestId('inbox-more')).toBeNull();
+  });
+});
+
+describe('InboxScreen row marks', () => {
+  const styleOf = (el: { props: { style?: unknown } }) =>
+    Object.assign({}, ...[el.props.style].flat(3).filter(Boolean)) as Record<string, unknown>;
+
+  it('draws the time green and bold with a badge when unread, muted without one', async () => {
+    await open({ open: [conv('u', { unread_count: 1 }), conv('r')] });
+    const [unread, read] = screen.getAllByTestId('row-time');
+    expect(styleOf(unread!)).toMatchObject({ color: '#06A06E', ...montserrat(600) });
+    expect(styleOf(read!).color).not.toBe('#06A06E');
+    expect(screen.getAllByText('1')).toHaveLength(1);
+  });
+
+  it('draws the red bar for an overdue pinned row and the green one for a pinned row', async () => {
+    await open({
+      open: [
+        conv('late', { is_pinned: true, last_message_direction: 'INBOUND', last_inbound_at: ago(31 * MIN) }),
+        conv('pin', { is_pinned: true }),
+        conv('plain'),
+      ],
+    });
+    expect(screen.getAllByTestId('row-accent').map((a) => styleOf(a).backgroundColor)).toEqual([
+      '#E0533F',
+      '#1FB886',
+    ]);
   });
 });
 
