@@ -77,7 +77,7 @@ describe('messages of the demo backend', () => {
     expect((await call('POST', `/conversations/${id}/messages`, { text: '   ' })).status).toBe(422);
   });
 
-  it('takes typing signals, reactions, and lists templates with their variables', async () => {
+  it('takes typing signals, reactions and product cards, and lists templates with their variables', async () => {
     const id = await firstOpen();
     expect((await call('POST', `/conversations/${id}/typing`, { state: 'composing' })).status).toBe(200);
     expect((await call('POST', `/conversations/${id}/typing`, { state: 'dancing' })).status).toBe(422);
@@ -86,6 +86,13 @@ describe('messages of the demo backend', () => {
     expect(reacted.meta).toMatchObject({ reactions: [{ emoji: '👍', from_me: true }] });
     const cleared = (await call('POST', `/messages/${newest!.id}/react`, { emoji: '' })).body as Row;
     expect(cleared.meta).toMatchObject({ reactions: [] });
+    const products = (await call('GET', '/products')).body as Row[];
+    const product = products[0]!;
+    const sent = (await call('POST', `/products/${product.id}/send`, { conversation_id: id })).body as Row;
+    const [card] = (await call('GET', `/conversations/${id}/messages`)).body as Row[];
+    expect(card).toMatchObject({ id: sent.message_id, meta: { product_id: product.id } });
+    expect(String(card!.text)).toContain(String(product.name));
+    expect((await call('POST', '/products/nope/send', { conversation_id: id })).status).toBe(404);
     const templates = (await call('GET', '/templates')).body as Row[];
     expect(templates.some((t) => String(t.body).includes('{{client_name}}'))).toBe(true);
   });

@@ -1,4 +1,5 @@
 import { type ApiRequest, type ApiResponse, detail, type Handler, json, type Router } from '../http';
+import { catalogOf } from '../seed/catalog';
 import {
   addMessage,
   conversationOf,
@@ -12,8 +13,8 @@ import { type DemoState, type DemoUser, demoArea, newId } from '../state';
 import { withUser } from './auth';
 
 // The chat API: a conversation's messages newest first with "before" paging,
-// sending a text or an internal note, typing signals, reactions and the
-// quick-reply templates.
+// sending a text or an internal note, typing signals, reactions, product cards
+// sent into a chat and the quick-reply templates.
 
 const PAGE_LIMIT = 50;
 const MAX_LIMIT = 200;
@@ -171,6 +172,40 @@ export function registerMessageRoutes(router: Router, state: DemoState): void {
         reactions: emoji === '' ? others : [...others, { emoji, from_me: true }],
       };
       return json(message);
+    }),
+  );
+
+  router.on(
+    'POST',
+    '/products/:id/send',
+    withUser(state, (req, user) => {
+      const product = catalogOf(state, user.tenantId).products.find((p) => p.id === req.params.id);
+      if (!product) return detail(404, 'Товар не найден');
+      const body = bodyOf(req);
+      const conv = conversationOf(state, user.tenantId, textOf(body.conversation_id));
+      if (!conv) return detail(404, 'Диалог не найден');
+      const price =
+        product.price === null
+          ? 'цена по запросу'
+          : `${product.price} ${product.currency === 'KGS' ? 'сом' : product.currency}`;
+      const caption = textOf(body.caption);
+      const lines = [`${product.name} — ${price}`, product.description, caption].filter(Boolean);
+      const message = newMessage(
+        conv.id,
+        {
+          direction: 'OUTBOUND',
+          sender_user_id: user.id,
+          text: lines.join('\n'),
+          external_id: newId('ext'),
+          attachments: product.image_url
+            ? [{ kind: 'image', url: product.image_url, content_type: 'image/jpeg' }]
+            : [],
+          meta: { product_id: product.id },
+        },
+        state.now(),
+      );
+      addMessage(state, user.tenantId, message);
+      return json({ message_id: message.id });
     }),
   );
 
