@@ -3,6 +3,7 @@ import * as Haptics from 'expo-haptics';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
+  KeyboardAvoidingView,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
@@ -259,7 +260,12 @@ export function ChatScreen({ id }: { id: string }) {
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+    // edge-to-edge windows are not resized for the keyboard: the page makes room itself
+    // (the padding is only the part of the keyboard that covers the page, so a resized window gets none)
+    <KeyboardAvoidingView
+      behavior="padding"
+      style={[styles.page, { backgroundColor: theme.colors.background }]}
+    >
       <Header conv={shown} />
       {online === false && (
         <View style={[styles.offline, { backgroundColor: theme.colors.surfaceContainerHighest }]}>
@@ -305,7 +311,7 @@ export function ChatScreen({ id }: { id: string }) {
         enabled={!igClosed}
         disabledReason={IG_CLOSED_TEXT}
       />
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 

@@ -1,0 +1,5 @@
+// The chat's entry points for other areas; they open a chat by its location (`chatLocation`).
+export { ChatScreen, DaySeparator } from './ChatScreen';
+export { Composer, type ComposerProps } from './Composer';
+export { MessageBubble, type MessageBubbleProps } from './MessageBubble';
+export { VoiceBubble, type VoiceBubbleProps } from './VoiceBubble';
