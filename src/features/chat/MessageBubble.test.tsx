@@ -67,6 +67,21 @@ describe('MessageBubble', () => {
     expect(screen.getByLabelText(label)).toHaveStyle({ color });
   });
 
+  it.each([
+    ['OUTBOUND', false, '#1FB886'],
+    ['INBOUND', false, '#FFFFFF'],
+    ['INBOUND', true, '#3C4A55'],
+    ['OUTBOUND', true, '#1FB886'],
+  ])('fills a %s bubble (dark %p) with %s', (direction, dark, fill) => {
+    renderBubble(msg({ direction, text: 'x' }), {}, dark);
+    expect(screen.getByTestId('bubble-m1')).toHaveStyle({ backgroundColor: fill });
+  });
+
+  it('draws a system line amber, lighter in the light theme', () => {
+    renderBubble(msg({ sender_type: 'SYSTEM', text: 'Диалог назначен' }));
+    expect(screen.getByTestId('bubble-m1')).toHaveStyle({ backgroundColor: '#FBF0DD' });
+  });
+
   it('a failed mark takes its own tap; the rest of the bubble opens the actions', () => {
     const p = renderBubble(msg({ status: 'FAILED', text: 'не ушло' }));
     fireEvent.press(screen.getByTestId('failed-m1'));
