@@ -187,6 +187,24 @@ describe('ChatScreen', () => {
     expect(h.calls('POST /conversations/c1/read').map((c) => c.body)).toEqual([{ up_to_message_id: 'm3' }]);
   });
 
+  it('a tap on a reaction chip sends it and reads the newest page again', async () => {
+    h = chatHarness({
+      'GET /conversations': [conversationJson('c1')],
+      'GET /conversations/c1/messages': [
+        inbound('m1', { text: 'ok', meta: { reactions: [{ emoji: '❤️' }] } }),
+      ],
+      'POST /messages/m1/react': inbound('m1'),
+    });
+    await h.renderScreen(<ChatScreen id="c1" />);
+    const reads = h.calls('GET /conversations/c1/messages').length;
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Реакция ❤️'));
+      await settle();
+    });
+    expect(h.calls('POST /messages/m1/react').map((c) => c.body)).toEqual([{ emoji: '❤️' }]);
+    expect(h.calls('GET /conversations/c1/messages')).toHaveLength(reads + 1);
+  });
+
   it('says so when the quoted message is not loaded', async () => {
     h = chatHarness({
       'GET /conversations': [conversationJson('c1')],

@@ -165,28 +165,35 @@ export function ChatScreen({ id }: { id: string }) {
     markRead();
   };
 
-  const jumpToQuoted = (m: Message) => {
-    if (!m.replyToExternalId) return;
-    const loaded = messages.data?.items ?? [];
-    const k = loaded.findIndex((x) => x.externalId === m.replyToExternalId);
-    if (k < 0) snack('Сообщение не загружено');
-    else list.current?.scrollToOffset({ offset: k * QUOTE_ROW_PX, animated: true });
-  };
+  // stable, so rows that did not change are not drawn again
+  const jumpToQuoted = useCallback(
+    (m: Message) => {
+      if (!m.replyToExternalId) return;
+      const loaded = messages.data?.items ?? [];
+      const k = loaded.findIndex((x) => x.externalId === m.replyToExternalId);
+      if (k < 0) snack('Сообщение не загружено');
+      else list.current?.scrollToOffset({ offset: k * QUOTE_ROW_PX, animated: true });
+    },
+    [messages, snack],
+  );
 
-  const react = async (m: Message, emoji: string) => {
-    try {
-      await messagesRepo.react(m.id, emoji);
-      void messages.syncHead();
-    } catch (e) {
-      if (e instanceof ApiException) snack(e.message);
-      else throw e;
-    }
-  };
+  const react = useCallback(
+    async (m: Message, emoji: string) => {
+      try {
+        await messagesRepo.react(m.id, emoji);
+        void messages.syncHead();
+      } catch (e) {
+        if (e instanceof ApiException) snack(e.message);
+        else throw e;
+      }
+    },
+    [messages, messagesRepo, snack],
+  );
 
-  const reply = (m: Message) => {
+  const reply = useCallback((m: Message) => {
     Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
     setReplyTo(m);
-  };
+  }, []);
 
   const left = igWindowLeft(shown);
   const igClosed = left !== null && left < 0;
