@@ -62,7 +62,7 @@ describe('demo push configuration', () => {
         auth_token: null,
       });
       expect(service.running).toBe(true);
-      expect(log).toEqual([`push: ntfy receiver started (topic ${topic})`]);
+      expect(log).toEqual([`push: ntfy receiver started (topic …${topic.slice(-4)})`]);
       expect(topic).not.toContain(DEMO.owner.id);
       expect(demoTopic(tenantOf(DEMO.agent.id), DEMO.agent.id)).not.toBe(topic);
     });
