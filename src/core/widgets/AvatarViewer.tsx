@@ -1,16 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { type LayoutChangeEvent, Modal, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
-import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
+import Animated from 'react-native-reanimated';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Circle } from 'react-native-svg';
 import { montserrat } from '@/core/theme';
 import { presentOverlay } from './overlay';
-
-export const MAX_ZOOM = 5;
+import { clampPan, usePinchZoom } from './pinchZoom';
 
 /** The download share to show, or none (a spinning ring) when the size is unknown or wrong. */
 export function downloadProgress(loaded: number, total: number): number | null {
@@ -57,50 +56,17 @@ type Load = { state: 'loading'; progress: number | null } | { state: 'done' } | 
 
 function ZoomablePhoto({ url, onTap }: { url: string; onTap(): void }) {
   const [load, setLoad] = useState<Load>({ state: 'loading', progress: null });
-  const box = useSharedValue({ width: 0, height: 0 });
-  const scale = useSharedValue(1);
-  const startScale = useSharedValue(1);
-  const x = useSharedValue(0);
-  const y = useSharedValue(0);
-  const startX = useSharedValue(0);
-  const startY = useSharedValue(0);
+  const { box, scale, x, y, startX, startY, pinch, transform, onLayout, startPan } = usePinchZoom();
 
-  // keeps a zoomed photo from being dragged off screen
-  const clampPan = (value: number, extent: number, s: number) => {
-    'worklet';
-    const limit = (extent * (s - 1)) / 2;
-    return Math.min(limit, Math.max(-limit, value));
-  };
-
-  const pinch = Gesture.Pinch()
-    .onStart(() => {
-      startScale.value = scale.value;
-    })
-    .onUpdate((e) => {
-      scale.value = Math.min(MAX_ZOOM, Math.max(1, startScale.value * e.scale));
-      x.value = clampPan(x.value, box.value.width, scale.value);
-      y.value = clampPan(y.value, box.value.height, scale.value);
-    });
   const pan = Gesture.Pan()
     .averageTouches(true)
-    .onStart(() => {
-      startX.value = x.value;
-      startY.value = y.value;
-    })
+    .onStart(startPan)
     .onUpdate((e) => {
       x.value = clampPan(startX.value + e.translationX, box.value.width, scale.value);
       y.value = clampPan(startY.value + e.translationY, box.value.height, scale.value);
     });
   const tap = Gesture.Tap().runOnJS(true).onEnd(onTap);
   const gesture = Gesture.Race(Gesture.Simultaneous(pinch, pan), tap);
-
-  const transform = useAnimatedStyle(() => ({
-    transform: [{ translateX: x.value }, { translateY: y.value }, { scale: scale.value }],
-  }));
-
-  const onLayout = (e: LayoutChangeEvent) => {
-    box.value = { width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height };
-  };
 
   return (
     <View style={styles.fill} onLayout={onLayout}>

@@ -1,4 +1,4 @@
-export { AvatarViewer, downloadProgress, MAX_ZOOM, showAvatarViewer } from './AvatarViewer';
+export { AvatarViewer, downloadProgress, showAvatarViewer } from './AvatarViewer';
 export { ChannelIcon, channelBadgeLook } from './ChannelIcon';
 export { ContactAvatar, type ContactAvatarProps } from './ContactAvatar';
 export { CountBadge, countBadgeText } from './CountBadge';
@@ -6,6 +6,7 @@ export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { ErrorView, type ErrorViewProps, errorLook, GENERIC_ERROR_TEXT } from './ErrorView';
 export { OrvekMark, OrvekWordmark } from './OrvekMark';
 export { dismissAllOverlays, OverlayHost, presentOverlay } from './overlay';
+export { clampPan, MAX_ZOOM, usePinchZoom } from './pinchZoom';
 export { Skeleton, SkeletonListTile, type SkeletonProps } from './Skeleton';
 export { REVEAL_DURATION_MS, revealDelayMs, StaggerReveal, type StaggerRevealProps } from './StaggerReveal';
 export { StatusTicks, type StatusTicksProps, tickLook } from './StatusTicks';

@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { type LayoutChangeEvent, Modal, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { IconButton } from 'react-native-paper';
-import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
+import Animated from 'react-native-reanimated';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
-import { MAX_ZOOM } from '@/core/widgets';
+import { clampPan, usePinchZoom } from '@/core/widgets';
 import { viewerClosesOn } from './rules';
 
 /**
@@ -23,36 +23,12 @@ export function ImageViewer({
   heroTag: string;
   onClose(): void;
 }) {
-  const box = useSharedValue({ width: 0, height: 0 });
-  const scale = useSharedValue(1);
-  const startScale = useSharedValue(1);
-  const x = useSharedValue(0);
-  const y = useSharedValue(0);
-  const startX = useSharedValue(0);
-  const startY = useSharedValue(0);
+  const { box, scale, x, y, startX, startY, pinch, transform, onLayout, startPan } = usePinchZoom();
 
-  const clampPan = (value: number, extent: number, s: number) => {
-    'worklet';
-    const limit = (extent * (s - 1)) / 2;
-    return Math.min(limit, Math.max(-limit, value));
-  };
-
-  const pinch = Gesture.Pinch()
-    .onStart(() => {
-      startScale.value = scale.value;
-    })
-    .onUpdate((e) => {
-      scale.value = Math.min(MAX_ZOOM, Math.max(1, startScale.value * e.scale));
-      x.value = clampPan(x.value, box.value.width, scale.value);
-      y.value = clampPan(y.value, box.value.height, scale.value);
-    });
   const pan = Gesture.Pan()
     .runOnJS(true)
     .withTestId('viewer-pan')
-    .onStart(() => {
-      startX.value = x.value;
-      startY.value = y.value;
-    })
+    .onStart(startPan)
     .onUpdate((e) => {
       x.value = clampPan(startX.value + e.translationX, box.value.width, scale.value);
       // an unzoomed picture follows the finger up and down, so a flick feels like throwing it away
@@ -69,13 +45,6 @@ export function ImageViewer({
       if (scale.value <= 1) y.value = 0;
     });
   const gesture = Gesture.Simultaneous(pinch, pan);
-
-  const transform = useAnimatedStyle(() => ({
-    transform: [{ translateX: x.value }, { translateY: y.value }, { scale: scale.value }],
-  }));
-  const onLayout = (e: LayoutChangeEvent) => {
-    box.value = { width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height };
-  };
 
   return (
     <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
