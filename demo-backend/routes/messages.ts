@@ -14,7 +14,8 @@ import { withUser } from './auth';
 
 // The chat API: a conversation's messages newest first with "before" paging,
 // sending a text or an internal note, typing signals, reactions, product cards
-// sent into a chat and the quick-reply templates.
+// sent into a chat, the quick-reply templates, and pictures, files and voice
+// notes: uploaded or sent inline, kept in memory and served under "/media".
 
 const PAGE_LIMIT = 50;
 const MAX_LIMIT = 200;
@@ -73,6 +74,68 @@ function limitOf(query: URLSearchParams): number {
   const n = Number(query.get('limit'));
   return Number.isInteger(n) && n >= 1 ? Math.min(n, MAX_LIMIT) : PAGE_LIMIT;
 }
+
+/** A stored upload or inline media file, served back under "/api/v1/media/<id>/<name>". */
+export interface DemoMedia {
+  id: string;
+  name: string;
+  contentType: string;
+  bytes: Buffer;
+}
+
+export const mediaArea = demoArea('media', () => new Map<string, DemoMedia>());
+
+const TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  heic: 'image/heic',
+  pdf: 'application/pdf',
+  txt: 'text/plain; charset=utf-8',
+  m4a: 'audio/mp4',
+  mp3: 'audio/mpeg',
+  ogg: 'audio/ogg',
+  mp4: 'video/mp4',
+};
+
+const typeOfName = (name: string): string => {
+  const dot = name.lastIndexOf('.');
+  return (dot < 0 ? undefined : TYPES[name.slice(dot + 1).toLowerCase()]) ?? 'application/octet-stream';
+};
+
+export const mediaUrl = (m: DemoMedia): string => `/api/v1/media/${m.id}/${encodeURIComponent(m.name)}`;
+
+function storeMedia(state: DemoState, name: string, bytes: Buffer, contentType?: string): DemoMedia {
+  const media: DemoMedia = { id: newId('media'), name, contentType: contentType ?? typeOfName(name), bytes };
+  state.area(mediaArea).set(media.id, media);
+  return media;
+}
+
+/** The one file part of a multipart form: its file name and bytes; null when there is none. */
+export function filePart(
+  contentType: string | undefined,
+  raw: Buffer,
+): { name: string; bytes: Buffer } | null {
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType ?? '');
+  const b = boundary?.[1] ?? boundary?.[2];
+  if (!b) return null;
+  const start = raw.indexOf(`--${b}\r\n`);
+  if (start < 0) return null;
+  const headEnd = raw.indexOf('\r\n\r\n', start);
+  if (headEnd < 0) return null;
+  const head = raw.subarray(start, headEnd).toString('utf8');
+  const end = raw.indexOf(`\r\n--${b}`, headEnd + 4);
+  if (end < 0) return null;
+  const name = /filename="([^"]*)"/i.exec(head)?.[1];
+  if (name === undefined) return null;
+  // the quotes and line breaks a browser escapes in a quoted file name
+  const decoded = name.replace(/%22/gi, '"').replace(/%0D/gi, '\r').replace(/%0A/gi, '\n');
+  return { name: decoded, bytes: raw.subarray(headEnd + 4, end) };
+}
+
+const MEDIA_KINDS = new Set(['image', 'document', 'audio', 'video']);
 
 export function registerMessageRoutes(router: Router, state: DemoState): void {
   const withConversation = (
@@ -208,6 +271,77 @@ export function registerMessageRoutes(router: Router, state: DemoState): void {
       return json({ message_id: message.id });
     }),
   );
+
+  for (const path of ['/upload/file', '/upload/image']) {
+    router.on(
+      'POST',
+      path,
+      withUser(state, (req) => {
+        const part = filePart(req.headers['content-type'], req.rawBody);
+        if (!part || part.bytes.length === 0) return detail(422, 'Нет файла');
+        if (path === '/upload/image' && !typeOfName(part.name).startsWith('image/'))
+          return detail(422, 'Это не изображение');
+        return json({ url: mediaUrl(storeMedia(state, part.name || 'file', Buffer.from(part.bytes))) });
+      }),
+    );
+  }
+
+  router.on(
+    'POST',
+    '/conversations/:id/messages/media',
+    withConversation((req, user, conv) => {
+      const body = bodyOf(req);
+      const kind = textOf(body.kind);
+      if (!MEDIA_KINDS.has(kind)) return detail(422, 'Неизвестный вид вложения');
+      const filename = textOf(body.filename) || 'file';
+      const mimetype = textOf(body.mimetype) || undefined;
+      let media: DemoMedia | undefined;
+      if (typeof body.base64 === 'string') {
+        const bytes = Buffer.from(body.base64, 'base64');
+        if (bytes.length === 0) return detail(422, 'Пустой файл');
+        media = storeMedia(state, filename, bytes, mimetype);
+      } else if (typeof body.url === 'string') {
+        const id = /^\/api\/v1\/media\/([^/]+)\//.exec(body.url)?.[1];
+        media = id === undefined ? undefined : state.area(mediaArea).get(id);
+        if (!media) return detail(422, 'Файл не найден — загрузите его ещё раз');
+      } else return detail(422, 'Нет содержимого');
+      const caption = textOf(body.caption);
+      const message = newMessage(
+        conv.id,
+        {
+          direction: 'OUTBOUND',
+          sender_user_id: user.id,
+          text: caption === '' ? null : caption,
+          external_id: newId('ext'),
+          attachments: [
+            {
+              kind,
+              url: mediaUrl(media),
+              content_type: media.contentType,
+              filename,
+              size: media.bytes.length,
+              ...(body.ptt === true ? { ptt: true } : {}),
+            },
+          ],
+        },
+        state.now(),
+      );
+      addMessage(state, user.tenantId, message);
+      return json(message, 201);
+    }),
+  );
+
+  // Served without a session, as images and players load by address alone;
+  // the random id is the key.
+  router.on('GET', '/media/:id/:name', (req) => {
+    const media = state.area(mediaArea).get(req.params.id ?? '');
+    if (!media) return detail(404, 'Файл не найден');
+    return {
+      status: 200,
+      raw: media.bytes,
+      headers: { 'content-type': media.contentType, 'content-length': String(media.bytes.length) },
+    };
+  });
 
   router.on(
     'GET',

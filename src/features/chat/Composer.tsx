@@ -32,6 +32,7 @@ import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney } from '@/core/utils/format';
 import { EmptyState, presentOverlay } from '@/core/widgets';
 import { alpha, BOLT_GREEN, DARK_GREEN, GREEN, NOTE_AMBER } from './colors';
+import { RecordingRow, useComposerMedia } from './composerMedia';
 import { applyVars, firstLine, matchTemplates, replyPreview, slashQuery, TYPING_PAUSE_MS } from './rules';
 import { BottomSheet } from './Sheet';
 
@@ -51,8 +52,9 @@ type Icon = ComponentProps<typeof MaterialIcons>['name'];
 
 /**
  * The input strip of the chat: text replies and internal notes, the reply bar,
- * typing signals, quick-reply templates and catalogue products. Nothing is shown
- * before the server has returned it, and one send runs at a time.
+ * typing signals, quick-reply templates, catalogue products, pictures, files and
+ * voice notes. Nothing is shown before the server has returned it, and one send
+ * runs at a time.
  */
 export function Composer({
   conversationId,
@@ -87,6 +89,29 @@ export function Composer({
   const snack = useCallback((message: string) => {
     if (mounted.current) showSnackbar(message);
   }, []);
+
+  const setBusyFlag = useCallback((next: boolean) => {
+    busyRef.current = next;
+    setBusy(next);
+  }, []);
+
+  const clearComposer = () => {
+    if (typingTimer.current !== null) clearTimeout(typingTimer.current);
+    typingTimer.current = null;
+    typingSent.current = false;
+    setText('');
+    setSelection(undefined);
+  };
+
+  const media = useComposerMedia({
+    conversationId,
+    text,
+    noteMode,
+    mounted,
+    snack,
+    setBusy: setBusyFlag,
+    clearComposer,
+  });
 
   const typing = (state: 'composing' | 'paused') => {
     conversationsRepo.typing(conversationId, state).catch(() => {});
@@ -165,7 +190,17 @@ export function Composer({
   const openAttach = async () => {
     const action = await presentOverlay<() => void>((close) => (
       <BottomSheet onDismiss={() => close(() => {})} testID="attach-sheet">
-        {/* pictures, camera shots and files join here with the media sending */}
+        <AttachRow
+          icon="photo-library"
+          label="Галерея"
+          onPress={() => close(() => void media.pickImages('gallery'))}
+        />
+        <AttachRow
+          icon="photo-camera"
+          label="Камера"
+          onPress={() => close(() => void media.pickImages('camera'))}
+        />
+        <AttachRow icon="description" label="Файл" onPress={() => close(() => void media.pickFile())} />
         <AttachRow
           icon="storefront"
           label="Товар из каталога"
@@ -196,6 +231,7 @@ export function Composer({
   const canSend = trimmed !== '' && !busy;
   const query = slashQuery(text, noteMode);
   const accent = noteMode ? NOTE_AMBER : GREEN;
+  const mainOff = busy || (!showMic && !canSend);
 
   return (
     <SafeAreaView edges={['bottom']} style={{ backgroundColor: theme.colors.surface }}>
@@ -214,63 +250,70 @@ export function Composer({
           />
         </View>
       )}
-      <View style={styles.row}>
-        <IconButton
-          icon={({ size, color }) => <MaterialIcons name="add-circle-outline" size={size} color={color} />}
-          disabled={busy}
-          style={styles.iconButton}
-          onPress={() => void openAttach()}
-          accessibilityLabel="Прикрепить"
+      {media.recording ? (
+        <RecordingRow
+          seconds={media.recordSeconds}
+          onCancel={() => void media.stopRecording(false)}
+          onSend={() => void media.stopRecording(true)}
         />
-        <TextInput
-          testID="composer-input"
-          value={text}
-          selection={selection}
-          onChangeText={onChanged}
-          placeholder={noteMode ? 'Внутренняя заметка — клиент не увидит' : 'Сообщение… («/» — шаблоны)'}
-          placeholderTextColor={theme.colors.onSurfaceVariant}
-          multiline
-          numberOfLines={1}
-          autoCapitalize="sentences"
-          style={[
-            styles.input,
-            theme.fonts.bodyMedium,
-            {
-              color: theme.colors.onSurface,
-              backgroundColor: noteMode ? alpha(NOTE_AMBER, 0.12) : theme.colors.surfaceContainerHighest,
-            },
-          ]}
-        />
-        <IconButton
-          icon={({ size }) => (
-            <MaterialIcons
-              name={noteMode ? 'sticky-note-2' : 'note-add'}
-              size={size}
-              color={noteMode ? NOTE_AMBER : theme.colors.onSurfaceVariant}
-            />
-          )}
-          style={styles.iconButton}
-          onPress={() => setNoteMode((m) => !m)}
-          accessibilityLabel="Заметка"
-          accessibilityState={{ selected: noteMode }}
-        />
-        <Pressable
-          testID="composer-send"
-          accessibilityRole="button"
-          accessibilityLabel={showMic ? 'Записать голосовое' : 'Отправить'}
-          // the voice recorder comes with the media sending; until then the microphone rests
-          disabled={busy || showMic || !canSend}
-          accessibilityState={{ disabled: busy || showMic || !canSend, busy }}
-          onPress={() => void send()}
-          style={[styles.main, { backgroundColor: accent }, (busy || showMic || !canSend) && styles.mainOff]}
-        >
-          {busy ? (
-            <ActivityIndicator size={20} color="#FFFFFF" testID="composer-busy" />
-          ) : (
-            <MaterialIcons name={showMic ? 'mic' : 'send'} size={20} color="#FFFFFF" />
-          )}
-        </Pressable>
-      </View>
+      ) : (
+        <View style={styles.row}>
+          <IconButton
+            icon={({ size, color }) => <MaterialIcons name="add-circle-outline" size={size} color={color} />}
+            disabled={busy}
+            style={styles.iconButton}
+            onPress={() => void openAttach()}
+            accessibilityLabel="Прикрепить"
+          />
+          <TextInput
+            testID="composer-input"
+            value={text}
+            selection={selection}
+            onChangeText={onChanged}
+            placeholder={noteMode ? 'Внутренняя заметка — клиент не увидит' : 'Сообщение… («/» — шаблоны)'}
+            placeholderTextColor={theme.colors.onSurfaceVariant}
+            multiline
+            numberOfLines={1}
+            autoCapitalize="sentences"
+            style={[
+              styles.input,
+              theme.fonts.bodyMedium,
+              {
+                color: theme.colors.onSurface,
+                backgroundColor: noteMode ? alpha(NOTE_AMBER, 0.12) : theme.colors.surfaceContainerHighest,
+              },
+            ]}
+          />
+          <IconButton
+            icon={({ size }) => (
+              <MaterialIcons
+                name={noteMode ? 'sticky-note-2' : 'note-add'}
+                size={size}
+                color={noteMode ? NOTE_AMBER : theme.colors.onSurfaceVariant}
+              />
+            )}
+            style={styles.iconButton}
+            onPress={() => setNoteMode((m) => !m)}
+            accessibilityLabel="Заметка"
+            accessibilityState={{ selected: noteMode }}
+          />
+          <Pressable
+            testID="composer-send"
+            accessibilityRole="button"
+            accessibilityLabel={showMic ? 'Записать голосовое' : 'Отправить'}
+            disabled={mainOff}
+            accessibilityState={{ disabled: mainOff, busy }}
+            onPress={() => void (showMic ? media.startRecording() : send())}
+            style={[styles.main, { backgroundColor: accent }, mainOff && styles.mainOff]}
+          >
+            {busy ? (
+              <ActivityIndicator size={20} color="#FFFFFF" testID="composer-busy" />
+            ) : (
+              <MaterialIcons name={showMic ? 'mic' : 'send'} size={20} color="#FFFFFF" />
+            )}
+          </Pressable>
+        </View>
+      )}
     </SafeAreaView>
   );
 }

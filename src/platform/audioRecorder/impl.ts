@@ -1,0 +1,1 @@
+export { createDeviceVoiceRecorder as createVoiceRecorder } from './device';

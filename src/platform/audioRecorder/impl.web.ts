@@ -1,0 +1,1 @@
+export { createWebVoiceRecorder as createVoiceRecorder } from './web';

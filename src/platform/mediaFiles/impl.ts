@@ -1,0 +1,1 @@
+export { deviceMediaFiles as mediaFiles } from './device';

@@ -1,0 +1,1 @@
+export { webMediaFiles as mediaFiles } from './web';

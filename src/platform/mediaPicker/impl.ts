@@ -1,0 +1,1 @@
+export { deviceMediaPicker as mediaPicker } from './device';
