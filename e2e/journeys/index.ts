@@ -1,6 +1,7 @@
 import type { Journey } from '../journey';
 import { authJourneys } from './auth';
 import { chatJourneys } from './chat';
+import { chatMediaJourneys } from './chatMedia';
 import { galleryJourneys } from './gallery';
 import { inboxJourneys } from './inbox';
 import { startupJourneys } from './startup';
@@ -11,4 +12,5 @@ export const journeys: Journey[] = [
   ...galleryJourneys,
   ...inboxJourneys,
   ...chatJourneys,
+  ...chatMediaJourneys,
 ];
