@@ -71,7 +71,7 @@ function split(path: string): string[] {
     });
 }
 
-export function readBody(req: IncomingMessage, limit = 20 * 1024 * 1024): Promise<Buffer> {
+export function readBody(req: IncomingMessage, limit = 30 * 1024 * 1024): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
