@@ -175,6 +175,38 @@ export function registerConversationRoutes(router: Router, state: DemoState): vo
     }),
   );
 
+  // the AI summary: built from the messages; a repeat within the same state answers from the cache
+  const summaries = new Map<string, string>();
+  router.on(
+    'POST',
+    '/conversations/:id/summary',
+    withConversation((_req, user, conv) => {
+      const kept = summaries.get(conv.id);
+      if (kept !== undefined) return json({ cached: true, summary: kept });
+      const texts = messagesOf(state, user.tenantId, conv.id)
+        .filter((m) => m.direction === 'INBOUND' && m.text)
+        .map((m) => m.text as string);
+      const summary =
+        texts.length === 0
+          ? 'Клиент пока ничего не написал.'
+          : `${conv.contact.display_name}: ${texts.length} сообщ. от клиента. Последнее: «${texts.at(-1)}».`;
+      summaries.set(conv.id, summary);
+      return json({ cached: false, summary });
+    }),
+  );
+
+  // the history import is asked for; older messages would arrive with the next sync
+  router.on(
+    'POST',
+    '/conversations/:id/load-history',
+    withConversation((req, _user, conv) => {
+      if (conv.channel.type !== 'WHATSAPP_BAILEYS')
+        return detail(422, 'История доступна только для WhatsApp');
+      const count = Number.parseInt(req.query.get('count') ?? '50', 10);
+      return json({ ok: true, requested: Number.isFinite(count) ? count : 50 });
+    }),
+  );
+
   router.on(
     'GET',
     '/users/assignable',

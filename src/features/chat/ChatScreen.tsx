@@ -33,7 +33,9 @@ import { showSnackbar } from '@/core/shell/snackbar';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { ContactAvatar, ErrorView, SkeletonListTile, showAvatarViewer } from '@/core/widgets';
 import { Composer } from './Composer';
+import { OverflowMenu, StatusMenu, useConversationActions } from './ConversationActions';
 import { MessageBubble } from './MessageBubble';
+import { useNewTaskSheet } from './NewTaskSheet';
 import {
   AT_BOTTOM_PX,
   channelLabel,
@@ -92,6 +94,16 @@ export function ChatScreen({ id }: { id: string }) {
   const snack = useCallback((text: string) => {
     if (mounted.current) showSnackbar(text);
   }, []);
+
+  const newTaskSheet = useNewTaskSheet({ id, conv: convRef, mounted, snack });
+  const actions = useConversationActions({
+    id,
+    conv: convRef,
+    setConv,
+    mounted,
+    snack,
+    newTask: () => newTaskSheet(),
+  });
 
   const markRead = useCallback(() => {
     const newest = messages.data?.items[0]?.id ?? null;
@@ -273,7 +285,16 @@ export function ChatScreen({ id }: { id: string }) {
       behavior="padding"
       style={[styles.page, { backgroundColor: theme.colors.background }]}
     >
-      <Header conv={shown} />
+      <Header
+        conv={shown}
+        onTitle={() => void actions.clientSheet()}
+        actions={
+          <>
+            <StatusMenu color={statusColor(shown)} onPick={(s) => void actions.setStatus(s)} />
+            <OverflowMenu conversation={shown} onPick={actions.overflow} />
+          </>
+        }
+      />
       {online === false && (
         <View style={[styles.offline, { backgroundColor: theme.colors.surfaceContainerHighest }]}>
           <Text style={[styles.offlineText, { color: theme.colors.onSurfaceVariant }]}>
@@ -395,7 +416,15 @@ function Banner({ color, text, action }: { color: string; text: string; action?:
   );
 }
 
-function Header({ conv }: { conv: Conversation | null }) {
+function Header({
+  conv,
+  onTitle,
+  actions,
+}: {
+  conv: Conversation | null;
+  onTitle(): void;
+  actions: React.ReactNode;
+}) {
   const theme = useOrvekTheme();
   const bar = theme.components.appBar;
   const name = conv?.contact.displayName ?? '';
@@ -405,8 +434,9 @@ function Header({ conv }: { conv: Conversation | null }) {
       <Appbar.BackAction onPress={leavePage} accessibilityLabel="Назад" />
       <Pressable
         testID="chat-title"
-        // the client sheet opens from here with the conversation actions
         disabled={conv === null}
+        onPress={onTitle}
+        accessibilityLabel="Клиент"
         style={styles.title}
       >
         <Pressable
@@ -434,6 +464,7 @@ function Header({ conv }: { conv: Conversation | null }) {
           )}
         </View>
       </Pressable>
+      {actions}
     </Appbar.Header>
   );
 }
