@@ -7,6 +7,7 @@ import { registerConversationRoutes } from './conversations';
 import { registerMessageRoutes } from './messages';
 import { registerProductRoutes } from './products';
 import { registerPushRoutes } from './push';
+import { registerTaskRoutes } from './tasks';
 import { registerTodayRoutes } from './today';
 
 /** What the routes reach besides the state. */
@@ -25,5 +26,6 @@ export function registerRoutes(router: Router, state: DemoState, deps: RouteDeps
   registerChannelRoutes(router, state);
   registerProductRoutes(router, state);
   registerTodayRoutes(router, state);
+  registerTaskRoutes(router, state);
   registerPushRoutes(router, state);
 }
