@@ -34,6 +34,7 @@ import { montserrat, useOrvekTheme } from '@/core/theme';
 import { ContactAvatar, ErrorView, SkeletonListTile, showAvatarViewer } from '@/core/widgets';
 import { Composer } from './Composer';
 import { OverflowMenu, StatusMenu, useConversationActions } from './ConversationActions';
+import { useMessageActions } from './MessageActions';
 import { MessageBubble } from './MessageBubble';
 import { useNewTaskSheet } from './NewTaskSheet';
 import {
@@ -193,7 +194,7 @@ export function ChatScreen({ id }: { id: string }) {
     async (m: Message, emoji: string) => {
       try {
         await messagesRepo.react(m.id, emoji);
-        void messages.syncHead();
+        await messages.syncHead();
       } catch (e) {
         if (e instanceof ApiException) snack(e.message);
         else throw e;
@@ -206,6 +207,22 @@ export function ChatScreen({ id }: { id: string }) {
     Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
     setReplyTo(m);
   }, []);
+
+  const messageActions = useMessageActions({
+    id,
+    conv: convRef,
+    mounted,
+    snack,
+    react,
+    reply: setReplyTo,
+    newTask: (title) => newTaskSheet(title),
+    prepend: (m) => messages.prepend(m),
+  });
+  // rows keep stable handlers; the sheets read the latest actions
+  const messageActionsRef = useRef(messageActions);
+  messageActionsRef.current = messageActions;
+  const openMessageSheet = useCallback((m: Message) => void messageActionsRef.current.messageSheet(m), []);
+  const openFailedSheet = useCallback((m: Message) => void messageActionsRef.current.failedSheet(m), []);
 
   const left = igWindowLeft(shown);
   const igClosed = left !== null && left < 0;
@@ -231,6 +248,8 @@ export function ChatScreen({ id }: { id: string }) {
         onReply={reply}
         onQuote={jumpToQuoted}
         onReact={react}
+        onOpen={openMessageSheet}
+        onFailed={openFailedSheet}
       />
     );
   };
@@ -351,6 +370,8 @@ const Row = memo(function Row({
   onReply,
   onQuote,
   onReact,
+  onOpen,
+  onFailed,
 }: {
   message: Message;
   separator: boolean;
@@ -359,15 +380,16 @@ const Row = memo(function Row({
   onReply(m: Message): void;
   onQuote(m: Message): void;
   onReact(m: Message, emoji: string): void;
+  onOpen(m: Message): void;
+  onFailed(m: Message): void;
 }) {
   const system = message.senderType === SenderType.system;
   const bubble = (
     <MessageBubble
       message={message}
       isGroupEnd={runEnd}
-      // the message and failed-message sheets come with the message actions
-      onLongPress={() => {}}
-      onFailedTap={() => {}}
+      onLongPress={() => onOpen(message)}
+      onFailedTap={() => onFailed(message)}
       onQuoteTap={() => onQuote(message)}
       onReply={system ? undefined : () => onReply(message)}
       onReact={system ? undefined : (emoji) => onReact(message, emoji)}

@@ -1,0 +1,238 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import * as Clipboard from 'expo-clipboard';
+import type { RefObject } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { List, Text } from 'react-native-paper';
+import { ApiException } from '@/core/api/ApiException';
+import type { Conversation } from '@/core/models/conversation';
+import type { Deal } from '@/core/models/deal';
+import { SenderType } from '@/core/models/enums';
+import type { Message } from '@/core/models/message';
+import {
+  contactsRepositoryProvider,
+  dealsRepositoryProvider,
+  messagesRepositoryProvider,
+} from '@/core/providers/conversation';
+import { useProvider } from '@/core/providers/ProviderScope';
+import { useInvalidate } from '@/core/providers/query';
+import { montserrat, useOrvekTheme } from '@/core/theme';
+import { presentOverlay } from '@/core/widgets';
+import { dealProvider, showCreateDealSheet } from '@/features/deals';
+import {
+  currentReaction,
+  dealTitleFromMessage,
+  enrichedText,
+  QUICK_REACTIONS,
+  reactionToSend,
+  taskTitleFromMessage,
+} from './actionRules';
+import { enrichDealFromMessage } from './messageDeal';
+import { BottomSheet } from './Sheet';
+
+// What a chat does to one message: the message sheet (reactions, reply, copy, a task
+// or a deal from it) and the failed-message sheet (the reason, resend, copy).
+
+const RED = '#E0533F';
+
+type MessageSheetAction =
+  { readonly kind: 'react'; readonly emoji: string } | { readonly kind: 'reply' | 'copy' | 'task' | 'deal' };
+
+type FailedSheetAction = 'resend' | 'copy';
+
+export interface MessageActionsDeps {
+  id: string;
+  conv: RefObject<Conversation | null>;
+  mounted: RefObject<boolean>;
+  snack(text: string): void;
+  react(m: Message, emoji: string): Promise<void>;
+  reply(m: Message): void;
+  newTask(initialTitle: string): void;
+  /** Puts a sent message in front of the chat's messages. */
+  prepend(m: Message): void;
+}
+
+export interface MessageActions {
+  messageSheet(m: Message): Promise<void>;
+  failedSheet(m: Message): Promise<void>;
+}
+
+export function useMessageActions(deps: MessageActionsDeps): MessageActions {
+  const { id, conv, mounted, snack, react, reply, newTask, prepend } = deps;
+  const messagesRepo = useProvider(messagesRepositoryProvider);
+  const contacts = useProvider(contactsRepositoryProvider);
+  const deals = useProvider(dealsRepositoryProvider);
+  const invalidate = useInvalidate();
+
+  const enrich = async (deal: Deal, m: Message) => {
+    const { items, attachments } = await enrichDealFromMessage(deals, deal, m);
+    const text = enrichedText(items, attachments);
+    if (!mounted.current || text === null) return;
+    void invalidate(dealProvider(deal.id));
+    snack(text);
+  };
+
+  const dealFromMessage = async (m: Message) => {
+    const c = conv.current;
+    if (c === null || c.contact.id === '') {
+      snack('Контакт беседы не загружен');
+      return;
+    }
+    const title = dealTitleFromMessage(m);
+    let contact: Awaited<ReturnType<typeof contacts.get>>;
+    try {
+      contact = await contacts.get(c.contact.id);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      snack(e.message);
+      return;
+    }
+    if (!mounted.current) return;
+    showCreateDealSheet({
+      prefillContact: contact,
+      conversationId: id,
+      initialTitle: title,
+      onCreated: (deal) => enrich(deal, m),
+    });
+  };
+
+  const messageSheet = async (m: Message) => {
+    const current = currentReaction(m);
+    const action = await presentOverlay<MessageSheetAction | null>((close) => (
+      <MessageSheet message={m} current={current} onDone={close} />
+    ));
+    if (!action) return;
+    if (action.kind === 'react') await react(m, reactionToSend(action.emoji, current));
+    else if (action.kind === 'reply') reply(m);
+    else if (action.kind === 'copy') {
+      await Clipboard.setStringAsync(m.text ?? '');
+      snack('Скопировано');
+    } else if (action.kind === 'task') newTask(taskTitleFromMessage(m));
+    else await dealFromMessage(m);
+  };
+
+  const failedSheet = async (m: Message) => {
+    const action = await presentOverlay<FailedSheetAction | null>((close) => (
+      <FailedSheet message={m} onDone={close} />
+    ));
+    if (!action) return;
+    const text = m.text ?? '';
+    if (action === 'copy') {
+      await Clipboard.setStringAsync(text);
+      return;
+    }
+    try {
+      // a new message: the failed one stays where it is
+      const sent = await messagesRepo.sendText(id, text);
+      if (mounted.current) prepend(sent);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      snack(e.message);
+    }
+  };
+
+  return { messageSheet, failedSheet };
+}
+
+type Icon = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+function Entry({ title, icon, onPress }: { title: string; icon: Icon; onPress(): void }) {
+  return (
+    <List.Item
+      title={title}
+      left={({ color, style }) => (
+        <MaterialCommunityIcons name={icon} size={24} color={color} style={style} />
+      )}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+    />
+  );
+}
+
+function MessageSheet({
+  message: m,
+  current,
+  onDone,
+}: {
+  message: Message;
+  current: string | null;
+  onDone(a: MessageSheetAction | null): void;
+}) {
+  const theme = useOrvekTheme();
+  const system = m.senderType === SenderType.system;
+  return (
+    <BottomSheet onDismiss={() => onDone(null)} testID="message-sheet">
+      {!system && (
+        <View style={styles.reactions}>
+          {QUICK_REACTIONS.map((emoji) => {
+            const chosen = emoji === current;
+            return (
+              <Pressable
+                key={emoji}
+                onPress={() => onDone({ kind: 'react', emoji })}
+                accessibilityRole="button"
+                accessibilityLabel={`Поставить ${emoji}`}
+                accessibilityState={{ selected: chosen }}
+                style={[styles.emoji, chosen && { backgroundColor: theme.colors.primaryContainer }]}
+              >
+                <Text style={styles.emojiText}>{emoji}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      )}
+      {!system && <Entry title="Ответить" icon="reply" onPress={() => onDone({ kind: 'reply' })} />}
+      {m.text ? (
+        <Entry title="Копировать текст" icon="content-copy" onPress={() => onDone({ kind: 'copy' })} />
+      ) : null}
+      <Entry
+        title="Создать задачу из сообщения"
+        icon="checkbox-marked-circle-plus-outline"
+        onPress={() => onDone({ kind: 'task' })}
+      />
+      <Entry
+        title="Создать сделку из сообщения"
+        icon="handshake-outline"
+        onPress={() => onDone({ kind: 'deal' })}
+      />
+    </BottomSheet>
+  );
+}
+
+function FailedSheet({
+  message: m,
+  onDone,
+}: {
+  message: Message;
+  onDone(a: FailedSheetAction | null): void;
+}) {
+  const muted = useOrvekTheme().colors.onSurfaceVariant;
+  return (
+    <BottomSheet onDismiss={() => onDone(null)} testID="failed-sheet">
+      <View style={styles.reason}>
+        <MaterialIcons name="error-outline" size={24} color={RED} />
+        <View style={styles.reasonText}>
+          <Text style={montserrat(600)}>Не доставлено</Text>
+          <Text variant="bodySmall" style={{ color: muted }}>
+            {m.error || 'Причина неизвестна'}
+          </Text>
+        </View>
+      </View>
+      {m.text ? (
+        <>
+          <Entry title="Отправить заново" icon="refresh" onPress={() => onDone('resend')} />
+          <Entry title="Копировать текст" icon="content-copy" onPress={() => onDone('copy')} />
+        </>
+      ) : null}
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  reactions: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 4 },
+  emoji: { padding: 8, borderRadius: 999 },
+  emojiText: { fontSize: 26 },
+  reason: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
+  reasonText: { flex: 1 },
+});
