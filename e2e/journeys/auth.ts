@@ -1,36 +1,8 @@
 import type { Page } from 'playwright-core';
 import { DEMO } from '../../demo-backend/state';
-import type { Journey } from '../journey';
+import { expectPath, expectText, type Journey, shown, signIn, visible } from '../journey';
 
 const TAB_LABELS = ['Сегодня', 'Чат', 'Сделки', 'Задачи', 'Ещё'];
-
-/** Waits for a text on screen; pages kept under the current one hold hidden copies. */
-async function expectText(page: Page, text: string | RegExp, timeout = 15_000): Promise<void> {
-  await page.getByText(text).filter({ visible: true }).first().waitFor({ state: 'visible', timeout });
-}
-
-/** The visible control of a role and name; a page kept underneath has its own, hidden. */
-function visible(page: Page, role: 'button' | 'link' | 'heading', name: string) {
-  return page.getByRole(role, { name, exact: true }).filter({ visible: true }).first();
-}
-
-/** The visible element of a test id. */
-function shown(page: Page, testId: string) {
-  return page.getByTestId(testId).filter({ visible: true }).first();
-}
-
-async function expectPath(page: Page, path: string, timeout = 15_000): Promise<void> {
-  await page.waitForURL((url) => url.pathname === path, { timeout });
-}
-
-async function signIn(page: Page, baseUrl: string, slug: string, login: string, password: string) {
-  await page.goto(baseUrl, { waitUntil: 'domcontentloaded' });
-  await expectPath(page, '/login');
-  await shown(page, 'login-slug').fill(slug);
-  await shown(page, 'login-login').fill(login);
-  await shown(page, 'login-password').fill(password);
-  await visible(page, 'button', 'Войти').click();
-}
 
 /** A tab by its label; a tab with a counter is named "Чат, 4". */
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: new RegExp(`^${label}(, \\d+)?$`) });

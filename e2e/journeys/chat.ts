@@ -1,32 +1,17 @@
 import type { Page } from 'playwright-core';
 import { messagesOf } from '../../demo-backend/seed/conversations';
 import { DEMO } from '../../demo-backend/state';
-import type { Journey } from '../journey';
+import { expectPath, expectText, type Journey, shown, signIn } from '../journey';
 
 // A seeded chat opened from the inbox: its messages, a text sent and shown once the server has it.
 
 /** The first seeded conversation: Айгуль's order of a cake, pinned on top. */
-const CHAT_ID = 'd0000000-0000-4000-8000-000000000001';
-const CUSTOMER = 'Айгуль Токтогулова';
-
-async function expectText(page: Page, text: string | RegExp, timeout = 15_000): Promise<void> {
-  await page.getByText(text).filter({ visible: true }).first().waitFor({ state: 'visible', timeout });
-}
-
-async function expectPath(page: Page, path: string, timeout = 15_000): Promise<void> {
-  await page.waitForURL((url) => url.pathname === path, { timeout });
-}
-
-const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
+export const CHAT_ID = 'd0000000-0000-4000-8000-000000000001';
+export const CUSTOMER = 'Айгуль Токтогулова';
 
 /** Signs the owner in and opens the chat through the inbox (a reload would lose the web session). */
-async function openChatAsOwner(page: Page, baseUrl: string): Promise<void> {
-  await page.goto(baseUrl, { waitUntil: 'domcontentloaded' });
-  await expectPath(page, '/login');
-  await shown(page, 'login-slug').fill(DEMO.tenant.slug);
-  await shown(page, 'login-login').fill(DEMO.owner.email);
-  await shown(page, 'login-password').fill(DEMO.owner.password);
-  await page.getByRole('button', { name: 'Войти', exact: true }).filter({ visible: true }).first().click();
+export async function openChatAsOwner(page: Page, baseUrl: string): Promise<void> {
+  await signIn(page, baseUrl, DEMO.tenant.slug, DEMO.owner.email, DEMO.owner.password);
   await expectPath(page, '/today');
   await page
     .getByRole('tab', { name: /^Чат(, \d+)?$/ })

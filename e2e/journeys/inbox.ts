@@ -1,21 +1,8 @@
 import type { Page } from 'playwright-core';
 import { DEMO } from '../../demo-backend/state';
-import type { Journey } from '../journey';
+import { expectPath, expectText, type Journey, signIn } from '../journey';
 
 // The inbox over the seeded organisation: its tabs, a conversation opened, one closed from the list.
-
-async function expectText(page: Page, text: string | RegExp, timeout = 15_000): Promise<void> {
-  await page.getByText(text).filter({ visible: true }).first().waitFor({ state: 'visible', timeout });
-}
-
-async function expectPath(page: Page, path: string | RegExp, timeout = 15_000): Promise<void> {
-  await page.waitForURL(
-    (url) => (typeof path === 'string' ? url.pathname === path : path.test(url.pathname)),
-    {
-      timeout,
-    },
-  );
-}
 
 /** A tab of the shell ("Чат, 4") or of the inbox ("Непрочитанные · 4"). */
 const tab = (page: Page, label: string) =>
@@ -29,12 +16,7 @@ const row = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
 
 async function openInboxAsOwner(page: Page, baseUrl: string): Promise<void> {
-  await page.goto(baseUrl, { waitUntil: 'domcontentloaded' });
-  await expectPath(page, '/login');
-  await page.getByTestId('login-slug').filter({ visible: true }).first().fill(DEMO.tenant.slug);
-  await page.getByTestId('login-login').filter({ visible: true }).first().fill(DEMO.owner.email);
-  await page.getByTestId('login-password').filter({ visible: true }).first().fill(DEMO.owner.password);
-  await page.getByRole('button', { name: 'Войти', exact: true }).filter({ visible: true }).first().click();
+  await signIn(page, baseUrl, DEMO.tenant.slug, DEMO.owner.email, DEMO.owner.password);
   await expectPath(page, '/today');
   await tab(page, 'Чат').click();
   await expectPath(page, '/inbox');
