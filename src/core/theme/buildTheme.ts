@@ -23,6 +23,28 @@ export interface OrvekColors extends PaperColors {
   onInverseSurface: string;
   /** The page behind cards and lists (same as `background`). */
   pageBackground: string;
+  /** The brand green of bars, badges, unread marks and outbound bubbles. */
+  accent: string;
+  onAccent: string;
+  /** Positive states: open, paid, done. */
+  success: string;
+  /** The darker green of matches and links on light fills. */
+  successDeep: string;
+  /** Amber: waiting, snoozed, SLA alerts. */
+  warning: string;
+  /** Blue: tasks, contacts, neutral information. */
+  info: string;
+  /** Grey of secondary times and closed states. */
+  muted: string;
+  /** Internal notes: their mark and their bubble fill. */
+  note: string;
+  noteContainer: string;
+  telegram: string;
+  whatsapp: string;
+  wechat: string;
+  instagramStart: string;
+  instagramMiddle: string;
+  instagramEnd: string;
 }
 
 type Font = Pick<TextStyle, 'fontFamily' | 'fontWeight' | 'fontSize' | 'lineHeight' | 'letterSpacing'>;
@@ -153,6 +175,21 @@ export function buildTheme(scheme: OrvekScheme, background: Argb, dark: boolean)
     surfaceContainerHighest: c('surfaceContainerHighest'),
     onInverseSurface: c('onInverseSurface'),
     pageBackground: cssColor(background),
+    accent: c('accent'),
+    onAccent: c('onAccent'),
+    success: c('success'),
+    successDeep: c('successDeep'),
+    warning: c('warning'),
+    info: c('info'),
+    muted: c('muted'),
+    note: c('note'),
+    noteContainer: c('noteContainer'),
+    telegram: c('telegram'),
+    whatsapp: c('whatsapp'),
+    wechat: c('wechat'),
+    instagramStart: c('instagramStart'),
+    instagramMiddle: c('instagramMiddle'),
+    instagramEnd: c('instagramEnd'),
   };
 
   const components: OrvekComponentStyles = {

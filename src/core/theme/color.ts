@@ -39,3 +39,24 @@ export function lerpArgb(from: Argb, to: Argb, t: number): Argb {
   }
   return out;
 }
+
+/**
+ * A style colour ("#RRGGBB", "#RGB" or "rgb[a](…)") at the given opacity (0..1),
+ * multiplied into any opacity it has; other texts come back unchanged.
+ */
+export function alpha(color: string, opacity: number): string {
+  const o = Math.min(1, Math.max(0, opacity));
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color);
+  if (hex) {
+    const h = hex[1] ?? '';
+    const full = h.length === 3 ? [...h].map((ch) => ch + ch).join('') : h;
+    const n = Number.parseInt(full, 16);
+    return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${o})`;
+  }
+  const rgb = /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*(?:,\s*([\d.]+)\s*)?\)$/.exec(color);
+  if (rgb) {
+    const a = rgb[4] === undefined ? 1 : Number(rgb[4]);
+    return `rgba(${rgb[1]}, ${rgb[2]}, ${rgb[3]}, ${Math.round(a * o * 1000) / 1000})`;
+  }
+  return color;
+}

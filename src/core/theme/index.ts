@@ -7,7 +7,7 @@ export {
   type OrvekComponentStyles,
   type OrvekTheme,
 } from './buildTheme';
-export { type Argb, cssColor } from './color';
+export { type Argb, alpha, cssColor } from './color';
 export { type MontserratWeight, montserrat, montserratFonts } from './fonts';
 export {
   DANGER_RED,

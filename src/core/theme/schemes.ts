@@ -31,6 +31,22 @@ export interface OrvekScheme {
   inverseSurface: Argb;
   onInverseSurface: Argb;
   inversePrimary: Argb;
+  // roles beyond Material's, used by the screens for state and brand colours
+  accent: Argb;
+  onAccent: Argb;
+  success: Argb;
+  successDeep: Argb;
+  warning: Argb;
+  info: Argb;
+  muted: Argb;
+  note: Argb;
+  noteContainer: Argb;
+  telegram: Argb;
+  whatsapp: Argb;
+  wechat: Argb;
+  instagramStart: Argb;
+  instagramMiddle: Argb;
+  instagramEnd: Argb;
 }
 
 const WHITE = 0xffffffff;
@@ -65,6 +81,21 @@ export const lightScheme: Readonly<OrvekScheme> = {
   inverseSurface: 0xff1e2a32,
   onInverseSurface: WHITE,
   inversePrimary: 0xff1fb886,
+  accent: 0xff1fb886,
+  onAccent: WHITE,
+  success: 0xff06a06e,
+  successDeep: 0xff05804f,
+  warning: 0xffe0a93f,
+  info: 0xff3f7be0,
+  muted: 0xff9aa5a0,
+  note: 0xffe0a93f,
+  noteContainer: 0xfffbf0dd,
+  telegram: 0xff229ed9,
+  whatsapp: 0xff25d366,
+  wechat: 0xff07c160,
+  instagramStart: 0xfff58529,
+  instagramMiddle: 0xffdd2a7b,
+  instagramEnd: 0xff8134af,
 };
 
 export const darkScheme: Readonly<OrvekScheme> = {
@@ -97,6 +128,21 @@ export const darkScheme: Readonly<OrvekScheme> = {
   inverseSurface: 0xffedf1ef,
   onInverseSurface: 0xff1e2a32,
   inversePrimary: 0xff05804f,
+  accent: 0xff1fb886,
+  onAccent: WHITE,
+  success: 0xff06a06e,
+  successDeep: 0xff05804f,
+  warning: 0xffe0a93f,
+  info: 0xff3f7be0,
+  muted: 0xff9aa5a0,
+  note: 0xffe0a93f,
+  noteContainer: 0xff453f31,
+  telegram: 0xff229ed9,
+  whatsapp: 0xff25d366,
+  wechat: 0xff07c160,
+  instagramStart: 0xfff58529,
+  instagramMiddle: 0xffdd2a7b,
+  instagramEnd: 0xff8134af,
 };
 
 export const lightPageBackground: Argb = 0xfff9faf9;

@@ -1,11 +1,14 @@
 export { AvatarViewer, downloadProgress, showAvatarViewer } from './AvatarViewer';
+export { BottomSheet, type BottomSheetProps, useKeyboardHeight } from './BottomSheet';
 export { ChannelIcon, channelBadgeLook } from './ChannelIcon';
 export { ContactAvatar, type ContactAvatarProps } from './ContactAvatar';
 export { CountBadge, countBadgeText } from './CountBadge';
+export { atTime, type PickDateOptions, pickDate, pickDateTime, pickTime, type TimeOfDay } from './dateTime';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { ErrorView, type ErrorViewProps, errorLook, GENERIC_ERROR_TEXT } from './ErrorView';
 export { OrvekMark, OrvekWordmark } from './OrvekMark';
 export { dismissAllOverlays, OverlayHost, presentOverlay } from './overlay';
+export { PopupMenu } from './PopupMenu';
 export { clampPan, MAX_ZOOM, usePinchZoom } from './pinchZoom';
 export { Skeleton, SkeletonListTile, type SkeletonProps } from './Skeleton';
 export { REVEAL_DURATION_MS, revealDelayMs, StaggerReveal, type StaggerRevealProps } from './StaggerReveal';

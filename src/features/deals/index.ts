@@ -1,17 +1,10 @@
 import type { Contact } from '@/core/models/contact';
 import type { Deal } from '@/core/models/deal';
-import { dealsRepositoryProvider } from '@/core/providers/conversation';
-import { type QueryFamily, queryFamily } from '@/core/providers/query';
 import { showSnackbar } from '@/core/shell/snackbar';
 
 // The deals area's entry points for other areas.
 
-/** One deal as its card shows it; callers that changed a deal invalidate its entry. */
-export const dealProvider: QueryFamily<string, Deal> = queryFamily(
-  'deal',
-  (r, dealId: string) => r.read(dealsRepositoryProvider).get(dealId),
-  { autoDispose: true },
-);
+export { dealProvider } from '@/core/queries/deals';
 
 export interface CreateDealOptions {
   pipelineId?: string | null;

@@ -5,8 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { Menu, Text, TouchableRipple } from 'react-native-paper';
 import { useOrvekTheme } from '@/core/theme';
 import { ChannelIcon } from '@/core/widgets';
+import { PopupMenu } from '@/core/widgets/PopupMenu';
 import type { ChannelEntry } from './inboxRules';
-import { PopupMenu } from './PopupMenu';
 
 /** The chip under the title: the effective channel or "Все каналы", with the menu of channels. */
 export function ChannelFilter({

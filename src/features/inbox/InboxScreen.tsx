@@ -23,6 +23,7 @@ import { invalidateQuery, useCachedQuery } from '@/core/providers/query';
 import { chatLocation, contactLocation, routerProvider } from '@/core/router';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { EmptyState, ErrorView, FilledButton, SkeletonListTile, StaggerReveal } from '@/core/widgets';
+import { PopupMenu } from '@/core/widgets/PopupMenu';
 import { confirmReadAll, showAssignSheet, showRowSheet } from './ActionSheets';
 import { ChannelFilter } from './ChannelFilter';
 import { InboxRow, type SwipeAction } from './InboxRow';
@@ -39,7 +40,6 @@ import {
   withoutHidden,
 } from './inboxRules';
 import { INBOX_CHANNEL_FILTER_KEY, INBOX_TAB_KEY, inboxPrefsProvider } from './inboxState';
-import { PopupMenu } from './PopupMenu';
 import { SearchView } from './SearchView';
 import { showSnoozeSheet } from './SnoozeSheet';
 import { statusChangeText } from './snoozeRules';

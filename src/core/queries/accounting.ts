@@ -1,0 +1,9 @@
+// Accounting, stock, financial reports and expenses.
+export {
+  accountingRepositoryProvider,
+  type ExpensesKey,
+  expensesProvider,
+  expensesRepositoryProvider,
+  reportsRepositoryProvider,
+  stockRepositoryProvider,
+} from '@/core/providers/business';
