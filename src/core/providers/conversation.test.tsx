@@ -1,5 +1,12 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { productsProvider, productsRepositoryProvider } from '@/core/queries/catalog';
+import { channelsProvider, channelsRepositoryProvider } from '@/core/queries/channels';
+import { contactsProvider, contactsRepositoryProvider } from '@/core/queries/contacts';
+import { dealsRepositoryProvider } from '@/core/queries/deals';
+import { tasksRepositoryProvider } from '@/core/queries/tasks';
+import { usersRepositoryProvider } from '@/core/queries/team';
+import { todayProvider, todayRepositoryProvider } from '@/core/queries/today';
 import { ApiException } from '../api/ApiException';
 import { MemoryJsonCache } from '../cache/memoryCache';
 import { ConversationStatus } from '../models/enums';
@@ -17,23 +24,12 @@ import { TodayRepository } from '../repos/TodayRepository';
 import { UploadsRepository } from '../repos/UploadsRepository';
 import { UsersRepository } from '../repos/UsersRepository';
 import {
-  channelsProvider,
-  channelsRepositoryProvider,
-  contactsProvider,
-  contactsRepositoryProvider,
   conversationsRepositoryProvider,
-  dealsRepositoryProvider,
   jsonCacheProvider,
   messagesRepositoryProvider,
-  productsProvider,
-  productsRepositoryProvider,
-  tasksRepositoryProvider,
   templatesProvider,
   templatesRepositoryProvider,
-  todayProvider,
-  todayRepositoryProvider,
   uploadsRepositoryProvider,
-  usersRepositoryProvider,
   wsClientProvider,
 } from './conversation';
 import { apiClientProvider, queryClientProvider } from './core';

@@ -1,5 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { useStore } from 'zustand';
+import { normalizedFamily } from '@/core/providers/query';
 import { ConversationsNotifier, type ConversationsState } from '../conversations/ConversationsNotifier';
 import { MessagesFamily } from '../conversations/MessagesFamily';
 import { MessagesNotifier, type MessagesState } from '../conversations/MessagesNotifier';
@@ -8,11 +9,7 @@ import type { Conversation } from '../models/conversation';
 import { ConversationStatus } from '../models/enums';
 import { realTimers, type WsTimers } from '../realtime/wsClient';
 import type { AsyncValue } from './asyncValue';
-import {
-  conversationsRepositoryProvider,
-  messagesRepositoryProvider,
-  normalizedFamily,
-} from './conversation';
+import { conversationsRepositoryProvider, messagesRepositoryProvider } from './conversation';
 import { authControllerProvider } from './core';
 import { useProvider } from './ProviderScope';
 import { type QueryFamily, queryFamily } from './query';

@@ -70,3 +70,14 @@ export function useInvalidate(): (query: { readonly queryKey: QueryKey }) => Pro
   const client = useQueryClient();
   return useCallback((query) => client.invalidateQueries({ queryKey: query.queryKey }), [client]);
 }
+
+/**
+ * A family whose callers may leave optional fields out: the key is first brought
+ * to one form, so an absent field and a null one share an entry.
+ */
+export function normalizedFamily<K, N, T>(
+  family: QueryFamily<N, T>,
+  normalize: (key: K) => N,
+): QueryFamily<K, T> {
+  return Object.assign((key: K) => family(normalize(key)), { queryKey: family.queryKey });
+}

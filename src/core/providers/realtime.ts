@@ -1,7 +1,9 @@
+import { channelsProvider } from '@/core/queries/channels';
+import { todayProvider } from '@/core/queries/today';
 import type { Subscribable } from '../realtime/broadcast';
 import { RealtimeCoordinator } from '../realtime/realtime';
 import type { WsEvent } from '../realtime/wsClient';
-import { channelsProvider, todayProvider, wsClientProvider } from './conversation';
+import { wsClientProvider } from './conversation';
 import { realtimeCoordinatorRegistry, refreshConversations, timersProvider } from './conversationState';
 import { authControllerProvider } from './core';
 import { invalidateQuery } from './query';

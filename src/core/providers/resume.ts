@@ -1,5 +1,6 @@
+import { todayProvider } from '@/core/queries/today';
 import type { ResumeTargets } from '../lifecycle/resume';
-import { todayProvider, wsClientProvider } from './conversation';
+import { wsClientProvider } from './conversation';
 import { refreshConversations } from './conversationState';
 import { authControllerProvider, pushServiceProvider } from './core';
 import { invalidateQuery } from './query';

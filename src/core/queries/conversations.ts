@@ -1,10 +1,12 @@
 // Conversations, messages, templates and uploads: what the inbox and the chat read and change.
 export {
   conversationsRepositoryProvider,
+  jsonCacheProvider,
   messagesRepositoryProvider,
   templatesProvider,
   templatesRepositoryProvider,
   uploadsRepositoryProvider,
+  wsClientProvider,
 } from '@/core/providers/conversation';
 export {
   conversationsProvider,

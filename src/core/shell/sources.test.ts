@@ -1,10 +1,10 @@
 import { QueryClient } from '@tanstack/react-query';
 import { ApiException } from '@/core/api/ApiException';
 import { TodaySummary } from '@/core/models/today';
-import { todayProvider, todayRepositoryProvider } from '@/core/providers/conversation';
 import { queryClientProvider } from '@/core/providers/core';
 import { invalidateQuery } from '@/core/providers/query';
 import { override, Registry } from '@/core/providers/registry';
+import { todayProvider, todayRepositoryProvider } from '@/core/queries/today';
 import type { TodayRepository } from '@/core/repos/TodayRepository';
 import { todayBadgeSource } from './sources';
 

@@ -18,15 +18,15 @@ import { Conversation } from '@/core/models/conversation';
 import { ChannelStatus, ConversationStatus, MessageDirection, SenderType } from '@/core/models/enums';
 import type { Message } from '@/core/models/message';
 import {
-  channelsProvider,
   conversationsRepositoryProvider,
   messagesRepositoryProvider,
-  todayProvider,
   wsClientProvider,
 } from '@/core/providers/conversation';
 import { openConversationProvider, useConversations, useMessages } from '@/core/providers/conversationState';
 import { useProvider } from '@/core/providers/ProviderScope';
 import { useCachedQuery, useInvalidate } from '@/core/providers/query';
+import { channelsProvider } from '@/core/queries/channels';
+import { todayProvider } from '@/core/queries/today';
 import { routerProvider } from '@/core/router/locations';
 import { leavePage } from '@/core/router/PlaceholderScreen';
 import { showSnackbar } from '@/core/shell/snackbar';

@@ -20,13 +20,12 @@ import type { Product } from '@/core/models/product';
 import {
   conversationsRepositoryProvider,
   messagesRepositoryProvider,
-  productsProvider,
-  productsRepositoryProvider,
   templatesProvider,
 } from '@/core/providers/conversation';
 import { messagesProvider } from '@/core/providers/conversationState';
 import { useProvider } from '@/core/providers/ProviderScope';
 import { useCachedQuery } from '@/core/providers/query';
+import { productsProvider, productsRepositoryProvider } from '@/core/queries/catalog';
 import { showSnackbar } from '@/core/shell/snackbar';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney } from '@/core/utils/format';

@@ -8,14 +8,12 @@ import type { Contact } from '@/core/models/contact';
 import { Conversation, type ConversationSummary } from '@/core/models/conversation';
 import { ConversationStatus } from '@/core/models/enums';
 import type { TeamUser } from '@/core/models/users';
-import {
-  contactsRepositoryProvider,
-  conversationsRepositoryProvider,
-  usersRepositoryProvider,
-} from '@/core/providers/conversation';
+import { conversationsRepositoryProvider } from '@/core/providers/conversation';
 import { conversationsProvider } from '@/core/providers/conversationState';
 import { useProvider } from '@/core/providers/ProviderScope';
 import { queryFamily, queryProvider, useCachedQuery } from '@/core/providers/query';
+import { contactsRepositoryProvider } from '@/core/queries/contacts';
+import { usersRepositoryProvider } from '@/core/queries/team';
 import { contactLocation, routerProvider } from '@/core/router/locations';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { AppDialog, ChannelIcon, ContactAvatar, presentOverlay, TextButton } from '@/core/widgets';

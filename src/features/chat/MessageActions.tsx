@@ -9,13 +9,11 @@ import type { Conversation } from '@/core/models/conversation';
 import type { Deal } from '@/core/models/deal';
 import { SenderType } from '@/core/models/enums';
 import type { Message } from '@/core/models/message';
-import {
-  contactsRepositoryProvider,
-  dealsRepositoryProvider,
-  messagesRepositoryProvider,
-} from '@/core/providers/conversation';
+import { messagesRepositoryProvider } from '@/core/providers/conversation';
 import { useProvider } from '@/core/providers/ProviderScope';
 import { useInvalidate } from '@/core/providers/query';
+import { contactsRepositoryProvider } from '@/core/queries/contacts';
+import { dealsRepositoryProvider } from '@/core/queries/deals';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { presentOverlay } from '@/core/widgets';
 import { dealProvider, showCreateDealSheet } from '@/features/deals';

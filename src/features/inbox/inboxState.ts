@@ -1,7 +1,7 @@
 import type { TeamUser } from '@/core/models/users';
-import { usersRepositoryProvider } from '@/core/providers/conversation';
 import { queryProvider } from '@/core/providers/query';
 import { provider } from '@/core/providers/registry';
+import { usersRepositoryProvider } from '@/core/queries/team';
 import { type KeyValueStore, keyValueStore } from '@/platform/keyValueStore';
 
 // What the inbox keeps besides the shared conversation state: two preferences and

@@ -1,3 +1,35 @@
+import { apiClientProvider, queryClientProvider } from '@/core/providers/core';
+import { type CachedQuery, cachedQueryOptions, invalidateQuery } from '@/core/providers/query';
+import { override, type Provider, Registry } from '@/core/providers/registry';
+import {
+  accountingRepositoryProvider,
+  expensesProvider,
+  expensesRepositoryProvider,
+  reportsRepositoryProvider,
+  stockRepositoryProvider,
+} from '@/core/queries/accounting';
+import {
+  analyticsRepositoryProvider,
+  kpisProvider,
+  targetsRepositoryProvider,
+} from '@/core/queries/analytics';
+import { botsProvider, botsRepositoryProvider } from '@/core/queries/channels';
+import { loyaltyRepositoryProvider } from '@/core/queries/contacts';
+import {
+  type DealsKey,
+  dealsProvider,
+  dealsTerminalDays,
+  pipelinesProvider,
+  terminalCountsProvider,
+} from '@/core/queries/deals';
+import {
+  auditRepositoryProvider,
+  billingRepositoryProvider,
+  plansProvider,
+  usageProvider,
+} from '@/core/queries/settings';
+import { tasksProvider } from '@/core/queries/tasks';
+import { teamProvider } from '@/core/queries/team';
 import { AccountingRepository } from '../repos/AccountingRepository';
 import { AnalyticsRepository } from '../repos/AnalyticsRepository';
 import { AuditRepository } from '../repos/AuditRepository';
@@ -9,33 +41,6 @@ import { ReportsRepository } from '../repos/ReportsRepository';
 import { type RecordedCall, RecordingApi } from '../repos/recordingApi';
 import { StockRepository } from '../repos/StockRepository';
 import { TargetsRepository } from '../repos/TargetsRepository';
-import {
-  accountingRepositoryProvider,
-  analyticsRepositoryProvider,
-  auditRepositoryProvider,
-  billingRepositoryProvider,
-  botsProvider,
-  botsRepositoryProvider,
-  type DealsKey,
-  dealsProvider,
-  dealsTerminalDays,
-  expensesProvider,
-  expensesRepositoryProvider,
-  kpisProvider,
-  loyaltyRepositoryProvider,
-  pipelinesProvider,
-  plansProvider,
-  reportsRepositoryProvider,
-  stockRepositoryProvider,
-  targetsRepositoryProvider,
-  tasksProvider,
-  teamProvider,
-  terminalCountsProvider,
-  usageProvider,
-} from './business';
-import { apiClientProvider, queryClientProvider } from './core';
-import { type CachedQuery, cachedQueryOptions, invalidateQuery } from './query';
-import { override, type Provider, Registry } from './registry';
 
 let api: RecordingApi;
 let registry: Registry;
