@@ -1,3 +1,4 @@
+import type { ContactBalance } from '@/core/models/accounting';
 import type { Expense } from '@/core/models/expenses';
 import { apiClientProvider } from '@/core/providers/core';
 import { normalizedFamily, type QueryFamily, queryFamily } from '@/core/providers/query';
@@ -40,4 +41,11 @@ export const expensesProvider: QueryFamily<ExpensesKey, Expense[]> = normalizedF
     r.read(expensesRepositoryProvider).list({ reimbursableForMe: key.mine, unreimbursed: key.unreimbursed }),
   ),
   (key) => ({ mine: key.mine, unreimbursed: key.unreimbursed }),
+);
+
+/** What a contact owes the business and the business owes it; the contact card and the accounting screens share it. */
+export const contactBalanceProvider: QueryFamily<string, ContactBalance> = queryFamily(
+  'contactBalance',
+  (r, contactId: string) => r.read(accountingRepositoryProvider).contactBalance(contactId),
+  { autoDispose: true },
 );
