@@ -65,6 +65,8 @@ export class AuthController {
 
   /** Signs out; never fails for network reasons. */
   async logout(): Promise<void> {
+    // Ended before anything else, so a refresh or a page under way keeps nothing it brings back.
+    this.deps.tokens().endSession();
     await quietly('cache clear', () => this.deps.cache().clear());
     await quietly('push unregister', () => this.deps.push().unregister());
     try {
@@ -103,6 +105,7 @@ export class AuthController {
    */
   onSessionExpired(): void {
     if (this.state.status === AuthStatus.guest) return;
+    this.deps.tokens().endSession();
     this.ending = this.ending.then(() => this.endLocally());
     this.publish(AuthState.guest);
   }
@@ -140,6 +143,7 @@ export class AuthController {
   }
 
   private async clearLocalData(): Promise<void> {
+    this.deps.tokens().endSession();
     await quietly('cache clear', () => this.deps.cache().clear());
     await quietly('push unregister', () => this.deps.push().unregister());
   }

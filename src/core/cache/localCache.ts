@@ -10,10 +10,16 @@ export const CACHE_BOX = 'api_cache';
 const FILE_NAME = `${CACHE_BOX}.log`;
 const KEY_BYTES = 32;
 
+/** The session a cached read was started in (the API client's session ticket fits). */
+export interface CacheSession {
+  readonly live: boolean;
+}
+
 /** Synchronous JSON reads and write-behind stores: what the repositories use. */
 export interface JsonCache {
   getJson(key: string): unknown;
-  putJson(key: string, value: unknown): void;
+  /** A write whose `session` has ended is dropped: it belongs to an account that signed out. */
+  putJson(key: string, value: unknown, session?: CacheSession): void;
 }
 
 /** Rewrite the file once it holds much more than its live records. */
@@ -102,10 +108,14 @@ export class LocalCache implements LocalCacheLifecycle, JsonCache {
     }
   }
 
-  /** Stores the JSON encoding of `value` and returns at once; null stores nothing. */
-  putJson(key: string, value: unknown): void {
+  /**
+   * Stores the JSON encoding of `value` and returns at once; null stores nothing,
+   * and neither does a write started in a session that has ended since.
+   */
+  putJson(key: string, value: unknown, session?: CacheSession): void {
     const box = this.box;
     if (value === null || value === undefined || !box) return;
+    if (session && !session.live) return;
     let text: string | undefined;
     try {
       text = JSON.stringify(value);
