@@ -77,8 +77,13 @@ function withSilenceLimit(transport: AxiosAdapter, limitMs: number): AxiosAdapte
       }, limitMs);
     };
     const outer = config.signal as AbortSignal | undefined;
+    const passOn = () => abort.abort();
     if (outer?.aborted) abort.abort();
-    else outer?.addEventListener?.('abort', () => abort.abort(), { once: true });
+    else outer?.addEventListener?.('abort', passOn);
+    const settle = () => {
+      clearTimeout(timer);
+      outer?.removeEventListener?.('abort', passOn);
+    };
     const onUpload = config.onUploadProgress;
     const onDownload = config.onDownloadProgress;
     arm();
@@ -86,23 +91,28 @@ function withSilenceLimit(transport: AxiosAdapter, limitMs: number): AxiosAdapte
       ...config,
       timeout: 0,
       signal: abort.signal,
-      onUploadProgress: (e) => {
-        arm();
-        onUpload?.(e);
-      },
+      // Only a request with a body listens to the upload: in a browser an upload
+      // listener alone would make a plain GET need a CORS preflight.
+      onUploadProgress:
+        config.data === undefined && onUpload === undefined
+          ? undefined
+          : (e) => {
+              arm();
+              onUpload?.(e);
+            },
       onDownloadProgress: (e) => {
         arm();
         onDownload?.(e);
       },
     }).then(
       (res) => {
-        clearTimeout(timer);
+        settle();
         // the caller's config, not this attempt's: a repeat must arm its own timer
         res.config = config;
         return res;
       },
       (e: unknown) => {
-        clearTimeout(timer);
+        settle();
         if (silent) {
           throw new AxiosError(`no progress for ${limitMs} ms`, AxiosError.ETIMEDOUT, config);
         }
