@@ -119,7 +119,12 @@ export function CatalogScreen() {
   const tileWidth = (width - GRID_PADDING * 2 - GRID_GAP) / 2;
 
   const chips = (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.chipBar}
+      contentContainerStyle={styles.chips}
+    >
       {KIND_CHIPS.map((chip) => (
         <AppChip
           key={chip.label}
@@ -362,6 +367,7 @@ export function CatalogScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  chipBar: { flexGrow: 0, flexShrink: 0 },
   chips: { paddingHorizontal: 12, paddingVertical: 6, gap: 8, alignItems: 'center' },
   divider: { width: 1, height: 24, marginHorizontal: 4 },
   search: { flex: 1, fontSize: 16, ...montserrat(400) },
