@@ -8,10 +8,18 @@ import { AppSnackbar } from '@/core/widgets';
 
 export const SNACKBAR_DEFAULT_MS = 4000;
 
+/** A button on the bar; using it closes the bar. */
+export interface SnackbarAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
 interface Shown {
   readonly id: number;
   readonly message: string;
+  /** Infinite: stays until dismissed, replaced or its action is used. */
   readonly durationMs: number;
+  readonly action: SnackbarAction | null;
 }
 
 let shown: Shown | null = null;
@@ -30,9 +38,17 @@ function subscribe(listener: () => void): () => void {
 
 const snapshot = () => shown;
 
-/** Shows a plain snack bar for `durationMs` (4 s by default). */
-export function showSnackbar(message: string, options: { durationMs?: number } = {}): void {
-  publish({ id: nextId++, message, durationMs: options.durationMs ?? SNACKBAR_DEFAULT_MS });
+/** Shows a snack bar for `durationMs` (4 s by default; Infinity keeps it), with an optional action. */
+export function showSnackbar(
+  message: string,
+  options: { durationMs?: number; action?: SnackbarAction } = {},
+): void {
+  publish({
+    id: nextId++,
+    message,
+    durationMs: options.durationMs ?? SNACKBAR_DEFAULT_MS,
+    action: options.action ?? null,
+  });
 }
 
 /** Removes the snack bar on screen, if any. */
@@ -58,18 +74,34 @@ export function SnackbarHost() {
 function Bar({ entry }: { entry: Shown }) {
   // One timer per message, kept out of Paper's, which restarts on every render.
   useEffect(() => {
+    if (!Number.isFinite(entry.durationMs)) return;
     const timer = setTimeout(() => {
       if (shown?.id === entry.id) publish(null);
     }, entry.durationMs);
     return () => clearTimeout(timer);
   }, [entry]);
+  const close = () => {
+    if (shown?.id === entry.id) publish(null);
+  };
   return (
     <AppSnackbar
       visible
       duration={Number.POSITIVE_INFINITY}
-      onDismiss={() => {
-        if (shown?.id === entry.id) publish(null);
-      }}
+      onDismiss={close}
+      // a bar that stays can be closed by hand
+      onIconPress={Number.isFinite(entry.durationMs) ? undefined : close}
+      icon={Number.isFinite(entry.durationMs) ? undefined : 'close'}
+      action={
+        entry.action
+          ? {
+              label: entry.action.label,
+              onPress: () => {
+                close();
+                entry.action?.onPress();
+              },
+            }
+          : undefined
+      }
     >
       {entry.message}
     </AppSnackbar>
