@@ -1,6 +1,6 @@
+import { applyScale, LONG_CHAT_ID, parseScale } from './scale';
 import { catalogOf } from './seed/catalog';
 import { inboxOf, messagesOf } from './seed/conversations';
-import { applyScale, LONG_CHAT_ID, parseScale } from './scale';
 import { createState, DEMO } from './state';
 
 describe('demo volume knob', () => {
