@@ -78,9 +78,16 @@ async function attempt<T>(host: MoveHost, request: () => Promise<T>): Promise<T 
   }
 }
 
-/** Moves a deal to a stage of its own pipeline. */
-export async function moveDeal(host: MoveHost, deal: Deal, target: Stage): Promise<void> {
+/**
+ * Moves a deal to a stage of its own pipeline. The deal stands where the board
+ * last put it: the board's list is not re-read after a move, so a second move's
+ * undo goes back to the stage of the first move, not to the list's older stage.
+ */
+export async function moveDeal(host: MoveHost, given: Deal, target: Stage): Promise<void> {
   const { registry } = host;
+  const overrides = registry.read(stageOverridesProvider).getState();
+  const shownAt = overrides.overrides.get(given.id) ?? null;
+  const deal = shownAt === null ? given : { ...given, stageId: shownAt };
   let reason: string | null = null;
   if (target.kind === STAGE_KIND.cancelled && target.id !== deal.stageId) {
     reason = await askCancelReason(deal.title);
@@ -88,7 +95,6 @@ export async function moveDeal(host: MoveHost, deal: Deal, target: Stage): Promi
   }
   if (!(await ensurePaymentForStage(host, deal, target))) return;
   if (!host.isShown()) return;
-  const overrides = registry.read(stageOverridesProvider).getState();
   overrides.put(deal.id, target.id);
   const changes: Record<string, unknown> = { stage_id: target.id };
   if (reason !== null) changes.cancel_reason = reason;
@@ -96,7 +102,7 @@ export async function moveDeal(host: MoveHost, deal: Deal, target: Stage): Promi
     await updateDeal(registry, deal.id, changes);
   } catch (e) {
     if (!(e instanceof ApiException)) throw e;
-    overrides.remove(deal.id);
+    restore(registry, deal.id, shownAt);
     notify(host, e.message);
     return;
   }
@@ -115,12 +121,19 @@ export async function moveDeal(host: MoveHost, deal: Deal, target: Stage): Promi
             if (e instanceof ApiException) return;
             throw e;
           }
-          registry.read(stageOverridesProvider).getState().remove(deal.id);
+          restore(registry, deal.id, shownAt);
           void invalidateQuery(registry, dealProvider(deal.id));
         })();
       },
     },
   });
+}
+
+/** Puts the board back as it was before a move: the earlier override, or none. */
+function restore(registry: Registry, dealId: string, shownAt: string | null): void {
+  const overrides = registry.read(stageOverridesProvider).getState();
+  if (shownAt === null) overrides.remove(dealId);
+  else overrides.put(dealId, shownAt);
 }
 
 /** Moves a deal to a stage of any pipeline; within its own pipeline this is `moveDeal`. */
