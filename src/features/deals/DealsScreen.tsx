@@ -216,7 +216,7 @@ function Board({ pipelines, pipeline }: { pipelines: Pipeline[]; pipeline: Pipel
               >
                 {s.name}
               </Text>
-              <Text style={[styles.count, { color: c.onSurfaceVariant }]}>
+              <Text style={[styles.count, { color: c.onSurfaceVariant }]} testID={`stage-count-${s.id}`}>
                 {grouped.get(s.id)?.length ?? 0}
               </Text>
             </View>

@@ -87,7 +87,7 @@ export async function moveDeal(host: MoveHost, given: Deal, target: Stage): Prom
   const { registry } = host;
   const overrides = registry.read(stageOverridesProvider).getState();
   const shownAt = overrides.overrides.get(given.id) ?? null;
-  const deal = shownAt === null ? given : { ...given, stageId: shownAt };
+  const deal = shownDeal(registry, given);
   let reason: string | null = null;
   if (target.kind === STAGE_KIND.cancelled && target.id !== deal.stageId) {
     reason = await askCancelReason(deal.title);
@@ -127,6 +127,12 @@ export async function moveDeal(host: MoveHost, given: Deal, target: Stage): Prom
       },
     },
   });
+}
+
+/** The deal at the stage the board shows it: its override's when it has one. */
+function shownDeal(registry: Registry, deal: Deal): Deal {
+  const at = registry.read(stageOverridesProvider).getState().overrides.get(deal.id);
+  return at === undefined ? deal : { ...deal, stageId: at };
 }
 
 /** Puts the board back as it was before a move: the earlier override, or none. */
@@ -219,8 +225,9 @@ export async function ensurePaymentForStage(host: MoveHost, deal: Deal, target: 
 type MoveChoice = { readonly pipeline: Pipeline; readonly stage: Stage } | 'chat';
 
 /** The move sheet of a deal: its pipelines as chips, the stages it may go to, and its chat. */
-export function showMoveDealSheet(host: MoveHost, deal: Deal, pipeline: Pipeline): void {
+export function showMoveDealSheet(host: MoveHost, given: Deal, pipeline: Pipeline): void {
   const { registry } = host;
+  const deal = shownDeal(registry, given);
   const pipelines =
     registry.read(queryClientProvider).getQueryData<Pipeline[]>(pipelinesProvider.queryKey) ?? [];
   const first = pipelines.find((p) => p.id === pipeline.id) ?? pipeline;
