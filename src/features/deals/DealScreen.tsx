@@ -49,16 +49,13 @@ export function DealScreen({ id }: { id: string }) {
   const invalidate = useInvalidate();
   const host = useMoveHost();
   const router = useProvider(routerProvider);
+  // watched, so a card opened before the pipelines are known gets its flags once they come
+  const pipelines = useCachedQuery(pipelinesProvider);
   const value = deal.data;
-  // the flags come from the session and the pipelines as known when the screen builds
   const flags =
     value === undefined
       ? null
-      : dealFlags(
-          value,
-          host.registry.read(authControllerProvider).state.me,
-          host.registry.read(queryClientProvider).getQueryData<Pipeline[]>(pipelinesProvider.queryKey),
-        );
+      : dealFlags(value, host.registry.read(authControllerProvider).state.me, pipelines.data);
 
   let body: React.ReactNode;
   if (deal.isError) {
@@ -404,7 +401,9 @@ function DateColumn({
       accessibilityLabel={`${caption}: ${value}`}
     >
       <Text style={[styles.caption, { color: theme.colors.muted }]}>{caption}</Text>
-      <Text style={[montserrat(600), { color: color ?? theme.colors.onSurface }]}>{value}</Text>
+      <Text style={[montserrat(600), { color: color ?? theme.colors.onSurface }]} testID={`date-${caption}`}>
+        {value}
+      </Text>
     </Pressable>
   );
 }
