@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { settle } from '@/core/conversations/testing';
 import { Contact } from '@/core/models/contact';
@@ -32,7 +33,7 @@ async function open(
   routes: Record<string, unknown> = {},
 ) {
   h = dealsHarness({ 'POST /deals': dealJson('d9'), 'GET /contacts': [], ...routes });
-  await h.renderScreen(<></>);
+  await h.renderScreen(<View />);
   await act(async () => showCreateDealSheet(options));
   await flush();
 }
