@@ -15,14 +15,29 @@ export interface PaymentAnswer {
   readonly amount: number;
 }
 
+export interface AskPaymentOptions {
+  title?: string;
+  /**
+   * Records the payment while the sheet stays open and busy; a returned text is a
+   * refusal shown in the sheet, which stays open with the amount typed.
+   */
+  record?: (answer: PaymentAnswer) => Promise<string | null>;
+}
+
 /** Asks how much of a deal was paid and into which account; null when closed without confirming. */
 export async function askPayment(
   deal: Deal,
   suggested: number,
-  options: { title?: string } = {},
+  options: AskPaymentOptions = {},
 ): Promise<PaymentAnswer | null> {
   const answer = await presentOverlay<PaymentAnswer | null>((close) => (
-    <PaymentSheet deal={deal} suggested={suggested} title={options.title ?? 'Оплата'} onDone={close} />
+    <PaymentSheet
+      deal={deal}
+      suggested={suggested}
+      title={options.title ?? 'Оплата'}
+      record={options.record}
+      onDone={close}
+    />
   ));
   return answer ?? null;
 }
@@ -33,11 +48,13 @@ function PaymentSheet({
   deal,
   suggested,
   title,
+  record,
   onDone,
 }: {
   deal: Deal;
   suggested: number;
   title: string;
+  record?: AskPaymentOptions['record'];
   onDone(answer: PaymentAnswer | null): void;
 }) {
   const theme = useOrvekTheme();
@@ -45,18 +62,31 @@ function PaymentSheet({
   const [text, setText] = useState(paymentFieldText(suggested));
   const [account, setAccount] = useState(CASH);
   const [error, setError] = useState<string | null>(null);
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
   // read once per opening; a failed read leaves the cash desk alone
   const accounts = useCachedQuery(moneyAccountsProvider);
-  const confirm = () => {
+  const confirm = async () => {
+    if (busy) return;
     const check = checkPayment(text, suggested, deal.currency);
     if ('error' in check) {
       setError(check.error);
       return;
     }
-    onDone({ accountCode: account === CASH ? null : account, amount: check.amount });
+    const answer = { accountCode: account === CASH ? null : account, amount: check.amount };
+    if (record) {
+      setBusy(true);
+      setRefusal(null);
+      const refused = await record(answer).finally(() => setBusy(false));
+      if (refused !== null) {
+        setRefusal(refused);
+        return;
+      }
+    }
+    onDone(answer);
   };
   return (
-    <BottomSheet onDismiss={() => onDone(null)} testID="payment-sheet">
+    <BottomSheet onDismiss={() => onDone(null)} busy={busy} error={refusal} testID="payment-sheet">
       <View style={styles.body}>
         <Text variant="titleMedium" style={[styles.center, montserrat(700)]}>
           {title}
@@ -115,8 +145,12 @@ function PaymentSheet({
         </RadioButton.Group>
         {accounts.isFetching ? <ActivityIndicator size="small" testID="accounts-loading" /> : null}
         <View style={styles.buttons}>
-          <TextButton onPress={() => onDone(null)}>Отмена</TextButton>
-          <FilledButton onPress={confirm}>Отметить оплату</FilledButton>
+          <TextButton onPress={() => onDone(null)} disabled={busy}>
+            Отмена
+          </TextButton>
+          <FilledButton onPress={() => void confirm()} disabled={busy} loading={busy}>
+            Отметить оплату
+          </FilledButton>
         </View>
       </View>
     </BottomSheet>

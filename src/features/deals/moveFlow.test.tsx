@@ -187,15 +187,19 @@ describe('a move into a paid stage', () => {
     expect(h.calls('POST /accounting/deals/d1/payments')[0]?.body).toEqual({ amount: 700 });
   });
 
-  it('an unreadable ledger suggests the deal’s amount; a refused payment stops the move', async () => {
+  it('an unreadable ledger suggests the deal’s amount; a refused payment keeps the prompt, and leaving it stops the move', async () => {
     await moveSheet(dealJson('d1', { amount: 8000 }), {
       'GET /accounting/deals/d1/ledger': () => new ApiException(500, 'Учёт недоступен'),
       'POST /accounting/deals/d1/payments': () => new ApiException(409, 'Касса закрыта'),
     });
     await press(row('Оплачено'));
     expect(screen.getByLabelText('Сумма').props.value).toBe('8000');
+    fireEvent.changeText(screen.getByLabelText('Сумма'), '7500');
     await press(screen.getByText('Отметить оплату'));
-    expect(currentSnackbar()).toBe('Касса закрыта');
+    // the refusal shows in the prompt, which keeps the amount typed
+    expect(within(screen.getByTestId('payment-sheet')).getByText('Касса закрыта')).toBeTruthy();
+    expect(screen.getByLabelText('Сумма').props.value).toBe('7500');
+    await press(screen.getByText('Отмена'));
     expect(patches()).toEqual([]);
     expect(count('Новая')).toBe(1);
   });

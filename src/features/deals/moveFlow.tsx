@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, Divider, Text, TouchableRipple } from 'react-native-paper';
+import { Divider, Text, TouchableRipple } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
 import type { Deal, Pipeline, Stage } from '@/core/models/deal';
 import type { DealLedger } from '@/core/models/dealMoney';
@@ -24,7 +24,7 @@ import { chatLocation, routerProvider } from '@/core/router/locations';
 import { showSnackbar } from '@/core/shell/snackbar';
 import { cssColor, montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney } from '@/core/utils/format';
-import { BottomSheet, presentOverlay } from '@/core/widgets';
+import { AppChip, BottomSheet, presentOverlay } from '@/core/widgets';
 import { askCancelReason } from './CancelReasonSheet';
 import {
   allowedMoveTargets,
@@ -208,16 +208,22 @@ export async function ensurePaymentForStage(host: MoveHost, deal: Deal, target: 
   if (alreadyPaid(deal, ledger)) return true;
   const suggested = ledger !== null ? dealRemaining(deal, ledger) : (deal.amount ?? 0);
   if (!host.isShown()) return false;
+  // the prompt stays open while the payment is recorded, so a refusal keeps the amount typed
   const answer = await askPayment(deal, suggested, {
     title: target.kind === STAGE_KIND.prepaid ? 'Предоплата' : 'Оплата',
+    record: async ({ amount, accountCode }) => {
+      try {
+        await (paysInFull(ledger, suggested, amount)
+          ? payDealInFull(registry, deal.id, accountCode)
+          : recordDealPayment(registry, deal.id, amount, accountCode));
+        return null;
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        return e.message;
+      }
+    },
   });
   if (answer === null) return false;
-  const paid = await attempt(host, () =>
-    paysInFull(ledger, suggested, answer.amount)
-      ? payDealInFull(registry, deal.id, answer.accountCode)
-      : recordDealPayment(registry, deal.id, answer.amount, answer.accountCode),
-  );
-  if (paid === undefined) return false;
   void invalidateQuery(registry, ledgerProvider(deal.id));
   return true;
 }
@@ -270,7 +276,7 @@ function MoveDealSheet({
       {pipelines.length > 1 ? (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
           {pipelines.map((p) => (
-            <Chip
+            <AppChip
               key={p.id}
               selected={p.id === target.id}
               showSelectedCheck={false}
@@ -283,7 +289,7 @@ function MoveDealSheet({
               }
             >
               {p.name}
-            </Chip>
+            </AppChip>
           ))}
         </ScrollView>
       ) : null}
