@@ -104,8 +104,10 @@ describe('the lifecycle', () => {
     expect(screen.getByText('Выполнено 05.03')).toBeTruthy();
     await press(screen.getByTestId('deal-lifecycle'));
     expect(screen.queryByText('Завершить')).toBeNull();
+    const reads = h.calls('GET /deals/d1').length;
     await press(screen.getByText('Снять завершение'));
     expect(patches()).toEqual([{ completed_date: null }]);
+    expect(h.calls('GET /deals/d1')).toHaveLength(reads + 1);
   });
 
   it('a refused completion shows the server’s message and asks nothing more', async () => {
@@ -115,6 +117,18 @@ describe('the lifecycle', () => {
     await press(screen.getAllByText('Завершить').at(-1)!);
     expect(currentSnackbar()).toBe('Не хватает товара');
     expect(screen.queryByText(/Клиент оплатил/)).toBeNull();
+  });
+});
+
+describe('the stage chip', () => {
+  it('moves the deal through the move sheet and re-reads it', async () => {
+    await card(dealJson('d1'), { 'PATCH /deals/d1': dealJson('d1', { stage_id: 'В работе' }) });
+    const reads = h.calls('GET /deals/d1').length;
+    await press(screen.getByLabelText('Этап: Продажи → Новая'));
+    await press(screen.getByLabelText('В работе'));
+    expect(patches()).toEqual([{ stage_id: 'В работе' }]);
+    expect(h.calls('GET /deals/d1')).toHaveLength(reads + 1);
+    expect(currentSnackbar()).toBe('Перенесено в «В работе»');
   });
 });
 

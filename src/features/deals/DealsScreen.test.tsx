@@ -126,7 +126,10 @@ describe('the board', () => {
     await act(async () => fireEvent.changeText(screen.getByLabelText('Клиент * (поиск)'), 'Ай'));
     await flush();
     await press(screen.getByLabelText('Айгуль Токтогулова'));
+    const reads = h.calls('GET /deals').length;
     await press(screen.getByText('Создать'));
+    // every deal list re-reads, the board's included
+    expect(h.calls('GET /deals')).toHaveLength(reads + 1);
     expect(h.calls('POST /deals')[0]?.body).toEqual({
       pipeline_id: 'p1',
       stage_id: 'Оплачено',

@@ -12,6 +12,7 @@ import {
   dealsPrefsProvider,
   dealsScopeProvider,
   selectedPipelineProvider,
+  stageOverridesProvider,
 } from './dealsState';
 
 const as = (role: UserRole) => AuthState.authed({ ...TEST_ME, user: { ...TEST_ME.user, role } });
@@ -35,6 +36,16 @@ describe('stage overrides', () => {
     store.getState().remove('d1');
     store.getState().clear();
     expect(seen).toHaveLength(3);
+  });
+
+  it('a sign-out drops them', () => {
+    const s = setup(new FakeKeyValueStore());
+    const overrides = s.registry.read(stageOverridesProvider);
+    overrides.getState().put('d1', 's2');
+    s.controller.store.setState(as(UserRole.owner), true);
+    expect(overrides.getState().overrides.size).toBe(1);
+    s.controller.store.setState(AuthState.guest, true);
+    expect(overrides.getState().overrides.size).toBe(0);
   });
 });
 

@@ -49,7 +49,19 @@ export function createStageOverrides(): StoreApi<StageOverridesState> {
   }));
 }
 
-export const stageOverridesProvider = provider('stageOverrides', () => createStageOverrides());
+/** The overrides of one session: another sign-in starts without them. */
+export const stageOverridesProvider = provider('stageOverrides', (r) => {
+  const store = createStageOverrides();
+  const auth = r.read(authControllerProvider).store;
+  let user = auth.getState().me?.user.id ?? null;
+  auth.subscribe((state) => {
+    const next = state.me?.user.id ?? null;
+    if (next === user) return;
+    user = next;
+    store.getState().clear();
+  });
+  return store;
+});
 
 export function useStageOverrides(): ReadonlyMap<string, string> {
   return useStore(useProvider(stageOverridesProvider), (s) => s.overrides);
