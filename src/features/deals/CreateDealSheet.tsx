@@ -75,8 +75,19 @@ function CreateDealSheet({ options, onClose }: { options: CreateDealOptions; onC
     return { pipeline, stage: stageFor(pipeline, options.stageId) };
   };
 
+  // one tap sends: the pipelines may still be read before the request starts
+  const submitting = useRef(false);
   const submit = async () => {
-    if (create.isPending) return;
+    if (submitting.current) return;
+    submitting.current = true;
+    try {
+      await send();
+    } finally {
+      submitting.current = false;
+    }
+  };
+
+  const send = async () => {
     const name = title.trim();
     if (name === '' || client === null) {
       Keyboard.dismiss();
