@@ -115,7 +115,7 @@ function Board({ pipelines, pipeline }: { pipelines: Pipeline[]; pipeline: Pipel
   const host = useMoveHost();
   const router = useProvider(routerProvider);
   const invalidate = useInvalidate();
-  const dealsKey = dealsProvider({ pipelineId: pipeline.id });
+  const dealsKey = useMemo(() => dealsProvider({ pipelineId: pipeline.id }), [pipeline.id]);
   const deals = useCachedQuery(dealsKey);
   const stages = pipeline.stages;
 
