@@ -4,6 +4,7 @@ import { registerAuthRoutes, type TicketIssuer } from './auth';
 import { registerChannelRoutes } from './channels';
 import { registerContactRoutes } from './contacts';
 import { registerConversationRoutes } from './conversations';
+import { registerDealRoutes } from './deals';
 import { registerMessageRoutes } from './messages';
 import { registerProductRoutes } from './products';
 import { registerPushRoutes } from './push';
@@ -28,4 +29,5 @@ export function registerRoutes(router: Router, state: DemoState, deps: RouteDeps
   registerTodayRoutes(router, state);
   registerTaskRoutes(router, state);
   registerPushRoutes(router, state);
+  registerDealRoutes(router, state);
 }

@@ -3,6 +3,7 @@ import { authJourneys } from './auth';
 import { catalogJourneys } from './catalog';
 import { chatJourneys } from './chat';
 import { chatMediaJourneys } from './chatMedia';
+import { dealsJourneys } from './deals';
 import { galleryJourneys } from './gallery';
 import { inboxJourneys } from './inbox';
 import { startupJourneys } from './startup';
@@ -15,4 +16,5 @@ export const journeys: Journey[] = [
   ...chatJourneys,
   ...chatMediaJourneys,
   ...catalogJourneys,
+  ...dealsJourneys,
 ];

@@ -8,18 +8,17 @@ import { AppSnackbar } from '@/core/widgets';
 
 export const SNACKBAR_DEFAULT_MS = 4000;
 
-/** A button on the bar; using it closes the bar. */
-export interface SnackbarAction {
-  readonly label: string;
-  readonly onPress: () => void;
-}
-
 interface Shown {
   readonly id: number;
   readonly message: string;
-  /** Infinite: stays until dismissed, replaced or its action is used. */
   readonly durationMs: number;
-  readonly action: SnackbarAction | null;
+  readonly action?: SnackbarAction;
+}
+
+/** A button on the snack bar ("Отменить"); pressing it closes the bar. */
+export interface SnackbarAction {
+  readonly label: string;
+  readonly onPress: () => void;
 }
 
 let shown: Shown | null = null;
@@ -38,17 +37,21 @@ function subscribe(listener: () => void): () => void {
 
 const snapshot = () => shown;
 
-/** Shows a snack bar for `durationMs` (4 s by default; Infinity keeps it), with an optional action. */
+/** Shows a snack bar for `durationMs` (4 s by default; Infinity keeps it until closed or replaced). */
 export function showSnackbar(
   message: string,
   options: { durationMs?: number; action?: SnackbarAction } = {},
 ): void {
-  publish({
-    id: nextId++,
-    message,
-    durationMs: options.durationMs ?? SNACKBAR_DEFAULT_MS,
-    action: options.action ?? null,
-  });
+  const { durationMs = SNACKBAR_DEFAULT_MS, action } = options;
+  publish({ id: nextId++, message, durationMs, action });
+}
+
+/** Presses the action of the snack bar on screen, if it has one; for tests. */
+export function pressSnackbarAction(): void {
+  const action = shown?.action;
+  if (!action) return;
+  publish(null);
+  action.onPress();
 }
 
 /** Removes the snack bar on screen, if any. */
@@ -83,25 +86,15 @@ function Bar({ entry }: { entry: Shown }) {
   const close = () => {
     if (shown?.id === entry.id) publish(null);
   };
+  const action = entry.action;
   return (
     <AppSnackbar
       visible
       duration={Number.POSITIVE_INFINITY}
       onDismiss={close}
-      // a bar that stays can be closed by hand
+      action={action ? { label: action.label, onPress: action.onPress } : undefined}
+      // a bar that stays can still be closed by hand
       onIconPress={Number.isFinite(entry.durationMs) ? undefined : close}
-      icon={Number.isFinite(entry.durationMs) ? undefined : 'close'}
-      action={
-        entry.action
-          ? {
-              label: entry.action.label,
-              onPress: () => {
-                close();
-                entry.action?.onPress();
-              },
-            }
-          : undefined
-      }
     >
       {entry.message}
     </AppSnackbar>
