@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { messagesOf } from '../../demo-backend/seed/conversations';
+import { dealsOf } from '../../demo-backend/seed/deals';
 import { DEMO } from '../../demo-backend/state';
 import { expectPath, expectText, type Journey, shown, signIn, visible } from '../journey';
 import { CHAT_ID, CUSTOMER } from './chat';
@@ -61,6 +62,29 @@ export const catalogJourneys: Journey[] = [
       await expectText(page, `Отправлено товаров: 2 · ${CUSTOMER}`);
       const sent = messagesOf(backend.state, DEMO.tenant.id, CHAT_ID).length - before;
       if (sent !== 2) throw new Error(`expected 2 product cards in the chat, found ${sent}`);
+    },
+  },
+  {
+    name: 'catalog: the owner adds a product to a new deal and lands on its card',
+    async run({ page, baseUrl, backend }) {
+      await openCatalogAsOwner(page, baseUrl);
+      await visible(page, 'button', 'Выбрать несколько').click();
+      await tile(page, 'Торт «Медовик»').click();
+      await labelled(page, 'В сделку (1)').click();
+      await expectText(page, 'Добавить 1 поз. в сделку');
+      await labelled(page, 'Новая сделка').click();
+      await shown(page, 'create-deal-title').fill('Медовик на юбилей');
+      await shown(page, 'create-deal-client').fill('Нурлан');
+      await visible(page, 'button', 'Нурлан Абдыкадыров').click();
+      await shown(page, 'create-deal-sheet').getByRole('button', { name: 'Создать', exact: true }).click();
+      await expectPath(page, /^\/deals\/d\/[^/]+$/);
+      await expectText(page, 'Добавлено позиций: 1');
+      const dealId = decodeURIComponent(new URL(page.url()).pathname.split('/').pop() ?? '');
+      const deal = dealsOf(backend.state, DEMO.tenant.id).deals.find((d) => d.id === dealId);
+      if (deal?.items.map((i) => i.name).join() !== 'Торт «Медовик»')
+        throw new Error(
+          `the new deal should hold the cake, it holds ${deal?.items.map((i) => i.name).join() ?? 'nothing'}`,
+        );
     },
   },
   {
