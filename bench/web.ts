@@ -309,6 +309,33 @@ async function catalogue(b: Bench, opts: BenchOptions): Promise<Row[]> {
   ];
 }
 
+async function board(b: Bench, opts: BenchOptions): Promise<Row[]> {
+  const [small, big] = opts.smoke ? [60, 200] : [100, 3000];
+  const firstCard = async (n: number) => {
+    const times: number[] = [];
+    for (let run = 0; run < (opts.smoke ? 1 : 3); run++) {
+      times.push(
+        await b.with({ deals: n }, ({ page }) =>
+          timeTo(page, () => tab(page, 'Сделки').click(), '[data-testid^="deal-card-"]'),
+        ),
+      );
+    }
+    return median(times);
+  };
+  const tSmall = await firstCard(small);
+  const tBig = await firstCard(big);
+  const ratio = tBig / Math.max(tSmall, 1);
+  return [
+    row(opts, {
+      name: 'deals board first card',
+      compared: `${big} vs ${small} deals: ${tBig} ms vs ${tSmall} ms`,
+      figure: `${fixed(ratio)}×`,
+      budget: '≤ 1.2×',
+      ok: ratio <= 1.2,
+    }),
+  ];
+}
+
 /** Every browser measure, in one chromium over one web export. */
 export async function browserMeasures(opts: BenchOptions): Promise<Row[]> {
   const executablePath = findChromium();
@@ -323,7 +350,7 @@ export async function browserMeasures(opts: BenchOptions): Promise<Row[]> {
   try {
     const b = new Bench(browser, port);
     const rows: Row[] = [];
-    for (const measure of [inbox, chat, burst, catalogue]) rows.push(...(await measure(b, opts)));
+    for (const measure of [inbox, chat, burst, catalogue, board]) rows.push(...(await measure(b, opts)));
     return rows;
   } finally {
     await browser.close();

@@ -1,5 +1,6 @@
 import { catalogOf, type DemoProduct } from './seed/catalog';
 import { type DemoConversation, type DemoMessage, inboxOf, summarise } from './seed/conversations';
+import { dealsOf, nextDealId } from './seed/deals';
 import { DEMO, type DemoState } from './state';
 
 // A volume knob for benchmarks: DEMO_SCALE="conversations=10000,messages=5000,products=5000"
@@ -175,13 +176,46 @@ function growCatalogue(state: DemoState, scale: DemoScale, r: () => number): voi
   }
 }
 
-/** Grows the demo organisation to the given volume; extra areas register their growers here. */
+/** Open deals spread over the working stages of the default pipeline. */
+function growDeals(state: DemoState, scale: DemoScale, r: () => number): void {
+  const data = dealsOf(state, DEMO.tenant.id);
+  const pipeline = data.pipelines.find((p) => p.is_default) ?? data.pipelines[0];
+  const contacts = catalogOf(state, DEMO.tenant.id).contacts;
+  if (!pipeline || contacts.length === 0) return;
+  const working = pipeline.stages.filter((s) => !['COMPLETED', 'CANCELLED'].includes(String(s.kind ?? '')));
+  const missing = (scale.deals ?? 0) - data.deals.length;
+  const now = state.now();
+  for (let n = 1; n <= missing; n++) {
+    const stage = working[n % working.length] ?? pipeline.stages[0];
+    const contact = pick(contacts, r);
+    if (!stage) return;
+    data.deals.push({
+      id: nextDealId(data),
+      title: `${pick(['Торт', 'Кейтеринг', 'Самса', 'Выпечка', 'Набор'], r)} для ${contact.display_name || 'клиента'} №${n}`,
+      pipeline_id: pipeline.id,
+      stage_id: stage.id,
+      contact_id: contact.id,
+      amount: 500 + Math.round(r() * 95) * 100,
+      currency: 'KGS',
+      assigned_user_id: r() < 0.5 ? DEMO.owner.id : DEMO.agent.id,
+      conversation_id: null,
+      order_date: new Date(now - n * 3_600_000).toISOString().slice(0, 10),
+      expected_date: null,
+      completed_date: null,
+      cancel_reason: null,
+      items: [],
+      comments: [],
+      attachments: [],
+      created_at: new Date(now - n * 3_600_000).toISOString(),
+      closed_at: null,
+    });
+  }
+}
+
+/** Grows the demo organisation to the given volume. */
 export function applyScale(state: DemoState, scale: DemoScale, seed = 20261226): void {
   const r = random(seed);
   growInbox(state, scale, r);
   growCatalogue(state, scale, r);
-  for (const grow of growers) grow(state, scale, r);
+  growDeals(state, scale, r);
 }
-
-/** Growers of areas seeded elsewhere (deals, contacts). */
-export const growers: ((state: DemoState, scale: DemoScale, r: () => number) => void)[] = [];
