@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { PieChart } from 'react-native-gifted-charts';
+// the package's entry also loads its bar charts, which need a gradient package we do not ship
+import { PieChart } from 'react-native-gifted-charts/dist/PieChart';
 import { Appbar, SegmentedButtons, Text } from 'react-native-paper';
 import type { ChannelShare, OperatorStat } from '@/core/models/analytics';
 import { ChannelType } from '@/core/models/enums';
@@ -197,6 +198,7 @@ export function AnalyticsScreen() {
       >
         <View style={styles.periods}>
           <SegmentedButtons
+            style={styles.segments}
             value={period}
             onValueChange={setPeriod}
             buttons={PERIODS.map((p) => ({ value: p.value, label: p.label, showSelectedCheck: false }))}
@@ -216,6 +218,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { padding: 16, paddingBottom: 32 },
   periods: { alignItems: 'center', marginBottom: 16 },
+  segments: { width: '100%', maxWidth: 420 },
   flex: { flex: 1 },
   centre: { textAlign: 'center' },
   cards: { gap: 10 },

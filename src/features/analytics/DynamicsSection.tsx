@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
-import { LineChart } from 'react-native-gifted-charts';
+// the package's entry also loads its bar charts, which need a gradient package we do not ship
+import { LineChart } from 'react-native-gifted-charts/dist/LineChart';
 import { Text } from 'react-native-paper';
 import type { TimePoint } from '@/core/models/analytics';
 import { useCachedQuery, useInvalidate } from '@/core/providers/query';
@@ -32,9 +33,9 @@ const BOX_HEIGHT = 220;
 const Y_BAND = 36;
 const X_BAND = 26;
 /** Room above the top grid line for its title. */
-const TOP_PAD = 8;
+const TOP_PAD = 12;
 /** Room at both ends, so the first and last dates are not cut. */
-const SIDE_PAD = 14;
+const SIDE_PAD = 20;
 const PLOT_HEIGHT = BOX_HEIGHT - X_BAND - TOP_PAD;
 const ANIMATION_MS = 150;
 const TOOLTIP_WIDTH = 120;
@@ -78,7 +79,7 @@ function TimeseriesChart({ points, hourly }: { points: readonly TimePoint[]; hou
         dateTitleIndex(i, n, scale.labelStep) === null ? null : (
           <Text
             key={`x${p.ts.getTime()}`}
-            style={[styles.xTitle, label, { left: x(i) - 24, top: BOX_HEIGHT - X_BAND + 6 }]}
+            style={[styles.xTitle, label, { left: x(i) - 20, top: BOX_HEIGHT - X_BAND + 6 }]}
             numberOfLines={1}
           >
             {xLabel(p.ts, hourly)}
@@ -209,7 +210,7 @@ const styles = StyleSheet.create({
   chart: { height: BOX_HEIGHT, width: '100%' },
   gridLine: { position: 'absolute', right: SIDE_PAD, height: 1 },
   yTitle: { position: 'absolute', left: 0, width: Y_BAND - 4, textAlign: 'right' },
-  xTitle: { position: 'absolute', width: 48, textAlign: 'center' },
+  xTitle: { position: 'absolute', width: 40, textAlign: 'center' },
   plot: { position: 'absolute' },
   tooltip: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 6, maxWidth: TOOLTIP_WIDTH },
   tooltipText: { textAlign: 'center' },

@@ -6,7 +6,15 @@ import { kpisProvider } from '@/core/queries/analytics';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney } from '@/core/utils/format';
 import { AppCard, Skeleton } from '@/core/widgets';
-import { deltaColors, deltaText, deltaTone, fmtCount, fmtResponseTime, responseTone } from './rules';
+import {
+  deltaColors,
+  deltaText,
+  deltaTone,
+  fmtCount,
+  fmtResponseTime,
+  kpiValueSize,
+  responseTone,
+} from './rules';
 import { StaleAsyncView } from './sections';
 
 function DeltaChip({ value, lowerIsBetter }: { value: number; lowerIsBetter: boolean }) {
@@ -44,7 +52,11 @@ function KpiCard({ label, value, hint, delta, lowerIsBetter = false, valueColor 
         <View style={styles.valueRow}>
           <Text
             variant="headlineSmall"
-            style={[styles.value, montserrat(700), { color: valueColor ?? theme.colors.onSurface }]}
+            style={[
+              styles.value,
+              montserrat(700),
+              { color: valueColor ?? theme.colors.onSurface, fontSize: kpiValueSize(value) },
+            ]}
             numberOfLines={1}
             adjustsFontSizeToFit
             testID="kpi-value"

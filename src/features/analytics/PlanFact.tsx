@@ -243,7 +243,7 @@ export async function showSetTargetDialog(
 function EmployeeCard({ user, month, editable }: { user: TargetRow; month: string; editable: boolean }) {
   const edit = () => void showSetTargetDialog(user.plan, month, `План: ${user.displayName}`, user.userId);
   return (
-    <AppCard>
+    <AppCard testID="plan-employee">
       <AppCard.Content>
         <PlanFactTile
           title={user.displayName}

@@ -14,6 +14,7 @@ import {
   gridLines,
   hasChartData,
   hasTrophy,
+  kpiValueSize,
   labelStep,
   monthKey,
   monthLabel,
@@ -91,6 +92,15 @@ describe('change chip', () => {
     expect(deltaColors('bad', c, false)).toEqual({ text: c.error, background: c.error });
     expect(deltaColors('neutral', c, false).text).toBe(c.onSurfaceVariant);
   });
+});
+
+describe('KPI value size', () => {
+  it.each([
+    ['467', 24],
+    ['20 мин', 24],
+    [`86${NB}290${NB}сом`, 19],
+    [`145${NB}680${NB}сом`, 16],
+  ])('%p is drawn at %p', (text, size) => expect(kpiValueSize(text)).toBe(size));
 });
 
 describe('first-response time', () => {

@@ -58,6 +58,15 @@ export function fmtResponseTime(minutes: number | null): string {
   return `${Math.floor(r / 60)} ч ${String(r % 60).padStart(2, '0')} м`;
 }
 
+/**
+ * The value's font size: long amounts step down so they fit half a phone's width
+ * also where the platform cannot shrink text to fit by itself (the web).
+ */
+export function kpiValueSize(text: string): number {
+  const n = [...text].length;
+  return n <= 7 ? 24 : n <= 10 ? 19 : 16;
+}
+
 export type ResponseTone = 'bad' | 'warning' | 'normal';
 
 /** Over an hour is bad, over half an hour a warning; judged on the unrounded minutes. */
