@@ -169,6 +169,7 @@ export function DynamicsSection({ period }: { period: string }) {
             selected={m.key === metric}
             showSelectedCheck={false}
             onPress={() => setMetric(m.key)}
+            testID={`metric-${m.key}`}
             accessibilityState={{ selected: m.key === metric }}
           >
             {m.label}
