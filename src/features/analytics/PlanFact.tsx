@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Modal, type TextInput as NativeTextInput, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
@@ -147,27 +147,41 @@ function SetTargetDialog({ row, month, title, userId, onDone }: SetTargetProps) 
   const [count, setCount] = useState(row.targetCount === null ? '' : String(row.targetCount));
   const [error, setError] = useState<string | null>(null);
   const countRef = useRef<NativeTextInput>(null);
+  // set at once, before the pending state re-renders the buttons, so a quick second tap sends nothing
+  const sending = useRef(false);
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
   const busy = save.isPending;
 
   const cancel = () => {
-    if (!busy) onDone(false);
+    if (!sending.current) onDone(false);
   };
 
   const submit = async () => {
-    if (busy) return;
+    if (sending.current) return;
     const parsed = parseTargetInput(revenue, count);
     if (!parsed.ok) {
       setError(TARGET_INPUT_ERROR);
       return;
     }
     setError(null);
+    sending.current = true;
     try {
       await save.mutateAsync({ month, userId, revenue: parsed.revenue, count: parsed.count });
     } catch (e) {
       // the dialog stays open with what was typed, so a refused plan can be corrected and sent again
       setError(errorText(e, 'Не удалось сохранить план'));
       return;
+    } finally {
+      sending.current = false;
     }
+    // closed from outside meanwhile (the session ended): nothing more to show
+    if (!open.current) return;
     showSnackbar('План сохранён');
     onDone(true);
   };
