@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
 import type { RecordedCall } from '@/core/repos/recordingApi';
+import { lightTheme } from '@/core/theme';
 import { loadIconFonts } from '@/core/widgets/testUtils';
 import { AnalyticsScreen } from './AnalyticsScreen';
 import { held, type Route, screenHarness, settle } from './harness.testing';
@@ -92,7 +93,7 @@ describe('AnalyticsScreen', () => {
     // no hint without loyalty points; a negative margin in red
     expect(within(screen.getByTestId('kpi-Закупки')).queryByText(/баллов/)).toBeNull();
     expect(within(screen.getByTestId('kpi-Валовая маржа')).getByTestId('kpi-value')).toHaveStyle({
-      color: '#E0533F',
+      color: lightTheme.colors.error,
     });
     expect(screen.getByTestId('timeseries-chart')).toBeTruthy();
   });

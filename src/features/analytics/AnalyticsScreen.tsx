@@ -105,7 +105,10 @@ function OperatorCard({ op, index }: { op: OperatorStat; index: number }) {
         </View>
         <View style={styles.trailing}>
           <Text variant="bodySmall" style={montserrat(600)}>{`${op.dealsClosed} сделок`}</Text>
-          <Text variant="labelSmall" style={{ color: theme.colors.successDeep }}>
+          <Text
+            variant="labelSmall"
+            style={{ color: theme.dark ? theme.colors.accent : theme.colors.successDeep }}
+          >
             {fmtMoney(op.closedAmount)}
           </Text>
         </View>

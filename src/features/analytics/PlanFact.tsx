@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Modal, type TextInput as NativeTextInput, StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { useIsManager } from '@/core/auth/hooks';
 import type { PlanRow, TargetRow } from '@/core/models/targets';
@@ -280,19 +280,23 @@ export function PlanFactSection() {
   return (
     <SectionCard title="План / факт">
       <View style={styles.monthRow}>
-        <IconButton
-          icon={({ size, color }) => <MaterialIcons name="chevron-left" size={size} color={color} />}
-          accessibilityLabel="Предыдущий месяц"
-          onPress={() => setMonth((m) => shiftMonth(m, -1))}
-        />
+        <Tooltip title="Предыдущий месяц">
+          <IconButton
+            icon={({ size, color }) => <MaterialIcons name="chevron-left" size={size} color={color} />}
+            accessibilityLabel="Предыдущий месяц"
+            onPress={() => setMonth((m) => shiftMonth(m, -1))}
+          />
+        </Tooltip>
         <Text variant="titleSmall" style={[styles.month, montserrat(600)]} testID="plan-month">
           {monthLabel(month)}
         </Text>
-        <IconButton
-          icon={({ size, color }) => <MaterialIcons name="chevron-right" size={size} color={color} />}
-          accessibilityLabel="Следующий месяц"
-          onPress={() => setMonth((m) => shiftMonth(m, 1))}
-        />
+        <Tooltip title="Следующий месяц">
+          <IconButton
+            icon={({ size, color }) => <MaterialIcons name="chevron-right" size={size} color={color} />}
+            accessibilityLabel="Следующий месяц"
+            onPress={() => setMonth((m) => shiftMonth(m, 1))}
+          />
+        </Tooltip>
       </View>
       <StaleAsyncView
         value={report}

@@ -9,7 +9,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Appbar, Badge, Button, Divider, IconButton, Text } from 'react-native-paper';
+import { Appbar, Badge, Button, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useAuthState } from '@/core/auth/hooks';
 import type { TodaySummary } from '@/core/models/today';
 import { Me } from '@/core/models/users';
@@ -40,21 +40,25 @@ import {
 type Open = (route: string) => void;
 
 function useToneColor() {
-  const { colors } = useOrvekTheme();
+  const { colors, dark } = useOrvekTheme();
+  // positive figures take the lighter green on the dark theme
+  const positive = dark ? colors.accent : colors.successDeep;
   return (tone: CounterTone) =>
-    tone === 'warning' ? colors.warning : tone === 'positive' ? colors.successDeep : colors.onSurface;
+    tone === 'warning' ? colors.warning : tone === 'positive' ? positive : colors.onSurface;
 }
 
 function NotificationBell({ onPress }: { onPress: () => void }) {
   const badge = bellBadgeText(useUnreadNotifications());
   return (
     <View>
-      <IconButton
-        icon={({ size, color }) => <MaterialIcons name="notifications-none" size={size} color={color} />}
-        accessibilityLabel="Уведомления"
-        onPress={onPress}
-        testID="today-bell"
-      />
+      <Tooltip title="Уведомления">
+        <IconButton
+          icon={({ size, color }) => <MaterialIcons name="notifications-none" size={size} color={color} />}
+          accessibilityLabel="Уведомления"
+          onPress={onPress}
+          testID="today-bell"
+        />
+      </Tooltip>
       {badge !== null ? (
         <Badge style={styles.badge} size={18} testID="today-bell-badge">
           {badge}
