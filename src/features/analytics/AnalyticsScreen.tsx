@@ -14,7 +14,7 @@ import { AppCard, ChannelIcon, ContactAvatar, Skeleton, SkeletonListTile } from 
 import { DynamicsSection } from './DynamicsSection';
 import { KpiGrid } from './KpiGrid';
 import { PlanFactSection } from './PlanFact';
-import { channelColorRole, fmtCount, hasTrophy, operatorsOrder, operatorTitle, shareText } from './rules';
+import { channelColor, fmtCount, hasTrophy, operatorsOrder, operatorTitle, shareText } from './rules';
 import { SectionCard, StaleAsyncView } from './sections';
 
 export const PERIODS = [
@@ -44,7 +44,7 @@ function ShareDonut({ entries }: { entries: readonly ChannelShare[] }) {
   const theme = useOrvekTheme();
   const data = entries.map((e) => ({
     value: Math.max(0, e.messages),
-    color: theme.colors[channelColorRole(e.channelType)] as string,
+    color: channelColor(e.channelType, theme.colors),
   }));
   const drawn = data.some((d) => d.value > 0) ? data : [{ value: 1, color: theme.colors.outlineVariant }];
   return (

@@ -2,6 +2,7 @@ import type { OperatorStat } from '@/core/models/analytics';
 import { PlanRow } from '@/core/models/targets';
 import { lightTheme } from '@/core/theme';
 import {
+  channelColor,
   channelColorRole,
   chartScale,
   dateTitleIndex,
@@ -201,7 +202,10 @@ describe('channels and operators', () => {
     ['WECHAT_WORK', 'wechat'],
     ['VIBER', 'muted'],
     ['', 'muted'],
-  ])('%p is drawn in %p', (type, role) => expect(channelColorRole(type)).toBe(role));
+  ])('%p is drawn in %p', (type, role) => {
+    expect(channelColorRole(type)).toBe(role);
+    expect(channelColor(type, lightTheme.colors)).toBe(lightTheme.colors[role as 'muted']);
+  });
 
   it('rounds the share to a whole percent', () => {
     expect(shareText({ messages: 1234, sharePct: 33.4 })).toBe(`1${NB}234 · 33%`);

@@ -181,6 +181,11 @@ export function channelColorRole(type: string): keyof OrvekColors {
   }
 }
 
+/** The colour of a channel's slice in the share donut. */
+export function channelColor(type: string, colors: OrvekColors): string {
+  return colors[channelColorRole(type)] as string;
+}
+
 /** "42 · 33%": the messages and the share rounded to a whole percent. */
 export function shareText(entry: Pick<ChannelShare, 'messages' | 'sharePct'>): string {
   return `${fmtCount(entry.messages)} · ${roundHalfAway(entry.sharePct)}%`;

@@ -27,14 +27,14 @@ import {
   bellBadgeText,
   type Counter,
   type CounterTone,
-  channelAlertText,
+  channelAlert,
   counterAspectRatio,
   counterGrid,
   counterRow,
   greeting,
   importantItems,
   isAllClear,
-  isTabRoot,
+  open,
 } from './rules';
 
 type Open = (route: string) => void;
@@ -186,7 +186,8 @@ function ImportantCard({ summary, onOpen }: { summary: TodaySummary; onOpen: Ope
 function PlanFactCard({ summary, me }: { summary: TodaySummary; me: Me | null }) {
   const plan = summary.planFact;
   const userId = me?.user.id ?? '';
-  const canEdit = Me.isManager(me) && userId !== '';
+  // a plan is set for a known employee and month only
+  const canEdit = Me.isManager(me) && userId !== '' && plan.month !== '';
   const own = plan.me;
   return (
     <AppCard>
@@ -317,9 +318,9 @@ export function TodayScreen() {
     outputRange: [0, -barHeight],
   });
 
-  const open: Open = (route) => (isTabRoot(route) ? router.go(route) : router.push(route));
+  const openRoute: Open = (route) => open(router, route);
   const known = channels.data ?? null;
-  const alert = channelAlertText(known);
+  const alert = channelAlert(known);
 
   const refresh = async () => {
     setRefreshing(true);
@@ -337,7 +338,7 @@ export function TodayScreen() {
   } else if (today.data === undefined) {
     body = <TodaySkeleton />;
   } else {
-    body = <Content summary={today.data} me={me} open={open} allClear={isAllClear(today.data, known)} />;
+    body = <Content summary={today.data} me={me} open={openRoute} allClear={isAllClear(today.data, known)} />;
   }
 
   return (

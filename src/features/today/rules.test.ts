@@ -3,7 +3,7 @@ import { TodaySummary } from '@/core/models/today';
 import {
   analyticsLinksFor,
   bellBadgeText,
-  channelAlertText,
+  channelAlert,
   counterAspectRatio,
   counterGrid,
   counterRow,
@@ -11,6 +11,7 @@ import {
   importantItems,
   isAllClear,
   isTabRoot,
+  open,
 } from './rules';
 
 const summary = (json: Record<string, unknown> = {}) => TodaySummary.fromJson(json);
@@ -44,7 +45,7 @@ describe('channel alert', () => {
   it.each([ChannelStatus.needsQr, ChannelStatus.error, ChannelStatus.disconnected, ChannelStatus.unknown])(
     'one channel in %s is named',
     (status) => {
-      expect(channelAlertText([ok('Бот'), ch('Доставка', status)])).toBe('«Доставка» отключён');
+      expect(channelAlert([ok('Бот'), ch('Доставка', status)])).toBe('«Доставка» отключён');
     },
   );
 
@@ -55,13 +56,13 @@ describe('channel alert', () => {
     [21, '21 канал требует внимания'],
   ])('%p broken channels read %p', (n, want) => {
     const list = Array.from({ length: n }, (_, i) => ch(`c${i}`, ChannelStatus.error));
-    expect(channelAlertText([...list, ok('ok')])).toBe(want);
+    expect(channelAlert([...list, ok('ok')])).toBe(want);
   });
 
   it('says nothing while every channel works or none is known', () => {
-    expect(channelAlertText([ok('a'), ok('b')])).toBeNull();
-    expect(channelAlertText([])).toBeNull();
-    expect(channelAlertText(null)).toBeNull();
+    expect(channelAlert([ok('a'), ok('b')])).toBeNull();
+    expect(channelAlert([])).toBeNull();
+    expect(channelAlert(null)).toBeNull();
   });
 });
 
@@ -111,6 +112,13 @@ describe('links and routes', () => {
     [UserRole.unknown, ['Аналитика', 'Клиенты']],
     [null, ['Аналитика', 'Клиенты']],
   ])('%s sees %j', (role, labels) => expect(analyticsLinksFor(role).map((l) => l.label)).toEqual(labels));
+
+  it('switches tabs for tab roots and pushes every other route', () => {
+    const router = { go: jest.fn(), push: jest.fn() };
+    for (const route of ['/inbox', '/more/analytics', '/tasks', '/clients']) open(router, route);
+    expect(router.go.mock.calls).toEqual([['/inbox'], ['/tasks']]);
+    expect(router.push.mock.calls).toEqual([['/more/analytics'], ['/clients']]);
+  });
 
   it('knows the tab roots from the pages above them', () => {
     expect(['/today', '/inbox', '/deals', '/tasks', '/more'].every(isTabRoot)).toBe(true);

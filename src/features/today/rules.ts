@@ -1,6 +1,7 @@
 import type { Channel } from '@/core/models/channel';
 import { ChannelStatus, UserRole } from '@/core/models/enums';
 import type { TodaySummary } from '@/core/models/today';
+import type { AppRouter } from '@/core/router/locations';
 import { plural } from '@/core/utils/format';
 
 // The Today dashboard's rules: the greeting, what needs attention and where it leads.
@@ -20,9 +21,7 @@ export function needsAttention(channel: Pick<Channel, 'status'>): boolean {
 }
 
 /** The warning over the page, or null when every known channel works (or none is known yet). */
-export function channelAlertText(
-  channels: readonly Pick<Channel, 'status' | 'name'>[] | null,
-): string | null {
+export function channelAlert(channels: readonly Pick<Channel, 'status' | 'name'>[] | null): string | null {
   const broken = (channels ?? []).filter(needsAttention);
   if (broken.length === 0) return null;
   if (broken.length === 1) return `«${broken[0]?.name ?? ''}» отключён`;
@@ -84,6 +83,12 @@ export const TAB_ROOTS: readonly string[] = ['/today', '/inbox', '/deals', '/tas
 /** Tab roots switch tabs; anything else opens above the current page. */
 export function isTabRoot(route: string): boolean {
   return TAB_ROOTS.includes(route);
+}
+
+/** Opens a route of the page: a tab root switches to its tab, anything else is pushed. */
+export function open(router: Pick<AppRouter, 'go' | 'push'>, route: string): void {
+  if (isTabRoot(route)) router.go(route);
+  else router.push(route);
 }
 
 /** Larger text gets taller counter cells (up to 1.4 times). */
