@@ -73,6 +73,15 @@ export const todayJourneys: Journey[] = [
       await chartShot(page, 'dynamics-dark.png');
       await page.emulateMedia({ colorScheme: 'light' });
 
+      // touching the chart shows the day and its value
+      const box = await shown(page, 'timeseries-chart').boundingBox();
+      if (!box) throw new Error('the chart has no box');
+      await page.mouse.move(box.x + box.width * 0.55, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width * 0.6, box.y + box.height / 2, { steps: 5 });
+      await expectText(page, /^\d\d\.\d\d · \d+$/);
+      await page.mouse.up();
+
       // the owner's own plan, set from the analytics screen
       const card = page
         .getByTestId('plan-employee')

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
+import { Easing, type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
 // the package's entry also loads its bar charts, which need a gradient package we do not ship
 import { LineChart } from 'react-native-gifted-charts/dist/LineChart';
 import { Text } from 'react-native-paper';
@@ -120,6 +120,7 @@ function TimeseriesChart({ points, hourly }: { points: readonly TimePoint[]; hou
             overflowTop={0}
             isAnimated
             animationDuration={ANIMATION_MS}
+            animationEasing={Easing.linear}
             animateOnDataChange
             onDataChangeAnimationDuration={ANIMATION_MS}
             pointerConfig={{
