@@ -1,5 +1,6 @@
 import { json, type Router } from '../http';
 import type { DemoState } from '../state';
+import { registerAnalyticsRoutes } from './analytics';
 import { registerAuthRoutes, type TicketIssuer } from './auth';
 import { registerChannelRoutes } from './channels';
 import { registerContactRoutes } from './contacts';
@@ -27,6 +28,7 @@ export function registerRoutes(router: Router, state: DemoState, deps: RouteDeps
   registerChannelRoutes(router, state);
   registerProductRoutes(router, state);
   registerTodayRoutes(router, state);
+  registerAnalyticsRoutes(router, state);
   registerTaskRoutes(router, state);
   registerPushRoutes(router, state);
   registerDealRoutes(router, state);

@@ -7,6 +7,7 @@ import { dealsJourneys } from './deals';
 import { galleryJourneys } from './gallery';
 import { inboxJourneys } from './inbox';
 import { startupJourneys } from './startup';
+import { todayJourneys } from './today';
 
 export const journeys: Journey[] = [
   ...startupJourneys,
@@ -17,4 +18,5 @@ export const journeys: Journey[] = [
   ...chatMediaJourneys,
   ...catalogJourneys,
   ...dealsJourneys,
+  ...todayJourneys,
 ];
