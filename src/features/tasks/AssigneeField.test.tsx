@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { loadIconFonts } from '@/core/widgets/testUtils';
 import { type AssigneeChoice, AssigneeField, SELF_ASSIGNEE, showAssigneePicker } from './AssigneeField';
@@ -36,7 +37,7 @@ const queries = () => h.calls('GET /tasks/assignees').map((c) => c.query?.q ?? n
 describe('showAssigneePicker', () => {
   it('lists "Себе" and the server’s people, checks only the current one of its kind, and returns a tap', async () => {
     h = tasksHarness({ 'GET /tasks/assignees': people });
-    await h.renderScreen(<></>);
+    await h.renderScreen(<View />);
     const picked = await openPicker({ current: { contactId: 'x1', label: 'Айгуль', userId: null } });
     expect(queries()).toEqual([null]);
     expect(screen.getByLabelText('Себе')).toBeTruthy();
@@ -53,7 +54,7 @@ describe('showAssigneePicker', () => {
   it('searches once, 250 ms after the last key, trimmed; blanks bring back the empty query', async () => {
     jest.useFakeTimers();
     h = tasksHarness({ 'GET /tasks/assignees': [] });
-    await h.renderScreen(<></>);
+    await h.renderScreen(<View />);
     await openPicker();
     const input = screen.getByLabelText('Сотрудник или контакт из чата');
     expect(screen.getByText('Начните вводить имя — найдём сотрудника или контакт из чата')).toBeTruthy();
@@ -81,7 +82,7 @@ describe('showAssigneePicker', () => {
 
   it('with contactsOnly keeps contacts only and offers no "Себе"', async () => {
     h = tasksHarness({ 'GET /tasks/assignees': people.slice(0, 2) });
-    await h.renderScreen(<></>);
+    await h.renderScreen(<View />);
     await openPicker({ contactsOnly: true });
     expect(screen.getByLabelText('Контакт из чата')).toBeTruthy();
     expect(screen.queryByLabelText('Себе')).toBeNull();
@@ -97,7 +98,7 @@ describe('showAssigneePicker', () => {
         return people;
       },
     });
-    await h.renderScreen(<></>);
+    await h.renderScreen(<View />);
     const picked = await openPicker();
     expect(screen.getByText('Сервер недоступен')).toBeTruthy();
     fail = false;
@@ -148,7 +149,7 @@ describe('AssigneeField', () => {
     const r = await h.renderScreen(<AssigneeField initial={SELF_ASSIGNEE} onChanged={onChanged} />);
     await press(screen.getByLabelText('Исполнитель'));
     const row = screen.getByLabelText('Аида');
-    r.rerender(<></>);
+    r.rerender(<View />);
     // the overlay host went with the tree; the picker's own tap still resolves it
     await act(async () => {
       fireEvent.press(row);

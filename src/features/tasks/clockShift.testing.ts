@@ -1,11 +1,13 @@
+import { TaskItem } from '@/core/models/task';
 import { inBucket } from './taskBuckets';
 import { sectionOf } from './taskRules';
-import { task } from './testTasks.testing';
 
 // Run in a child process with TZ=Europe/Berlin (jest cannot switch the zone of its own process):
 // 29 March 2026 has 23 hours there, 25 October 2026 has 25. Prints the results as JSON.
 
 const DAY = 86_400_000;
+const task = ({ due }: { due: Date }) =>
+  TaskItem.fromJson({ id: 't', title: 't', status: 'OPEN', due_at: due.toISOString() });
 const out: Record<string, unknown> = {};
 for (const [name, now] of [
   ['spring', new Date(2026, 2, 29, 12)],
