@@ -357,6 +357,7 @@ function BucketList({
       testID={`tasks-list-${bucket}`}
       data={entries}
       keyExtractor={(e) => e.key}
+      initialNumToRender={20}
       renderItem={({ item }) =>
         item.kind === 'title' ? (
           <Text
@@ -367,6 +368,7 @@ function BucketList({
               { color: item.red ? theme.colors.error : theme.colors.onSurfaceVariant },
             ]}
             accessibilityRole="header"
+            testID="section-title"
           >
             {item.title}
           </Text>
