@@ -165,7 +165,9 @@ describe('TasksScreen', () => {
   });
 
   it('reschedules with a preset and with a picked date, re-reading the list and the day', async () => {
-    await openScreen({ 'PATCH /tasks/week': (c: RecordedCall) => taskJson('week', c.body as Record<string, unknown>) });
+    await openScreen({
+      'PATCH /tasks/week': (c: RecordedCall) => taskJson('week', c.body as Record<string, unknown>),
+    });
     const reschedule = () =>
       act(async () => {
         fireEvent(screen.getByTestId('task-row-week'), 'accessibilityAction', {
