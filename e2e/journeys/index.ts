@@ -5,6 +5,7 @@ import { chatMediaJourneys } from './chatMedia';
 import { galleryJourneys } from './gallery';
 import { inboxJourneys } from './inbox';
 import { startupJourneys } from './startup';
+import { tasksJourneys } from './tasks';
 
 export const journeys: Journey[] = [
   ...startupJourneys,
@@ -13,4 +14,5 @@ export const journeys: Journey[] = [
   ...inboxJourneys,
   ...chatJourneys,
   ...chatMediaJourneys,
+  ...tasksJourneys,
 ];
