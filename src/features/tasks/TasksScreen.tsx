@@ -387,8 +387,8 @@ function BucketList({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  scope: { marginRight: 4, maxWidth: 180 },
-  tabBar: { flexGrow: 0 },
+  scope: { marginRight: 4, width: 196 },
+  tabBar: { flexGrow: 0, flexShrink: 0, height: 48 },
   tabBarContent: { paddingHorizontal: 8 },
   tab: {
     height: 48,
