@@ -7,6 +7,7 @@ import { dealsJourneys } from './deals';
 import { galleryJourneys } from './gallery';
 import { inboxJourneys } from './inbox';
 import { startupJourneys } from './startup';
+import { tasksJourneys } from './tasks';
 import { todayJourneys } from './today';
 
 export const journeys: Journey[] = [
@@ -19,4 +20,5 @@ export const journeys: Journey[] = [
   ...catalogJourneys,
   ...dealsJourneys,
   ...todayJourneys,
+  ...tasksJourneys,
 ];
