@@ -1,6 +1,7 @@
 import { json, type Router } from '../http';
 import type { DemoState } from '../state';
 import { registerAuthRoutes, type TicketIssuer } from './auth';
+import { registerBotRoutes } from './bots';
 import { registerChannelRoutes } from './channels';
 import { registerContactRoutes } from './contacts';
 import { registerConversationRoutes } from './conversations';
@@ -28,4 +29,5 @@ export function registerRoutes(router: Router, state: DemoState, deps: RouteDeps
   registerTodayRoutes(router, state);
   registerTaskRoutes(router, state);
   registerPushRoutes(router, state);
+  registerBotRoutes(router, state);
 }
