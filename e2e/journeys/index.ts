@@ -1,5 +1,6 @@
 import type { Journey } from '../journey';
 import { authJourneys } from './auth';
+import { channelsJourneys } from './channels';
 import { chatJourneys } from './chat';
 import { chatMediaJourneys } from './chatMedia';
 import { galleryJourneys } from './gallery';
@@ -13,4 +14,5 @@ export const journeys: Journey[] = [
   ...inboxJourneys,
   ...chatJourneys,
   ...chatMediaJourneys,
+  ...channelsJourneys,
 ];
