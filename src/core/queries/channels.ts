@@ -14,6 +14,8 @@ import { useAppMutation } from './mutation';
 
 // Messaging channels and the AI reply agents.
 
+export type { ChannelChanges };
+
 export const channelsRepositoryProvider: Provider<ChannelsRepository> = provider(
   'channelsRepository',
   (r) => new ChannelsRepository(r.read(apiClientProvider)),

@@ -48,6 +48,7 @@ function open(
   h = harness(
     {
       'GET /ai/agents/b1': botJson('b1', bot),
+      'GET /ai/agents': [],
       'GET /channels': CHANNELS,
       'PATCH /ai/agents/b1': {},
       ...extra,
@@ -55,6 +56,13 @@ function open(
     opts,
   );
   return h.renderScreen(<BotScreen id="b1" />);
+}
+
+/** Reads the agent list once; tells afterwards whether a change marked it for a re-read. */
+async function watchAgentList(): Promise<() => boolean | undefined> {
+  const client = h.session.registry.read(queryClientProvider);
+  await act(() => client.prefetchQuery(cachedQueryOptions(botsProvider, h.session.registry)));
+  return () => client.getQueryState(botsProvider.queryKey)?.isInvalidated;
 }
 
 describe('agent editor', () => {
@@ -93,7 +101,9 @@ describe('agent editor', () => {
     type('bot-name', ' Айсулуу ');
     type('bot-description', ' ');
     type('bot-emoji', '');
+    const listStale = await watchAgentList();
     await pressId('save-persona');
+    expect(listStale()).toBe(true);
     expect(patches()).toEqual([
       {
         name: 'Айсулуу',
@@ -161,11 +171,13 @@ describe('agent editor', () => {
     await open({ linked_channel_ids: ['c2'] });
     expect(screen.getByText('Telegram Bot')).toBeTruthy();
     expect(screen.getByTestId('bot-link-c2').props.value).toBe(true);
+    const listStale = await watchAgentList();
     await act(async () => {
       fireEvent(screen.getByTestId('bot-link-c1'), 'valueChange', true);
       await settle();
     });
     expect(patches()).toEqual([{ linked_channel_ids: ['c2', 'c1'] }]);
+    expect(listStale()).toBe(true);
     h.route('PATCH /ai/agents/b1', () => new ApiException(409, 'Канал занят другим агентом'));
     await act(async () => {
       fireEvent(screen.getByTestId('bot-link-c2'), 'valueChange', false);

@@ -234,6 +234,7 @@ describe('connection sheets', () => {
       credentials: {},
     });
     expect(h.router.push).toHaveBeenCalledWith('/more/channels/connect-wa?channelId=wa-new');
+    expect(h.calls('GET /channels')).toHaveLength(2);
   });
 
   it.each([
@@ -270,5 +271,6 @@ describe('connection sheets', () => {
     expect(h.calls('PATCH /channels/tg').at(-1)!.body).toEqual({ greeting_text: '', greeting_enabled: true });
     expect(screen.queryByTestId('greeting-sheet')).toBeNull();
     expect(currentSnackbar()).toBe('Приветствие сохранено');
+    expect(h.calls('GET /channels')).toHaveLength(2);
   });
 });

@@ -1,6 +1,6 @@
 import type { Channel } from '@/core/models/channel';
 import { ChannelStatus, ChannelType } from '@/core/models/enums';
-import type { ChannelChanges } from '@/core/repos/ChannelsRepository';
+import type { ChannelChanges } from '@/core/queries/channels';
 
 // What the channel list and its sheets decide, without React.
 
