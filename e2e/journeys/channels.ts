@@ -68,6 +68,13 @@ export const channelsJourneys: Journey[] = [
       await shown(page, 'save-persona').click();
       await expectText(page, 'Персона сохранена');
 
+      // the temperature slider follows a tap at the end of its track
+      await shown(page, 'bot-temperature').scrollIntoViewIfNeeded();
+      const track = await shown(page, 'bot-temperature').boundingBox();
+      if (!track) throw new Error('no temperature slider');
+      await page.mouse.click(track.x + track.width - 2, track.y + track.height / 2);
+      await page.getByTestId('bot-temperature-value').filter({ hasText: '1.0' }).first().waitFor();
+
       await shown(page, 'play-input').fill('Сколько стоит Медовик?');
       await shown(page, 'play-send').click();
       await expectText(page, /1 200 сом/);

@@ -423,6 +423,7 @@ function Body({ bot }: { bot: Bot }) {
           onChangeText={(handoffReply) => set({ handoffReply })}
           multiline
           numberOfLines={2}
+          style={styles.handoff}
           disabled={off}
           testID="bot-handoff"
         />
@@ -464,7 +465,7 @@ function Body({ bot }: { bot: Bot }) {
 function Section({ title, note, children }: { title: string; note: string; children: ReactNode }) {
   const { colors } = useOrvekTheme();
   return (
-    <AppCard style={styles.card}>
+    <AppCard contentStyle={styles.card}>
       <Text style={[styles.sectionTitle, montserrat(700)]} accessibilityRole="header">
         {title}
       </Text>
@@ -661,6 +662,7 @@ const styles = StyleSheet.create({
   emoji: { width: 64 },
   emojiText: { fontSize: 24, textAlign: 'center' },
   prompt: { minHeight: 110, maxHeight: 220 },
+  handoff: { minHeight: 72 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
   save: { alignSelf: 'flex-end' },
   mono: { fontFamily: 'monospace' },

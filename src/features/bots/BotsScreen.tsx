@@ -174,7 +174,7 @@ function BotCard({
     }
   };
   return (
-    <AppCard style={styles.card}>
+    <AppCard contentStyle={styles.card}>
       <Pressable
         style={styles.row}
         onPress={open}

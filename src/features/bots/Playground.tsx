@@ -44,7 +44,7 @@ export function Playground({ botId, isOpen }: { botId: string; isOpen(): boolean
   };
 
   return (
-    <AppCard style={styles.card} testID="playground">
+    <AppCard contentStyle={styles.card} testID="playground">
       <View style={styles.header}>
         <MaterialCommunityIcons name="flask-outline" size={20} color={colors.success} />
         <Text style={[styles.title, montserrat(700)]}>Песочница</Text>

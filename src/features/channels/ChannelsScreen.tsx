@@ -271,7 +271,7 @@ function ChannelCard({
   };
 
   return (
-    <AppCard style={styles.card} testID={`channel-${channel.id}`}>
+    <AppCard contentStyle={styles.card} testID={`channel-${channel.id}`}>
       <View style={styles.row}>
         <ChannelIcon type={channel.type} size={40} />
         <View style={styles.texts}>

@@ -184,7 +184,7 @@ function LinkingView({ channelId }: { channelId: string }) {
 function ErrorCard({ text, action, onPress }: { text: string; action: string; onPress(): void }) {
   const { colors } = useOrvekTheme();
   return (
-    <AppCard style={[styles.errorCard, { backgroundColor: colors.errorContainer }]}>
+    <AppCard style={{ backgroundColor: colors.errorContainer }} contentStyle={styles.errorCard}>
       <View style={styles.errorRow}>
         <MaterialIcons name="error" size={22} color={colors.error} />
         <Text style={[styles.grow, { color: colors.onErrorContainer }]}>{text}</Text>
