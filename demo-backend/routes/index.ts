@@ -2,6 +2,7 @@ import { json, type Router } from '../http';
 import type { DemoState } from '../state';
 import { registerAnalyticsRoutes } from './analytics';
 import { registerAuthRoutes, type TicketIssuer } from './auth';
+import { registerBotRoutes } from './bots';
 import { registerChannelRoutes } from './channels';
 import { registerContactRoutes } from './contacts';
 import { registerConversationRoutes } from './conversations';
@@ -32,4 +33,5 @@ export function registerRoutes(router: Router, state: DemoState, deps: RouteDeps
   registerTaskRoutes(router, state);
   registerPushRoutes(router, state);
   registerDealRoutes(router, state);
+  registerBotRoutes(router, state);
 }

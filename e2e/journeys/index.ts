@@ -1,6 +1,7 @@
 import type { Journey } from '../journey';
 import { authJourneys } from './auth';
 import { catalogJourneys } from './catalog';
+import { channelsJourneys } from './channels';
 import { chatJourneys } from './chat';
 import { chatMediaJourneys } from './chatMedia';
 import { dealsJourneys } from './deals';
@@ -21,4 +22,5 @@ export const journeys: Journey[] = [
   ...dealsJourneys,
   ...todayJourneys,
   ...tasksJourneys,
+  ...channelsJourneys,
 ];

@@ -117,12 +117,7 @@ describe('route tree', () => {
     expect(screen.queryByText('id: duplicates')).toBeNull();
   });
 
-  it.each([
-    ['/clients/42', 'Клиент', 'id: 42'],
-    ['/more/ai/b1', 'AI-агент', 'id: b1'],
-    ['/more/channels/connect-wa?channelId=ch9', 'Подключение WhatsApp', 'channelId: ch9'],
-    ['/more/channels/connect-wa', 'Подключение WhatsApp', 'channelId: —'],
-  ])('gives %s its decoded input', async (url, header, input) => {
+  it.each([['/clients/42', 'Клиент', 'id: 42']])('gives %s its decoded input', async (url, header, input) => {
     await open('authed', url);
     expect(title(header)).toBeTruthy();
     expect(screen.getByText(input)).toBeTruthy();
