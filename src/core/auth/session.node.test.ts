@@ -19,8 +19,8 @@ import type { AuthController } from './AuthController';
 import { AuthState } from './AuthState';
 
 // The app's device ports cannot load under plain Node; every test passes its own.
-jest.mock('@/platform/secureStorage/impl', () => ({ secureStorage: {} }));
-jest.mock('@/platform/fileStore/impl', () => ({ fileStore: {} }));
+jest.mock('@/platform/secureStorage/device', () => ({ deviceSecureStorage: {} }));
+jest.mock('@/platform/fileStore/device', () => ({ deviceFileStore: {} }));
 
 interface Seen {
   method: string;

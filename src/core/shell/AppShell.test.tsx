@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Text } from 'react-native';
 import { OrvekApp } from '@/App';
 import { override } from '@/core/providers/registry';
-import { testSession } from '@/core/router/testSession';
+import { testSession } from '@/core/router/testSession.testing';
 import { AppShell } from './AppShell';
 import type { BannerEvent, ShellAlert, ShellBadges, ShellSources } from './sources';
 import { shellSourcesProvider } from './sources';

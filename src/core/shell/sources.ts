@@ -4,9 +4,9 @@ import { openConversationProvider } from '@/core/providers/conversationState';
 import { queryClientProvider } from '@/core/providers/core';
 import { notificationsProvider } from '@/core/providers/notifications';
 import { cachedQueryOptions } from '@/core/providers/query';
-import { realtimeBannersProvider } from '@/core/providers/realtime';
 import { provider, type Registry } from '@/core/providers/registry';
 import { todayProvider } from '@/core/queries/today';
+import { realtimeBannersProvider } from './realtime';
 
 // What the shell reads from areas built elsewhere: the Today summary's counters,
 // the realtime banner events, the chat that is open and the in-app notification

@@ -1,15 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { ApiException } from '@/core/api/ApiException';
-import { conversationJson, messageJson, messagesJson, settle } from '@/core/conversations/testing';
+import { conversationJson, messageJson, messagesJson, settle } from '@/core/conversations/fixtures.testing';
 import { messagesProvider, openConversationProvider } from '@/core/providers/conversationState';
 import { ALL_MESSAGES_ID } from '@/core/repos/ConversationsRepository';
 import { messagesCacheKey } from '@/core/repos/MessagesRepository';
-import type { RecordedCall } from '@/core/repos/recordingApi';
+import type { RecordedCall } from '@/core/repos/recordingApi.testing';
 import { currentSnackbar } from '@/core/shell/snackbar';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { ChatScreen } from './ChatScreen';
-import { chatHarness } from './testChat';
+import { chatHarness } from './chatHarness.testing';
 
 jest.setTimeout(20_000);
 beforeAll(loadIconFonts);

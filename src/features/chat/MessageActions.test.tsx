@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { ApiException } from '@/core/api/ApiException';
-import { conversationJson, messageJson, settle } from '@/core/conversations/testing';
+import { conversationJson, messageJson, settle } from '@/core/conversations/fixtures.testing';
 import { Deal } from '@/core/models/deal';
-import type { RecordedCall } from '@/core/repos/recordingApi';
+import type { RecordedCall } from '@/core/repos/recordingApi.testing';
 import { currentSnackbar } from '@/core/shell/snackbar';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { type CreateDealOptions, showCreateDealSheet } from '@/features/deals';
 import { ChatScreen } from './ChatScreen';
-import { chatHarness } from './testChat';
+import { chatHarness } from './chatHarness.testing';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 // The create-deal sheet belongs to the deals area: here it "creates" deal d1 at once.

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { conversationJson, settle } from '@/core/conversations/testing';
-import type { RecordedCall } from '@/core/repos/recordingApi';
+import { conversationJson, settle } from '@/core/conversations/fixtures.testing';
+import type { RecordedCall } from '@/core/repos/recordingApi.testing';
 import { currentSnackbar } from '@/core/shell/snackbar';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { ChatScreen } from './ChatScreen';
-import { chatHarness } from './testChat';
+import { chatHarness } from './chatHarness.testing';
 
 // The assignee picker belongs to the tasks area; here a stand-in field picks the chat's contact.
 jest.mock('@/features/tasks', () => {

@@ -4,7 +4,7 @@ import { ProviderScope } from '@/core/providers/ProviderScope';
 import { override, Registry } from '@/core/providers/registry';
 import { currentSnackbar, hideSnackbar, SnackbarHost } from '@/core/shell/snackbar';
 import { lightTheme } from '@/core/theme';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import type { VoiceCodec } from './rules';
 import { resetActiveVoice, VoiceBubble } from './VoiceBubble';
 import { type VoicePlayer, voicePlayerFactoryProvider } from './voicePlayer';

@@ -1,9 +1,9 @@
 import { ApiException } from '@/core/api/ApiException';
-import { messageJson } from '@/core/conversations/testing';
+import { messageJson } from '@/core/conversations/fixtures.testing';
 import { Deal } from '@/core/models/deal';
 import { Message } from '@/core/models/message';
 import { DealsRepository } from '@/core/repos/DealsRepository';
-import { type RecordedCall, RecordingApi } from '@/core/repos/recordingApi';
+import { type RecordedCall, RecordingApi } from '@/core/repos/recordingApi.testing';
 import { enrichDealFromMessage } from './messageDeal';
 
 const deal = Deal.fromJson({ id: 'd1' });

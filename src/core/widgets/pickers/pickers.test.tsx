@@ -8,7 +8,7 @@ import type { Product } from '@/core/models/product';
 import { apiClientProvider, queryClientProvider } from '@/core/providers/core';
 import { ProviderScope } from '@/core/providers/ProviderScope';
 import { override, Registry } from '@/core/providers/registry';
-import { type RecordedCall, RecordingApi } from '@/core/repos/recordingApi';
+import { type RecordedCall, RecordingApi } from '@/core/repos/recordingApi.testing';
 import { lightTheme } from '@/core/theme';
 import { dismissAllOverlays, OverlayHost } from '../overlay';
 import { loadIconFonts } from '../testUtils';

@@ -1,5 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
-import type { AuthState } from '../auth/AuthState';
+import type { AuthState } from './AuthState';
 
 interface SessionSource {
   subscribe(listener: (state: AuthState, previous: AuthState) => void): () => void;

@@ -1,20 +1,24 @@
 import { QueryClient } from '@tanstack/react-query';
+import { jsonCacheProvider, wsClientProvider } from '@/core/providers/conversation';
+import {
+  messagesProvider,
+  openConversationProvider,
+  timersProvider,
+} from '@/core/providers/conversationState';
+import { apiClientProvider, authControllerProvider, queryClientProvider } from '@/core/providers/core';
+import { notificationsProvider } from '@/core/providers/notifications';
+import { override, Registry } from '@/core/registry/registry';
 import { MemoryJsonCache } from '../cache/memoryCache';
-import { messagesJson, settle } from '../conversations/testing';
+import { messagesJson, settle } from '../conversations/fixtures.testing';
 import { ManualTimers } from '../realtime/manualTimers';
 import { REALTIME_DEBOUNCE_MS } from '../realtime/realtime';
 import { WsClient, WsEvent, type WsSocket } from '../realtime/wsClient';
-import { RecordingApi } from '../repos/recordingApi';
-import { testSession } from '../router/testSession';
-import { alertForBanner } from '../shell/banners';
-import { type BannerEvent, shellSourcesProvider } from '../shell/sources';
-import { jsonCacheProvider, wsClientProvider } from './conversation';
-import { messagesProvider, openConversationProvider, timersProvider } from './conversationState';
-import { apiClientProvider, authControllerProvider, queryClientProvider } from './core';
-import { notificationsProvider } from './notifications';
+import { RecordingApi } from '../repos/recordingApi.testing';
+import { testSession } from '../router/testSession.testing';
+import { alertForBanner } from './banners';
 import { realtimeBannersProvider, realtimeProvider } from './realtime';
-import { override, Registry } from './registry';
 import { resumeTargetsProvider } from './resume';
+import { type BannerEvent, shellSourcesProvider } from './sources';
 
 /** A socket the test opens and feeds frames into. */
 class FakeSocket implements WsSocket {

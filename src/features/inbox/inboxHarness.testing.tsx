@@ -6,14 +6,14 @@ import { MemoryJsonCache } from '@/core/cache/memoryCache';
 import { jsonCacheProvider } from '@/core/providers/conversation';
 import { apiClientProvider, queryClientProvider } from '@/core/providers/core';
 import { override } from '@/core/providers/registry';
-import type { RecordedCall } from '@/core/repos/recordingApi';
-import { RecordingApi } from '@/core/repos/recordingApi';
+import type { RecordedCall } from '@/core/repos/recordingApi.testing';
+import { RecordingApi } from '@/core/repos/recordingApi.testing';
 import { type AppRouter, routerProvider } from '@/core/router';
-import { testSession } from '@/core/router/testSession';
+import { testSession } from '@/core/router/testSession.testing';
 import { SnackbarHost } from '@/core/shell/snackbar';
 import { lightTheme } from '@/core/theme';
 import { OverlayHost } from '@/core/widgets';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { FakeKeyValueStore } from '@/platform/keyValueStore/fake';
 import { inboxPrefsProvider } from './inboxState';
 

@@ -3,10 +3,10 @@ import { act, renderRouter } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import type { AuthRepository } from '@/core/auth/AuthRepository';
-import { testSession } from '@/core/router/testSession';
+import { testSession } from '@/core/router/testSession.testing';
 import { SnackbarHost } from '@/core/shell/snackbar';
 import { ThemeRoot } from '@/core/theme';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 
 // Sign-in page tests: the page under a themed stack with the app's snack bar,
 // beside stand-ins for the pages it leads to, as a guest.

@@ -1,6 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
-import { AuthState } from '../auth/AuthState';
 import type { Me } from '../models/users';
+import { AuthState } from './AuthState';
 import { clearQueriesOnSignIn } from './sessionQueries';
 
 function session() {

@@ -1,10 +1,10 @@
+import { wsClientProvider } from '@/core/providers/conversation';
+import { refreshConversations } from '@/core/providers/conversationState';
+import { authControllerProvider, pushServiceProvider } from '@/core/providers/core';
 import { todayProvider } from '@/core/queries/today';
+import { invalidateQuery } from '@/core/registry/query';
+import { provider } from '@/core/registry/registry';
 import type { ResumeTargets } from '../lifecycle/resume';
-import { wsClientProvider } from './conversation';
-import { refreshConversations } from './conversationState';
-import { authControllerProvider, pushServiceProvider } from './core';
-import { invalidateQuery } from './query';
-import { provider } from './registry';
 
 /** Targets of the resume hook: socket, Today, the conversation list and the push receiver. */
 export const resumeTargetsProvider = provider<ResumeTargets>('resumeTargets', (registry) => ({

@@ -1,13 +1,17 @@
+import { wsClientProvider } from '@/core/providers/conversation';
+import {
+  realtimeCoordinatorRegistry,
+  refreshConversations,
+  timersProvider,
+} from '@/core/providers/conversationState';
+import { authControllerProvider } from '@/core/providers/core';
 import { channelsProvider } from '@/core/queries/channels';
 import { todayProvider } from '@/core/queries/today';
+import { invalidateQuery } from '@/core/registry/query';
+import { type Provider, provider } from '@/core/registry/registry';
 import type { Subscribable } from '../realtime/broadcast';
 import { RealtimeCoordinator } from '../realtime/realtime';
 import type { WsEvent } from '../realtime/wsClient';
-import { wsClientProvider } from './conversation';
-import { realtimeCoordinatorRegistry, refreshConversations, timersProvider } from './conversationState';
-import { authControllerProvider } from './core';
-import { invalidateQuery } from './query';
-import { type Provider, provider } from './registry';
 
 /**
  * The realtime coordinator, started on first read (the root component's first
