@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { ApiException } from '@/core/api/ApiException';
-import { ForgotScreen } from './ForgotScreen';
 import { deferred, openAuthPage } from './authPages.testing';
+import { ForgotScreen } from './ForgotScreen';
 
 jest.setTimeout(20_000);
 

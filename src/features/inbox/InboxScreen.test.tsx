@@ -3,7 +3,13 @@ import { ApiException } from '@/core/api/ApiException';
 import { currentSnackbar } from '@/core/shell/snackbar';
 import { montserrat } from '@/core/theme';
 import { InboxScreen } from './InboxScreen';
-import { callsTo, conversationJson as conv, type InboxFixture, openInbox, settle } from './inboxHarness.testing';
+import {
+  callsTo,
+  conversationJson as conv,
+  type InboxFixture,
+  openInbox,
+  settle,
+} from './inboxHarness.testing';
 
 jest.setTimeout(20_000);
 // the reanimated mock lacks this hook; rows then appear without their reveal
