@@ -5,9 +5,9 @@ import { override, Registry } from '@/core/providers/registry';
 import { currentSnackbar, hideSnackbar, SnackbarHost } from '@/core/shell/snackbar';
 import { lightTheme } from '@/core/theme';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
-import type { VoiceCodec } from './rules';
 import { resetActiveVoice, VoiceBubble } from './VoiceBubble';
 import { type VoicePlayer, voicePlayerFactoryProvider } from './voicePlayer';
+import type { VoiceCodec } from './voiceRules';
 
 class FakePlayer implements VoicePlayer {
   readonly calls: string[] = [];

@@ -5,10 +5,9 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { ActivityIndicator } from 'react-native-paper';
 import { useProvider } from '@/core/providers/ProviderScope';
 import { showSnackbar } from '@/core/shell/snackbar';
-import { montserrat } from '@/core/theme';
-import { alpha } from './colors';
-import { voiceCodec, voiceTimeText } from './rules';
+import { alpha, montserrat } from '@/core/theme';
 import { type VoicePlayer, voicePlayerFactoryProvider } from './voicePlayer';
+import { voiceCodec, voiceTimeText } from './voiceRules';
 
 export interface VoiceBubbleProps {
   url: string;
