@@ -1,5 +1,4 @@
 import { Attachment } from '@/core/models/attachment';
-import { Message } from '@/core/models/message';
 
 import {
   attachmentLook,
@@ -9,15 +8,6 @@ import {
   sizeLabel,
   viewerClosesOn,
 } from './attachmentRules';
-
-const _msg = (id: string, extra: Record<string, unknown> = {}) =>
-  Message.fromJson({
-    id,
-    direction: 'INBOUND',
-    sender_type: 'CONTACT',
-    created_at: '2024-03-05T09:00:00Z',
-    ...extra,
-  });
 
 describe('sizeLabel', () => {
   it.each([

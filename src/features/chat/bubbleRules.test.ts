@@ -1,15 +1,6 @@
-import { Message, Reaction } from '@/core/models/message';
+import { Reaction } from '@/core/models/message';
 
 import { groupReactions, linkify, reactionLabel, reactionToSend } from './bubbleRules';
-
-const _msg = (id: string, extra: Record<string, unknown> = {}) =>
-  Message.fromJson({
-    id,
-    direction: 'INBOUND',
-    sender_type: 'CONTACT',
-    created_at: '2024-03-05T09:00:00Z',
-    ...extra,
-  });
 
 describe('linkify', () => {
   it.each([

@@ -1,16 +1,6 @@
 import { Conversation } from '@/core/models/conversation';
-import { Message } from '@/core/models/message';
 
 import { igWindowLeft, instagramBanner } from './headerRules';
-
-const _msg = (id: string, extra: Record<string, unknown> = {}) =>
-  Message.fromJson({
-    id,
-    direction: 'INBOUND',
-    sender_type: 'CONTACT',
-    created_at: '2024-03-05T09:00:00Z',
-    ...extra,
-  });
 
 describe('Instagram window', () => {
   const now = new Date(2025, 0, 10, 12, 0, 0);

@@ -1,15 +1,4 @@
-import { Message } from '@/core/models/message';
-
 import { fmtDuration, voiceCodec, voiceTimeText } from './voiceRules';
-
-const _msg = (id: string, extra: Record<string, unknown> = {}) =>
-  Message.fromJson({
-    id,
-    direction: 'INBOUND',
-    sender_type: 'CONTACT',
-    created_at: '2024-03-05T09:00:00Z',
-    ...extra,
-  });
 
 describe('voice', () => {
   it.each([
