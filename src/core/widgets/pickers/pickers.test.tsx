@@ -154,7 +154,8 @@ describe('showContactPicker', () => {
   });
 
   it.each([
-    ['the close button', () => fireEvent.press(screen.getByLabelText('Закрыть'))],
+    // the scrim is labelled "Закрыть" too; the button comes after it
+    ['the close button', () => fireEvent.press(screen.getAllByLabelText('Закрыть').at(-1)!)],
     ['the back action', () => screen.UNSAFE_getByType(Modal).props.onRequestClose()],
     ['a tap above the sheet', () => fireEvent.press(screen.getByTestId('sheet-scrim'))],
     [
