@@ -11,8 +11,8 @@ import {
   pushServiceProvider,
   tokenStoreProvider,
 } from '@/core/providers/core';
-import { override, Registry } from '@/core/providers/registry';
 import type { PushServiceMain } from '@/core/push/pushServiceMain';
+import { override, Registry } from '@/core/registry/registry';
 import { FakeSecureStorage } from '@/platform/secureStorage/fake';
 import { apiFailure as failure } from '../api/apiFailure';
 import type { AuthController } from './AuthController';

@@ -8,9 +8,9 @@ import { UserRole } from '@/core/models/enums';
 import type { Me } from '@/core/models/users';
 import { wsClientProvider } from '@/core/providers/conversation';
 import { authControllerProvider, authRepositoryProvider, queryClientProvider } from '@/core/providers/core';
-import { ProviderScope } from '@/core/providers/ProviderScope';
-import { type Override, override, Registry } from '@/core/providers/registry';
 import { WsClient } from '@/core/realtime/wsClient';
+import { ProviderScope } from '@/core/registry/ProviderScope';
+import { type Override, override, Registry } from '@/core/registry/registry';
 import { idleShellSources, shellSourcesProvider } from '@/core/shell/sources';
 
 // Screen and route tests: a registry whose session is set by the test, never restored.

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { OrvekApp } from '@/App';
-import { override } from '@/core/providers/registry';
+import { override } from '@/core/registry/registry';
 import { testSession } from '@/core/router/testSession.testing';
 import { AppShell } from './AppShell';
 import type { BannerEvent, ShellAlert, ShellBadges, ShellSources } from './sources';
