@@ -6,12 +6,14 @@
 //   - a feature reaches into another feature other than through its index.ts.
 // Tests and test doubles are checked like any file for the feature rule, and left
 // out of the cycle check.
-// Usage: node scripts/check-imports.mjs [--quiet]
+// Usage: node scripts/check-imports.mjs [--quiet] [--src <dir>]
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
-const src = join(root, 'src');
+// --src <dir> checks another tree laid out like src (the script's own tests do)
+const srcAt = process.argv.indexOf('--src');
+const src = srcAt >= 0 ? resolve(process.argv[srcAt + 1]) : join(root, 'src');
 const quiet = process.argv.includes('--quiet');
 
 const EXTENSIONS = ['.ts', '.tsx', '.web.ts', '.web.tsx', '.js'];
@@ -69,7 +71,7 @@ const edges = new Map();
 
 for (const file of walk(src)) {
   const from = unitOf(file);
-  const rel = relative(root, file);
+  const rel = relative(srcAt >= 0 ? dirname(src) : root, file);
   for (const { spec, line } of importsOf(file)) {
     const target = resolveImport(file, spec);
     if (target === null || !target.startsWith(src)) continue;
