@@ -54,6 +54,17 @@ export function useMessageActions(deps: MessageActionsDeps): MessageActions {
   const addToDeal = useAddToDeal();
   const send = useSendMessage();
 
+  // a refused clipboard says so instead of failing unseen
+  const copy = async (text: string): Promise<boolean> => {
+    try {
+      await Clipboard.setStringAsync(text);
+      return true;
+    } catch (e) {
+      snack(errorText(e, 'Не удалось скопировать'));
+      return false;
+    }
+  };
+
   // the deal's card is read again by the hook, also when the chat has closed meanwhile
   const enrich = async (deal: Deal, m: Message) => {
     try {
@@ -100,8 +111,7 @@ export function useMessageActions(deps: MessageActionsDeps): MessageActions {
     if (action.kind === 'react') await react(m, reactionToSend(action.emoji, current));
     else if (action.kind === 'reply') reply(m);
     else if (action.kind === 'copy') {
-      await Clipboard.setStringAsync(m.text ?? '');
-      snack('Скопировано');
+      if (await copy(m.text ?? '')) snack('Скопировано');
     } else if (action.kind === 'task') newTask(taskTitleFromMessage(m));
     else await dealFromMessage(m);
   };
@@ -113,7 +123,7 @@ export function useMessageActions(deps: MessageActionsDeps): MessageActions {
     if (!action) return;
     const text = m.text ?? '';
     if (action === 'copy') {
-      await Clipboard.setStringAsync(text);
+      await copy(text);
       return;
     }
     try {
