@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   FlatList,
   type NativeScrollEvent,
@@ -12,6 +12,7 @@ import { ActivityIndicator, Divider } from 'react-native-paper';
 import type { Conversation } from '@/core/models/conversation';
 import { useCachedQuery } from '@/core/providers/query';
 import { channelsProvider } from '@/core/queries/channels';
+import { useMounted } from '@/core/utils/useMounted';
 import { EmptyState, FilledButton, SkeletonListTile, StaggerReveal } from '@/core/widgets';
 import { InboxRow } from './InboxRow';
 import type { InboxTabName } from './inboxRules';
@@ -54,13 +55,7 @@ export interface RowListProps {
 
 export function RowList({ items, tab, now, hasMore, onLoadMore, onRefresh, actions }: RowListProps) {
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
   const refresh = () => {
     setRefreshing(true);
     void onRefresh().finally(() => {
