@@ -1,3 +1,4 @@
+import { notifyManager } from '@tanstack/react-query';
 import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -23,6 +24,12 @@ import { dismissAllOverlays, OverlayHost } from '@/core/widgets';
 // whose replies the test routes by method and path.
 
 export type Route = (call: RecordedCall) => unknown;
+
+// the query cache tells its watchers on a later tick; here on a microtask, so `settle`
+// (inside act) covers what a finished request changes on screen
+notifyManager.setScheduler((notify) => {
+  void Promise.resolve().then(notify);
+});
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 400, height: 800 },

@@ -144,7 +144,7 @@ function AssignSheet({
     body = <Text style={styles.failed}>{errorText(users.error, 'Не удалось загрузить список')}</Text>;
   } else {
     body = (
-      <ScrollView style={styles.users} keyboardShouldPersistTaps="handled">
+      <ScrollView style={styles.users} keyboardShouldPersistTaps="handled" nestedScrollEnabled>
         {(users.data ?? []).map((u: TeamUser) => {
           const current = u.id === c.assignedUserId;
           return (
