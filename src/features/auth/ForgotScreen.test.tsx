@@ -34,6 +34,17 @@ describe('ForgotScreen request', () => {
     expect(repo.forgotPassword).not.toHaveBeenCalled();
   });
 
+  it("a failure that is not the server's own still says so, and is logged", async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await open({ forgotPassword: jest.fn(async () => Promise.reject(new TypeError('broken reply'))) });
+    type('slug', 'demo');
+    type('email', 'a@b.kg');
+    await press('Отправить ссылку');
+    expect(screen.getByText('Не удалось отправить письмо')).toBeTruthy();
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+
   it('keeps only slug characters, sends the e-mail trimmed with its case, then shows the notice for good', async () => {
     const reply = deferred<unknown>();
     const { repo } = await open({ forgotPassword: jest.fn(() => reply.promise) });

@@ -2,11 +2,12 @@ import { useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
+import { errorText } from '@/core/api/errorText';
 import { useAuthRequests } from '@/core/queries/auth';
 import { showSnackbar } from '@/core/shell/snackbar';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { AppTextInput, FilledButton, TextButton } from '@/core/widgets';
-import { backToLogin, reportUnexpected, useMounted } from './hooks';
+import { backToLogin, useMounted } from './hooks';
 import { AuthCardPage, BusyButton, FieldNote } from './parts';
 import { keepSlugChars, MIN_PASSWORD, normalizeSlug, passwordLength } from './rules';
 
@@ -58,8 +59,7 @@ export function ForgotScreen() {
         await repo.forgotPassword(sentEmail, sentSlug);
         if (mounted.current) setSent(true);
       } catch (e) {
-        if (!(e instanceof ApiException)) reportUnexpected('reset request', e);
-        else say(e.message);
+        say(errorText(e, 'Не удалось отправить письмо'));
       }
     });
   };
@@ -78,8 +78,11 @@ export function ForgotScreen() {
         backToLogin();
         showSnackbar('Пароль изменён — войдите с новым паролем');
       } catch (e) {
-        if (!(e instanceof ApiException)) reportUnexpected('password reset', e);
-        else say(e.statusCode === 400 ? 'Код неверный или устарел' : e.message);
+        say(
+          e instanceof ApiException && e.statusCode === 400
+            ? 'Код неверный или устарел'
+            : errorText(e, 'Не удалось сменить пароль'),
+        );
       }
     });
   };

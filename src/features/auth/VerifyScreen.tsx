@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
+import { errorText } from '@/core/api/errorText';
 import { useAuthRequests } from '@/core/queries/auth';
 import { showSnackbar } from '@/core/shell/snackbar';
 import { montserrat, useOrvekTheme } from '@/core/theme';
@@ -69,8 +70,7 @@ export function VerifyScreen({ email, slug, token }: VerifyScreenProps) {
       cooldown.start();
       if (mounted.current) showSnackbar('Письмо отправлено повторно');
     } catch (e) {
-      if (!(e instanceof ApiException)) reportUnexpected('resend', e);
-      else if (mounted.current) showSnackbar(e.message);
+      if (mounted.current) showSnackbar(errorText(e, 'Не удалось отправить письмо'));
     }
   };
 
