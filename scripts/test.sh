@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Every check, in order: lint and format, types, jest, the web export with the
+# Every check, in order: lint and format, types, the folder imports, jest, the web export with the
 # browser journeys, the Android bundle. Ends with "N passed, N failed".
 set -uo pipefail
 cd "$(dirname "$0")/.."
@@ -39,6 +39,7 @@ bash scripts/ensure.sh --browser || { step_failures=1; summary; exit 1; }
 
 run_step "lint and format" npx biome check . || true
 run_step "type-check" npx tsc --noEmit || true
+run_step "imports between folders" node scripts/check-imports.mjs --quiet || true
 run_step "jest" npx jest --ci --silent --json --outputFile="$results/jest.json" || {
   # a run that wrote its report counts its own failures
   [ -f "$results/jest.json" ] && step_failures=$((step_failures - 1))

@@ -15,8 +15,8 @@ import {
   pushServiceProvider,
   tokenStoreProvider,
 } from '@/core/providers/core';
-import { override, Registry } from '@/core/providers/registry';
 import type { PushServiceMain } from '@/core/push/pushServiceMain';
+import { override, Registry } from '@/core/registry/registry';
 import { ConversationsRepository } from '@/core/repos/ConversationsRepository';
 import { MessagesRepository } from '@/core/repos/MessagesRepository';
 import { nodeFileStore } from '@/platform/fileStore/node';
@@ -26,8 +26,8 @@ import type { AuthController } from './AuthController';
 import { AuthState } from './AuthState';
 
 // The app's device ports cannot load under plain Node; every test passes its own.
-jest.mock('@/platform/secureStorage/impl', () => ({ secureStorage: {} }));
-jest.mock('@/platform/fileStore/impl', () => ({ fileStore: {} }));
+jest.mock('@/platform/secureStorage/device', () => ({ deviceSecureStorage: {} }));
+jest.mock('@/platform/fileStore/device', () => ({ deviceFileStore: {} }));
 
 interface Seen {
   method: string;

@@ -1,6 +1,6 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import type { AuthRepository } from '@/core/auth/AuthRepository';
-import { TEST_ME, testSession } from './testSession';
+import { TEST_ME, testSession } from './testSession.testing';
 
 // The real route tree under src/app, driven through the session states.
 

@@ -4,7 +4,7 @@ import type { RecordedCall } from '@/core/repos/recordingApi';
 import { lightTheme } from '@/core/theme';
 import { loadIconFonts } from '@/core/widgets/testUtils';
 import { AnalyticsScreen } from './AnalyticsScreen';
-import { held, type Route, screenHarness, settle } from './harness.testing';
+import { held, type Route, screenHarness, settle } from '@/core/testing/screenHarness.testing';
 
 const NB = '\u00A0';
 

@@ -10,7 +10,7 @@ import { todayProvider } from '@/core/queries/today';
 import { currentSnackbar } from '@/core/shell/snackbar';
 import { lightTheme } from '@/core/theme';
 import { loadIconFonts } from '@/core/widgets/testUtils';
-import { AGENT_ME, held, screenHarness, settle } from './harness.testing';
+import { AGENT_ME, held, screenHarness, settle } from '@/core/testing/screenHarness.testing';
 import { PlanFactSection, PlanFactTile, showSetTargetDialog } from './PlanFact';
 import { monthKey, shiftMonth } from './rules';
 

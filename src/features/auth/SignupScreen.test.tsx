@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { ApiException } from '@/core/api/ApiException';
+import { deferred, openAuthPage, rootStack } from './authPages.testing';
 import { SignupScreen } from './SignupScreen';
-import { deferred, openAuthPage, rootStack } from './testPages';
 
 jest.setTimeout(20_000);
 

@@ -3,8 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { type TextInput as NativeTextInput, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
-import { authRepositoryProvider } from '@/core/auth';
-import { useProvider } from '@/core/providers/ProviderScope';
+import { useAuthRequests } from '@/core/queries/auth';
 import { showSnackbar } from '@/core/shell/snackbar';
 import { montserrat } from '@/core/theme';
 import { AppTextInput, OutlinedButton, TextButton } from '@/core/widgets';
@@ -26,7 +25,7 @@ import {
  * change. A sent confirmation mail turns the card into the mail step.
  */
 export function SignupScreen() {
-  const repo = useProvider(authRepositoryProvider);
+  const repo = useAuthRequests();
   const mounted = useMounted();
   const cooldown = useCooldown();
 

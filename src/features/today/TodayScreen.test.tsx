@@ -3,7 +3,7 @@ import { ApiException } from '@/core/api/ApiException';
 import { AppNotificationKind } from '@/core/notifications/NotificationsController';
 import { notificationsProvider } from '@/core/providers/notifications';
 import { loadIconFonts } from '@/core/widgets/testUtils';
-import { AGENT_ME, held, screenHarness, settle } from '@/features/analytics/harness.testing';
+import { AGENT_ME, held, screenHarness, settle } from '@/core/testing/screenHarness.testing';
 import { TodayScreen } from './TodayScreen';
 
 const month = '2025-03';
