@@ -51,8 +51,10 @@ export interface DayRange {
 /** A picked end moves the other when they would cross. */
 export function withPicked(range: DayRange, end: 'from' | 'to', picked: Date): DayRange {
   const day = dayOf(picked);
-  if (end === 'from') return { from: day, to: day > range.to ? day : range.to };
-  return { from: day < range.from ? day : range.from, to: day };
+  const later = (a: Date, b: Date) => (a.getTime() > b.getTime() ? a : b);
+  const earlier = (a: Date, b: Date) => (a.getTime() < b.getTime() ? a : b);
+  if (end === 'from') return { from: day, to: later(day, range.to) };
+  return { from: earlier(day, range.from), to: day };
 }
 
 /** The report presets: 7 or 30 days ending today, or 0 for the month so far. */
@@ -466,4 +468,9 @@ export function cashLineTitle(l: {
 
 export function timeOfDay(d: Date | null): string {
   return d ? `${two(d.getHours())}:${two(d.getMinutes())}` : '—';
+}
+
+/** The saved act's file name. */
+export function actFileName(from: Date, to: Date): string {
+  return `Акт сверки ${fmtDate(from)}–${fmtDate(to)}.pdf`;
 }
