@@ -1,12 +1,15 @@
 import { json, type Router } from '../http';
 import type { DemoState } from '../state';
+import { registerAccountingRoutes } from './accounting';
 import { registerAuthRoutes, type TicketIssuer } from './auth';
 import { registerChannelRoutes } from './channels';
 import { registerContactRoutes } from './contacts';
 import { registerConversationRoutes } from './conversations';
+import { registerExpenseRoutes } from './expenses';
 import { registerMessageRoutes } from './messages';
 import { registerProductRoutes } from './products';
 import { registerPushRoutes } from './push';
+import { registerStockRoutes } from './stock';
 import { registerTaskRoutes } from './tasks';
 import { registerTodayRoutes } from './today';
 
@@ -28,4 +31,7 @@ export function registerRoutes(router: Router, state: DemoState, deps: RouteDeps
   registerTodayRoutes(router, state);
   registerTaskRoutes(router, state);
   registerPushRoutes(router, state);
+  registerAccountingRoutes(router, state);
+  registerStockRoutes(router, state);
+  registerExpenseRoutes(router, state);
 }

@@ -326,3 +326,5 @@ export function useMarkExpenseReimbursed() {
     touches: () => EXPENSE_TOUCHES,
   });
 }
+
+export type { AgingSide };

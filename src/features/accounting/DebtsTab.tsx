@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { List, SegmentedButtons, Text } from 'react-native-paper';
 import type { AgingBucket } from '@/core/models/accounting';
 import { useCachedQuery, useInvalidate } from '@/core/providers/query';
-import { agingProvider } from '@/core/queries/accounting';
-import type { AgingSide } from '@/core/repos/AccountingRepository';
+import { type AgingSide, agingProvider } from '@/core/queries/accounting';
+
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney } from '@/core/utils/format';
 import { ContactAvatar, EmptyState, ErrorView } from '@/core/widgets';
