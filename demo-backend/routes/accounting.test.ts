@@ -90,7 +90,7 @@ describe('the demo books', () => {
 
   it('posts a paid purchase: stock up, a supplier invoice and a payment, the cash desk down', async () => {
     const flour = (await get('/stock-levels?warehouse_id=wh-main')).find((l) =>
-      l.product_name.toString().startsWith('Мука'),
+      String(l.product_name).startsWith('Мука'),
     )!;
     const cash = async () =>
       (await get('/accounting/money-balances')).find((a) => a.code === '1210')!.balance as number;
@@ -177,7 +177,14 @@ describe('the demo books', () => {
     const xref = Number(/startxref\n(\d+)/.exec(pdf)![1]);
     expect(pdf.slice(xref, xref + 4)).toBe('xref');
     const offsets = [...pdf.slice(xref).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
-    offsets.forEach((off, i) => expect(pdf.slice(off).startsWith(`${i + 1} 0 obj`)).toBe(true));
+    expect(offsets).toHaveLength(5);
+    expect(offsets.map((off) => pdf.slice(off, off + 7))).toEqual([
+      '1 0 obj',
+      '2 0 obj',
+      '3 0 obj',
+      '4 0 obj',
+      '5 0 obj',
+    ]);
     const sent = await call(
       'POST',
       `/accounting/contacts/${aigul}/act/send?date_from=${day(90)}&date_to=${day(0)}`,
