@@ -1,4 +1,5 @@
 import type { Journey } from '../journey';
+import { accountingJourneys } from './accounting';
 import { authJourneys } from './auth';
 import { chatJourneys } from './chat';
 import { chatMediaJourneys } from './chatMedia';
@@ -13,4 +14,5 @@ export const journeys: Journey[] = [
   ...inboxJourneys,
   ...chatJourneys,
   ...chatMediaJourneys,
+  ...accountingJourneys,
 ];
