@@ -545,7 +545,8 @@ export function registerAccountingRoutes(router: Router, state: DemoState): void
         .slice(0, limit)
         .map((s) => {
           const revenue = round2(s.lines.reduce((sum, l) => sum + l.qty * l.price, 0));
-          const known = s.lines.every((l) => l.unit_cost !== null);
+          // services without a cost count as free; a deal of nothing costed has no cost at all
+          const known = s.lines.some((l) => l.unit_cost !== null);
           const cogs = known ? round2(s.lines.reduce((sum, l) => sum + l.qty * (l.unit_cost ?? 0), 0)) : null;
           const margin = cogs === null ? null : round2(revenue - cogs);
           return {

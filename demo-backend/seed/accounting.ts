@@ -403,6 +403,16 @@ export function seedBooks(now: Date, costOf: (productId: string) => number | nul
     null,
   );
   sale(1, C.ermek, 'Надпись на торт', [[P.lettering, 1, 300]], { account: '1210' });
+  sale(
+    0,
+    C.aigul,
+    'Лепёшки и самса к обеду',
+    [
+      [P.lepyoshka, 10, 35],
+      [P.samsa, 4, 120],
+    ],
+    { account: '1210' },
+  );
 
   // drafts and a reversed document for the documents tab
   doc(0, 'INVOICE_OUT', C.cholpon, 4_800, {

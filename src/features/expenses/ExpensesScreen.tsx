@@ -142,19 +142,21 @@ function ReimbursableCard() {
   const summary = useCachedQuery(reimbursableProvider);
   if (!summary.data || summary.data.length === 0) return null;
   return (
-    <AppCard style={[styles.card, { backgroundColor: c.secondaryContainer }]} testID="reimbursable-card">
-      <View style={styles.cardBody}>
-        <Text style={montserrat(700)}>К возмещению</Text>
-        {summary.data.map((s, i) => (
-          <View key={s.userId ?? `i${i}`} style={styles.owed}>
-            <Text style={styles.fill}>{s.userEmail ?? 'Сотрудник'}</Text>
-            <Text
-              style={montserrat(700)}
-            >{`${fmtMoney(s.total, { currency: s.currency })} (${s.count})`}</Text>
-          </View>
-        ))}
-      </View>
-    </AppCard>
+    <View style={styles.card}>
+      <AppCard style={{ backgroundColor: c.secondaryContainer }} testID="reimbursable-card">
+        <View style={styles.cardBody}>
+          <Text style={montserrat(700)}>К возмещению</Text>
+          {summary.data.map((s, i) => (
+            <View key={s.userId ?? `i${i}`} style={styles.owed}>
+              <Text style={styles.fill}>{s.userEmail ?? 'Сотрудник'}</Text>
+              <Text
+                style={montserrat(700)}
+              >{`${fmtMoney(s.total, { currency: s.currency })} (${s.count})`}</Text>
+            </View>
+          ))}
+        </View>
+      </AppCard>
+    </View>
   );
 }
 
