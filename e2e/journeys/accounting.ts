@@ -42,6 +42,24 @@ export const accountingJourneys: Journey[] = [
       await tab(page, 'Документы');
       await expectText(page, 'Счёт клиенту №СЧ-014');
 
+      // the reconciliation act: downloaded as a PDF, then sent into the customer's chat
+      await visible(page, 'button', 'Акт сверки').click();
+      await button(page, 'Выбрать контрагента').click();
+      await page.getByText('Айгуль Токтогулова', { exact: true }).filter({ visible: true }).last().click();
+      const download = page.waitForEvent('download');
+      await button(page, 'Скачать PDF').click();
+      const file = await download;
+      if (!file.suggestedFilename().endsWith('.pdf'))
+        throw new Error(`unexpected file ${file.suggestedFilename()}`);
+      const stream = await file.createReadStream();
+      const chunks: Buffer[] = [];
+      for await (const chunk of stream) chunks.push(Buffer.from(chunk));
+      const pdf = Buffer.concat(chunks).toString('latin1');
+      if (!pdf.startsWith('%PDF-1.4') || !pdf.includes('Akt sverki'))
+        throw new Error('the act is not the PDF');
+      await button(page, 'Отправить в чат').click();
+      await expectText(page, 'Акт отправлен контрагенту');
+
       // a purchase of sugar from a supplier, left as a debt
       await tab(page, 'Склад');
       await expectText(page, 'нужна инвентаризация');
