@@ -164,6 +164,16 @@ describe('stock', () => {
     expect(h.router.push).toHaveBeenCalledWith('/more/accounting/stocktake?warehouseId=w1&draftId=s1');
   });
 
+  it('opens one purchase sheet for a double tap', async () => {
+    await open();
+    await tab('Склад');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('acc_purchase'));
+      fireEvent.press(screen.getByTestId('acc_purchase'));
+    });
+    expect(screen.getAllByTestId('purchase-sheet')).toHaveLength(1);
+  });
+
   it('says so when no warehouse is active', async () => {
     await open(UserRole.owner, { 'GET /warehouses': [{ id: 'w2', name: 'Старый', is_active: false }] });
     await tab('Склад');

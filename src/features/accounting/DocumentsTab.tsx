@@ -14,7 +14,15 @@ import { fmtMoney } from '@/core/utils/format';
 import { AppChip, BottomSheet, EmptyState, ErrorView, FilledButton } from '@/core/widgets';
 import { presentOverlay } from '@/core/widgets/overlay';
 import { showNewDocumentSheet } from './NewDocumentSheet';
-import { Badge, ListPlaceholder, RefreshList, showConfirmDialog, useMounted, useToneColor } from './parts';
+import {
+  Badge,
+  ListPlaceholder,
+  RefreshList,
+  showConfirmDialog,
+  useMounted,
+  useSingleFlight,
+  useToneColor,
+} from './parts';
 import {
   deleteDraftText,
   docActions,
@@ -43,6 +51,7 @@ export function DocumentsTab() {
   const client = useQueryClient();
   const manager = useIsManager();
   const mounted = useMounted();
+  const once = useSingleFlight();
   const confirm = useConfirmDocument();
   const voidDoc = useVoidDocument();
   const refresh = () =>
@@ -113,7 +122,9 @@ export function DocumentsTab() {
               />
             </View>
           ) : (
-            docs.data.map((d, i) => <DocumentRow key={d.id || `i${i}`} d={d} onPress={() => void open(d)} />)
+            docs.data.map((d, i) => (
+              <DocumentRow key={d.id || `i${i}`} d={d} onPress={() => once(() => open(d))} />
+            ))
           )}
         </RefreshList>
       ) : docs.isError ? (
@@ -127,7 +138,7 @@ export function DocumentsTab() {
         testID="acc_new_doc"
         color={c.onAccent}
         style={[styles.fab, { backgroundColor: c.success }]}
-        onPress={() => void showNewDocumentSheet()}
+        onPress={() => once(showNewDocumentSheet)}
       />
     </View>
   );

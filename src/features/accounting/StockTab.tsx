@@ -20,7 +20,7 @@ import { fmtMoney, fmtQty } from '@/core/utils/format';
 import { AppChip, AppTextInput, BottomSheet, EmptyState, ErrorView, SkeletonListTile } from '@/core/widgets';
 import { presentOverlay } from '@/core/widgets/overlay';
 import { showPurchaseSheet } from './PurchaseSheet';
-import { ListPlaceholder, RefreshList, showChoiceDialog, useMounted } from './parts';
+import { ListPlaceholder, RefreshList, showChoiceDialog, useMounted, useSingleFlight } from './parts';
 import {
   activeWarehouses,
   aggregateStock,
@@ -49,6 +49,7 @@ export function StockTab() {
   const registry = useRegistry();
   const router = useProvider(routerProvider);
   const mounted = useMounted();
+  const once = useSingleFlight();
   const chips = warehouseChips(warehouses.data);
   const products = useMemo(() => aggregateStock(levels.data ?? []), [levels.data]);
   const shown = products.filter((p) => matchesSearch(p.name, search));
@@ -171,7 +172,7 @@ export function StockTab() {
           icon={({ size, color }) => <MaterialIcons name="add-shopping-cart" size={size} color={color} />}
           label="Закупка"
           testID="acc_purchase"
-          onPress={() => void showPurchaseSheet()}
+          onPress={() => once(showPurchaseSheet)}
           style={styles.fab}
         />
         <FAB
@@ -179,7 +180,7 @@ export function StockTab() {
           label="Инвентаризация"
           testID="acc_stocktake"
           color={c.onAccent}
-          onPress={() => void startStocktake()}
+          onPress={() => once(startStocktake)}
           style={[styles.fab, { backgroundColor: c.success }]}
         />
       </View>

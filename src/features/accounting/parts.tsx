@@ -80,6 +80,20 @@ export function useMounted(): () => boolean {
   return useCallback(() => mounted.current, []);
 }
 
+/** Runs an action unless the previous one is still running: a double tap opens one sheet. */
+export function useSingleFlight(): (action: () => Promise<unknown>) => void {
+  const running = useRef(false);
+  return useCallback((action: () => Promise<unknown>) => {
+    if (running.current) return;
+    running.current = true;
+    action()
+      .catch(() => {})
+      .finally(() => {
+        running.current = false;
+      });
+  }, []);
+}
+
 /** A pull-to-refresh list that can be pulled even when short; it ends when the main read is back. */
 export function RefreshList({
   onRefresh,

@@ -51,6 +51,15 @@ export function ExpensesScreen() {
   const invalidate = useInvalidate();
   const client = useQueryClient();
   const [refreshing, setRefreshing] = useState(false);
+  // a double tap opens one sheet
+  const sheetOpen = useRef(false);
+  const newExpense = () => {
+    if (sheetOpen.current) return;
+    sheetOpen.current = true;
+    void showNewExpenseSheet().finally(() => {
+      sheetOpen.current = false;
+    });
+  };
 
   const refresh = async () => {
     setRefreshing(true);
@@ -104,7 +113,7 @@ export function ExpensesScreen() {
         label="Расход"
         style={styles.fab}
         testID="expense-new"
-        onPress={() => void showNewExpenseSheet()}
+        onPress={newExpense}
       />
     </View>
   );
