@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { ApiException } from '@/core/api/ApiException';
 import { UserRole } from '@/core/models/enums';
 import { loadIconFonts } from '@/core/widgets/testUtils';
@@ -63,11 +65,16 @@ const BOOKS = {
 };
 
 let h: ReturnType<typeof accountingHarness>;
-afterEach(() => h.cleanup());
+afterEach(async () => {
+  // late replies land before the screen goes
+  await act(() => new Promise((r) => setTimeout(r, 20)));
+  h.cleanup();
+});
 
 async function open(role: UserRole = UserRole.owner, routes: Record<string, unknown> = {}) {
   h = accountingHarness({ ...BOOKS, ...routes }, role);
   await h.renderScreen(<AccountingScreen />);
+  await act(() => new Promise((r) => setTimeout(r, 10)));
 }
 
 const tab = async (name: string) => {
@@ -91,6 +98,30 @@ describe('frame', () => {
     await open();
     fireEvent.press(screen.getByLabelText('Отчёты'));
     expect(h.router.push).toHaveBeenCalledWith('/more/accounting/reports');
+  });
+
+  it('turns to the next and the previous tab with a fling, stopping at the ends', async () => {
+    await open();
+    const fling = async (id: string) => {
+      await act(async () =>
+        fireGestureHandler(getByGestureTestId(id), [
+          { state: State.BEGAN },
+          { state: State.ACTIVE },
+          { state: State.END },
+        ]),
+      );
+      await act(() => new Promise((r) => setTimeout(r, 10)));
+    };
+    const selected = () =>
+      screen.getAllByRole('tab').find((t) => t.props.accessibilityState?.selected)?.props.accessibilityLabel;
+    await fling('pages-previous');
+    expect(selected()).toBe('Итоги');
+    await fling('pages-next');
+    expect(selected()).toBe('Склад');
+    await fling('pages-next');
+    await fling('pages-next');
+    await fling('pages-next');
+    expect(selected()).toBe('Документы');
   });
 
   it('keeps a tab as it was while another is shown', async () => {

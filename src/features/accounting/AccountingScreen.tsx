@@ -56,7 +56,7 @@ export function AccountingScreen() {
         ) : null}
       </Appbar.Header>
       <TabBar<TabKey> tabs={TABS} current={tab} onChange={setTab} />
-      <KeptPages<TabKey> current={tab} pages={PAGES} />
+      <KeptPages<TabKey> current={tab} pages={PAGES} onChange={setTab} />
     </View>
   );
 }

@@ -43,7 +43,11 @@ const REPORTS = {
 };
 
 let h: ReturnType<typeof accountingHarness>;
-afterEach(() => h.cleanup());
+afterEach(async () => {
+  // late replies land before the screen goes
+  await act(() => new Promise((r) => setTimeout(r, 20)));
+  h.cleanup();
+});
 
 async function open(routes: Record<string, unknown> = {}) {
   h = accountingHarness({ ...REPORTS, ...routes });

@@ -158,7 +158,7 @@ export function ReportsScreen() {
           ))}
         </View>
       </View>
-      <KeptPages<TabKey> current={tab} pages={pages} />
+      <KeptPages<TabKey> current={tab} pages={pages} onChange={setTab} />
     </View>
   );
 }

@@ -31,7 +31,11 @@ const DRAFT = {
 };
 
 let h: ReturnType<typeof accountingHarness>;
-afterEach(() => h.cleanup());
+afterEach(async () => {
+  // late replies land before the screen goes
+  await act(() => new Promise((r) => setTimeout(r, 20)));
+  h.cleanup();
+});
 
 async function open(draftId: string | null, routes: Record<string, unknown> = {}) {
   h = accountingHarness({

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Directions, Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Menu, Text } from 'react-native-paper';
 import type { Contact } from '@/core/models/contact';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
@@ -366,19 +367,41 @@ export function TabBar<T extends string>({
   );
 }
 
-/** Keeps every page that was shown alive, showing only the current one. */
+/**
+ * Keeps every page that was shown alive, showing only the current one; with
+ * `onChange`, a horizontal fling turns to the next or the previous page.
+ */
 export function KeptPages<T extends string>({
   current,
   pages,
+  onChange,
 }: {
   current: T;
   pages: Readonly<Record<T, () => ReactNode>>;
+  onChange?(key: T): void;
 }) {
   const [seen, setSeen] = useState<ReadonlySet<T>>(() => new Set([current]));
   useEffect(() => {
     setSeen((s) => (s.has(current) ? s : new Set([...s, current])));
   }, [current]);
-  return (
+  const keys = Object.keys(pages) as T[];
+  const turn = (step: number) => {
+    const next = keys[keys.indexOf(current) + step];
+    if (next !== undefined) onChange?.(next);
+  };
+  const fling = Gesture.Race(
+    Gesture.Fling()
+      .direction(Directions.LEFT)
+      .runOnJS(true)
+      .withTestId('pages-next')
+      .onEnd(() => turn(1)),
+    Gesture.Fling()
+      .direction(Directions.RIGHT)
+      .runOnJS(true)
+      .withTestId('pages-previous')
+      .onEnd(() => turn(-1)),
+  );
+  const body = (
     <View style={styles.fill}>
       {(Object.keys(pages) as T[])
         .filter((k) => seen.has(k) || k === current)
@@ -389,6 +412,7 @@ export function KeptPages<T extends string>({
         ))}
     </View>
   );
+  return onChange ? <GestureDetector gesture={fling}>{body}</GestureDetector> : body;
 }
 
 const styles = StyleSheet.create({

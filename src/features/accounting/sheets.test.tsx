@@ -17,7 +17,11 @@ const CONTACTS = [{ id: 'k1', display_name: '', phone: '+996 555 000 111' }];
 const MBANK = [{ code: '1220', name: 'Мбанк ИП', balance: 100 }];
 
 let h: ReturnType<typeof accountingHarness>;
-afterEach(() => h.cleanup());
+afterEach(async () => {
+  // late replies land before the screen goes
+  await act(() => new Promise((r) => setTimeout(r, 20)));
+  h.cleanup();
+});
 
 const flush = () => act(() => new Promise((r) => setTimeout(r, 10)));
 const press = async (text: string) => {

@@ -20,7 +20,11 @@ const LIST = [
 ];
 
 let h: ReturnType<typeof accountingHarness>;
-afterEach(() => h.cleanup());
+afterEach(async () => {
+  // late replies land before the screen goes
+  await act(() => new Promise((r) => setTimeout(r, 20)));
+  h.cleanup();
+});
 
 async function open(role: UserRole = UserRole.owner, routes: Record<string, unknown> = {}) {
   h = accountingHarness(
