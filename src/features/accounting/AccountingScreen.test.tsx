@@ -9,6 +9,9 @@ import { accountingHarness, settle } from './harness.testing';
 
 // The accounting frame, its four tabs and the managers' document actions.
 
+const mockPickDate = jest.fn();
+jest.mock('@/core/widgets/dateTime', () => ({ pickDate: (o: unknown) => mockPickDate(o) }));
+
 jest.setTimeout(20_000);
 beforeAll(loadIconFonts);
 
@@ -144,6 +147,28 @@ describe('summary', () => {
     expect(screen.queryByText('Прочие доходы')).toBeNull();
     expect(screen.getByText(`53${NBSP}000${NBSP}сом`)).toBeTruthy();
     expect(screen.getByText('счёт 1230')).toBeTruthy();
+  });
+
+  it('picks the period within 2020 to the end of next year, moving the other end when they cross', async () => {
+    await open();
+    const year = new Date().getFullYear();
+    mockPickDate.mockResolvedValueOnce(new Date(year + 1, 5, 7));
+    await act(async () => fireEvent.press(screen.getByLabelText(/^С: /)));
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(mockPickDate.mock.calls[0]?.[0]).toMatchObject({
+      start: new Date(2020, 0, 1),
+      end: new Date(year + 1, 11, 31),
+    });
+    expect(screen.getByLabelText(`С: 07.06.${year + 1}`)).toBeTruthy();
+    expect(screen.getByLabelText(`По: 07.06.${year + 1}`)).toBeTruthy();
+    const day = `${year + 1}-06-07`;
+    expect(h.calls('GET /accounting/summary').at(-1)?.query).toEqual({ date_from: day, date_to: day });
+    expect(h.calls('GET /accounting/pnl').at(-1)?.query).toEqual({ date_from: day, date_to: day });
+    // a cancelled picker changes nothing
+    mockPickDate.mockResolvedValueOnce(null);
+    await act(async () => fireEvent.press(screen.getByLabelText(/^По: /)));
+    expect(h.calls('GET /accounting/summary')).toHaveLength(2);
+    expect(h.calls('GET /accounting/money-balances')).toHaveLength(1);
   });
 
   it('keeps the new account name in its dialog when the server refuses', async () => {
