@@ -35,6 +35,7 @@ const NOTHING_FILLED = 'Введите факт хотя бы по одному 
 export function StocktakeScreen({ warehouseId, draftId }: { warehouseId: string; draftId: string | null }) {
   const warehouses = useCachedQuery(warehousesProvider);
   const stocktakes = useCachedQuery(stocktakesProvider);
+  const invalidate = useInvalidate();
   const warehouse = warehouses.data?.find((w) => w.id === warehouseId);
   const draft = draftId === null ? null : (stocktakes.data?.find((s) => s.id === draftId) ?? null);
   const ready = warehouses.data !== undefined && (draftId === null || stocktakes.data !== undefined);
@@ -43,7 +44,13 @@ export function StocktakeScreen({ warehouseId, draftId }: { warehouseId: string;
     return (
       <Frame name={warehouse?.name ?? ''}>
         {failure ? (
-          <ErrorView error={failure} />
+          <ErrorView
+            error={failure}
+            onRetry={() => {
+              void invalidate(warehousesProvider);
+              void invalidate(stocktakesProvider);
+            }}
+          />
         ) : ready ? (
           <EmptyState icon="warehouse" title="Склад не найден" />
         ) : (
