@@ -10,9 +10,9 @@ import { useOrvekTheme } from '@/core/theme';
 import { showActSheet } from './ActSheet';
 import { DebtsTab } from './DebtsTab';
 import { DocumentsTab } from './DocumentsTab';
-import { KeptPages, TabBar } from './parts';
 import { StockTab } from './StockTab';
 import { SummaryTab } from './SummaryTab';
+import { KeptPages, TabBar } from './widgets';
 
 type TabKey = 'summary' | 'stock' | 'debts' | 'documents';
 

@@ -11,9 +11,9 @@ import { useOrvekTheme } from '@/core/theme';
 import { BottomSheet, FilledButton, OutlinedButton } from '@/core/widgets';
 import { pickDate } from '@/core/widgets/dateTime';
 import { presentOverlay } from '@/core/widgets/overlay';
-import { ContactField, DateField, FieldLabel, useMounted } from './parts';
 import { actFileName, dayOf, fmtDate, pickRange, withPicked } from './rules';
 import { fileShareProvider } from './sharePort';
+import { ContactField, DateField, FieldLabel, useMounted } from './widgets';
 
 /** The reconciliation act of a counterparty and a period: sent into its chat, or saved as a PDF. */
 export function showActSheet(): Promise<void> {

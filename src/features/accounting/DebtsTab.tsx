@@ -9,8 +9,8 @@ import { type AgingSide, agingProvider } from '@/core/queries/accounting';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney } from '@/core/utils/format';
 import { ContactAvatar, EmptyState, ErrorView } from '@/core/widgets';
-import { Badge, ListPlaceholder, RefreshList, useToneColor } from './parts';
 import { agingBadges, debtsHeader } from './rules';
+import { Badge, ListPlaceholder, RefreshList, useToneColor } from './widgets';
 
 /** Who owes the business, or whom it owes, split by how long it has been due. */
 export function DebtsTab() {

@@ -15,15 +15,6 @@ import { AppChip, BottomSheet, EmptyState, ErrorView, FilledButton } from '@/cor
 import { presentOverlay } from '@/core/widgets/overlay';
 import { showNewDocumentSheet } from './NewDocumentSheet';
 import {
-  Badge,
-  ListPlaceholder,
-  RefreshList,
-  showConfirmDialog,
-  useMounted,
-  useSingleFlight,
-  useToneColor,
-} from './parts';
-import {
   deleteDraftText,
   docActions,
   docTitle,
@@ -33,6 +24,15 @@ import {
   statusMeta,
   stornoText,
 } from './rules';
+import {
+  Badge,
+  ListPlaceholder,
+  RefreshList,
+  showConfirmDialog,
+  useMounted,
+  useSingleFlight,
+  useToneColor,
+} from './widgets';
 
 const FILTERS: readonly { label: string; status: string | null }[] = [
   { label: 'Все', status: null },

@@ -12,7 +12,6 @@ import { AppCard, AppTextInput, BottomSheet, FilledButton } from '@/core/widgets
 import { pickDate } from '@/core/widgets/dateTime';
 import { presentOverlay } from '@/core/widgets/overlay';
 import { showPurchaseSheet } from './PurchaseSheet';
-import { ContactField, DateField, Dropdown, FieldLabel, useMounted, useToneColor } from './parts';
 import {
   dayOf,
   docTypeMeta,
@@ -24,6 +23,7 @@ import {
   pickRange,
   shownAccount,
 } from './rules';
+import { ContactField, DateField, Dropdown, FieldLabel, useMounted, useToneColor } from './widgets';
 
 type NewDocType = (typeof NEW_DOC_TYPES)[number];
 

@@ -14,7 +14,6 @@ import { AppCard, AppTextInput, BottomSheet, FilledButton, OutlinedButton } from
 import { pickDate } from '@/core/widgets/dateTime';
 import { presentOverlay } from '@/core/widgets/overlay';
 import { showProductPicker } from '@/core/widgets/pickers';
-import { ContactField, Dropdown, useMounted } from './parts';
 import {
   activeWarehouses,
   dayOf,
@@ -30,6 +29,7 @@ import {
   shownAccount,
   shownWarehouse,
 } from './rules';
+import { ContactField, Dropdown, useMounted } from './widgets';
 
 /** Records a receipt of goods from a supplier; true after a successful posting. */
 export async function showPurchaseSheet(): Promise<true | undefined> {

@@ -25,7 +25,6 @@ import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney, fmtQty, plural } from '@/core/utils/format';
 import { AppCard, AppChip, EmptyState, TextButton } from '@/core/widgets';
 import { pickDate } from '@/core/widgets/dateTime';
-import { DateField, Dropdown, KeptPages, TabBar, useMounted, useToneColor } from './parts';
 import {
   activeWarehouses,
   cashLineTitle,
@@ -42,6 +41,7 @@ import {
   timeOfDay,
   withPicked,
 } from './rules';
+import { DateField, Dropdown, KeptPages, TabBar, useMounted, useToneColor } from './widgets';
 
 type TabKey = 'stock' | 'money' | 'cash' | 'marginProducts' | 'marginDeals';
 

@@ -20,7 +20,6 @@ import { fmtMoney, fmtQty } from '@/core/utils/format';
 import { AppChip, AppTextInput, BottomSheet, EmptyState, ErrorView, SkeletonListTile } from '@/core/widgets';
 import { presentOverlay } from '@/core/widgets/overlay';
 import { showPurchaseSheet } from './PurchaseSheet';
-import { ListPlaceholder, RefreshList, showChoiceDialog, useMounted, useSingleFlight } from './parts';
 import {
   activeWarehouses,
   aggregateStock,
@@ -35,6 +34,7 @@ import {
   warehouseChips,
 } from './rules';
 import { stocktakeLocation } from './stocktakeLocation';
+import { ListPlaceholder, RefreshList, showChoiceDialog, useMounted, useSingleFlight } from './widgets';
 
 /** Stock per product, over all warehouses or one, with the entries into purchases and stocktakes. */
 export function StockTab() {

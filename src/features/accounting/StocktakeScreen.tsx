@@ -26,8 +26,8 @@ import {
   SkeletonListTile,
 } from '@/core/widgets';
 import { presentOverlay } from '@/core/widgets/overlay';
-import { showChoiceDialog, useMounted } from './parts';
 import { applyQuestion, type CountRow, filledLines, matchesSearch, mergedRows, savedText } from './rules';
+import { showChoiceDialog, useMounted } from './widgets';
 
 const NOTHING_FILLED = 'Введите факт хотя бы по одному товару';
 

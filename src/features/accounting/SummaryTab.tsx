@@ -29,8 +29,8 @@ import {
 } from '@/core/widgets';
 import { pickDate } from '@/core/widgets/dateTime';
 import { presentOverlay } from '@/core/widgets/overlay';
-import { DateField, RefreshList, SectionTitle, useMounted } from './parts';
 import { accountIcon, dayOf, firstOfMonth, fmtDate, pickRange, withPicked } from './rules';
+import { DateField, RefreshList, SectionTitle, useMounted } from './widgets';
 
 /** The period's figures, the state now and the money accounts. */
 export function SummaryTab() {

@@ -17,7 +17,7 @@ import { presentOverlay } from '@/core/widgets/overlay';
 import { showContactPicker } from '@/core/widgets/pickers';
 import { counterpartyLabel, type Tone } from './rules';
 
-// Pieces the accounting tabs and sheets share.
+// Widgets the accounting tabs and sheets share.
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
