@@ -1,5 +1,6 @@
 import { json, type Router } from '../http';
 import type { DemoState } from '../state';
+import { registerAccountingRoutes } from './accounting';
 import { registerAnalyticsRoutes } from './analytics';
 import { registerAuthRoutes, type TicketIssuer } from './auth';
 import { registerBotRoutes } from './bots';
@@ -7,9 +8,11 @@ import { registerChannelRoutes } from './channels';
 import { registerContactRoutes } from './contacts';
 import { registerConversationRoutes } from './conversations';
 import { registerDealRoutes } from './deals';
+import { registerExpenseRoutes } from './expenses';
 import { registerMessageRoutes } from './messages';
 import { registerProductRoutes } from './products';
 import { registerPushRoutes } from './push';
+import { registerStockRoutes } from './stock';
 import { registerTaskRoutes } from './tasks';
 import { registerTodayRoutes } from './today';
 
@@ -34,4 +37,7 @@ export function registerRoutes(router: Router, state: DemoState, deps: RouteDeps
   registerPushRoutes(router, state);
   registerDealRoutes(router, state);
   registerBotRoutes(router, state);
+  registerAccountingRoutes(router, state);
+  registerStockRoutes(router, state);
+  registerExpenseRoutes(router, state);
 }

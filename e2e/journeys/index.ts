@@ -1,4 +1,5 @@
 import type { Journey } from '../journey';
+import { accountingJourneys } from './accounting';
 import { authJourneys } from './auth';
 import { catalogJourneys } from './catalog';
 import { channelsJourneys } from './channels';
@@ -23,4 +24,5 @@ export const journeys: Journey[] = [
   ...todayJourneys,
   ...tasksJourneys,
   ...channelsJourneys,
+  ...accountingJourneys,
 ];

@@ -1,0 +1,2 @@
+export { type FileShare, safeFileName } from './types';
+export { webFileShare as fileShare } from './web';
