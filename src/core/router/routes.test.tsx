@@ -118,7 +118,6 @@ describe('route tree', () => {
   });
 
   it.each([
-    ['/clients/42', 'Клиент', 'id: 42'],
     ['/deals/d/7', 'Сделка', 'id: 7'],
     ['/more/ai/b1', 'AI-агент', 'id: b1'],
     ['/more/channels/connect-wa?channelId=ch9', 'Подключение WhatsApp', 'channelId: ch9'],

@@ -1,0 +1,1 @@
+export { deviceFileSharer as fileSharer } from './device';

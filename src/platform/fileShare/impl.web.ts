@@ -1,0 +1,1 @@
+export { webFileSharer as fileSharer } from './web';
