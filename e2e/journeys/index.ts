@@ -2,6 +2,7 @@ import type { Journey } from '../journey';
 import { authJourneys } from './auth';
 import { chatJourneys } from './chat';
 import { chatMediaJourneys } from './chatMedia';
+import { contactsJourneys } from './contacts';
 import { galleryJourneys } from './gallery';
 import { inboxJourneys } from './inbox';
 import { startupJourneys } from './startup';
@@ -13,4 +14,5 @@ export const journeys: Journey[] = [
   ...inboxJourneys,
   ...chatJourneys,
   ...chatMediaJourneys,
+  ...contactsJourneys,
 ];

@@ -222,7 +222,12 @@ export function ContactsScreen() {
         </PopupMenu>
       </Appbar.Header>
 
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.chipRow}
+        contentContainerStyle={styles.chips}
+      >
         {SEGMENTS.map(([label, value]) => (
           <Chip
             key={label}
@@ -241,7 +246,12 @@ export function ContactsScreen() {
         ))}
       </ScrollView>
 
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.chipRow}
+        contentContainerStyle={styles.chips}
+      >
         <Chip
           compact
           selected={filters.tagId === null && filters.idleDays === null}
@@ -308,7 +318,8 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   grow: { flexGrow: 1, justifyContent: 'center' },
   search: { flex: 1, fontSize: 17, paddingHorizontal: 8, paddingVertical: 8 },
-  chips: { gap: 8, paddingHorizontal: 12, paddingVertical: 4 },
+  chipRow: { flexGrow: 0, flexShrink: 0 },
+  chips: { gap: 8, alignItems: 'center', paddingHorizontal: 12, paddingVertical: 4 },
   divider: { marginLeft: 72 },
   dot: { width: 10, height: 10, borderRadius: 5 },
 });
