@@ -140,11 +140,9 @@ export function StatsGrid({ contactId, stats }: { contactId: string; stats: UseQ
     return (
       <View style={styles.grid} testID="stats-loading">
         {placeholderKeys(6).map((k) => (
-          <AppCard key={k} style={styles.tile}>
-            <View style={styles.tileBody}>
-              <Skeleton width={80} height={14} />
-            </View>
-          </AppCard>
+          <View key={k} style={[theme.components.card, styles.tile, styles.tileBody, styles.centered]}>
+            <Skeleton width={80} height={14} />
+          </View>
         ))}
       </View>
     );
@@ -184,5 +182,6 @@ const styles = StyleSheet.create({
   tileBody: { flex: 1, justifyContent: 'center', paddingHorizontal: 12 },
   value: { fontSize: 16 },
   label: { fontSize: 12, marginTop: 2 },
+  centered: { alignItems: 'center' },
   statsError: { alignItems: 'center', padding: 12, gap: 4 },
 });
