@@ -173,4 +173,23 @@ describe('writing to a contact from the list', () => {
     await press(screen.getByText('Написать'));
     expect(currentSnackbar()).toBe('Канал отключён');
   });
+
+  it('opens one conversation however often the swipe or the button comes while it opens', async () => {
+    let answer: (v: unknown) => void = () => {};
+    h = contactsHarness({
+      'GET /contacts': [contactJson('k1', { display_name: 'Айгуль', instagram_id: 'aigul' })],
+      'GET /channels': [{ id: 'ig', type: 'INSTAGRAM' }],
+      'POST /conversations': () => new Promise((r) => (answer = r)),
+    });
+    await h.renderScreen(<ContactsScreen />);
+    await openSheet();
+    await press(screen.getByText('Написать'));
+    await openSheet();
+    await press(screen.getByText('Написать'));
+    await act(async () => answer({ id: 'c7', contact: { id: 'k1' } }));
+    await flush();
+    expect(h.calls('POST /conversations')).toHaveLength(1);
+    expect(h.router.push).toHaveBeenCalledTimes(1);
+    expect(h.router.push).toHaveBeenCalledWith('/inbox/c7');
+  });
 });

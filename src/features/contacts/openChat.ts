@@ -32,6 +32,8 @@ export function useOpenChat(): (contact: Contact) => Promise<void> {
   const client = useQueryClient();
   const open = useOpenConversation();
   const stillShown = useStillShown();
+  // a second tap while the conversation opens would stack a second chat screen
+  const opening = useRef(false);
   const { mutateAsync } = open;
   return useCallback(
     async (contact: Contact) => {
@@ -50,11 +52,15 @@ export function useOpenChat(): (contact: Contact) => Promise<void> {
         showSnackbar(NO_CHANNEL_TEXT);
         return;
       }
+      if (opening.current) return;
+      opening.current = true;
       try {
         const conversation = await mutateAsync({ channelId: plan.channelId, contactId: contact.id });
         if (stillShown()) router.push(chatLocation(conversation.id));
       } catch (e) {
         if (stillShown()) showSnackbar(errorText(e, 'Не удалось открыть диалог'));
+      } finally {
+        opening.current = false;
       }
     },
     [registry, client, mutateAsync, stillShown],

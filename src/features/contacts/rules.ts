@@ -484,9 +484,9 @@ export function txnPointsText(points: number): { text: string; positive: boolean
 /** "dd.MM · label[ — note]" of a points movement. */
 export function txnLine(txn: { kind: string; note: string | null; createdAt: Date | null }): string {
   const two = (n: number) => String(n).padStart(2, '0');
-  const day = txn.createdAt ? `${two(txn.createdAt.getDate())}.${two(txn.createdAt.getMonth() + 1)}` : '';
+  const day = txn.createdAt ? `${two(txn.createdAt.getDate())}.${two(txn.createdAt.getMonth() + 1)} · ` : '';
   const note = txn.note ? ` — ${txn.note}` : '';
-  return `${day} · ${txnKindLabel(txn.kind)}${note}`;
+  return `${day}${txnKindLabel(txn.kind)}${note}`;
 }
 
 // ---------------------------------------------------------------- settlements
