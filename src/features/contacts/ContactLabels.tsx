@@ -140,7 +140,7 @@ export function StatsGrid({ contactId, stats }: { contactId: string; stats: UseQ
     return (
       <View style={styles.grid} testID="stats-loading">
         {placeholderKeys(6).map((k) => (
-          <View key={k} style={[theme.components.card, styles.tile, styles.tileBody, styles.centered]}>
+          <View key={k} style={[theme.components.card, styles.tile, styles.centered]}>
             <Skeleton width={80} height={14} />
           </View>
         ))}
@@ -155,19 +155,22 @@ export function StatsGrid({ contactId, stats }: { contactId: string; stats: UseQ
   return (
     <View style={styles.grid} testID="stats-grid">
       {statTiles(stats.data).map((t) => (
-        <AppCard
+        <View
           key={t.label}
-          style={[styles.tile, fills[t.fill] ? { backgroundColor: fills[t.fill] } : null]}
+          testID={`stat-${t.label}`}
+          style={[
+            theme.components.card,
+            styles.tile,
+            fills[t.fill] ? { backgroundColor: fills[t.fill] } : null,
+          ]}
         >
-          <View style={styles.tileBody} testID={`stat-${t.label}`}>
-            <Text style={[styles.value, montserrat(700)]} numberOfLines={1}>
-              {t.value}
-            </Text>
-            <Text style={[styles.label, { color: theme.colors.onSurfaceVariant }]} numberOfLines={1}>
-              {t.label}
-            </Text>
-          </View>
-        </AppCard>
+          <Text style={[styles.value, montserrat(700)]} numberOfLines={1}>
+            {t.value}
+          </Text>
+          <Text style={[styles.label, { color: theme.colors.onSurfaceVariant }]} numberOfLines={1}>
+            {t.label}
+          </Text>
+        </View>
       ))}
     </View>
   );
@@ -178,8 +181,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 8 },
-  tile: { width: '48.5%', aspectRatio: 2 },
-  tileBody: { flex: 1, justifyContent: 'center', paddingHorizontal: 12 },
+  tile: { width: '48.5%', aspectRatio: 2, justifyContent: 'center', paddingHorizontal: 12 },
   value: { fontSize: 16 },
   label: { fontSize: 12, marginTop: 2 },
   centered: { alignItems: 'center' },
