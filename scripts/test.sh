@@ -55,6 +55,8 @@ android_bundle() {
   echo "android bundle: $(du -k "$bundle" | cut -f1) KiB ($bundle)"
 }
 run_step "android bundle" android_bundle || true
+# the benchmarks only have to start here: smallest sizes, no figure judged
+run_step "bench scripts (smoke)" npx tsx bench/run.ts --smoke || true
 
 summary
 if [ "$step_failures" -gt 0 ]; then exit 1; fi

@@ -10,6 +10,7 @@ import {
   tinyPdf,
 } from '../seed/contacts';
 import { addMessage, type DemoConversation, inboxOf, newMessage } from '../seed/conversations';
+import { dealsOf } from '../seed/deals';
 import { type DemoState, type DemoUser, newId } from '../state';
 import { withUser } from './auth';
 
@@ -428,6 +429,7 @@ export function mergeInto(
 ): void {
   const list = contactsOf(state, tenantId);
   const book = bookOf(state, tenantId);
+  for (const d of dealsOf(state, tenantId).deals) if (d.contact_id === source.id) d.contact_id = target.id;
   for (const v of inboxOf(state, tenantId).conversations) {
     if (v.contact.id === source.id) {
       v.contact = { id: target.id, display_name: target.display_name, avatar_url: target.avatar_url };

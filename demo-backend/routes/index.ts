@@ -1,9 +1,11 @@
 import { json, type Router } from '../http';
 import type { DemoState } from '../state';
+import { registerAnalyticsRoutes } from './analytics';
 import { registerAuthRoutes, type TicketIssuer } from './auth';
 import { registerChannelRoutes } from './channels';
 import { registerContactRoutes } from './contacts';
 import { registerConversationRoutes } from './conversations';
+import { registerDealRoutes } from './deals';
 import { registerMessageRoutes } from './messages';
 import { registerProductRoutes } from './products';
 import { registerPushRoutes } from './push';
@@ -26,6 +28,8 @@ export function registerRoutes(router: Router, state: DemoState, deps: RouteDeps
   registerChannelRoutes(router, state);
   registerProductRoutes(router, state);
   registerTodayRoutes(router, state);
+  registerAnalyticsRoutes(router, state);
   registerTaskRoutes(router, state);
   registerPushRoutes(router, state);
+  registerDealRoutes(router, state);
 }

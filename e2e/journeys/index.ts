@@ -1,11 +1,15 @@
 import type { Journey } from '../journey';
 import { authJourneys } from './auth';
+import { catalogJourneys } from './catalog';
 import { chatJourneys } from './chat';
 import { chatMediaJourneys } from './chatMedia';
 import { contactsJourneys } from './contacts';
+import { dealsJourneys } from './deals';
 import { galleryJourneys } from './gallery';
 import { inboxJourneys } from './inbox';
 import { startupJourneys } from './startup';
+import { tasksJourneys } from './tasks';
+import { todayJourneys } from './today';
 
 export const journeys: Journey[] = [
   ...startupJourneys,
@@ -15,4 +19,8 @@ export const journeys: Journey[] = [
   ...chatJourneys,
   ...chatMediaJourneys,
   ...contactsJourneys,
+  ...catalogJourneys,
+  ...dealsJourneys,
+  ...todayJourneys,
+  ...tasksJourneys,
 ];

@@ -53,7 +53,8 @@ function useWatched<T>(query: CachedQuery<T>) {
 /** Lets the query cache deliver its batched updates (it notifies on a zero timer). */
 const flush = () =>
   act(async () => {
-    await new Promise((r) => setTimeout(r, 5));
+    // several turns: on a busy machine the cache's own zero timer can come due after a single short wait
+    for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 5));
   });
 
 function wrapper({ children }: { children: ReactNode }) {

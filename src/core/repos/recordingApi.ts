@@ -37,6 +37,25 @@ export class RecordingApi {
     return c;
   }
 
+  /** Live until `endSession`, like a signed-in session that ends at sign-out. */
+  private sessionLive = true;
+
+  session(): { readonly live: boolean } {
+    const isLive = () => this.sessionLive;
+    return {
+      get live() {
+        return isLive();
+      },
+    };
+  }
+
+  endSession(): void {
+    this.sessionLive = false;
+  }
+
+  /** No refresh is ever under way here. */
+  async settleRefresh(): Promise<void> {}
+
   /** The fake, typed as the client the repositories take. */
   get client(): ApiClient {
     return this as unknown as ApiClient;

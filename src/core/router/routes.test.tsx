@@ -15,7 +15,7 @@ async function open(status: Status, url: string, repository: Partial<AuthReposit
   return { ...r, session };
 }
 
-const title = (text: string) => screen.getByRole('header', { name: text });
+const title = (text: string | RegExp) => screen.getByRole('header', { name: text });
 
 type NavState = { routes: { name: string; state?: NavState }[] } | undefined;
 
@@ -32,7 +32,7 @@ describe('cold start', () => {
     expect(screen.getByTestId('splash')).toBeTruthy();
     await act(async () => session.set('authed'));
     expect(getPathname()).toBe('/today');
-    expect(title('Сегодня')).toBeTruthy();
+    expect(title(/^(Доброй ночи|Доброе утро|Добрый день|Добрый вечер), owner$/)).toBeTruthy();
     expect(screen.getByTestId('tab-inbox')).toBeTruthy();
   });
 
@@ -118,7 +118,6 @@ describe('route tree', () => {
   });
 
   it.each([
-    ['/deals/d/7', 'Сделка', 'id: 7'],
     ['/more/ai/b1', 'AI-агент', 'id: b1'],
     ['/more/channels/connect-wa?channelId=ch9', 'Подключение WhatsApp', 'channelId: ch9'],
     ['/more/channels/connect-wa', 'Подключение WhatsApp', 'channelId: —'],

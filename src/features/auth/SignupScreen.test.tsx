@@ -49,6 +49,15 @@ describe('SignupScreen slug', () => {
     expect(field('slug')).toHaveProp('value', '');
   });
 
+  it('keeps following the name after a keystroke the slug field refuses', async () => {
+    await open();
+    type('org', 'Кафе');
+    type('slug', 'kafeA');
+    expect(field('slug')).toHaveProp('value', 'kafe');
+    type('org', 'Кафе Ёлка');
+    expect(field('slug')).toHaveProp('value', 'kafe-elka');
+  });
+
   it('asks once, 400 ms after the last change, and drops an answer that came too late', async () => {
     const answer = deferred<boolean>();
     const slugCheck = jest.fn(() => answer.promise);

@@ -12,10 +12,10 @@ import { backToLogin, reportUnexpected, useCooldown, useMounted } from './hooks'
 import { AuthCardPage, BusyButton, DANGER, FieldNote, materialIcon, SUCCESS } from './parts';
 import {
   type FieldErrors,
-  keepSlugChars,
   resendLabel,
   type SignupFields,
   SLUG_CHECK_DELAY_MS,
+  slugEdit,
   slugify,
   validateSignup,
 } from './rules';
@@ -96,9 +96,10 @@ export function SignupScreen() {
     if (!slugByHand.current) setSlug(slugify(text));
   };
 
-  const onSlugTyped = (text: string) => {
-    slugByHand.current = true;
-    setSlug(keepSlugChars(text));
+  const onSlugTyped = (typed: string) => {
+    const edit = slugEdit(slugNow.current, typed);
+    if (edit.byHand) slugByHand.current = true;
+    setSlug(edit.text);
   };
 
   const submit = async () => {

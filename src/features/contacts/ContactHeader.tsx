@@ -4,10 +4,12 @@ import type { ComponentProps } from 'react';
 import { Linking, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import type { Contact } from '@/core/models/contact';
-import { showSnackbar } from '@/core/shell/snackbar';
+import { useInvalidate } from '@/core/providers/query';
+import { timelineProvider } from '@/core/queries/contacts';
 import { cssColor, montserrat, useOrvekTheme } from '@/core/theme';
 import { AppCard, ChannelIcon, ContactAvatar, FilledButton, showAvatarViewer } from '@/core/widgets';
 import { showCreateDealSheet } from '@/features/deals';
+import { showContactTaskSheet } from '@/features/tasks';
 import { useOpenChat } from './openChat';
 import { assignTaskToContact, channelBadges, displayName, idleWarning, tagColor, VIP_DEALS } from './rules';
 
@@ -111,13 +113,12 @@ function Action({
   );
 }
 
-/** Opens the contact task sheet; the tasks area provides it, until then it says so. */
-function newTask(_contact: Contact, _assignToContact: boolean): void {
-  showSnackbar('Раздел в разработке');
-}
-
 export function ActionsRow({ contact: c }: { contact: Contact }) {
   const openChat = useOpenChat();
+  const invalidate = useInvalidate();
+  // the history shows the new task
+  const newTask = () =>
+    void showContactTaskSheet(c, assignTaskToContact(c), () => void invalidate(timelineProvider(c.id)));
   return (
     <View style={styles.actions}>
       <Action icon="chat-outline" caption="Написать" onPress={() => void openChat(c)} />
@@ -134,11 +135,7 @@ export function ActionsRow({ contact: c }: { contact: Contact }) {
         caption="Сделка"
         onPress={() => showCreateDealSheet({ prefillContact: c })}
       />
-      <Action
-        icon="checkbox-marked-circle-outline"
-        caption="Задача"
-        onPress={() => newTask(c, assignTaskToContact(c))}
-      />
+      <Action icon="checkbox-marked-circle-outline" caption="Задача" onPress={newTask} />
     </View>
   );
 }

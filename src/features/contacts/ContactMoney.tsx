@@ -19,7 +19,7 @@ import {
 import { pipelinesProvider } from '@/core/queries/deals';
 import { dealLocation, routerProvider } from '@/core/router/locations';
 import { showSnackbar } from '@/core/shell/snackbar';
-import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
+import { alpha, cssColor, montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney } from '@/core/utils/format';
 import {
   BottomSheet,
@@ -29,7 +29,7 @@ import {
   presentOverlay,
   TextButton,
 } from '@/core/widgets';
-import { showCreateDealSheet } from '@/features/deals';
+import { showCreateDealSheet, stageColor } from '@/features/deals';
 import { showLoyaltyAdjustDialog } from './LoyaltyAdjustDialog';
 import { useStillShown } from './openChat';
 import {
@@ -293,8 +293,7 @@ export function DealsSection({ contact, deals }: { contact: Contact; deals: UseQ
               </Text>
               {stage ? (
                 <View style={styles.stage}>
-                  {/* the stage's own colour text, as the server keeps it */}
-                  <View style={[styles.dot, { backgroundColor: stage.color }]} />
+                  <View style={[styles.dot, { backgroundColor: cssColor(stageColor(stage.color)) }]} />
                   <Text numberOfLines={1} style={styles.smallMuted}>
                     {stage.name}
                   </Text>
