@@ -125,6 +125,32 @@ describe('labels, roles and figures', () => {
   });
 });
 
+describe('new task', () => {
+  it("gives a WhatsApp group the task itself, keeps a supplier's with the user, and shows a created task in the history", async () => {
+    await card(
+      { whatsapp_id: '120363@g.us' },
+      { 'POST /tasks': { id: 't1', title: 'Позвонить', status: 'OPEN' }, 'GET /tasks': [], 'GET /today': {} },
+    );
+    await press(screen.getByLabelText('Задача'));
+    const sheet = () => within(screen.getByTestId('contact-task-sheet'));
+    expect(sheet().getByText('Поручить: Айгуль')).toBeTruthy();
+    fireEvent.changeText(sheet().getByLabelText('Что сделать'), 'Позвонить');
+    const before = h.calls('GET /contacts/k1/timeline').length;
+    await press(sheet().getByText('Поручить'));
+    expect(h.calls('POST /tasks')[0]?.body).toMatchObject({
+      title: 'Позвонить',
+      contact_id: 'k1',
+      assigned_contact_id: 'k1',
+    });
+    expect(h.calls('GET /contacts/k1/timeline').length).toBe(before + 1);
+    h.cleanup();
+
+    await card({ counterparty_kind: 'SUPPLIER' });
+    await press(screen.getByLabelText('Задача'));
+    expect(within(screen.getByTestId('contact-task-sheet')).getByText('Задача по Айгуль')).toBeTruthy();
+  });
+});
+
 describe('points', () => {
   it('hides the adjustment from an agent', async () => {
     await card();
