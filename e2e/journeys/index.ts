@@ -5,6 +5,7 @@ import { catalogJourneys } from './catalog';
 import { channelsJourneys } from './channels';
 import { chatJourneys } from './chat';
 import { chatMediaJourneys } from './chatMedia';
+import { contactsJourneys } from './contacts';
 import { dealsJourneys } from './deals';
 import { galleryJourneys } from './gallery';
 import { inboxJourneys } from './inbox';
@@ -19,6 +20,7 @@ export const journeys: Journey[] = [
   ...inboxJourneys,
   ...chatJourneys,
   ...chatMediaJourneys,
+  ...contactsJourneys,
   ...catalogJourneys,
   ...dealsJourneys,
   ...todayJourneys,

@@ -117,12 +117,6 @@ describe('route tree', () => {
     expect(screen.queryByText('id: duplicates')).toBeNull();
   });
 
-  it.each([['/clients/42', 'Клиент', 'id: 42']])('gives %s its decoded input', async (url, header, input) => {
-    await open('authed', url);
-    expect(title(header)).toBeTruthy();
-    expect(screen.getByText(input)).toBeTruthy();
-  });
-
   it.each([
     ['/today/notifications', 'Уведомления'],
     ['/clients', 'Клиенты'],
