@@ -1,4 +1,3 @@
-import { tinyPdf } from '../seed/contacts';
 import { inboxOf } from '../seed/conversations';
 import { DemoBackend } from '../server';
 import { DEMO } from '../state';
@@ -92,27 +91,6 @@ describe('contacts of the demo backend', () => {
     expect(
       (await call('POST', `/loyalty/contacts/${id}/adjust`, { points: -1_000_000, note: '' })).status,
     ).toBe(400);
-  });
-
-  it('serves the reconciliation act as a PDF whose cross-reference table points at its objects', async () => {
-    const id = 'c0000000-0000-4000-8000-000000000014';
-    const r = await call('GET', `/accounting/contacts/${id}/act.pdf?date_from=2026-01-01&date_to=2026-03-05`);
-    expect(r.status).toBe(200);
-    expect(r.type).toBe('application/pdf');
-    const text = (r.body as Buffer).toString('latin1');
-    expect(text.startsWith('%PDF-1.4')).toBe(true);
-    expect(text).toContain('Akt sverki');
-    const xref = Number(/startxref\n(\d+)/.exec(text)![1]);
-    expect(text.slice(xref, xref + 4)).toBe('xref');
-    const offsets = [...text.slice(xref).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
-    offsets.forEach((off, i) => {
-      expect(text.slice(off).startsWith(`${i + 1} 0 obj`)).toBe(true);
-    });
-    expect(
-      (await call('GET', `/accounting/contacts/${id}/act.pdf?date_from=2026-03-05&date_to=2026-01-01`))
-        .status,
-    ).toBe(422);
-    expect(tinyPdf(['(a) \\ b']).toString('latin1')).toContain('(\\(a\\) \\\\ b)');
   });
 
   it('lists duplicates sharing a phone, merges one away with its conversations, and forgets a dismissed group', async () => {

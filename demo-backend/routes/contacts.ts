@@ -7,9 +7,8 @@ import {
   duplicateGroups,
   EXTRA_TAGS,
   groupSignature,
-  tinyPdf,
 } from '../seed/contacts';
-import { addMessage, type DemoConversation, inboxOf, newMessage } from '../seed/conversations';
+import { type DemoConversation, inboxOf } from '../seed/conversations';
 import { dealsOf } from '../seed/deals';
 import { type DemoState, type DemoUser, newId } from '../state';
 import { withUser } from './auth';
@@ -51,12 +50,6 @@ const ROLES = new Set(['CUSTOMER', 'SUPPLIER', 'PARTNER', 'EMPLOYEE']);
 const TEXT_FIELDS = ['display_name', 'phone', 'email', 'address', 'notes'] as const;
 const digitsOf = (s: string | null) => (s ?? '').replace(/\D/g, '');
 const isManager = (u: DemoUser) => u.role === 'OWNER' || u.role === 'ADMIN';
-
-/** A calendar date of the query ("2026-03-05"), or null. */
-function dayParam(req: ApiRequest, key: string): string | null {
-  const v = req.query.get(key) ?? '';
-  return /^\d{4}-\d{2}-\d{2}$/.test(v) ? v : null;
-}
 
 function lastContactDays(state: DemoState, tenantId: string, c: DemoFullContact, fallback: number | null) {
   const last = inboxOf(state, tenantId)
@@ -321,70 +314,6 @@ export function registerContactRoutes(router: Router, state: DemoState): void {
     }),
   );
 
-  router.on(
-    'GET',
-    '/accounting/contacts/:id/balance',
-    withContact((_req, user, c) =>
-      json(bookOf(state, user.tenantId).balances.get(c.id) ?? { receivable: 0, payable: 0 }),
-    ),
-  );
-
-  router.on(
-    'GET',
-    '/accounting/contacts/:id/act.pdf',
-    withContact((req, user, c) => {
-      const from = dayParam(req, 'date_from');
-      const to = dayParam(req, 'date_to');
-      if (!from || !to || from > to) return detail(422, 'Неверный период');
-      const b = bookOf(state, user.tenantId).balances.get(c.id) ?? { receivable: 0, payable: 0 };
-      const pdf = tinyPdf([
-        'Акт сверки взаиморасчётов',
-        `Кафе «Ала-Тоо» и ${c.display_name || 'клиент'}`,
-        `Период: ${from} — ${to}`,
-        `Долг клиента: ${Math.max(0, b.receivable)} KGS`,
-        `Аванс клиента: ${Math.max(0, -b.receivable)} KGS`,
-        `Мы должны: ${Math.max(0, b.payable)} KGS`,
-      ]);
-      return {
-        status: 200,
-        raw: pdf,
-        headers: {
-          'content-type': 'application/pdf',
-          'content-disposition': `attachment; filename="akt-sverki-${to}.pdf"`,
-        },
-      };
-    }),
-  );
-
-  router.on(
-    'POST',
-    '/accounting/contacts/:id/act/send',
-    withContact((req, user, c) => {
-      if (!isManager(user)) return detail(403, 'Отправлять акт может владелец или администратор');
-      const from = dayParam(req, 'date_from');
-      const to = dayParam(req, 'date_to');
-      if (!from || !to || from > to) return detail(422, 'Неверный период');
-      const conversation = inboxOf(state, user.tenantId).conversations.find((v) => v.contact.id === c.id);
-      if (!conversation) return detail(409, 'У контакта нет диалога — акт некуда отправить');
-      addMessage(
-        state,
-        user.tenantId,
-        newMessage(
-          conversation.id,
-          {
-            direction: 'OUTBOUND',
-            sender_user_id: user.id,
-            text: `Акт сверки за период ${from} — ${to} (PDF)`,
-          },
-          state.now(),
-        ),
-      );
-      bookOf(state, user.tenantId).actsSent.push({ contactId: c.id, from, to });
-      return json({ ok: true });
-    }),
-  );
-
-  // the contact list's "Написать" for a contact with no conversation yet
   router.on(
     'POST',
     '/conversations',

@@ -282,12 +282,6 @@ export function registerDealRoutes(router: Router, state: DemoState): void {
 
   router.on(
     'GET',
-    '/accounting/money-balances',
-    withUser(state, (_req, user) => json(dealsOf(state, user.tenantId).accounts)),
-  );
-
-  router.on(
-    'GET',
     '/accounting/deals/:id/ledger',
     withUser(state, (req, user) => {
       const { data, deal } = dealFor(state, user, req.params.id);

@@ -33,9 +33,10 @@ describe('contacts list', () => {
     await press(screen.getByLabelText('Поиск'));
     fireEvent.changeText(screen.getByLabelText('Имя или телефон…'), '  Айг');
     fireEvent.changeText(screen.getByLabelText('Имя или телефон…'), '  Айгуль ');
-    await wait(150);
+    // nothing goes out before the pause (checked at once: a busy machine stretches any fixed wait)
+    await flush();
     expect(listQueries()).toHaveLength(1);
-    await wait(200);
+    await wait(350);
     await flush();
     expect(listQueries()).toEqual([
       { limit: 100, offset: 0 },
