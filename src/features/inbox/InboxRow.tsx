@@ -12,7 +12,7 @@ import { ConversationStatus, MessageDirection } from '@/core/models/enums';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtSnoozeUntil, fmtTimeShort } from '@/core/utils/format';
 import { ChannelIcon, ContactAvatar, CountBadge } from '@/core/widgets';
-import { type ConditionChip, conditionChips, leadingAccent } from './inboxRules';
+import { type ConditionChip, conditionChips, leadingAccent, rowTimeLook } from './inboxRules';
 
 /** What a swipe asks for; the row itself never leaves the list by a swipe. */
 export type SwipeAction = 'close' | 'snooze' | 'reopen';
@@ -29,6 +29,15 @@ interface InboxRowProps {
   onOpen(c: Conversation): void;
   onLongPress(c: Conversation): void;
   onSwipe(c: Conversation, action: SwipeAction): void;
+}
+
+/** Rows redraw when their conversation, their handlers or what the clock shows of them changes. */
+function sameRow(a: InboxRowProps, b: InboxRowProps): boolean {
+  if (a.conversation !== b.conversation) return false;
+  if (a.onOpen !== b.onOpen || a.onLongPress !== b.onLongPress || a.onSwipe !== b.onSwipe) return false;
+  if (a.now.getTime() === b.now.getTime()) return true;
+  const look = (p: InboxRowProps) => rowTimeLook(p.conversation, p.now, fmtSnoozeUntil, fmtTimeShort);
+  return look(a) === look(b);
 }
 
 export const InboxRow = memo(function InboxRow({
@@ -86,7 +95,7 @@ export const InboxRow = memo(function InboxRow({
       <RowBody conversation={c} now={now} onOpen={press} onLongPress={onLongPress} />
     </ReanimatedSwipeable>
   );
-});
+}, sameRow);
 
 function SwipeBg({
   color,

@@ -1,6 +1,6 @@
 import { Conversation } from '@/core/models/conversation';
 import { ChannelType } from '@/core/models/enums';
-import { fmtSnoozeUntil } from '@/core/utils/format';
+import { fmtSnoozeUntil, fmtTimeShort } from '@/core/utils/format';
 import {
   applyClientFilter,
   channelEntries,
@@ -11,7 +11,9 @@ import {
   isOverdue,
   leadingAccent,
   matchesTab,
+  OVERDUE_MINUTES,
   replyWindowChip,
+  rowTimeLook,
   tabCounts,
   tabIndexOf,
   tabLabel,
@@ -247,5 +249,21 @@ describe('highlightRuns', () => {
     ['Плов', '', null],
   ])('%p with %p', (text, query, runs) => {
     expect(highlightRuns(text, query)).toEqual(runs);
+  });
+});
+
+describe('rowTimeLook', () => {
+  const look = (c: Conversation, at: Date) => rowTimeLook(c, at, fmtSnoozeUntil, fmtTimeShort);
+  const later = (ms: number) => new Date(NOW.getTime() + ms);
+
+  it('stays the same while nothing the row shows moves, and changes when the waiting time does', () => {
+    const c = waiting('c1', 45 * MIN + 5 * SEC);
+    expect(look(c, later(10 * SEC))).toBe(look(c, NOW));
+    expect(look(c, later(60 * SEC))).not.toBe(look(c, NOW));
+  });
+
+  it('changes when a row turns overdue', () => {
+    const c = waiting('c1', OVERDUE_MINUTES * MIN - 10 * SEC);
+    expect(look(c, later(20 * SEC))).not.toBe(look(c, NOW));
   });
 });

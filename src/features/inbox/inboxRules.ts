@@ -240,3 +240,18 @@ export function highlightRuns(text: string, query: string): HighlightRuns | null
 
 /** A search runs from two characters of the trimmed text. */
 export const MIN_QUERY = 2;
+
+/**
+ * What of a row depends on the clock: its edge bar, its chips and its time. Two
+ * instants with the same look draw the same row, so a list change that only moves
+ * the clock on need not draw every loaded row again.
+ */
+export function rowTimeLook(
+  c: Conversation,
+  now: Date,
+  fmtSnooze: (until: Date, now: Date) => string,
+  fmtTime: (at: Date | null, now: Date) => string,
+): string {
+  const chips = conditionChips(c, now, fmtSnooze).map((chip) => `${chip.text}:${chip.color}`);
+  return [leadingAccent(c, now) ?? '', fmtTime(c.lastMessageAt, now), ...chips].join('|');
+}
