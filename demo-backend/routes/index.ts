@@ -1,13 +1,17 @@
 import { json, type Router } from '../http';
 import type { DemoState } from '../state';
+import { registerAuditRoutes } from './audit';
 import { registerAuthRoutes, type TicketIssuer } from './auth';
+import { registerBillingRoutes } from './billing';
 import { registerChannelRoutes } from './channels';
 import { registerContactRoutes } from './contacts';
 import { registerConversationRoutes } from './conversations';
 import { registerMessageRoutes } from './messages';
 import { registerProductRoutes } from './products';
 import { registerPushRoutes } from './push';
+import { registerSettingsRoutes } from './settings';
 import { registerTaskRoutes } from './tasks';
+import { registerTeamRoutes } from './team';
 import { registerTodayRoutes } from './today';
 
 /** What the routes reach besides the state. */
@@ -20,6 +24,7 @@ export interface RouteDeps {
 export function registerRoutes(router: Router, state: DemoState, deps: RouteDeps = {}): void {
   router.on('GET', '/health', () => json({ status: 'ok', started_at: state.startedAt.toISOString() }));
   registerAuthRoutes(router, state, deps.realtime);
+  registerTeamRoutes(router, state);
   registerContactRoutes(router, state);
   registerConversationRoutes(router, state);
   registerMessageRoutes(router, state);
@@ -28,4 +33,7 @@ export function registerRoutes(router: Router, state: DemoState, deps: RouteDeps
   registerTodayRoutes(router, state);
   registerTaskRoutes(router, state);
   registerPushRoutes(router, state);
+  registerBillingRoutes(router, state);
+  registerSettingsRoutes(router, state);
+  registerAuditRoutes(router, state);
 }
