@@ -4,6 +4,7 @@ import { chatJourneys } from './chat';
 import { chatMediaJourneys } from './chatMedia';
 import { galleryJourneys } from './gallery';
 import { inboxJourneys } from './inbox';
+import { settingsJourneys } from './settings';
 import { startupJourneys } from './startup';
 
 export const journeys: Journey[] = [
@@ -13,4 +14,5 @@ export const journeys: Journey[] = [
   ...inboxJourneys,
   ...chatJourneys,
   ...chatMediaJourneys,
+  ...settingsJourneys,
 ];

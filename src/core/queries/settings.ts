@@ -8,7 +8,7 @@ import { apiClientProvider, authRepositoryProvider } from '@/core/providers/core
 import { useRegistry } from '@/core/providers/ProviderScope';
 import { type QueryFamily, queryFamily, queryProvider } from '@/core/providers/query';
 import { type Provider, provider } from '@/core/providers/registry';
-import { AuditRepository } from '@/core/repos/AuditRepository';
+import { AUDIT_PAGE_SIZE, AuditRepository } from '@/core/repos/AuditRepository';
 import { BillingRepository } from '@/core/repos/BillingRepository';
 import { productsRepositoryProvider } from './catalog';
 import { loyaltyRepositoryProvider } from './contacts';
@@ -59,6 +59,8 @@ export function useUpgradeRequest() {
 }
 
 // ---------------------------------------------------------------- audit log
+
+export { AUDIT_PAGE_SIZE };
 
 /** One page of the audit log per offset (the screen watches offset 0 only). */
 export const auditProvider: QueryFamily<number, AuditEntry[]> = queryFamily(

@@ -74,6 +74,7 @@ export function AutoAssignmentCard() {
   return (
     <AppCard style={styles.card} testID="auto-assignment">
       <List.Item
+        accessibilityRole="button"
         title="Автораспределение сделок"
         titleStyle={montserrat(600)}
         description={subtitle}
@@ -97,6 +98,7 @@ export function AutoAssignmentCard() {
           </Text>
           <Divider />
           <List.Item
+            accessibilityRole="button"
             title="Кому раздавать сделки"
             description="Кто участвует в очереди"
             descriptionStyle={styles.small}

@@ -109,6 +109,7 @@ export function DealTemplatesScreen() {
             onDelete={() => confirmDelete(item)}
           >
             <List.Item
+              accessibilityRole="button"
               title={item.name}
               description={presetSubtitle(item)}
               descriptionNumberOfLines={2}

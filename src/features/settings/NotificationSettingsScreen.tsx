@@ -97,6 +97,7 @@ export function NotificationSettingsScreen() {
         {settings.quietEnabled ? (
           <>
             <List.Item
+              accessibilityRole="button"
               title="Начало"
               disabled={off}
               onPress={() => void pick('from')}
@@ -109,6 +110,7 @@ export function NotificationSettingsScreen() {
               accessibilityLabel="Начало"
             />
             <List.Item
+              accessibilityRole="button"
               title="Конец"
               disabled={off}
               onPress={() => void pick('to')}

@@ -87,6 +87,7 @@ export function ProfileScreen() {
         </View>
         <AppCard>
           <List.Item
+            accessibilityRole="button"
             title="Сменить email"
             description="Потребуется подтверждение нового адреса"
             descriptionStyle={styles.tiny}
@@ -96,6 +97,7 @@ export function ProfileScreen() {
           />
           <Divider />
           <List.Item
+            accessibilityRole="button"
             title="Сменить пароль"
             description="После смены нужно войти заново"
             descriptionStyle={styles.tiny}

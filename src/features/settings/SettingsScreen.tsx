@@ -100,6 +100,7 @@ export function SettingsScreen() {
         <Divider />
         <SectionHeader title="Организация" />
         <List.Item
+          accessibilityRole="button"
           title="Название организации"
           description={tenant && tenant.name !== '' ? tenant.name : '—'}
           descriptionStyle={styles.small}
@@ -120,6 +121,7 @@ export function SettingsScreen() {
           ] as const
         ).map(([name, title]) => (
           <List.Item
+            accessibilityRole="button"
             key={title}
             title={title}
             description="в веб-версии"
@@ -130,6 +132,7 @@ export function SettingsScreen() {
           />
         ))}
         <List.Item
+          accessibilityRole="button"
           title="Вечерняя сводка по задачам"
           description="Кому и во сколько слать в чат"
           left={icon('summarize')}
@@ -137,6 +140,7 @@ export function SettingsScreen() {
           onPress={() => router.push('/more/task-digest')}
         />
         <List.Item
+          accessibilityRole="button"
           title="Программа лояльности"
           description="Баллы за покупки и оплата баллами"
           left={icon('card-giftcard')}
@@ -161,7 +165,12 @@ export function SettingsScreen() {
           descriptionStyle={styles.small}
           left={({ style }) => <MaterialCommunityIcons name="server" size={24} color={muted} style={style} />}
         />
-        <List.Item title="Открыть веб-версию" left={icon('open-in-new')} onPress={() => openWeb()} />
+        <List.Item
+          accessibilityRole="button"
+          title="Открыть веб-версию"
+          left={icon('open-in-new')}
+          onPress={() => openWeb()}
+        />
         <Divider />
         <SectionHeader title="Аккаунт" />
         <List.Item

@@ -144,6 +144,7 @@ export function TaskDigestScreen() {
           )}
         />
         <List.Item
+          accessibilityRole="button"
           title="Время"
           onPress={editable ? () => void pick() : undefined}
           left={({ style }) => <MaterialIcons name="schedule" size={24} color={muted} style={style} />}

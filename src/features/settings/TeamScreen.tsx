@@ -170,6 +170,7 @@ function MemberRow({ member, self, onPress }: { member: TeamUser; self: boolean;
   const inactive = !member.isActive;
   return (
     <List.Item
+      accessibilityRole="button"
       testID={`member-${member.id}`}
       onPress={onPress}
       onLongPress={() => {
@@ -229,12 +230,14 @@ function ManageSheet({
       </View>
       <Divider />
       <List.Item
+        accessibilityRole="button"
         title={role.title}
         left={({ style }) => <MaterialIcons name="admin-panel-settings" size={24} style={style} />}
         onPress={() => onPatch(role.body)}
       />
       {member.isActive ? (
         <List.Item
+          accessibilityRole="button"
           title="Деактивировать"
           description="Сессии будут разорваны"
           descriptionStyle={styles.small}
@@ -245,6 +248,7 @@ function ManageSheet({
         />
       ) : (
         <List.Item
+          accessibilityRole="button"
           title="Активировать"
           left={({ style }) => (
             <MaterialIcons name="check-circle" size={24} color={theme.colors.success} style={style} />
@@ -256,6 +260,7 @@ function ManageSheet({
         <>
           <Divider />
           <List.Item
+            accessibilityRole="button"
             title="Удалить сотрудника"
             titleStyle={{ color: theme.colors.error }}
             left={({ style }) => (

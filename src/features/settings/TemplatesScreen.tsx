@@ -80,6 +80,7 @@ export function TemplatesScreen() {
         renderItem={({ item }) => (
           <SwipeToDelete enabled testID={`tpl-${item.id}`} onDelete={() => confirmDelete(item)}>
             <List.Item
+              accessibilityRole="button"
               title={item.title}
               description={item.body}
               descriptionNumberOfLines={2}

@@ -1,5 +1,5 @@
 import type { AuditEntry } from '@/core/models/audit';
-import { AUDIT_PAGE_SIZE } from '@/core/repos/AuditRepository';
+import { AUDIT_PAGE_SIZE } from '@/core/queries/settings';
 
 // The audit log: a row's look and the paging of further pages.
 
