@@ -72,7 +72,9 @@ export const settingsJourneys: Journey[] = [
       await expectText(page, 'aselia@demo.kg');
       await shown(page, 'member-usr-nurlan').click();
       await visible(page, 'button', 'Сделать администратором').click();
-      await shown(page, 'member-usr-nurlan').getByText('Админ', { exact: true }).waitFor({ state: 'visible' });
+      await shown(page, 'member-usr-nurlan')
+        .getByText('Админ', { exact: true })
+        .waitFor({ state: 'visible' });
       if (backend.state.userById('usr-nurlan')?.role !== 'ADMIN') throw new Error('the role did not change');
       await back(page);
 
@@ -91,7 +93,9 @@ export const settingsJourneys: Journey[] = [
       await page.getByRole('switch', { name: 'Тихие часы' }).filter({ visible: true }).first().click();
       await expectText(page, '22:00');
       await expectText(page, '08:00');
-      await page.waitForFunction(() => localStorage.getItem('push.settings')?.includes('"quiet_enabled":true'));
+      await page.waitForFunction(() =>
+        localStorage.getItem('push.settings')?.includes('"quiet_enabled":true'),
+      );
       await back(page);
 
       // a quick-reply template and an order preset edited
@@ -108,13 +112,16 @@ export const settingsJourneys: Journey[] = [
       await visible(page, 'button', 'Сохранить').click();
       await shown(page, 'preset-editor').waitFor({ state: 'hidden' });
       const lunch = settingsOf(backend.state, DEMO.tenant.id).presets.find((p) => p.name === 'Бизнес-ланч');
-      if (lunch?.items[1]?.unit_price !== 265.5) throw new Error(`the price is ${lunch?.items[1]?.unit_price}`);
+      if (lunch?.items[1]?.unit_price !== 265.5)
+        throw new Error(`the price is ${lunch?.items[1]?.unit_price}`);
       await back(page);
 
       // the audit log pages on as the list scrolls
       await openEntry(page, 'Журнал действий', '/more/audit');
       await expectText(page, 'template.update');
-      const next = page.waitForRequest((r) => r.url().includes('/audit-logs') && r.url().includes('offset=50'));
+      const next = page.waitForRequest(
+        (r) => r.url().includes('/audit-logs') && r.url().includes('offset=50'),
+      );
       const list = shown(page, 'audit-list');
       for (let i = 0; i < 12; i++) {
         await list.hover();
