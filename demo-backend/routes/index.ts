@@ -1,11 +1,14 @@
 import { json, type Router } from '../http';
 import type { DemoState } from '../state';
+import { registerAnalyticsRoutes } from './analytics';
 import { registerAuditRoutes } from './audit';
 import { registerAuthRoutes, type TicketIssuer } from './auth';
 import { registerBillingRoutes } from './billing';
+import { registerBotRoutes } from './bots';
 import { registerChannelRoutes } from './channels';
 import { registerContactRoutes } from './contacts';
 import { registerConversationRoutes } from './conversations';
+import { registerDealRoutes } from './deals';
 import { registerMessageRoutes } from './messages';
 import { registerProductRoutes } from './products';
 import { registerPushRoutes } from './push';
@@ -31,9 +34,12 @@ export function registerRoutes(router: Router, state: DemoState, deps: RouteDeps
   registerChannelRoutes(router, state);
   registerProductRoutes(router, state);
   registerTodayRoutes(router, state);
+  registerAnalyticsRoutes(router, state);
   registerTaskRoutes(router, state);
   registerPushRoutes(router, state);
   registerBillingRoutes(router, state);
   registerSettingsRoutes(router, state);
   registerAuditRoutes(router, state);
+  registerDealRoutes(router, state);
+  registerBotRoutes(router, state);
 }

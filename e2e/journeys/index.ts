@@ -1,11 +1,16 @@
 import type { Journey } from '../journey';
 import { authJourneys } from './auth';
+import { catalogJourneys } from './catalog';
+import { channelsJourneys } from './channels';
 import { chatJourneys } from './chat';
 import { chatMediaJourneys } from './chatMedia';
+import { dealsJourneys } from './deals';
 import { galleryJourneys } from './gallery';
 import { inboxJourneys } from './inbox';
 import { settingsJourneys } from './settings';
 import { startupJourneys } from './startup';
+import { tasksJourneys } from './tasks';
+import { todayJourneys } from './today';
 
 export const journeys: Journey[] = [
   ...startupJourneys,
@@ -15,4 +20,9 @@ export const journeys: Journey[] = [
   ...chatJourneys,
   ...chatMediaJourneys,
   ...settingsJourneys,
+  ...catalogJourneys,
+  ...dealsJourneys,
+  ...todayJourneys,
+  ...tasksJourneys,
+  ...channelsJourneys,
 ];

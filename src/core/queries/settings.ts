@@ -181,7 +181,7 @@ export function useSaveDigestSettings() {
 /** Sends the digest once; gives the number of messages sent. */
 export function useSendDigestNow() {
   return useAppMutation({
-    run: (r, _: void) => r.read(tasksRepositoryProvider).sendDigestNow(),
+    run: (r, _: undefined) => r.read(tasksRepositoryProvider).sendDigestNow(),
   });
 }
 

@@ -12,6 +12,13 @@ interface Shown {
   readonly id: number;
   readonly message: string;
   readonly durationMs: number;
+  readonly action?: SnackbarAction;
+}
+
+/** A button on the snack bar ("Отменить"); pressing it closes the bar. */
+export interface SnackbarAction {
+  readonly label: string;
+  readonly onPress: () => void;
 }
 
 let shown: Shown | null = null;
@@ -30,9 +37,21 @@ function subscribe(listener: () => void): () => void {
 
 const snapshot = () => shown;
 
-/** Shows a plain snack bar for `durationMs` (4 s by default). */
-export function showSnackbar(message: string, options: { durationMs?: number } = {}): void {
-  publish({ id: nextId++, message, durationMs: options.durationMs ?? SNACKBAR_DEFAULT_MS });
+/** Shows a snack bar for `durationMs` (4 s by default; Infinity keeps it until closed or replaced). */
+export function showSnackbar(
+  message: string,
+  options: { durationMs?: number; action?: SnackbarAction } = {},
+): void {
+  const { durationMs = SNACKBAR_DEFAULT_MS, action } = options;
+  publish({ id: nextId++, message, durationMs, action });
+}
+
+/** Presses the action of the snack bar on screen, if it has one; for tests. */
+export function pressSnackbarAction(): void {
+  const action = shown?.action;
+  if (!action) return;
+  publish(null);
+  action.onPress();
 }
 
 /** Removes the snack bar on screen, if any. */
@@ -58,18 +77,24 @@ export function SnackbarHost() {
 function Bar({ entry }: { entry: Shown }) {
   // One timer per message, kept out of Paper's, which restarts on every render.
   useEffect(() => {
+    if (!Number.isFinite(entry.durationMs)) return;
     const timer = setTimeout(() => {
       if (shown?.id === entry.id) publish(null);
     }, entry.durationMs);
     return () => clearTimeout(timer);
   }, [entry]);
+  const close = () => {
+    if (shown?.id === entry.id) publish(null);
+  };
+  const action = entry.action;
   return (
     <AppSnackbar
       visible
       duration={Number.POSITIVE_INFINITY}
-      onDismiss={() => {
-        if (shown?.id === entry.id) publish(null);
-      }}
+      onDismiss={close}
+      action={action ? { label: action.label, onPress: action.onPress } : undefined}
+      // a bar that stays can still be closed by hand
+      onIconPress={Number.isFinite(entry.durationMs) ? undefined : close}
     >
       {entry.message}
     </AppSnackbar>

@@ -1,6 +1,427 @@
-import { PlaceholderScreen } from '@/core/router/PlaceholderScreen';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Chip, Menu, Text } from 'react-native-paper';
+import { ApiException } from '@/core/api/ApiException';
+import type { Deal, Pipeline, Stage } from '@/core/models/deal';
+import { ymd } from '@/core/models/wire';
+import { authControllerProvider, queryClientProvider } from '@/core/providers/core';
+import { useProvider } from '@/core/providers/ProviderScope';
+import { invalidateQuery, useCachedQuery, useInvalidate } from '@/core/providers/query';
+import {
+  dealProvider,
+  dealsProvider,
+  ledgerProvider,
+  pipelinesProvider,
+  updateDeal,
+  usePayDealInFull,
+} from '@/core/queries/deals';
+import { chatLocation, routerProvider } from '@/core/router/locations';
+import { leavePage } from '@/core/router/PlaceholderScreen';
+import { showSnackbar } from '@/core/shell/snackbar';
+import { cssColor, montserrat, useOrvekTheme } from '@/core/theme';
+import { fmtMoney } from '@/core/utils/format';
+import { AppCard, ErrorView, PopupMenu, pickDate, SkeletonListTile } from '@/core/widgets';
+import { askConfirm } from './ConfirmDialog';
+import { DEAL_CARD_SECTIONS, type DealSectionProps } from './cardSections';
+import {
+  cancelTarget,
+  type DealFlags,
+  ddMM,
+  dealFlags,
+  dealPlace,
+  isOverdue,
+  readOnlyNotice,
+  STAGE_KIND,
+  shortDate,
+  stageColor,
+} from './dealRules';
+import { type MoveHost, moveDealTo, showMoveDealSheet, useMoveHost } from './moveFlow';
 
-/** The deal card, above the shell. A placeholder until its area is built. */
+const DAY_MS = 86_400_000;
+
+/** The card of one deal, above the shell. */
 export function DealScreen({ id }: { id: string }) {
-  return <PlaceholderScreen title="Сделка" back inputs={{ id }} />;
+  const theme = useOrvekTheme();
+  const bar = theme.components.appBar;
+  const deal = useCachedQuery(dealProvider(id));
+  const invalidate = useInvalidate();
+  const host = useMoveHost();
+  const router = useProvider(routerProvider);
+  // watched, so a card opened before the pipelines are known gets its flags once they come
+  const pipelines = useCachedQuery(pipelinesProvider);
+  const value = deal.data;
+  const flags =
+    value === undefined
+      ? null
+      : dealFlags(value, host.registry.read(authControllerProvider).state.me, pipelines.data);
+
+  let body: React.ReactNode;
+  if (deal.isError) {
+    body =
+      deal.error instanceof ApiException && deal.error.statusCode === 404 ? (
+        <View style={styles.centered}>
+          <Text variant="titleMedium">Сделка не найдена</Text>
+        </View>
+      ) : (
+        <ErrorView error={deal.error} onRetry={() => void invalidate(dealProvider(id))} />
+      );
+  } else if (value === undefined || flags === null) {
+    body = (
+      <View testID="deal-loading">
+        {[0, 1, 2, 3].map((i) => (
+          <SkeletonListTile key={i} />
+        ))}
+      </View>
+    );
+  } else {
+    body = <DealBody deal={value} flags={flags} host={host} />;
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
+        <Appbar.BackAction onPress={leavePage} accessibilityLabel="Назад" />
+        <Appbar.Content
+          title={value?.title ?? 'Сделка'}
+          titleStyle={bar.titleStyle}
+          // one line, cut with an ellipsis
+          accessibilityRole="header"
+        />
+        {value?.conversationId ? (
+          <Appbar.Action
+            icon={({ size, color }) => (
+              <MaterialCommunityIcons name="forum-outline" size={size} color={color} />
+            )}
+            accessibilityLabel="Открыть чат"
+            onPress={() => router.push(chatLocation(value.conversationId ?? ''))}
+          />
+        ) : null}
+      </Appbar.Header>
+      {body}
+    </View>
+  );
 }
+
+/** The card's content: notice, hero, dates, then the sections in their order. */
+function DealBody({ deal, flags, host }: { deal: Deal; flags: DealFlags; host: MoveHost }) {
+  const pipelines = useCachedQuery(pipelinesProvider);
+  const invalidate = useInvalidate();
+  const [refreshing, setRefreshing] = useState(false);
+  const { pipeline, stage } = dealPlace(deal, pipelines.data ?? []);
+  const notice = readOnlyNotice(flags, stage?.kind);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await invalidate(dealProvider(deal.id)).catch(() => {});
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  /** A partial update of this deal; what shows it re-reads. */
+  const patch = async (changes: Record<string, unknown>) => {
+    try {
+      await updateDeal(host.registry, deal.id, changes);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (host.isShown()) showSnackbar(e.message);
+      return;
+    }
+    if (!host.isShown()) return;
+    void invalidateQuery(host.registry, dealProvider(deal.id));
+    void invalidateQuery(host.registry, dealsProvider);
+  };
+
+  const sectionProps: DealSectionProps = { deal, ...flags, pipeline, stage };
+  return (
+    <ScrollView
+      contentContainerStyle={styles.body}
+      alwaysBounceVertical
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      testID="deal-body"
+    >
+      {notice ? <Notice title={notice.title} subtitle={notice.subtitle} /> : null}
+      <Hero deal={deal} flags={flags} pipeline={pipeline} stage={stage} host={host} patch={patch} />
+      <Dates deal={deal} editable={flags.editable} patch={patch} host={host} />
+      {DEAL_CARD_SECTIONS.map(({ key, Section }) => (
+        <Section key={key} {...sectionProps} />
+      ))}
+    </ScrollView>
+  );
+}
+
+function Notice({ title, subtitle }: { title: string; subtitle: string | null }) {
+  const theme = useOrvekTheme();
+  return (
+    <View
+      style={[styles.notice, { backgroundColor: theme.colors.surfaceContainerLow ?? theme.colors.surface }]}
+      testID="deal-notice"
+    >
+      <MaterialCommunityIcons name="lock-outline" size={22} color={theme.colors.muted} />
+      <View style={styles.fill}>
+        <Text style={montserrat(600)}>{title}</Text>
+        {subtitle ? <Text style={{ color: theme.colors.onSurfaceVariant }}>{subtitle}</Text> : null}
+      </View>
+    </View>
+  );
+}
+
+interface HeroProps {
+  deal: Deal;
+  flags: DealFlags;
+  pipeline: Pipeline | null;
+  stage: Stage | null;
+  host: MoveHost;
+  patch(changes: Record<string, unknown>): Promise<void>;
+}
+
+function Hero({ deal, flags, pipeline, stage, host, patch }: HeroProps) {
+  const theme = useOrvekTheme();
+  const c = theme.colors;
+  return (
+    <AppCard>
+      <AppCard.Content style={styles.hero}>
+        {deal.amount === null ? (
+          <Text style={[styles.amount, montserrat(700), { color: c.muted }]}>Без суммы</Text>
+        ) : (
+          <Text style={[styles.amount, montserrat(700), { color: c.successDeep }]} testID="deal-amount">
+            {fmtMoney(deal.amount, { currency: deal.currency })}
+          </Text>
+        )}
+        <View style={styles.heroRow}>
+          {pipeline && stage ? (
+            <Chip
+              disabled={!flags.canEdit}
+              onPress={() => showMoveDealSheet(host, deal, pipeline)}
+              style={styles.stageChip}
+              textStyle={styles.stageChipText}
+              ellipsizeMode="tail"
+              accessibilityLabel={`Этап: ${pipeline.name} → ${stage.name}`}
+              icon={() => (
+                <View style={[styles.dot, { backgroundColor: cssColor(stageColor(stage.color)) }]} />
+              )}
+            >
+              {`${pipeline.name} → ${stage.name}`}
+            </Chip>
+          ) : null}
+          <View style={styles.spacer} />
+          {flags.canEdit && stage?.kind !== STAGE_KIND.cancelled ? (
+            <LifecycleMenu deal={deal} pipeline={pipeline} host={host} patch={patch} />
+          ) : null}
+        </View>
+      </AppCard.Content>
+    </AppCard>
+  );
+}
+
+function LifecycleMenu({
+  deal,
+  pipeline,
+  host,
+  patch,
+}: {
+  deal: Deal;
+  pipeline: Pipeline | null;
+  host: MoveHost;
+  patch(changes: Record<string, unknown>): Promise<void>;
+}) {
+  const theme = useOrvekTheme();
+  const c = theme.colors;
+  const [open, setOpen] = useState(false);
+  const payFull = usePayDealInFull();
+  const completed = deal.completedDate !== null;
+  const label = completed && deal.completedDate ? `Выполнено ${ddMM(deal.completedDate)}` : '✓ Завершить';
+
+  const complete = async () => {
+    const sure = await askConfirm({
+      title: 'Завершить сделку?',
+      text: 'Спишется остаток товаров по позициям (если они есть)',
+      cancelLabel: 'Отмена',
+      confirmLabel: 'Завершить',
+    });
+    if (!sure || !host.isShown()) return;
+    const amount = deal.amount ?? 0;
+    try {
+      await updateDeal(host.registry, deal.id, { completed_date: ymd(new Date()) });
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (host.isShown()) showSnackbar(e.message);
+      return;
+    }
+    if (!host.isShown()) return;
+    void invalidateQuery(host.registry, dealProvider(deal.id));
+    void invalidateQuery(host.registry, dealsProvider);
+    void invalidateQuery(host.registry, ledgerProvider(deal.id));
+    if (!(amount > 0)) return;
+    const paid = await askConfirm({
+      title: 'Сделка завершена',
+      text: `Клиент оплатил ${fmtMoney(amount, { currency: deal.currency })}?`,
+      cancelLabel: 'Позже',
+      confirmLabel: 'Оплачено полностью',
+      confirmColors: { fill: c.success, label: c.onAccent },
+    });
+    if (!paid || !host.isShown()) return;
+    try {
+      await payFull.mutateAsync(deal.id);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (host.isShown()) showSnackbar(e.message);
+      return;
+    }
+    if (host.isShown()) showSnackbar('Оплата отмечена — сделка оплачена');
+  };
+
+  const cancel = async () => {
+    const pipelines =
+      host.registry.read(queryClientProvider).getQueryData<Pipeline[]>(pipelinesProvider.queryKey) ?? [];
+    const target = cancelTarget(deal, pipelines, pipeline);
+    if (target === null) {
+      showSnackbar('В воронке нет этапа «Отменено» — добавьте его в управлении воронкой');
+      return;
+    }
+    // a cancelled stage of another pipeline goes with that pipeline's id, or the deal would be on no board
+    await moveDealTo(host, deal, target.pipeline, target.stage);
+    void invalidateQuery(host.registry, dealProvider(deal.id));
+  };
+
+  const choose = (action: 'complete' | 'cancel' | 'uncomplete') => {
+    setOpen(false);
+    if (action === 'complete') void complete();
+    else if (action === 'cancel') void cancel();
+    else void patch({ completed_date: null });
+  };
+
+  return (
+    <PopupMenu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      align="end"
+      anchor={
+        <Button
+          mode="contained-tonal"
+          textColor={c.successDeep}
+          onPress={() => setOpen(true)}
+          accessibilityLabel="Действие"
+          icon={({ size, color }) => <MaterialIcons name="arrow-drop-down" size={size} color={color} />}
+          contentStyle={styles.menuButton}
+          testID="deal-lifecycle"
+        >
+          {label}
+        </Button>
+      }
+    >
+      {!completed ? (
+        <Menu.Item
+          leadingIcon={({ size, color }) => (
+            <MaterialCommunityIcons name="check-circle-outline" size={size} color={color} />
+          )}
+          title="Завершить"
+          onPress={() => choose('complete')}
+        />
+      ) : null}
+      <Menu.Item
+        leadingIcon={({ size }) => <MaterialIcons name="cancel" size={size} color={c.error} />}
+        title="Отменить сделку"
+        onPress={() => choose('cancel')}
+      />
+      {completed ? (
+        <Menu.Item
+          leadingIcon={({ size, color }) => <MaterialIcons name="undo" size={size} color={color} />}
+          title="Снять завершение"
+          onPress={() => choose('uncomplete')}
+        />
+      ) : null}
+    </PopupMenu>
+  );
+}
+
+function Dates({
+  deal,
+  editable,
+  patch,
+  host,
+}: {
+  deal: Deal;
+  editable: boolean;
+  patch(changes: Record<string, unknown>): Promise<void>;
+  host: MoveHost;
+}) {
+  const theme = useOrvekTheme();
+  const c = theme.colors;
+  const pickExpected = async () => {
+    const now = new Date();
+    const picked = await pickDate({
+      initial: deal.expectedDate ?? now,
+      start: new Date(2020, 0, 1),
+      end: new Date(now.getTime() + 730 * DAY_MS),
+    });
+    if (picked && host.isShown()) await patch({ expected_date: ymd(picked) });
+  };
+  return (
+    <AppCard>
+      <View style={styles.dates}>
+        <DateColumn caption="Заказ" value={shortDate(deal.orderDate)} />
+        <DateColumn
+          caption="Ожидается"
+          value={shortDate(deal.expectedDate)}
+          color={isOverdue(deal, new Date()) ? c.error : undefined}
+          onPress={editable ? () => void pickExpected() : undefined}
+        />
+        <DateColumn
+          caption="Завершено"
+          value={shortDate(deal.completedDate)}
+          color={deal.completedDate ? c.successDeep : undefined}
+        />
+      </View>
+    </AppCard>
+  );
+}
+
+function DateColumn({
+  caption,
+  value,
+  color,
+  onPress,
+}: {
+  caption: string;
+  value: string;
+  color?: string;
+  onPress?: () => void;
+}) {
+  const theme = useOrvekTheme();
+  return (
+    <Pressable
+      style={styles.dateCol}
+      onPress={onPress}
+      disabled={!onPress}
+      accessibilityRole={onPress ? 'button' : undefined}
+      accessibilityLabel={`${caption}: ${value}`}
+    >
+      <Text style={[styles.caption, { color: theme.colors.muted }]}>{caption}</Text>
+      <Text style={[montserrat(600), { color: color ?? theme.colors.onSurface }]} testID={`date-${caption}`}>
+        {value}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { padding: 12, gap: 12, paddingBottom: 48 },
+  notice: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, borderRadius: 16 },
+  hero: { gap: 10, paddingVertical: 14 },
+  amount: { fontSize: 28 },
+  heroRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  stageChip: { flexShrink: 1 },
+  stageChipText: { flexShrink: 1 },
+  dot: { width: 10, height: 10, borderRadius: 5, marginTop: 3 },
+  spacer: { flexGrow: 1 },
+  menuButton: { flexDirection: 'row-reverse' },
+  dates: { flexDirection: 'row', paddingVertical: 12 },
+  dateCol: { flex: 1, alignItems: 'center', gap: 2 },
+  caption: { fontSize: 12 },
+});

@@ -1,6 +1,415 @@
-import { PlaceholderScreen } from '@/core/router/PlaceholderScreen';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Button,
+  Chip,
+  IconButton,
+  RadioButton,
+  SegmentedButtons,
+  Text,
+  TouchableRipple,
+} from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { AuthState } from '@/core/auth/AuthState';
+import { useAuthState } from '@/core/auth/hooks';
+import type { Deal, Pipeline, Stage } from '@/core/models/deal';
+import { useProvider } from '@/core/providers/ProviderScope';
+import { useCachedQuery, useInvalidate } from '@/core/providers/query';
+import { dealsProvider, pipelinesProvider, terminalCountsProvider } from '@/core/queries/deals';
+import { chatLocation, dealLocation, routerProvider } from '@/core/router/locations';
+import { cssColor, montserrat, useOrvekTheme } from '@/core/theme';
+import { fmtMoney, plural } from '@/core/utils/format';
+import {
+  AppFab,
+  BottomSheet,
+  EmptyState,
+  ErrorView,
+  presentOverlay,
+  SkeletonListTile,
+  StaggerReveal,
+} from '@/core/widgets';
+import { showCreateDealSheet } from './CreateDealSheet';
+import { DealBoardCard } from './DealBoardCard';
+import {
+  archiveFilterFor,
+  clampIndex,
+  isClosedKind,
+  kanban,
+  shownPipeline,
+  stageColor,
+  stageSum,
+} from './dealRules';
+import { stageOverridesProvider, useDealsScope, useSelectedPipeline, useStageOverrides } from './dealsState';
+import { dealsArchiveLocation } from './locations';
+import { moveDeal, showMoveDealSheet, useMoveHost } from './moveFlow';
 
-/** The third tab: the pipeline board. A placeholder until its area is built. */
+/** The deals tab: one pipeline's stages as tabs, a page of deal cards per stage. */
 export function DealsScreen() {
-  return <PlaceholderScreen title="Сделки" />;
+  const pipelines = useCachedQuery(pipelinesProvider);
+  const invalidate = useInvalidate();
+  const { pipelineId } = useSelectedPipeline();
+  const list = pipelines.data;
+  if (list === undefined) {
+    return (
+      <Frame title="Сделки">
+        {pipelines.isError ? (
+          <ErrorView error={pipelines.error} onRetry={() => void invalidate(pipelinesProvider)} />
+        ) : (
+          <View testID="deals-loading">
+            {[0, 1, 2, 3].map((i) => (
+              <SkeletonListTile key={i} />
+            ))}
+          </View>
+        )}
+      </Frame>
+    );
+  }
+  const shown = shownPipeline(list, pipelineId);
+  if (shown === null) return <NoPipelines />;
+  return <Board pipelines={list} pipeline={shown} />;
 }
+
+function Frame({ title, children }: { title: string; children: React.ReactNode }) {
+  const theme = useOrvekTheme();
+  return (
+    <SafeAreaView edges={['top']} style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <View style={styles.bar}>
+        <Text variant="titleLarge" style={montserrat(700)} accessibilityRole="header">
+          {title}
+        </Text>
+      </View>
+      {children}
+    </SafeAreaView>
+  );
+}
+
+function NoPipelines() {
+  const manager = AuthState.isManager(useAuthState());
+  return (
+    <Frame title="Сделки">
+      {manager ? (
+        <EmptyState
+          icon="handshake"
+          title="Создайте первую воронку"
+          subtitle="Этапы, автодвижение по оплате и уведомления — всё здесь"
+        />
+      ) : (
+        <EmptyState icon="handshake" title="Воронки настроит администратор" />
+      )}
+    </Frame>
+  );
+}
+
+function Board({ pipelines, pipeline }: { pipelines: Pipeline[]; pipeline: Pipeline }) {
+  const theme = useOrvekTheme();
+  const c = theme.colors;
+  const auth = useAuthState();
+  const manager = AuthState.isManager(auth);
+  const userId = auth.me?.user.id ?? null;
+  const scope = useDealsScope();
+  const mineOnly = manager && scope.mineOnly;
+  const overrides = useStageOverrides();
+  const selected = useSelectedPipeline();
+  const host = useMoveHost();
+  const router = useProvider(routerProvider);
+  const invalidate = useInvalidate();
+  const dealsKey = useMemo(() => dealsProvider({ pipelineId: pipeline.id }), [pipeline.id]);
+  const deals = useCachedQuery(dealsKey);
+  const stages = pipeline.stages;
+
+  // the strip keeps its index while the number of stages stays, across pipelines too
+  const [tab, setTab] = useState({ index: 0, count: stages.length });
+  const index = tab.count === stages.length ? clampIndex(tab.index, stages.length) : 0;
+  if (tab.count !== stages.length) setTab({ index: 0, count: stages.length });
+  const stage = stages[index] ?? null;
+
+  const grouped = useMemo(
+    () => kanban({ pipeline, deals: deals.data, overrides, mineOnly, userId }),
+    [pipeline, deals.data, overrides, mineOnly, userId],
+  );
+  // one moment per list, so unchanged cards are not drawn again on every render
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the moment is taken anew when the list changes
+  const now = useMemo(() => new Date(), [deals.data]);
+
+  const newDeal = (stageId: string | null) =>
+    showCreateDealSheet({ pipelineId: pipeline.id, stageId, opener: host });
+  const openPipelines = () =>
+    void presentOverlay<string | null>((close) => (
+      <PipelineSheet pipelines={pipelines} shown={pipeline} onDone={close} />
+    )).then((id) => {
+      if (id) selected.select(id);
+    });
+  const refresh = useCallback(async () => {
+    host.registry.read(stageOverridesProvider).getState().clear();
+    void invalidate(terminalCountsProvider(pipeline.id));
+    await invalidate(dealsKey).catch(() => {});
+  }, [host, invalidate, dealsKey, pipeline.id]);
+
+  const onMove = useCallback((d: Deal, to: Stage) => moveDeal(host, d, to), [host]);
+  const onOpen = useCallback((d: Deal) => router.push(dealLocation(d.id)), [router]);
+  const onLongPress = useCallback((d: Deal) => showMoveDealSheet(host, d, pipeline), [host, pipeline]);
+  const onOpenChat = useCallback((id: string) => router.push(chatLocation(id)), [router]);
+  const switchable = pipelines.length > 1 || manager;
+
+  return (
+    <SafeAreaView edges={['top']} style={[styles.fill, { backgroundColor: c.background }]}>
+      <View style={styles.bar}>
+        <Pressable
+          style={styles.titleBox}
+          disabled={!switchable}
+          onPress={openPipelines}
+          accessibilityRole={switchable ? 'button' : 'header'}
+          accessibilityLabel={pipeline.name}
+          testID="pipeline-title"
+        >
+          <Text
+            variant="titleLarge"
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.title, montserrat(700)]}
+          >
+            {pipeline.name}
+          </Text>
+          {switchable ? <MaterialIcons name="arrow-drop-down" size={26} color={c.onSurface} /> : null}
+        </Pressable>
+        {manager ? (
+          <SegmentedButtons
+            density="small"
+            style={styles.scope}
+            value={mineOnly ? 'mine' : 'all'}
+            onValueChange={(v) => scope.setMineOnly(v === 'mine')}
+            buttons={[
+              { value: 'mine', label: 'Мои', accessibilityLabel: 'Мои' },
+              { value: 'all', label: 'Все', accessibilityLabel: 'Все' },
+            ]}
+          />
+        ) : null}
+        <IconButton
+          icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
+          accessibilityLabel="Новая сделка"
+          onPress={() => newDeal(stage?.id ?? null)}
+        />
+      </View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.tabs}
+        contentContainerStyle={styles.tabsContent}
+      >
+        {stages.map((s, i) => (
+          <TouchableRipple
+            key={s.id}
+            onPress={() => setTab({ index: i, count: stages.length })}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: i === index }}
+            accessibilityLabel={s.name}
+            testID={`stage-tab-${s.id}`}
+            style={[styles.tab, i === index ? { borderBottomColor: c.primary } : null]}
+          >
+            <View style={styles.tabInner}>
+              <View style={[styles.dot, { backgroundColor: cssColor(stageColor(s.color)) }]} />
+              <Text
+                style={[
+                  montserrat(i === index ? 700 : 500),
+                  { color: i === index ? c.onSurface : c.onSurfaceVariant },
+                ]}
+              >
+                {s.name}
+              </Text>
+              <Text style={[styles.count, { color: c.onSurfaceVariant }]} testID={`stage-count-${s.id}`}>
+                {grouped.get(s.id)?.length ?? 0}
+              </Text>
+            </View>
+          </TouchableRipple>
+        ))}
+      </ScrollView>
+      <View style={styles.fill}>
+        {deals.isError ? (
+          <ErrorView error={deals.error} onRetry={() => void invalidate(dealsKey)} />
+        ) : deals.data === undefined ? (
+          <View testID="deals-loading">
+            {[0, 1, 2].map((i) => (
+              <SkeletonListTile key={i} />
+            ))}
+          </View>
+        ) : stage ? (
+          <StagePage
+            key={stage.id}
+            pipeline={pipeline}
+            stage={stage}
+            deals={grouped.get(stage.id) ?? []}
+            now={now}
+            onRefresh={refresh}
+            onCreateHere={() => newDeal(stage.id)}
+            onOpenArchive={() => router.push(dealsArchiveLocation(pipeline.id, archiveFilterFor(stage.kind)))}
+            onOpen={onOpen}
+            onLongPress={onLongPress}
+            onOpenChat={onOpenChat}
+            onMove={onMove}
+          />
+        ) : null}
+      </View>
+      <AppFab
+        icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
+        label="Сделка"
+        accessibilityLabel="Сделка"
+        style={styles.fab}
+        onPress={() => newDeal(stage?.id ?? null)}
+      />
+    </SafeAreaView>
+  );
+}
+
+interface StagePageProps {
+  pipeline: Pipeline;
+  stage: Stage;
+  deals: Deal[];
+  now: Date;
+  onRefresh(): Promise<void>;
+  onCreateHere(): void;
+  onOpenArchive(): void;
+  onOpen(d: Deal): void;
+  onLongPress(d: Deal): void;
+  onOpenChat(id: string): void;
+  onMove(d: Deal, to: Stage): Promise<void>;
+}
+
+function StagePage(props: StagePageProps) {
+  const { pipeline, stage, deals, onRefresh } = props;
+  const theme = useOrvekTheme();
+  const muted = theme.colors.onSurfaceVariant;
+  const [refreshing, setRefreshing] = useState(false);
+  const pull = async () => {
+    setRefreshing(true);
+    try {
+      await onRefresh();
+    } finally {
+      setRefreshing(false);
+    }
+  };
+  const header = (
+    <View style={styles.pageHead}>
+      <Text style={[styles.small, { color: muted }]} testID="stage-count">
+        {`${deals.length} ${plural(deals.length, 'сделка', 'сделки', 'сделок')}`}
+      </Text>
+      <Text style={[styles.sum, montserrat(700), { color: theme.colors.successDeep }]} testID="stage-sum">
+        {fmtMoney(stageSum(deals))}
+      </Text>
+      {isClosedKind(stage.kind) ? (
+        <ArchiveLine pipeline={pipeline} stage={stage} onOpen={props.onOpenArchive} />
+      ) : null}
+    </View>
+  );
+  return (
+    <FlatList
+      data={deals}
+      keyExtractor={(d) => d.id}
+      ListHeaderComponent={header}
+      contentContainerStyle={styles.page}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void pull()} />}
+      ItemSeparatorComponent={Gap}
+      ListEmptyComponent={
+        <EmptyState
+          icon="inbox"
+          title="На этой стадии пусто"
+          action={
+            <Button mode="contained-tonal" onPress={props.onCreateHere}>
+              Создать здесь
+            </Button>
+          }
+        />
+      }
+      ListFooterComponent={<View style={styles.footer} />}
+      renderItem={({ item, index }) => (
+        <StaggerReveal index={index}>
+          <DealBoardCard
+            deal={item}
+            pipeline={pipeline}
+            stage={stage}
+            now={props.now}
+            onOpen={props.onOpen}
+            onLongPress={props.onLongPress}
+            onOpenChat={props.onOpenChat}
+            onMove={props.onMove}
+          />
+        </StaggerReveal>
+      )}
+    />
+  );
+}
+
+const Gap = () => <View style={styles.gap} />;
+
+function ArchiveLine({ pipeline, stage, onOpen }: { pipeline: Pipeline; stage: Stage; onOpen(): void }) {
+  const counts = useCachedQuery(terminalCountsProvider(pipeline.id));
+  const n = counts.data?.get(stage.id) ?? 0;
+  if (n === 0) return null;
+  return (
+    <Chip
+      icon={({ size, color }) => <MaterialCommunityIcons name="archive-outline" size={size} color={color} />}
+      onPress={onOpen}
+      style={styles.archive}
+      accessibilityLabel={`В архиве ещё ${n}`}
+    >
+      {`В архиве ещё ${n}`}
+    </Chip>
+  );
+}
+
+function PipelineSheet({
+  pipelines,
+  shown,
+  onDone,
+}: {
+  pipelines: Pipeline[];
+  shown: Pipeline;
+  onDone(id: string | null): void;
+}) {
+  return (
+    <BottomSheet onDismiss={() => onDone(null)} testID="pipeline-sheet">
+      <RadioButton.Group value={shown.id} onValueChange={(id) => onDone(id)}>
+        {pipelines.map((p) => (
+          <RadioButton.Item
+            key={p.id}
+            value={p.id}
+            label={p.name}
+            position="leading"
+            labelStyle={styles.left}
+          />
+        ))}
+      </RadioButton.Group>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingLeft: 16,
+    paddingRight: 4,
+    gap: 4,
+  },
+  titleBox: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
+  title: { flexShrink: 1 },
+  scope: { width: 132 },
+  tabs: { flexGrow: 0 },
+  tabsContent: { paddingHorizontal: 8 },
+  tab: { paddingHorizontal: 12, paddingVertical: 10, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  tabInner: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  count: { fontSize: 12 },
+  page: { paddingHorizontal: 12, paddingTop: 8 },
+  pageHead: { paddingHorizontal: 4, paddingBottom: 10 },
+  small: { fontSize: 12 },
+  sum: { fontSize: 22 },
+  archive: { alignSelf: 'flex-start', marginTop: 8 },
+  gap: { height: 8 },
+  footer: { height: 96 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+  left: { textAlign: 'left' },
+});

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Divider, IconButton, List, Menu, Switch, Text, TouchableRipple } from 'react-native-paper';
+import { Divider, IconButton, List, Menu, Switch, Text, TouchableRipple } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { useIsManager } from '@/core/auth';
 import {

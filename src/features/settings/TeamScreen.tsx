@@ -234,6 +234,7 @@ function ManageSheet({
         title={role.title}
         left={({ style }) => <MaterialIcons name="admin-panel-settings" size={24} style={style} />}
         onPress={() => onPatch(role.body)}
+        accessibilityLabel={role.title}
       />
       {member.isActive ? (
         <List.Item

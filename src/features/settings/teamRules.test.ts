@@ -1,4 +1,3 @@
-import { UserRole } from '@/core/models/enums';
 import { TeamUser } from '@/core/models/users';
 import { canManage, checkInvite, emailRefusal, roleAction, roleChip, sortTeam, teamHint } from './teamRules';
 

@@ -94,8 +94,8 @@ export function TasksScreen() {
             value={allStaff ? 'all' : 'me'}
             onValueChange={(v) => setAllStaff(v === 'all')}
             buttons={[
-              { value: 'me', label: 'Мои', showSelectedCheck: false },
-              { value: 'all', label: 'Команда', showSelectedCheck: false },
+              { value: 'me', label: 'Мои', showSelectedCheck: false, labelStyle: styles.scopeLabel },
+              { value: 'all', label: 'Команда', showSelectedCheck: false, labelStyle: styles.scopeLabel },
             ]}
           />
         ) : null}
@@ -138,9 +138,10 @@ function useTaskActions(
   setHidden: (f: (prev: ReadonlySet<string>) => ReadonlySet<string>) => void,
 ) {
   const router = useProvider(routerProvider);
-  const complete = useCompleteTask();
-  const reopen = useReopenTask();
-  const reschedule = useRescheduleTask();
+  // the mutate functions are stable; the results are not
+  const complete = useCompleteTask().mutateAsync;
+  const reopen = useReopenTask().mutateAsync;
+  const reschedule = useRescheduleTask().mutateAsync;
   const shown = useRef(true);
   // the query in force when a change lands is the one re-read
   const current = useRef(key);
@@ -171,7 +172,7 @@ function useTaskActions(
 
     const undo = async (task: TaskItem) => {
       try {
-        await reopen.mutateAsync(task.id);
+        await reopen(task.id);
       } catch (e) {
         // a failed undo leaves the task done and hidden
         if (!(e instanceof ApiException)) errorText(e, 'Не удалось вернуть задачу');
@@ -183,7 +184,7 @@ function useTaskActions(
     const markDone = async (task: TaskItem) => {
       hide(task.id, true);
       try {
-        await complete.mutateAsync(task.id);
+        await complete(task.id);
       } catch (e) {
         if (shown.current) hide(task.id, false);
         say(errorText(e, 'Не удалось отметить задачу'));
@@ -194,7 +195,7 @@ function useTaskActions(
 
     const moveTo = async (task: TaskItem, due: Date) => {
       try {
-        await reschedule.mutateAsync({ list: current.current, vars: { taskId: task.id, due } });
+        await reschedule({ list: current.current, vars: { taskId: task.id, due } });
       } catch (e) {
         say(errorText(e, 'Не удалось перенести задачу'));
         return;
@@ -387,8 +388,9 @@ function BucketList({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  scope: { marginRight: 4, maxWidth: 180 },
-  tabBar: { flexGrow: 0 },
+  scope: { marginRight: 4, width: 220 },
+  scopeLabel: { fontSize: 13, marginHorizontal: 4 },
+  tabBar: { flexGrow: 0, flexShrink: 0, height: 48 },
   tabBarContent: { paddingHorizontal: 8 },
   tab: {
     height: 48,

@@ -1,0 +1,198 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import * as Haptics from 'expo-haptics';
+import { memo, useRef } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
+import { Text, TouchableRipple } from 'react-native-paper';
+import type { Deal, Pipeline, Stage } from '@/core/models/deal';
+import { alpha, cssColor, montserrat, useOrvekTheme } from '@/core/theme';
+import { fmtMoney } from '@/core/utils/format';
+import { dueChip, isOverdue, nextStage, stageColor } from './dealRules';
+
+interface DealBoardCardProps {
+  deal: Deal;
+  pipeline: Pipeline;
+  /** The page it stands on: its override's stage when it has one. */
+  stage: Stage;
+  now: Date;
+  onOpen(deal: Deal): void;
+  onLongPress(deal: Deal): void;
+  onOpenChat(conversationId: string): void;
+  /** Moves the deal on; the card slides back whatever comes of it. */
+  onMove(deal: Deal, to: Stage): Promise<void> | void;
+}
+
+/** One deal on a stage page: tap opens it, long press the move sheet, a swipe moves it one stage on. */
+export const DealBoardCard = memo(function DealBoardCard(props: DealBoardCardProps) {
+  const { deal, pipeline, stage, onMove } = props;
+  const next = nextStage(pipeline, stage);
+  const swipeable = useRef<SwipeableMethods>(null);
+  // a drag ends with a click on the web; that click must not open the deal
+  const dragged = useRef(false);
+  if (next === null) return <CardBody {...props} dragged={dragged} />;
+  return (
+    <ReanimatedSwipeable
+      ref={swipeable}
+      testID={`deal-${deal.id}`}
+      friction={2}
+      leftThreshold={80}
+      renderLeftActions={() => <SwipeBg stage={next} />}
+      onSwipeableOpenStartDrag={() => {
+        dragged.current = true;
+      }}
+      onSwipeableClose={() => {
+        dragged.current = false;
+      }}
+      onSwipeableWillOpen={() => {
+        swipeable.current?.close();
+        void Haptics.selectionAsync().catch(() => {});
+        void onMove(deal, next);
+      }}
+    >
+      <CardBody {...props} dragged={dragged} />
+    </ReanimatedSwipeable>
+  );
+});
+
+function SwipeBg({ stage }: { stage: Stage }) {
+  const theme = useOrvekTheme();
+  return (
+    <View style={[styles.swipeBg, { backgroundColor: cssColor(stageColor(stage.color)) }]}>
+      <MaterialIcons name="arrow-forward" size={22} color={theme.colors.onAccent} />
+      <Text style={[styles.swipeText, { color: theme.colors.onAccent }]} numberOfLines={1}>
+        {stage.name}
+      </Text>
+    </View>
+  );
+}
+
+function CardBody({
+  deal,
+  now,
+  onOpen,
+  onLongPress,
+  onOpenChat,
+  dragged,
+}: DealBoardCardProps & { dragged: { current: boolean } }) {
+  const theme = useOrvekTheme();
+  const c = theme.colors;
+  const muted = c.onSurfaceVariant;
+  const chip = dueChip(deal, now);
+  const overdue = isOverdue(deal, now);
+  return (
+    <TouchableRipple
+      onPress={() => {
+        if (dragged.current) {
+          dragged.current = false;
+          return;
+        }
+        onOpen(deal);
+      }}
+      onLongPress={() => onLongPress(deal)}
+      accessibilityRole="button"
+      accessibilityLabel={deal.title}
+      testID={`deal-card-${deal.id}`}
+      style={[styles.card, { backgroundColor: c.surface, borderColor: c.outlineVariant }]}
+    >
+      <View style={styles.inner}>
+        {overdue ? <View testID="deal-overdue" style={[styles.strip, { backgroundColor: c.error }]} /> : null}
+        <View style={styles.content}>
+          <View style={styles.line}>
+            <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, montserrat(600)]}>
+              {deal.title}
+            </Text>
+            {deal.amount === null ? (
+              <Text style={[montserrat(700), { color: muted }]}>Без суммы</Text>
+            ) : (
+              <Text style={[montserrat(700), { color: c.successDeep }]}>
+                {fmtMoney(deal.amount, { currency: deal.currency })}
+              </Text>
+            )}
+          </View>
+          <View style={styles.chips}>
+            {chip ? (
+              <MiniChip
+                icon={
+                  chip.kind === 'done'
+                    ? 'check'
+                    : chip.kind === 'overdue'
+                      ? 'warning-amber'
+                      : 'hourglass-empty'
+                }
+                text={chip.text}
+                color={chip.kind === 'done' ? c.successDeep : chip.kind === 'overdue' ? c.error : muted}
+              />
+            ) : null}
+            {deal.items.length > 0 ? (
+              <MiniChip icon="shopping-bag" text={String(deal.items.length)} color={muted} />
+            ) : null}
+            {deal.comments.length > 0 ? (
+              <MiniChip icon="chat-bubble-outline" text={String(deal.comments.length)} color={muted} />
+            ) : null}
+            {deal.conversationId ? (
+              <Pressable
+                onPress={() => onOpenChat(deal.conversationId ?? '')}
+                accessibilityRole="button"
+                accessibilityLabel="Открыть чат"
+              >
+                <MiniChip icon="forum" text="чат" color={c.info} community />
+              </Pressable>
+            ) : null}
+          </View>
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+function MiniChip({
+  icon,
+  text,
+  color,
+  community = false,
+}: {
+  icon: string;
+  text: string;
+  color: string;
+  community?: boolean;
+}) {
+  return (
+    <View style={[styles.chip, { backgroundColor: alpha(color, 0.12) }]}>
+      {community ? (
+        <MaterialCommunityIcons name={icon as 'forum'} size={12} color={color} />
+      ) : (
+        <MaterialIcons name={icon as 'check'} size={12} color={color} />
+      )}
+      <Text style={[styles.chipText, { color }]}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 14, borderWidth: 1, overflow: 'hidden', userSelect: 'none' },
+  inner: { flexDirection: 'row' },
+  strip: { width: 4 },
+  content: { flex: 1, paddingHorizontal: 12, paddingVertical: 10, gap: 6 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flex: 1, minWidth: 0 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    height: 20,
+    paddingHorizontal: 6,
+    borderRadius: 8,
+  },
+  chipText: { fontSize: 11, ...montserrat(600) },
+  swipeBg: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingLeft: 20,
+    borderRadius: 14,
+  },
+  swipeText: { ...montserrat(600), maxWidth: 200 },
+});

@@ -1,0 +1,159 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { ApiException } from '@/core/api/ApiException';
+import { settle } from '@/core/conversations/testing';
+import { UserRole } from '@/core/models/enums';
+import { loadIconFonts } from '@/core/widgets/testUtils';
+import { DealsScreen } from './DealsScreen';
+import { DEALS_PIPELINE_KEY, DEALS_SCOPE_KEY, stageOverridesProvider } from './dealsState';
+import { dealJson, dealsHarness, PIPELINES } from './testDeals.testing';
+
+jest.mock('react-native-reanimated', () => ({
+  ...require('react-native-reanimated/mock'),
+  useReducedMotion: () => true,
+}));
+jest.setTimeout(20_000);
+beforeAll(loadIconFonts);
+
+let h: ReturnType<typeof dealsHarness>;
+afterEach(() => h.cleanup());
+
+async function flush() {
+  for (let i = 0; i < 3; i++) {
+    await act(settle);
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+  }
+}
+
+async function press(target: Parameters<typeof fireEvent.press>[0]) {
+  await act(async () => fireEvent.press(target));
+  await flush();
+}
+
+const DEALS = [
+  dealJson('d1', { amount: 1000, assigned_user_id: 'u1' }),
+  dealJson('d2', { amount: 2500.5, assigned_user_id: 'u2' }),
+  dealJson('d3', { amount: null, assigned_user_id: 'u2' }),
+  dealJson('d4', { stage_id: 'deleted-stage' }),
+];
+
+describe('the board', () => {
+  it('shows the default pipeline’s stages, counts and sums each page, and reads the deals of 30 days', async () => {
+    h = dealsHarness({ 'GET /deals': DEALS });
+    await h.renderScreen(<DealsScreen />);
+    expect(screen.getByText('Продажи')).toBeTruthy();
+    expect(h.calls('GET /deals')[0]?.query).toEqual({ pipeline_id: 'p1', terminal_days: 30 });
+    // the deal of a stage that is not in the pipeline shows nowhere
+    expect(screen.getByTestId('stage-count-Новая').props.children).toBe(3);
+    expect(screen.getByTestId('stage-count')).toHaveTextContent('3 сделки');
+    expect(screen.getByTestId('stage-sum')).toHaveTextContent('3 500,5 сом');
+    expect(screen.queryByTestId('deal-card-d4')).toBeNull();
+
+    await press(screen.getByTestId('stage-tab-В работе'));
+    expect(screen.getByText('На этой стадии пусто')).toBeTruthy();
+    expect(screen.getByTestId('stage-sum')).toHaveTextContent('0 сом');
+  });
+
+  it('a manager’s "Мои" keeps his own deals and is stored; an agent has no switch and sees all', async () => {
+    h = dealsHarness({ 'GET /deals': DEALS });
+    await h.renderScreen(<DealsScreen />);
+    await press(screen.getByLabelText('Мои'));
+    expect(screen.getByTestId('stage-count-Новая').props.children).toBe(1);
+    expect(h.prefs.values.get(DEALS_SCOPE_KEY)).toBe('true');
+    h.cleanup();
+
+    h = dealsHarness({ 'GET /deals': DEALS }, { role: UserRole.agent, prefs: { [DEALS_SCOPE_KEY]: 'true' } });
+    await h.renderScreen(<DealsScreen />);
+    expect(screen.queryByLabelText('Мои')).toBeNull();
+    expect(screen.getByTestId('stage-count-Новая').props.children).toBe(3);
+  });
+
+  it('switches pipeline in its sheet and remembers it; a stored pipeline opens first', async () => {
+    h = dealsHarness({}, { prefs: { [DEALS_PIPELINE_KEY]: 'p2' } });
+    await h.renderScreen(<DealsScreen />);
+    expect(screen.getByText('Опт')).toBeTruthy();
+    await press(screen.getByTestId('pipeline-title'));
+    await press(within(screen.getByTestId('pipeline-sheet')).getByText('Продажи'));
+    expect(screen.getByTestId('stage-tab-Оплачено')).toBeTruthy();
+    expect(h.prefs.values.get(DEALS_PIPELINE_KEY)).toBe('p1');
+  });
+
+  it('an agent with one pipeline gets a title that does nothing', async () => {
+    h = dealsHarness({ 'GET /pipelines': [PIPELINES[0]] }, { role: UserRole.agent });
+    await h.renderScreen(<DealsScreen />);
+    expect(screen.getByTestId('pipeline-title')).toBeDisabled();
+  });
+
+  it('a closed stage’s page offers the archive with the count the board leaves out', async () => {
+    h = dealsHarness({ 'GET /deals/terminal-counts': { hidden: { Выполнено: 5 } } });
+    await h.renderScreen(<DealsScreen />);
+    await press(screen.getByTestId('stage-tab-Выполнено'));
+    expect(h.calls('GET /deals/terminal-counts')[0]?.query).toEqual({ pipeline_id: 'p1', days: 30 });
+    await press(screen.getByText('В архиве ещё 5'));
+    expect(h.router.push).toHaveBeenCalledWith('/deals/archive?pipeline=p1&filter=won');
+    await press(screen.getByTestId('stage-tab-Отменено'));
+    expect(screen.queryByText(/В архиве ещё/)).toBeNull();
+  });
+
+  it('pull-to-refresh drops the overrides and re-reads the deals and the counts', async () => {
+    h = dealsHarness({ 'GET /deals': DEALS });
+    await h.renderScreen(<DealsScreen />);
+    await press(screen.getByTestId('stage-tab-Выполнено'));
+    await press(screen.getByTestId('stage-tab-Новая'));
+    const overrides = h.session.registry.read(stageOverridesProvider).getState();
+    await act(async () => overrides.put('d1', 'В работе'));
+    expect(screen.getByTestId('stage-count-Новая').props.children).toBe(2);
+    const reads = h.calls('GET /deals').length;
+    const list = screen.UNSAFE_getByProps({ testID: undefined, refreshing: false });
+    await act(async () => list.props.onRefresh());
+    await flush();
+    expect(screen.getByTestId('stage-count-Новая').props.children).toBe(3);
+    expect(h.calls('GET /deals')).toHaveLength(reads + 1);
+    // the counts re-read when a closed stage's page shows them again
+    await press(screen.getByTestId('stage-tab-Выполнено'));
+    expect(h.calls('GET /deals/terminal-counts')).toHaveLength(2);
+  });
+
+  it('the floating button creates in the stage of the current tab and opens the new deal', async () => {
+    h = dealsHarness({
+      'GET /deals': DEALS,
+      'GET /contacts': [{ id: 'k7', display_name: 'Айгуль Токтогулова', phone: '+996 555 123 456' }],
+      'POST /deals': dealJson('d9'),
+    });
+    await h.renderScreen(<DealsScreen />);
+    await press(screen.getByTestId('stage-tab-Оплачено'));
+    await press(screen.getByLabelText('Сделка'));
+    fireEvent.changeText(screen.getByLabelText('Название *'), '  Торт на субботу ');
+    await act(async () => fireEvent.changeText(screen.getByLabelText('Клиент * (поиск)'), 'Ай'));
+    await flush();
+    await press(screen.getByLabelText('Айгуль Токтогулова'));
+    const reads = h.calls('GET /deals').length;
+    await press(screen.getByText('Создать'));
+    // every deal list re-reads, the board's included
+    expect(h.calls('GET /deals')).toHaveLength(reads + 1);
+    expect(h.calls('POST /deals')[0]?.body).toEqual({
+      pipeline_id: 'p1',
+      stage_id: 'Оплачено',
+      contact_id: 'k7',
+      title: 'Торт на субботу',
+      currency: 'KGS',
+      items: [],
+    });
+    expect(h.router.push).toHaveBeenCalledWith('/deals/d/d9');
+    expect(screen.queryByTestId('create-deal-sheet')).toBeNull();
+  });
+
+  it('failed reads show the error with a retry; no pipelines tell who sets them up', async () => {
+    h = dealsHarness({ 'GET /deals': () => new ApiException(500, 'Сервер недоступен') });
+    await h.renderScreen(<DealsScreen />);
+    expect(screen.getByText('Сервер недоступен')).toBeTruthy();
+    expect(screen.getByTestId('stage-tab-Новая')).toBeTruthy();
+    h.route('GET /deals', DEALS);
+    await press(screen.getByText('Повторить'));
+    expect(screen.getByTestId('deal-card-d1')).toBeTruthy();
+    h.cleanup();
+
+    h = dealsHarness({ 'GET /pipelines': [] }, { role: UserRole.agent });
+    await h.renderScreen(<DealsScreen />);
+    expect(screen.getByText('Воронки настроит администратор')).toBeTruthy();
+  });
+});

@@ -1,0 +1,128 @@
+import { AuthState } from '@/core/auth/AuthState';
+import { settle } from '@/core/conversations/testing';
+import { UserRole } from '@/core/models/enums';
+import { override } from '@/core/providers/registry';
+import { TEST_ME, testSession } from '@/core/router/testSession';
+import type { KeyValueStore } from '@/platform/keyValueStore';
+import { FakeKeyValueStore } from '@/platform/keyValueStore/fake';
+import {
+  createStageOverrides,
+  DEALS_PIPELINE_KEY,
+  DEALS_SCOPE_KEY,
+  dealsPrefsProvider,
+  dealsScopeProvider,
+  selectedPipelineProvider,
+  stageOverridesProvider,
+} from './dealsState';
+
+const as = (role: UserRole) => AuthState.authed({ ...TEST_ME, user: { ...TEST_ME.user, role } });
+
+function setup(prefs: KeyValueStore, role: UserRole | null = UserRole.owner) {
+  const session = testSession('authed', {}, [override(dealsPrefsProvider, prefs)]);
+  session.controller.store.setState(role === null ? AuthState.guest : as(role), true);
+  return session;
+}
+
+describe('stage overrides', () => {
+  it('publishes a new map on each change, and nothing for a change that changes nothing', () => {
+    const store = createStageOverrides();
+    const seen: unknown[] = [];
+    store.subscribe((s) => seen.push(s.overrides));
+    const first = store.getState().put('d1', 's2');
+    store.getState().put('d1', 's3');
+    expect([...store.getState().overrides]).toEqual([['d1', 's3']]);
+    expect(first.get('d1')).toBe('s2');
+    store.getState().remove('absent');
+    store.getState().remove('d1');
+    store.getState().clear();
+    expect(seen).toHaveLength(3);
+  });
+
+  it('a sign-out drops them', () => {
+    const s = setup(new FakeKeyValueStore());
+    const overrides = s.registry.read(stageOverridesProvider);
+    overrides.getState().put('d1', 's2');
+    s.controller.store.setState(as(UserRole.owner), true);
+    expect(overrides.getState().overrides.size).toBe(1);
+    s.controller.store.setState(AuthState.guest, true);
+    expect(overrides.getState().overrides.size).toBe(0);
+  });
+});
+
+describe('mine-only switch', () => {
+  it.each([
+    [UserRole.agent, true],
+    [UserRole.owner, false],
+    [UserRole.admin, false],
+    [UserRole.unknown, false],
+    [null, false],
+  ])('nothing stored: %s starts at %s', async (role, mine) => {
+    const s = setup(new FakeKeyValueStore(), role);
+    expect(s.registry.read(dealsScopeProvider).getState().mineOnly).toBe(mine);
+    await settle();
+    expect(s.registry.read(dealsScopeProvider).getState().mineOnly).toBe(mine);
+  });
+
+  it('takes the stored value, ignores one that is not a boolean, and stores a change', async () => {
+    const prefs = new FakeKeyValueStore({ [DEALS_SCOPE_KEY]: 'true' });
+    const s = setup(prefs);
+    const scope = s.registry.read(dealsScopeProvider);
+    await settle();
+    expect(scope.getState().mineOnly).toBe(true);
+    scope.getState().setMineOnly(false);
+    await settle();
+    expect(prefs.values.get(DEALS_SCOPE_KEY)).toBe('false');
+
+    const odd = setup(new FakeKeyValueStore({ [DEALS_SCOPE_KEY]: 'да' }), UserRole.agent);
+    await settle();
+    expect(odd.registry.read(dealsScopeProvider).getState().mineOnly).toBe(true);
+  });
+
+  it('a sign-in with another role starts from that role’s default, then the stored value', async () => {
+    const prefs = new FakeKeyValueStore();
+    const s = setup(prefs, UserRole.owner);
+    const scope = s.registry.read(dealsScopeProvider);
+    await settle();
+    s.controller.store.setState(as(UserRole.agent), true);
+    expect(scope.getState().mineOnly).toBe(true);
+    prefs.values.set(DEALS_SCOPE_KEY, 'false');
+    s.controller.store.setState(as(UserRole.owner), true);
+    s.controller.store.setState(as(UserRole.agent), true);
+    expect(scope.getState().mineOnly).toBe(true);
+    await settle();
+    expect(scope.getState().mineOnly).toBe(false);
+  });
+
+  it('a failing store keeps the default', async () => {
+    const broken: KeyValueStore = {
+      getString: () => Promise.reject(new Error('disk')),
+      setString: () => Promise.reject(new Error('disk')),
+      remove: async () => {},
+    };
+    const s = setup(broken, UserRole.agent);
+    const scope = s.registry.read(dealsScopeProvider);
+    scope.getState().setMineOnly(false);
+    await settle();
+    expect(scope.getState().mineOnly).toBe(false);
+  });
+});
+
+describe('chosen pipeline', () => {
+  it('restores the stored id, even of a pipeline that no longer exists', async () => {
+    const s = setup(new FakeKeyValueStore({ [DEALS_PIPELINE_KEY]: 'deleted' }));
+    const chosen = s.registry.read(selectedPipelineProvider);
+    expect(chosen.getState().pipelineId).toBeNull();
+    await settle();
+    expect(chosen.getState().pipelineId).toBe('deleted');
+  });
+
+  it('a pipeline chosen before the stored one arrives stays chosen, and is stored', async () => {
+    const prefs = new FakeKeyValueStore({ [DEALS_PIPELINE_KEY]: 'p-old' });
+    const s = setup(prefs);
+    const chosen = s.registry.read(selectedPipelineProvider);
+    chosen.getState().select('p-new');
+    await settle();
+    expect(chosen.getState().pipelineId).toBe('p-new');
+    expect(prefs.values.get(DEALS_PIPELINE_KEY)).toBe('p-new');
+  });
+});
