@@ -73,6 +73,7 @@ export function LoyaltySettingsScreen() {
         <Text style={[styles.explain, { color: theme.colors.onSurfaceVariant }]}>{EXPLANATION}</Text>
         <List.Item
           title="Программа включена"
+          onPress={() => setSettings(LoyaltySettings.copyWith(settings, { enabled: !settings.enabled }))}
           right={() => (
             <Switch
               value={settings.enabled}
@@ -122,6 +123,9 @@ export function LoyaltySettingsScreen() {
         </View>
         <List.Item
           title="Сообщать клиенту в чат о начислении"
+          onPress={() =>
+            setSettings(LoyaltySettings.copyWith(settings, { notifyClient: !settings.notifyClient }))
+          }
           description="В последний открытый диалог: сколько начислено и баланс"
           right={() => (
             <Switch

@@ -71,6 +71,7 @@ export function NotificationSettingsScreen() {
       <ScrollView>
         <List.Item
           title="Push-уведомления"
+          onPress={() => void update(settings.copyWith({ enabled: !settings.enabled }))}
           description="Новые сообщения и события"
           right={() => (
             <Switch
@@ -83,6 +84,7 @@ export function NotificationSettingsScreen() {
         />
         <List.Item
           title="Тихие часы"
+          onPress={off ? undefined : () => void update(settings.copyWith({ quietEnabled: !settings.quietEnabled }))}
           description="Не показывать уведомления по расписанию"
           right={() => (
             <Switch

@@ -18,6 +18,10 @@ export function ProduceOnSaleTile() {
   const set = useSetProduceOnSale();
   const shown = useShown();
   const failed = setting.isError && setting.data === undefined;
+  const toggle = (value: boolean) =>
+    set.mutate(value, {
+      onError: (e) => shown.current && showSnackbar(errorText(e, 'Не удалось сохранить')),
+    });
   const subtitle = failed
     ? setting.error instanceof ApiException
       ? setting.error.message
@@ -26,6 +30,7 @@ export function ProduceOnSaleTile() {
   return (
     <List.Item
       title="Списывать сырьё при продаже"
+      onPress={failed ? undefined : () => toggle(setting.data !== true)}
       description={subtitle}
       descriptionNumberOfLines={3}
       descriptionStyle={{ fontSize: 12 }}
@@ -43,11 +48,7 @@ export function ProduceOnSaleTile() {
           value={setting.data === true}
           disabled={failed}
           color={theme.colors.accent}
-          onValueChange={(value) =>
-            set.mutate(value, {
-              onError: (e) => shown.current && showSnackbar(errorText(e, 'Не удалось сохранить')),
-            })
-          }
+          onValueChange={toggle}
           accessibilityLabel="Списывать сырьё при продаже"
           testID="produce-on-sale"
         />

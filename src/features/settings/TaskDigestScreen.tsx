@@ -132,6 +132,7 @@ export function TaskDigestScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         <List.Item
           title="Слать сводку каждый день"
+          onPress={editable ? () => touch((s) => (s.enabled = !s.enabled)) : undefined}
           description="В чат получателям — по времени офиса"
           right={() => (
             <Switch
@@ -157,6 +158,7 @@ export function TaskDigestScreen() {
         />
         <List.Item
           title="Исполнителям-контактам — их задачи"
+          onPress={editable ? () => touch((s) => (s.notifyExecutors = !s.notifyExecutors)) : undefined}
           description="Курьеру/подрядчику придёт список того, что на нём"
           right={() => (
             <Switch
