@@ -43,6 +43,14 @@ async function back(page: Page): Promise<void> {
   await page.getByLabel('Назад', { exact: true }).filter({ visible: true }).first().click();
 }
 
+/** Some block of the page is filled with the dark theme's page colour. */
+const darkPage = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('div')].some(
+      (d) => getComputedStyle(d).backgroundColor === 'rgb(30, 42, 50)',
+    ),
+  );
+
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 async function signInAs(page: Page, baseUrl: string, email: string, password: string): Promise<void> {
@@ -82,7 +90,7 @@ export const settingsJourneys: Journey[] = [
       await openEntry(page, 'Настройки', '/more/settings');
       await page.getByRole('radio', { name: 'Тёмная' }).filter({ visible: true }).first().click();
       await page.waitForFunction(() => localStorage.getItem('orvek.theme_mode') === 'dark');
-      const dark = await page.evaluate(() => getComputedStyle(document.body).colorScheme);
+      if (!(await darkPage(page))) throw new Error('the page did not turn dark');
       await back(page);
       await tab(page, 'Сделки').click();
       await expectPath(page, '/deals');
@@ -144,13 +152,8 @@ export const settingsJourneys: Journey[] = [
       await visible(page, 'button', 'Войти').click();
       await expectPath(page, '/today');
       await openEntry(page, 'Настройки', '/more/settings');
-      const checked = await page
-        .getByRole('radio', { name: 'Тёмная' })
-        .filter({ visible: true })
-        .first()
-        .getAttribute('aria-checked');
-      if (checked !== 'true' || (await stored(page, 'orvek.theme_mode')) !== 'dark')
-        throw new Error(`after signing in again the theme is not dark (${checked}, ${dark})`);
+      if ((await stored(page, 'orvek.theme_mode')) !== 'dark' || !(await darkPage(page)))
+        throw new Error('after signing in again the theme is not dark');
     },
   },
   {

@@ -29,7 +29,9 @@ async function open(role: 'OWNER' | 'AGENT', routes: Record<string, unknown> = {
 }
 
 const field = (line: number, label: string) =>
-  screen.getByTestId(`preset-line-${line}`).findAll((n) => n.props.accessibilityLabel === label && n.props.onChangeText)[0]!;
+  screen
+    .getByTestId(`preset-line-${line}`)
+    .findAll((n) => n.props.accessibilityLabel === label && n.props.onChangeText)[0]!;
 
 describe('DealTemplatesScreen', () => {
   it('edits a preset: lines shown as typed, a comma read as a point, nameless lines dropped', async () => {
@@ -82,7 +84,9 @@ describe('DealTemplatesScreen', () => {
     expect(screen.queryByTestId('preset-editor')).toBeNull();
     h.cleanup();
     await open('AGENT', { 'GET /deal-templates': [] });
-    expect(screen.getByText('Пресеты позиций появятся здесь.\nСоздать их может владелец или админ')).toBeTruthy();
+    expect(
+      screen.getByText('Пресеты позиций появятся здесь.\nСоздать их может владелец или админ'),
+    ).toBeTruthy();
   });
 
   it('"items" that is no list shows the error view', async () => {

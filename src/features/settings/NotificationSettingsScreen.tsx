@@ -84,7 +84,9 @@ export function NotificationSettingsScreen() {
         />
         <List.Item
           title="Тихие часы"
-          onPress={off ? undefined : () => void update(settings.copyWith({ quietEnabled: !settings.quietEnabled }))}
+          onPress={
+            off ? undefined : () => void update(settings.copyWith({ quietEnabled: !settings.quietEnabled }))
+          }
           description="Не показывать уведомления по расписанию"
           right={() => (
             <Switch

@@ -46,7 +46,9 @@ describe('TemplatesScreen', () => {
     h = settingsHarness({ 'GET /templates': [] });
     await h.renderScreen(<TemplatesScreen />);
     expect(
-      screen.getByText('Создайте заготовки — в чате они доступны по «/»\nПеременные: {{client_name}}, {{today}}'),
+      screen.getByText(
+        'Создайте заготовки — в чате они доступны по «/»\nПеременные: {{client_name}}, {{today}}',
+      ),
     ).toBeTruthy();
   });
 });
