@@ -104,6 +104,16 @@ export const settingsJourneys: Journey[] = [
       await page.waitForFunction(() =>
         localStorage.getItem('push.settings')?.includes('"quiet_enabled":true'),
       );
+      await page.getByRole('button', { name: 'Начало' }).filter({ visible: true }).first().click();
+      await page.getByLabel('toggle keyboard').filter({ visible: true }).first().click();
+      const hour = page.locator('input[maxlength="2"]').filter({ visible: true }).first();
+      await hour.fill('23');
+      await hour.press('Tab');
+      await visible(page, 'button', 'ОК').click();
+      await expectText(page, '23:00');
+      await page.waitForFunction(() =>
+        localStorage.getItem('push.settings')?.includes('"quiet_from":"23:00"'),
+      );
       await back(page);
 
       // a quick-reply template and an order preset edited
@@ -127,17 +137,17 @@ export const settingsJourneys: Journey[] = [
       // the audit log pages on as the list scrolls
       await openEntry(page, 'Журнал действий', '/more/audit');
       await expectText(page, 'template.update');
-      const next = page.waitForRequest(
-        (r) => r.url().includes('/audit-logs') && r.url().includes('offset=50'),
-      );
+      let paged = false;
+      page.on('request', (r) => {
+        if (r.url().includes('/audit-logs') && r.url().includes('offset=50')) paged = true;
+      });
       const list = shown(page, 'audit-list');
-      for (let i = 0; i < 12; i++) {
+      for (let i = 0; i < 30 && !paged; i++) {
         await list.hover();
-        await page.mouse.wheel(0, 2000);
-        const done = await next.then(() => true).catch(() => false);
-        if (done) break;
+        await page.mouse.wheel(0, 1500);
+        await page.waitForTimeout(300);
       }
-      await next;
+      if (!paged) throw new Error('scrolling the audit log fetched no further page');
       await back(page);
 
       // signing out asks first; signing in again keeps the dark theme
