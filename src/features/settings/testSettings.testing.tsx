@@ -9,7 +9,7 @@ import { ProviderScope } from '@/core/providers/ProviderScope';
 import { type Override, override } from '@/core/providers/registry';
 import { type RecordedCall, RecordingApi } from '@/core/repos/recordingApi';
 import { type AppRouter, routerProvider } from '@/core/router/locations';
-import { TEST_ME, testSession } from '@/core/router/testSession';
+import { TEST_ME, testSession } from '@/core/router/testSession.testing';
 import { hideSnackbar, SnackbarHost } from '@/core/shell/snackbar';
 import { lightTheme } from '@/core/theme';
 import { dismissAllOverlays, OverlayHost } from '@/core/widgets';
