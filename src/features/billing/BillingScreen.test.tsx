@@ -1,8 +1,8 @@
-import { screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { currentSnackbar } from '@/core/shell/snackbar';
+import { AGENT_ME, screenHarness, settle } from '@/core/testing/screenHarness.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils';
-import { press, settingsHarness } from '@/features/settings/testSettings.testing';
 import { BillingScreen } from './BillingScreen';
 
 jest.setTimeout(20_000);
@@ -24,12 +24,19 @@ const routes = {
   'POST /billing/upgrade-request': {},
 };
 
-let h: ReturnType<typeof settingsHarness>;
+let h: ReturnType<typeof screenHarness>;
+
+const press = async (target: Parameters<typeof fireEvent.press>[0]) => {
+  await act(async () => {
+    fireEvent.press(target);
+  });
+  await settle();
+};
 afterEach(() => h.cleanup());
 
 describe('BillingScreen', () => {
   it('starts with usage without a subscription, marks the current plan and asks for another', async () => {
-    h = settingsHarness(routes);
+    h = screenHarness(routes);
     await h.renderScreen(<BillingScreen />);
     expect(screen.queryByTestId('subscription-card')).toBeNull();
     expect(screen.getByTestId('usage-bar-danger')).toBeTruthy();
@@ -46,8 +53,7 @@ describe('BillingScreen', () => {
   });
 
   it('an agent is offered no plan change', async () => {
-    h = settingsHarness(routes);
-    h.setRole('AGENT');
+    h = screenHarness(routes, { me: AGENT_ME });
     await h.renderScreen(<BillingScreen />);
     expect(screen.getByText('Старт')).toBeTruthy();
     expect(screen.queryByText('Запросить')).toBeNull();
