@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
 import type { RecordedCall } from '@/core/repos/recordingApi';
-import { held, type Route, screenHarness, settle } from '@/core/testing/screenHarness.testing';
 import { lightTheme } from '@/core/theme';
 import { loadIconFonts } from '@/core/widgets/testUtils';
 import { AnalyticsScreen } from './AnalyticsScreen';
+import { held, type Route, screenHarness, settle } from '@/core/testing/screenHarness.testing';
 
 const NB = '\u00A0';
 

@@ -8,9 +8,9 @@ import { type CachedQuery, cachedQueryOptions } from '@/core/providers/query';
 import { targetsProvider } from '@/core/queries/analytics';
 import { todayProvider } from '@/core/queries/today';
 import { currentSnackbar } from '@/core/shell/snackbar';
-import { AGENT_ME, held, screenHarness, settle } from '@/core/testing/screenHarness.testing';
 import { lightTheme } from '@/core/theme';
 import { loadIconFonts } from '@/core/widgets/testUtils';
+import { AGENT_ME, held, screenHarness, settle } from '@/core/testing/screenHarness.testing';
 import { PlanFactSection, PlanFactTile, showSetTargetDialog } from './PlanFact';
 import { monthKey, shiftMonth } from './rules';
 

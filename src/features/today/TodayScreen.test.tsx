@@ -2,8 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { AppNotificationKind } from '@/core/notifications/NotificationsController';
 import { notificationsProvider } from '@/core/providers/notifications';
-import { AGENT_ME, held, screenHarness, settle } from '@/core/testing/screenHarness.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils';
+import { AGENT_ME, held, screenHarness, settle } from '@/core/testing/screenHarness.testing';
 import { TodayScreen } from './TodayScreen';
 
 const month = '2025-03';
