@@ -311,24 +311,4 @@ export function registerTaskRoutes(router: Router, state: DemoState): void {
       return json([...staff, ...contacts]);
     }),
   );
-
-  // the staff who may receive tasks, for naming an assigned employee
-  router.on(
-    'GET',
-    '/users/assignable',
-    withUser(state, (_req, user) =>
-      json(
-        state.users
-          .filter((u) => u.tenantId === user.tenantId && u.isActive)
-          .map((u) => ({
-            id: u.id,
-            email: u.email,
-            role: u.role,
-            full_name: u.fullName,
-            is_active: u.isActive,
-            is_assignable: true,
-          })),
-      ),
-    ),
-  );
 }

@@ -108,6 +108,9 @@ export const authJourneys: Journey[] = [
       await visible(page, 'link', 'Настройки').click();
       await expectPath(page, '/more/settings');
       await visible(page, 'button', 'Выйти').click();
+      // the page asks first; the dialog's own "Выйти" comes after the page's in the document
+      await expectText(page, 'Выйти из аккаунта?');
+      await page.getByRole('button', { name: 'Выйти', exact: true }).filter({ visible: true }).last().click();
       await expectPath(page, '/login');
     },
   },

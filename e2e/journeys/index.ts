@@ -9,6 +9,7 @@ import { contactsJourneys } from './contacts';
 import { dealsJourneys } from './deals';
 import { galleryJourneys } from './gallery';
 import { inboxJourneys } from './inbox';
+import { settingsJourneys } from './settings';
 import { startupJourneys } from './startup';
 import { tasksJourneys } from './tasks';
 import { todayJourneys } from './today';
@@ -21,6 +22,7 @@ export const journeys: Journey[] = [
   ...chatJourneys,
   ...chatMediaJourneys,
   ...contactsJourneys,
+  ...settingsJourneys,
   ...catalogJourneys,
   ...dealsJourneys,
   ...todayJourneys,

@@ -1,11 +1,24 @@
-import type { PlanInfo, UsageInfo } from '@/core/models/billing';
-import { apiClientProvider } from '@/core/providers/core';
-import { queryProvider } from '@/core/providers/query';
+import { useCallback } from 'react';
+import type { AuditEntry } from '@/core/models/audit';
+import type { Invoice, PlanInfo, Subscription, UsageInfo } from '@/core/models/billing';
+import type { LoyaltySettings } from '@/core/models/loyalty';
+import type { JsonObject } from '@/core/models/read';
+import type { TaskDigestSettings } from '@/core/models/task';
+import { apiClientProvider, authRepositoryProvider } from '@/core/providers/core';
+import { useRegistry } from '@/core/providers/ProviderScope';
+import { type QueryFamily, queryFamily, queryProvider } from '@/core/providers/query';
 import { type Provider, provider } from '@/core/providers/registry';
-import { AuditRepository } from '@/core/repos/AuditRepository';
+import { AUDIT_PAGE_SIZE, AuditRepository } from '@/core/repos/AuditRepository';
 import { BillingRepository } from '@/core/repos/BillingRepository';
+import { productsRepositoryProvider } from './catalog';
+import { loyaltyRepositoryProvider } from './contacts';
+import { templatesProvider, templatesRepositoryProvider } from './conversations';
+import { dealsRepositoryProvider } from './deals';
+import { useAppMutation } from './mutation';
+import { tasksRepositoryProvider } from './tasks';
 
-// Plan and usage, the audit log and the other settings pages.
+// Plan and usage, the audit log and the other settings pages: profile, order
+// presets, message templates, loyalty, the task digest and the stock setting.
 
 export const billingRepositoryProvider: Provider<BillingRepository> = provider(
   'billingRepository',
@@ -24,3 +37,166 @@ export const usageProvider = queryProvider<UsageInfo>('usage', (r) =>
 export const plansProvider = queryProvider<PlanInfo[]>('plans', (r) =>
   r.read(billingRepositoryProvider).plans(),
 );
+
+/** Null when the tenant has no subscription. */
+export const subscriptionProvider = queryProvider<Subscription | null>(
+  'subscription',
+  (r) => r.read(billingRepositoryProvider).subscription(),
+  { autoDispose: true },
+);
+
+export const invoicesProvider = queryProvider<Invoice[]>(
+  'invoices',
+  (r) => r.read(billingRepositoryProvider).invoices(),
+  { autoDispose: true },
+);
+
+/** Asks to move to a plan; the plan changes only when the server changes it, so nothing is re-read. */
+export function useUpgradeRequest() {
+  return useAppMutation({
+    run: (r, planCode: string) => r.read(billingRepositoryProvider).upgradeRequest(planCode),
+  });
+}
+
+// ---------------------------------------------------------------- audit log
+
+export { AUDIT_PAGE_SIZE };
+
+/** One page of the audit log per offset (the screen watches offset 0 only). */
+export const auditProvider: QueryFamily<number, AuditEntry[]> = queryFamily(
+  'audit',
+  (r, offset: number) => r.read(auditRepositoryProvider).list(offset),
+  { autoDispose: true },
+);
+
+/** A further page, fetched by scrolling; it lives in the screen, not in the cache. */
+export function useLoadAuditPage(): (offset: number) => Promise<AuditEntry[]> {
+  const registry = useRegistry();
+  return useCallback((offset) => registry.read(auditRepositoryProvider).list(offset), [registry]);
+}
+
+// ---------------------------------------------------------------- profile and account
+
+export function useUpdateProfile() {
+  return useAppMutation({
+    run: (r, v: { email: string; currentPassword: string }) =>
+      r.read(authRepositoryProvider).updateProfile(v.currentPassword, v.email),
+  });
+}
+
+export function useChangePassword() {
+  return useAppMutation({
+    run: (r, v: { currentPassword: string; newPassword: string }) =>
+      r.read(authRepositoryProvider).changePassword(v.currentPassword, v.newPassword),
+  });
+}
+
+/** Deletes the signed-in account (the owner's: the whole organisation). */
+export function useDeleteAccount() {
+  return useAppMutation({
+    run: (r, currentPassword: string) =>
+      r.read(apiClientProvider).post('/auth/me/delete', { body: { current_password: currentPassword } }),
+  });
+}
+
+// ---------------------------------------------------------------- order presets
+
+/** The presets as the server sends them, every line in full; the screen reads them. */
+export const dealTemplatesProvider = queryProvider<JsonObject[]>(
+  'dealTemplatesFull',
+  (r) => r.read(dealsRepositoryProvider).templatesFull(),
+  { autoDispose: true },
+);
+
+export interface PresetInput {
+  readonly name: string;
+  readonly items: readonly JsonObject[];
+}
+
+export function useSavePreset() {
+  return useAppMutation({
+    run: (r, v: PresetInput & { id: string | null }) => {
+      const repo = r.read(dealsRepositoryProvider);
+      return v.id === null
+        ? repo.createTemplate({ name: v.name, items: v.items })
+        : repo.updateTemplate({ id: v.id, name: v.name, items: v.items });
+    },
+    touches: () => [dealTemplatesProvider],
+  });
+}
+
+export function useDeletePreset() {
+  return useAppMutation({
+    run: (r, id: string) => r.read(dealsRepositoryProvider).deleteTemplate(id),
+    touches: () => [dealTemplatesProvider],
+  });
+}
+
+// ---------------------------------------------------------------- message templates
+
+export function useSaveTemplate() {
+  return useAppMutation({
+    run: (r, v: { id: string | null; title: string; body: string }) => {
+      const repo = r.read(templatesRepositoryProvider);
+      return v.id === null ? repo.create(v.title, v.body) : repo.update(v.id, v.title, v.body);
+    },
+    touches: () => [templatesProvider],
+  });
+}
+
+export function useDeleteTemplate() {
+  return useAppMutation({
+    run: (r, id: string) => r.read(templatesRepositoryProvider).delete(id),
+    touches: () => [templatesProvider],
+  });
+}
+
+// ---------------------------------------------------------------- loyalty
+
+/** Read once per opening of the loyalty screen: its fields are a draft, not a cached value. */
+export function useLoadLoyaltySettings(): () => Promise<LoyaltySettings> {
+  const registry = useRegistry();
+  return useCallback(() => registry.read(loyaltyRepositoryProvider).settings(), [registry]);
+}
+
+export function useSaveLoyaltySettings() {
+  return useAppMutation({
+    run: (r, s: LoyaltySettings) => r.read(loyaltyRepositoryProvider).saveSettings(s),
+  });
+}
+
+// ---------------------------------------------------------------- task digest
+
+export function useLoadDigestSettings(): () => Promise<TaskDigestSettings> {
+  const registry = useRegistry();
+  return useCallback(() => registry.read(tasksRepositoryProvider).digestSettings(), [registry]);
+}
+
+export function useSaveDigestSettings() {
+  return useAppMutation({
+    run: (r, s: TaskDigestSettings) => r.read(tasksRepositoryProvider).saveDigestSettings(s),
+  });
+}
+
+/** Sends the digest once; gives the number of messages sent. */
+export function useSendDigestNow() {
+  return useAppMutation({
+    run: (r, _: undefined) => r.read(tasksRepositoryProvider).sendDigestNow(),
+  });
+}
+
+// ---------------------------------------------------------------- produce on sale
+
+/** Whether completing a deal makes a missing product from its recipe. */
+export const produceOnSaleProvider = queryProvider<boolean>(
+  'produceOnSale',
+  (r) => r.read(productsRepositoryProvider).produceOnSale(),
+  { autoDispose: true },
+);
+
+export function useSetProduceOnSale() {
+  return useAppMutation({
+    run: (r, value: boolean) => r.read(productsRepositoryProvider).setProduceOnSale(value),
+    touches: () => [produceOnSaleProvider],
+  });
+}

@@ -3,8 +3,9 @@ import { apiClientProvider } from '@/core/providers/core';
 import { queryProvider } from '@/core/providers/query';
 import { type Provider, provider } from '@/core/providers/registry';
 import { UsersRepository } from '@/core/repos/UsersRepository';
+import { useAppMutation } from './mutation';
 
-// The staff of the organisation.
+// The staff of the organisation and the automatic assignment of new deals.
 
 export const usersRepositoryProvider: Provider<UsersRepository> = provider(
   'usersRepository',
@@ -12,3 +13,69 @@ export const usersRepositoryProvider: Provider<UsersRepository> = provider(
 );
 
 export const teamProvider = queryProvider<TeamUser[]>('team', (r) => r.read(usersRepositoryProvider).team());
+
+/** The tenant's distribution strategy code ("OFF" when the server names none). */
+export const autoStrategyProvider = queryProvider<string>(
+  'autoStrategy',
+  (r) => r.read(usersRepositoryProvider).autoAssignmentStrategy(),
+  { autoDispose: true },
+);
+
+/** The assignment queue of the team screen; other screens keep their own query over the same call. */
+export const assignableUsersProvider = queryProvider<TeamUser[]>(
+  'assignableUsers',
+  (r) => r.read(usersRepositoryProvider).assignable(),
+  { autoDispose: true },
+);
+
+/** Every change of a member re-reads the list and the queue. */
+const MEMBER_TOUCHES = [teamProvider, assignableUsersProvider] as const;
+
+export function useUpdateMember() {
+  return useAppMutation({
+    run: (r, { id, changes }: { id: string; changes: Readonly<Record<string, unknown>> }) =>
+      r.read(usersRepositoryProvider).updateUser(id, changes),
+    touches: () => MEMBER_TOUCHES,
+  });
+}
+
+export function useDeleteMember() {
+  return useAppMutation({
+    run: (r, id: string) => r.read(usersRepositoryProvider).deleteUser(id),
+    touches: () => MEMBER_TOUCHES,
+  });
+}
+
+export function useInviteMember() {
+  return useAppMutation({
+    run: (r, v: { email: string; password: string; role: 'ADMIN' | 'AGENT' }) =>
+      r.read(usersRepositoryProvider).create(v.email, v.password, v.role),
+    touches: () => MEMBER_TOUCHES,
+  });
+}
+
+export function useSetAutoStrategy() {
+  return useAppMutation({
+    run: (r, code: string) => r.read(usersRepositoryProvider).updateAutoAssignmentStrategy(code),
+    touches: () => [autoStrategyProvider],
+  });
+}
+
+/** One value of a queue member: whether it takes part, or its quality rating. */
+export function useUpdateAssignable() {
+  return useAppMutation({
+    run: (r, v: { id: string; isAssignable?: boolean; qualityScore?: number }) =>
+      r.read(usersRepositoryProvider).updateAssignable(v.id, {
+        isAssignable: v.isAssignable,
+        qualityScore: v.qualityScore,
+      }),
+    touches: () => [assignableUsersProvider],
+  });
+}
+
+/** Renames the organisation (owners only; the server judges). */
+export function useRenameTenant() {
+  return useAppMutation({
+    run: (r, name: string) => r.read(usersRepositoryProvider).updateTenant(name),
+  });
+}

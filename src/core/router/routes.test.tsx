@@ -82,6 +82,8 @@ describe('guards', () => {
     });
     expect(getPathname()).toBe('/more/settings');
     await act(async () => fireEvent.press(screen.getByText('Выйти')));
+    // the page asks first; the dialog's button comes last
+    await act(async () => fireEvent.press(screen.getAllByText('Выйти').at(-1)!));
     expect(logout).toHaveBeenCalled();
     expect(getPathname()).toBe('/login');
     // a fresh history: nothing of the signed-in pages stays under the sign-in page

@@ -1,38 +1,75 @@
-import { router } from 'expo-router';
-import { List } from 'react-native-paper';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Divider, List } from 'react-native-paper';
 import { useMe } from '@/core/auth';
-import { PlaceholderScreen } from '@/core/router/PlaceholderScreen';
+import { useProvider } from '@/core/providers/ProviderScope';
+import { routerProvider } from '@/core/router/locations';
+import { montserrat, useOrvekTheme } from '@/core/theme';
+import { ContactAvatar } from '@/core/widgets';
+import { hubSubtitle, MORE_ENTRIES } from './moreRules';
 
-// The hub's entries, in their order; every page under "/more" is reachable from here.
-const ENTRIES = [
-  { title: 'Клиенты', href: '/clients' },
-  { title: 'Каталог', href: '/more/catalog' },
-  { title: 'Шаблоны заказов', href: '/more/deal-templates' },
-  { title: 'Шаблоны ответов', href: '/more/templates' },
-  { title: 'Аналитика', href: '/more/analytics' },
-  { title: 'Каналы', href: '/more/channels' },
-  { title: 'AI-агенты', href: '/more/ai' },
-  { title: 'Расходы', href: '/more/expenses' },
-  { title: 'Учёт', href: '/more/accounting' },
-  { title: 'Команда', href: '/more/team' },
-  { title: 'Тариф', href: '/more/billing' },
-  { title: 'Журнал действий', href: '/more/audit' },
-  { title: 'Настройки уведомлений', href: '/more/notification-settings' },
-  { title: 'Настройки', href: '/more/settings' },
-];
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-/** The fifth tab, the "More" hub. A placeholder until its area is built. */
+/** The fifth tab: who is signed in and the way into every administration page. */
 export function MoreScreen() {
+  const theme = useOrvekTheme();
+  const router = useProvider(routerProvider);
   const me = useMe();
+  const email = me?.user.email ?? '';
+  const chevron = ({ style }: { style?: object }) => (
+    <MaterialIcons name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} style={style} />
+  );
   return (
-    <PlaceholderScreen title="Ещё" links={ENTRIES}>
-      <List.Item
-        title={me?.user.email ?? ''}
-        description={me?.tenant.name ?? ''}
-        onPress={() => router.push('/more/profile')}
-        accessibilityRole="link"
-        accessibilityLabel="Профиль"
-      />
-    </PlaceholderScreen>
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header style={{ backgroundColor: theme.components.appBar.backgroundColor }} elevated={false}>
+        <Appbar.Content title="Ещё" titleStyle={theme.components.appBar.titleStyle} />
+      </Appbar.Header>
+      {/* the browser journeys find the hub's list by this id */}
+      <ScrollView testID="placeholder-scroll" contentContainerStyle={styles.content}>
+        <List.Item
+          title={email}
+          titleNumberOfLines={1}
+          titleStyle={montserrat(600)}
+          description={hubSubtitle(me?.tenant.name ?? '', me?.user.role)}
+          left={() => (
+            <View style={styles.avatar}>
+              <ContactAvatar name={email === '' ? '?' : email} size={48} />
+            </View>
+          )}
+          right={chevron}
+          onPress={() => router.go('/more/profile')}
+          accessibilityRole="link"
+          accessibilityLabel="Профиль"
+        />
+        <Divider style={styles.divider} />
+        {MORE_ENTRIES.map((e) => (
+          <List.Item
+            key={e.route}
+            title={e.title}
+            titleStyle={montserrat(500)}
+            left={({ style }) => (
+              <MaterialIcons
+                name={e.icon as IconName}
+                size={24}
+                color={theme.colors.onSurfaceVariant}
+                style={style}
+              />
+            )}
+            right={chevron}
+            onPress={() => router.go(e.route)}
+            accessibilityRole="link"
+            accessibilityLabel={e.title}
+          />
+        ))}
+      </ScrollView>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { paddingBottom: 24 },
+  avatar: { paddingLeft: 16, justifyContent: 'center' },
+  divider: { marginHorizontal: 16 },
+});

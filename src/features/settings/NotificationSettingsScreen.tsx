@@ -1,6 +1,144 @@
-import { PlaceholderScreen } from '@/core/router/PlaceholderScreen';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, List, Switch, Text } from 'react-native-paper';
+import { showSnackbar } from '@/core/shell/snackbar';
+import { useOrvekTheme } from '@/core/theme';
+import { pickTime } from '@/core/widgets/dateTime';
+import { SettingsPage, useShown } from './parts';
+import { type PushSettings, usePushPreferences } from './pushPreferences';
+import { clockText, parseClock } from './timeRules';
 
-/** The local push preferences. A placeholder until its area is built. */
+/** The hour a quiet-window end opens at when its stored text cannot be read. */
+const FALLBACK_HOUR = 22;
+
+/** This device's push preferences: on or off, and a daily quiet window. Each change is stored at once. */
 export function NotificationSettingsScreen() {
-  return <PlaceholderScreen title="Уведомления" back />;
+  const theme = useOrvekTheme();
+  const { prefs, push } = usePushPreferences();
+  const shown = useShown();
+  const [settings, setSettings] = useState<PushSettings | null>(null);
+  // the record on screen, read by updates that finish after a newer one started
+  const current = useRef<PushSettings | null>(null);
+  const show = (s: PushSettings | null) => {
+    current.current = s;
+    setSettings(s);
+  };
+
+  useEffect(() => {
+    void prefs.load().then((s) => {
+      if (!shown.current || current.current !== null) return;
+      current.current = s;
+      setSettings(s);
+    });
+  }, [prefs, shown]);
+
+  const update = async (next: PushSettings) => {
+    const previous = current.current;
+    show(next);
+    try {
+      await prefs.save(next);
+    } catch {
+      // not stored: the screen goes back to what is stored, unless a newer change came meanwhile
+      if (shown.current && current.current === next) show(previous);
+      if (shown.current) showSnackbar('Не удалось сохранить настройки уведомлений');
+      return;
+    }
+    if (next.enabled && previous !== null && !previous.enabled) await push.register();
+    else if (!next.enabled && (previous === null || previous.enabled)) await push.unregister();
+  };
+
+  const pick = async (end: 'from' | 'to') => {
+    const s = current.current;
+    if (!s) return;
+    const time = await pickTime(parseClock(end === 'from' ? s.quietFrom : s.quietTo, FALLBACK_HOUR));
+    if (time === null || !shown.current || current.current === null) return;
+    const text = clockText(time);
+    await update(current.current.copyWith(end === 'from' ? { quietFrom: text } : { quietTo: text }));
+  };
+
+  let body: React.ReactNode;
+  if (settings === null) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator />
+      </View>
+    );
+  } else {
+    const off = !settings.enabled;
+    const muted = theme.colors.onSurfaceVariant;
+    body = (
+      <ScrollView>
+        <List.Item
+          title="Push-уведомления"
+          onPress={() => void update(settings.copyWith({ enabled: !settings.enabled }))}
+          description="Новые сообщения и события"
+          right={() => (
+            <Switch
+              value={settings.enabled}
+              color={theme.colors.accent}
+              onValueChange={(enabled) => void update(settings.copyWith({ enabled }))}
+              accessibilityLabel="Push-уведомления"
+            />
+          )}
+        />
+        <List.Item
+          title="Тихие часы"
+          onPress={
+            off ? undefined : () => void update(settings.copyWith({ quietEnabled: !settings.quietEnabled }))
+          }
+          description="Не показывать уведомления по расписанию"
+          right={() => (
+            <Switch
+              value={settings.quietEnabled}
+              disabled={off}
+              color={theme.colors.accent}
+              onValueChange={(quietEnabled) => void update(settings.copyWith({ quietEnabled }))}
+              accessibilityLabel="Тихие часы"
+            />
+          )}
+        />
+        {settings.quietEnabled ? (
+          <>
+            <List.Item
+              accessibilityRole="button"
+              title="Начало"
+              disabled={off}
+              onPress={() => void pick('from')}
+              left={({ style }) => <MaterialIcons name="bedtime" size={24} color={muted} style={style} />}
+              right={() => (
+                <Text variant="titleMedium" style={styles.time} testID="quiet-from">
+                  {settings.quietFrom}
+                </Text>
+              )}
+              accessibilityLabel="Начало"
+            />
+            <List.Item
+              accessibilityRole="button"
+              title="Конец"
+              disabled={off}
+              onPress={() => void pick('to')}
+              left={({ style }) => <MaterialIcons name="wb-sunny" size={24} color={muted} style={style} />}
+              right={() => (
+                <Text variant="titleMedium" style={styles.time} testID="quiet-to">
+                  {settings.quietTo}
+                </Text>
+              )}
+              accessibilityLabel="Конец"
+            />
+            <Text variant="bodySmall" style={[styles.note, { color: muted }]}>
+              Окно может пересекать полночь: например, с 22:00 до 08:00.
+            </Text>
+          </>
+        ) : null}
+      </ScrollView>
+    );
+  }
+  return <SettingsPage title="Уведомления">{body}</SettingsPage>;
 }
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  time: { alignSelf: 'center' },
+  note: { paddingHorizontal: 16, paddingTop: 4 },
+});

@@ -1,6 +1,384 @@
-import { PlaceholderScreen } from '@/core/router/PlaceholderScreen';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import * as Clipboard from 'expo-clipboard';
+import * as Haptics from 'expo-haptics';
+import { useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Divider, HelperText, List, Switch, Text } from 'react-native-paper';
+import { ApiException } from '@/core/api/ApiException';
+import { errorText } from '@/core/api/errorText';
+import { useMe } from '@/core/auth';
+import { UserRole } from '@/core/models/enums';
+import { Me, type TeamUser } from '@/core/models/users';
+import { useCachedQuery, useInvalidate } from '@/core/providers/query';
+import {
+  assignableUsersProvider,
+  autoStrategyProvider,
+  teamProvider,
+  useDeleteMember,
+  useInviteMember,
+  useUpdateMember,
+} from '@/core/queries/team';
+import { showSnackbar } from '@/core/shell/snackbar';
+import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
+import {
+  AppFab,
+  AppTextInput,
+  BottomSheet,
+  ContactAvatar,
+  ErrorView,
+  FilledButton,
+  presentOverlay,
+  SkeletonListTile,
+} from '@/core/widgets';
+import { AutoAssignmentCard } from './AutoAssignmentCard';
+import { SettingsPage, showConfirm, useShown } from './parts';
+import {
+  canManage,
+  checkInvite,
+  emailRefusal,
+  roleAction,
+  roleChip,
+  sortTeam,
+  teamHint,
+  type Viewer,
+} from './teamRules';
 
-/** Staff and automatic assignment. A placeholder until its area is built. */
-export function TeamScreen() {
-  return <PlaceholderScreen title="Команда" back />;
+const SKELETONS = ['s1', 's2', 's3', 's4'];
+
+function useViewer(): Viewer {
+  const me = useMe();
+  return {
+    id: me?.user.id ?? null,
+    manager: Me.isManager(me),
+    owner: me?.user.role === UserRole.owner,
+  };
 }
+
+/** The staff: everyone sees it; owners and admins invite, change roles, deactivate; the owner deletes. */
+export function TeamScreen() {
+  const theme = useOrvekTheme();
+  const viewer = useViewer();
+  const team = useCachedQuery(teamProvider);
+  const invalidate = useInvalidate();
+  const shown = useShown();
+  const [refreshing, setRefreshing] = useState(false);
+  const update = useUpdateMember();
+  const remove = useDeleteMember();
+
+  const refresh = async () => {
+    setRefreshing(true);
+    const reads = [invalidate(teamProvider)];
+    if (viewer.manager) reads.push(invalidate(autoStrategyProvider), invalidate(assignableUsersProvider));
+    await reads[0];
+    if (shown.current) setRefreshing(false);
+  };
+
+  const patch = (member: TeamUser, changes: Record<string, unknown>) => {
+    update.mutate(
+      { id: member.id, changes },
+      { onError: (e) => shown.current && showSnackbar(errorText(e, 'Не удалось сохранить')) },
+    );
+  };
+  const destroy = (member: TeamUser) => {
+    remove.mutate(member.id, {
+      onSuccess: () => shown.current && showSnackbar('Сотрудник удалён'),
+      onError: (e) => shown.current && showSnackbar(errorText(e, 'Не удалось удалить')),
+    });
+  };
+  const openManage = (member: TeamUser) =>
+    void presentOverlay((close) => (
+      <ManageSheet
+        member={member}
+        owner={viewer.owner}
+        onClose={close}
+        onPatch={(changes) => {
+          close();
+          patch(member, changes);
+        }}
+        onDelete={async () => {
+          const yes = await showConfirm({
+            title: 'Удалить сотрудника?',
+            text: `${member.displayName} потеряет доступ безвозвратно. Действие нельзя отменить.`,
+            confirm: 'Удалить',
+            destructive: true,
+          });
+          if (!yes) return;
+          close();
+          destroy(member);
+        }}
+      />
+    ));
+  const openInvite = () =>
+    void presentOverlay((close) => (
+      <InviteSheet onClose={close} onAdded={() => shown.current && showSnackbar('Сотрудник добавлен')} />
+    ));
+
+  let body: React.ReactNode;
+  if (team.data === undefined && team.isError) {
+    body = <ErrorView error={team.error} onRetry={() => void invalidate(teamProvider)} />;
+  } else if (team.data === undefined) {
+    body = SKELETONS.map((k) => <SkeletonListTile key={k} />);
+  } else {
+    const hint = teamHint(viewer);
+    body = (
+      <FlatList
+        data={sortTeam(team.data)}
+        keyExtractor={(m) => m.id}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        alwaysBounceVertical
+        ListHeaderComponent={viewer.manager ? <AutoAssignmentCard /> : null}
+        renderItem={({ item }) => (
+          <MemberRow
+            member={item}
+            self={item.id === viewer.id}
+            onPress={canManage(viewer, item) ? () => openManage(item) : undefined}
+          />
+        )}
+        ListFooterComponent={
+          <View style={styles.footer}>
+            {hint ? <Text style={[styles.hint, { color: theme.colors.muted }]}>{hint}</Text> : null}
+          </View>
+        }
+      />
+    );
+  }
+  return (
+    <SettingsPage title="Команда">
+      {body}
+      {viewer.manager ? (
+        <AppFab
+          icon={({ size, color }) => <MaterialIcons name="person-add" size={size} color={color} />}
+          label="Пригласить"
+          style={styles.fab}
+          onPress={openInvite}
+          accessibilityLabel="Пригласить"
+        />
+      ) : null}
+    </SettingsPage>
+  );
+}
+
+function MemberRow({ member, self, onPress }: { member: TeamUser; self: boolean; onPress?: () => void }) {
+  const theme = useOrvekTheme();
+  const chip = roleChip(member.role);
+  const chipColors =
+    chip.kind === 'owner'
+      ? { bg: theme.colors.inverseSurface, fg: theme.colors.inverseOnSurface }
+      : chip.kind === 'admin'
+        ? { bg: alpha(theme.colors.info, 0.14), fg: theme.colors.info }
+        : { bg: theme.colors.surfaceContainerHighest, fg: theme.colors.onSurfaceVariant };
+  const inactive = !member.isActive;
+  return (
+    <List.Item
+      accessibilityRole="button"
+      testID={`member-${member.id}`}
+      onPress={onPress}
+      onLongPress={() => {
+        void Clipboard.setStringAsync(member.email).then(() => showSnackbar('Email скопирован'));
+      }}
+      accessibilityLabel={member.displayName}
+      left={() => (
+        <View style={[styles.avatar, inactive ? styles.faded : null]}>
+          <ContactAvatar name={member.displayName} size={44} />
+        </View>
+      )}
+      title={
+        <Text numberOfLines={1} style={[montserrat(600), inactive ? { color: theme.colors.muted } : null]}>
+          {member.displayName}
+          {self ? <Text style={[styles.you, { color: theme.colors.successDeep }]}> вы</Text> : null}
+        </Text>
+      }
+      description={
+        <View style={styles.subtitle}>
+          <View
+            style={[styles.dot, { backgroundColor: inactive ? theme.colors.muted : theme.colors.success }]}
+          />
+          <Text numberOfLines={1} style={[styles.email, { color: theme.colors.onSurfaceVariant }]}>
+            {inactive ? `${member.email} · деактивирован` : member.email}
+          </Text>
+        </View>
+      }
+      right={() => (
+        <View style={[styles.chip, { backgroundColor: chipColors.bg }]}>
+          <Text style={[styles.chipText, montserrat(600), { color: chipColors.fg }]}>{chip.text}</Text>
+        </View>
+      )}
+    />
+  );
+}
+
+function ManageSheet({
+  member,
+  owner,
+  onClose,
+  onPatch,
+  onDelete,
+}: {
+  member: TeamUser;
+  owner: boolean;
+  onClose(): void;
+  onPatch(changes: Record<string, unknown>): void;
+  onDelete(): void;
+}) {
+  const theme = useOrvekTheme();
+  const role = roleAction(member);
+  return (
+    <BottomSheet onDismiss={onClose} testID="manage-sheet">
+      <View style={styles.sheetHead}>
+        <Text style={montserrat(600)}>{member.displayName}</Text>
+        <Text style={{ color: theme.colors.onSurfaceVariant }}>{member.email}</Text>
+      </View>
+      <Divider />
+      <List.Item
+        accessibilityRole="button"
+        title={role.title}
+        left={({ style }) => <MaterialIcons name="admin-panel-settings" size={24} style={style} />}
+        onPress={() => onPatch(role.body)}
+        accessibilityLabel={role.title}
+      />
+      {member.isActive ? (
+        <List.Item
+          accessibilityRole="button"
+          title="Деактивировать"
+          description="Сессии будут разорваны"
+          descriptionStyle={styles.small}
+          left={({ style }) => (
+            <MaterialIcons name="block" size={24} color={theme.colors.error} style={style} />
+          )}
+          onPress={() => onPatch({ is_active: false })}
+        />
+      ) : (
+        <List.Item
+          accessibilityRole="button"
+          title="Активировать"
+          left={({ style }) => (
+            <MaterialIcons name="check-circle" size={24} color={theme.colors.success} style={style} />
+          )}
+          onPress={() => onPatch({ is_active: true })}
+        />
+      )}
+      {owner ? (
+        <>
+          <Divider />
+          <List.Item
+            accessibilityRole="button"
+            title="Удалить сотрудника"
+            titleStyle={{ color: theme.colors.error }}
+            left={({ style }) => (
+              <MaterialIcons name="delete" size={24} color={theme.colors.error} style={style} />
+            )}
+            onPress={onDelete}
+          />
+        </>
+      ) : null}
+      <View style={styles.sheetEnd} />
+    </BottomSheet>
+  );
+}
+
+function InviteSheet({ onClose, onAdded }: { onClose(): void; onAdded(): void }) {
+  const theme = useOrvekTheme();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [admin, setAdmin] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const invite = useInviteMember();
+  const shown = useShown();
+  const submit = () => {
+    const check = checkInvite(email, password);
+    if (check.send === null) {
+      setError(check.fieldError);
+      if (check.snack) showSnackbar(check.snack);
+      return;
+    }
+    invite.mutate(
+      { ...check.send, role: admin ? 'ADMIN' : 'AGENT' },
+      {
+        onSuccess: () => {
+          onClose();
+          onAdded();
+        },
+        onError: (e) => {
+          if (!shown.current) return;
+          setError(
+            e instanceof ApiException
+              ? emailRefusal(e.statusCode, e.message)
+              : errorText(e, 'Не удалось добавить'),
+          );
+        },
+      },
+    );
+  };
+  return (
+    <BottomSheet onDismiss={onClose} busy={invite.isPending} testID="invite-sheet">
+      <View style={styles.form}>
+        <Text style={[styles.heading, montserrat(600)]}>Пригласить сотрудника</Text>
+        <View>
+          <AppTextInput
+            label="Email *"
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoFocus
+            error={error !== null}
+            testID="invite-email"
+          />
+          {error ? (
+            <HelperText type="error" visible>
+              {error}
+            </HelperText>
+          ) : null}
+        </View>
+        <View>
+          <AppTextInput
+            label="Временный пароль *"
+            value={password}
+            onChangeText={setPassword}
+            autoCapitalize="none"
+            testID="invite-password"
+          />
+          <HelperText type="info" visible>
+            Передайте сотруднику — он сменит его в профиле
+          </HelperText>
+        </View>
+        <View style={styles.switchRow}>
+          <Text style={styles.grow}>Права администратора</Text>
+          <Switch
+            value={admin}
+            color={theme.colors.accent}
+            onValueChange={(v) => {
+              void Haptics.selectionAsync().catch(() => {});
+              setAdmin(v);
+            }}
+            accessibilityLabel="Права администратора"
+          />
+        </View>
+        <FilledButton onPress={submit} disabled={invite.isPending}>
+          Добавить
+        </FilledButton>
+      </View>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+  footer: { paddingTop: 12, paddingBottom: 72, paddingHorizontal: 16 },
+  hint: { fontSize: 12, textAlign: 'center' },
+  avatar: { paddingLeft: 16, justifyContent: 'center' },
+  faded: { opacity: 0.5 },
+  you: { fontSize: 11 },
+  subtitle: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  dot: { width: 7, height: 7, borderRadius: 3.5 },
+  email: { fontSize: 12, flexShrink: 1 },
+  chip: { alignSelf: 'center', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
+  chipText: { fontSize: 11 },
+  sheetHead: { paddingHorizontal: 16, paddingBottom: 12, gap: 2 },
+  sheetEnd: { height: 12 },
+  small: { fontSize: 11 },
+  form: { paddingHorizontal: 16, paddingBottom: 16, gap: 12 },
+  heading: { fontSize: 16 },
+  switchRow: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+});

@@ -1,0 +1,66 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { currentSnackbar } from '@/core/shell/snackbar';
+import { loadIconFonts } from '@/core/widgets/testUtils';
+import { AutoAssignmentCard } from './AutoAssignmentCard';
+import { press, settingsHarness, type } from './testSettings.testing';
+
+jest.setTimeout(20_000);
+beforeAll(loadIconFonts);
+
+const QUEUE = [
+  { id: 'a', email: 'a@x.kg', full_name: 'Бакыт', quality_score: 72.5 },
+  { id: 'b', email: 'b@x.kg', full_name: 'Нурлан', is_assignable: false },
+];
+
+let h: ReturnType<typeof settingsHarness>;
+afterEach(() => h.cleanup());
+
+async function open(strategy: unknown, routes: Record<string, unknown> = {}) {
+  h = settingsHarness({ 'GET /assignment': strategy, 'GET /users/assignable': QUEUE, ...routes });
+  await h.renderScreen(<AutoAssignmentCard />);
+}
+
+describe('AutoAssignmentCard', () => {
+  it.each([
+    [{}, 'Только вручную', false],
+    [{ strategy: '' }, 'Только вручную', false],
+    [{ strategy: 'RANDOM' }, 'RANDOM', true],
+    [{ strategy: 'LOAD' }, 'Кому меньше нагрузка', true],
+  ])('%j reads %j, queue shown: %s', async (reply, label, queue) => {
+    await open(reply);
+    expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.queryByText('Кому раздавать сделки') !== null).toBe(queue);
+  });
+
+  it('choosing the current strategy sends nothing; another one is saved and named', async () => {
+    await open({ strategy: 'LOAD' }, { 'PUT /assignment': { strategy: 'QUALITY' } });
+    await press(screen.getByLabelText('Автораспределение сделок'));
+    await press(screen.getByLabelText('Кому меньше нагрузка'));
+    expect(h.calls('PUT /assignment')).toHaveLength(0);
+    expect(currentSnackbar()).toBeNull();
+    await press(screen.getByLabelText('Автораспределение сделок'));
+    await press(screen.getByLabelText('По качеству обслуживания'));
+    expect(h.calls('PUT /assignment').map((c) => c.body)).toEqual([{ strategy: 'QUALITY' }]);
+    expect(currentSnackbar()).toBe('Стратегия: По качеству обслуживания');
+    expect(h.invalidated).toContainEqual(['autoStrategy']);
+  });
+
+  it('with the quality strategy rates members 0..100, sending only the rating', async () => {
+    await open({ strategy: 'QUALITY' }, { 'PATCH /users/a/assignable': {}, 'PATCH /users/b/assignable': {} });
+    await press(screen.getByText('Кому раздавать сделки'));
+    expect(screen.getByText('Тап по «★» — рейтинг качества 0..100')).toBeTruthy();
+    expect(within(screen.getByTestId('queue-b')).getByText('★ —')).toBeTruthy();
+    await press(within(screen.getByTestId('queue-a')).getByText('★ 73'));
+    expect(screen.getByTestId('rating-input').props.value).toBe('73');
+    await type(screen.getByTestId('rating-input'), '101');
+    await press(screen.getByText('Сохранить'));
+    expect(currentSnackbar()).toBe('Введите число от 0 до 100');
+    await type(screen.getByTestId('rating-input'), '88.5');
+    await press(screen.getByText('Сохранить'));
+    expect(h.calls('PATCH /users/a/assignable').map((c) => c.body)).toEqual([{ quality_score: 88.5 }]);
+
+    await act(async () => fireEvent(screen.getByLabelText('В очереди: Нурлан'), 'valueChange', true));
+    expect(h.calls('PATCH /users/b/assignable').map((c) => c.body)).toEqual([{ is_assignable: true }]);
+    expect(h.invalidated).toContainEqual(['assignableUsers']);
+  });
+});

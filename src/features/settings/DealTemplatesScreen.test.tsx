@@ -1,0 +1,96 @@
+import { screen } from '@testing-library/react-native';
+import { ApiException } from '@/core/api/ApiException';
+import { currentSnackbar } from '@/core/shell/snackbar';
+import { loadIconFonts } from '@/core/widgets/testUtils';
+import { DealTemplatesScreen } from './DealTemplatesScreen';
+import { press, settingsHarness, type } from './testSettings.testing';
+
+jest.setTimeout(20_000);
+beforeAll(loadIconFonts);
+
+const PRESETS = [
+  {
+    id: 'p1',
+    name: 'Бизнес-ланч',
+    items: [
+      { name: 'Шорпо', quantity: 2.0, unit: 'порц', unit_price: 180 },
+      { name: 'Чай', quantity: 2.5 },
+    ],
+  },
+];
+
+let h: ReturnType<typeof settingsHarness>;
+afterEach(() => h.cleanup());
+
+async function open(role: 'OWNER' | 'AGENT', routes: Record<string, unknown> = {}) {
+  h = settingsHarness({ 'GET /deal-templates': PRESETS, ...routes });
+  h.setRole(role);
+  await h.renderScreen(<DealTemplatesScreen />);
+}
+
+const field = (line: number, label: string) =>
+  screen
+    .getByTestId(`preset-line-${line}`)
+    .findAll((n) => n.props.accessibilityLabel === label && n.props.onChangeText)[0]!;
+
+describe('DealTemplatesScreen', () => {
+  it('edits a preset: lines shown as typed, a comma read as a point, nameless lines dropped', async () => {
+    await open('OWNER', { 'PATCH /deal-templates/p1': {} });
+    expect(screen.getByText('2 позиции · Шорпо, Чай')).toBeTruthy();
+    await press(screen.getByLabelText('Бизнес-ланч'));
+    expect(field(0, 'Кол-во').props.value).toBe('2');
+    expect(field(1, 'Кол-во').props.value).toBe('2.5');
+    expect(field(1, 'Цена').props.value).toBe('');
+    await type(field(0, 'Кол-во'), '1,5');
+    await type(field(1, 'Цена'), '60,5');
+    await press(screen.getByText('Добавить позицию'));
+    await type(field(2, 'Цена'), '99');
+    await press(screen.getByText('Сохранить'));
+    expect(h.calls('PATCH /deal-templates/p1').map((c) => c.body)).toEqual([
+      {
+        name: 'Бизнес-ланч',
+        items: [
+          { name: 'Шорпо', quantity: 1.5, unit: 'порц', unit_price: 180, currency: null, product_id: null },
+          { name: 'Чай', quantity: 2.5, unit: null, unit_price: 60.5, currency: null, product_id: null },
+        ],
+      },
+    ]);
+    expect(screen.queryByTestId('preset-editor')).toBeNull();
+    expect(h.invalidated).toContainEqual(['dealTemplatesFull']);
+  });
+
+  it('a refused save keeps the sheet with what was typed; a nameless preset is not sent', async () => {
+    await open('OWNER', {
+      'POST /deal-templates': () => {
+        throw new ApiException(422, 'Слишком много позиций');
+      },
+    });
+    await press(screen.getByLabelText('Шаблон'));
+    await press(screen.getByText('Создать'));
+    expect(currentSnackbar()).toBe('Назовите шаблон');
+    expect(h.calls('POST /deal-templates')).toHaveLength(0);
+    expect(screen.getByLabelText('Убрать позицию')).toBeDisabled();
+    await type(screen.getByTestId('preset-name'), ' Комплекс ');
+    await press(screen.getByText('Создать'));
+    expect(h.calls('POST /deal-templates').map((c) => c.body)).toEqual([{ name: 'Комплекс', items: [] }]);
+    expect(currentSnackbar()).toBe('Слишком много позиций');
+    expect(screen.getByTestId('preset-name').props.value).toBe(' Комплекс ');
+  });
+
+  it('others read the list only, with the second empty-state text', async () => {
+    await open('AGENT');
+    expect(screen.queryByLabelText('Шаблон')).toBeNull();
+    await press(screen.getByLabelText('Бизнес-ланч'));
+    expect(screen.queryByTestId('preset-editor')).toBeNull();
+    h.cleanup();
+    await open('AGENT', { 'GET /deal-templates': [] });
+    expect(
+      screen.getByText('Пресеты позиций появятся здесь.\nСоздать их может владелец или админ'),
+    ).toBeTruthy();
+  });
+
+  it('"items" that is no list shows the error view', async () => {
+    await open('OWNER', { 'GET /deal-templates': [{ id: 'x', name: 'Битый', items: { a: 1 } }] });
+    expect(screen.getByText('Повторить')).toBeTruthy();
+  });
+});

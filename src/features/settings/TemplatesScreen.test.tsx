@@ -1,0 +1,54 @@
+import { screen } from '@testing-library/react-native';
+import { ApiException } from '@/core/api/ApiException';
+import { loadIconFonts } from '@/core/widgets/testUtils';
+import { TemplatesScreen } from './TemplatesScreen';
+import { press, settingsHarness, type } from './testSettings.testing';
+
+jest.setTimeout(20_000);
+beforeAll(loadIconFonts);
+
+let h: ReturnType<typeof settingsHarness>;
+afterEach(() => h.cleanup());
+
+describe('TemplatesScreen', () => {
+  it('sends trimmed texts, nothing when one is blank, and keeps a refused edit open', async () => {
+    h = settingsHarness({
+      'GET /templates': [{ id: 't1', title: 'Доставка', text: 'По Бишкеку' }],
+      'PATCH /templates/t1': () => {
+        throw new ApiException(403, 'Нет прав');
+      },
+    });
+    await h.renderScreen(<TemplatesScreen />);
+    // a record without "body" shows its "text"
+    expect(screen.getByText('По Бишкеку')).toBeTruthy();
+    await press(screen.getByLabelText('Доставка'));
+    await type(screen.getByTestId('template-body'), '   ');
+    await press(screen.getByText('Сохранить'));
+    expect(h.calls('PATCH /templates/t1')).toHaveLength(0);
+    expect(screen.getByTestId('template-sheet')).toBeTruthy();
+
+    await type(screen.getByTestId('template-title'), '  Доставка по городу ');
+    await type(screen.getByTestId('template-body'), ' С 10 до 22 ');
+    await press(screen.getByText('Сохранить'));
+    expect(h.calls('PATCH /templates/t1').map((c) => c.body)).toEqual([
+      { title: 'Доставка по городу', body: 'С 10 до 22' },
+    ]);
+    expect(screen.getByText('Нет прав')).toBeTruthy();
+    expect(screen.getByTestId('template-title').props.value).toBe('  Доставка по городу ');
+
+    h.route('PATCH /templates/t1', { id: 't1', title: 'Доставка по городу', body: 'С 10 до 22' });
+    await press(screen.getByText('Сохранить'));
+    expect(screen.queryByTestId('template-sheet')).toBeNull();
+    expect(h.invalidated).toContainEqual(['templates']);
+  });
+
+  it('an empty list names the slash and both placeholders', async () => {
+    h = settingsHarness({ 'GET /templates': [] });
+    await h.renderScreen(<TemplatesScreen />);
+    expect(
+      screen.getByText(
+        'Создайте заготовки — в чате они доступны по «/»\nПеременные: {{client_name}}, {{today}}',
+      ),
+    ).toBeTruthy();
+  });
+});

@@ -1,0 +1,163 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
+import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
+import { Appbar, Text } from 'react-native-paper';
+import { leavePage } from '@/core/router/PlaceholderScreen';
+import { montserrat, useOrvekTheme } from '@/core/theme';
+import { AppDialog, FilledButton, presentOverlay, TextButton } from '@/core/widgets';
+
+// Pieces the settings pages share: the page frame, the confirmation dialog,
+// swipe to delete and the "still shown" flag for late replies.
+
+/** A page above the shell: back arrow, title, optional actions. */
+export function SettingsPage({
+  title,
+  actions,
+  children,
+}: {
+  title: string;
+  actions?: ReactNode;
+  children: ReactNode;
+}) {
+  const theme = useOrvekTheme();
+  const bar = theme.components.appBar;
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
+        <Appbar.BackAction onPress={leavePage} accessibilityLabel="Назад" />
+        <Appbar.Content title={title} titleStyle={bar.titleStyle} />
+        {actions}
+      </Appbar.Header>
+      {children}
+    </View>
+  );
+}
+
+/** True while the component is mounted: a reply that lands later changes nothing visible. */
+export function useShown(): { readonly current: boolean } {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+export interface ConfirmOptions {
+  title: string;
+  text?: string;
+  confirm: string;
+  /** Deletes or ends something: the button is filled red. */
+  destructive?: boolean;
+}
+
+/** Yes only for the confirming button; "Отмена", back or a tap outside answer no. */
+export async function showConfirm(options: ConfirmOptions): Promise<boolean> {
+  return (await presentOverlay<boolean>((close) => <ConfirmDialog {...options} onDone={close} />)) ?? false;
+}
+
+function ConfirmDialog({
+  title,
+  text,
+  confirm,
+  destructive,
+  onDone,
+}: ConfirmOptions & { onDone(yes: boolean): void }) {
+  const theme = useOrvekTheme();
+  const no = () => onDone(false);
+  return (
+    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={no}>
+      <AppDialog visible onDismiss={no}>
+        <AppDialog.Title>{title}</AppDialog.Title>
+        {text ? (
+          <AppDialog.Content>
+            <Text variant="bodyMedium">{text}</Text>
+          </AppDialog.Content>
+        ) : null}
+        <AppDialog.Actions style={styles.actions}>
+          <TextButton onPress={no}>Отмена</TextButton>
+          <FilledButton
+            onPress={() => onDone(true)}
+            buttonColor={destructive ? theme.colors.error : undefined}
+            textColor={destructive ? theme.colors.onError : undefined}
+            contentStyle={styles.confirm}
+          >
+            {confirm}
+          </FilledButton>
+        </AppDialog.Actions>
+      </AppDialog>
+    </Modal>
+  );
+}
+
+/** "Удалить «name»?" */
+export function deleteTitle(name: string): string {
+  return `Удалить «${name}»?`;
+}
+
+/**
+ * A row swiped from right to left over red asks `onDelete`; the row springs back
+ * unless the answer is yes. Screen readers get a "Удалить" action instead.
+ */
+export function SwipeToDelete({
+  enabled,
+  testID,
+  onDelete,
+  children,
+}: {
+  enabled: boolean;
+  testID?: string;
+  onDelete(): Promise<boolean>;
+  children: ReactNode;
+}) {
+  const swipeable = useRef<SwipeableMethods>(null);
+  const theme = useOrvekTheme();
+  if (!enabled) return <View testID={testID}>{children}</View>;
+  const ask = async () => {
+    const yes = await onDelete();
+    if (!yes) swipeable.current?.close();
+  };
+  return (
+    <ReanimatedSwipeable
+      ref={swipeable}
+      testID={testID}
+      friction={2}
+      rightThreshold={80}
+      renderRightActions={() => (
+        <View style={[styles.strip, { backgroundColor: theme.colors.error }]}>
+          <MaterialIcons name="delete" size={24} color={theme.colors.onError} />
+        </View>
+      )}
+      onSwipeableWillOpen={() => void ask()}
+    >
+      <View
+        accessible={false}
+        accessibilityActions={[{ name: 'delete', label: 'Удалить' }]}
+        onAccessibilityAction={(e) => {
+          if (e.nativeEvent.actionName === 'delete') void ask();
+        }}
+      >
+        {children}
+      </View>
+    </ReanimatedSwipeable>
+  );
+}
+
+/** A small section title. */
+export function SectionHeader({ title }: { title: string }) {
+  const theme = useOrvekTheme();
+  return (
+    <Text style={[styles.section, montserrat(700), { color: theme.colors.onSurfaceVariant }]}>{title}</Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  actions: { gap: 8 },
+  confirm: { minHeight: 40 },
+  strip: { flex: 1, alignItems: 'flex-end', justifyContent: 'center', paddingRight: 24 },
+  section: { fontSize: 12, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 4 },
+});
