@@ -45,7 +45,12 @@ export const accountingJourneys: Journey[] = [
       // the reconciliation act: downloaded as a PDF, then sent into the customer's chat
       await visible(page, 'button', 'Акт сверки').click();
       await button(page, 'Выбрать контрагента').click();
-      await page.getByText('Айгуль Токтогулова', { exact: true }).filter({ visible: true }).last().click();
+      // the picker's first row of that name (the demo has a duplicate of her further down)
+      await page
+        .getByTestId('picker-sheet')
+        .getByRole('button', { name: 'Айгуль Токтогулова', exact: true })
+        .first()
+        .click();
       const download = page.waitForEvent('download');
       await button(page, 'Скачать PDF').click();
       const file = await download;

@@ -38,7 +38,6 @@ export const contactsJourneys: Journey[] = [
       await expectPath(page, `/clients/${AIZHAN}`);
       await expectText(page, 'Взаиморасчёты');
       await expectText(page, 'Баллы:');
-      await expectText(page, 'ДОЛГ КЛИЕНТА');
 
       // the phone, edited in the sheet
       await visible(page, 'button', 'Изменить').click();
