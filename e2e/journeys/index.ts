@@ -6,6 +6,7 @@ import { dealsJourneys } from './deals';
 import { galleryJourneys } from './gallery';
 import { inboxJourneys } from './inbox';
 import { startupJourneys } from './startup';
+import { tasksJourneys } from './tasks';
 
 export const journeys: Journey[] = [
   ...startupJourneys,
@@ -15,4 +16,5 @@ export const journeys: Journey[] = [
   ...chatJourneys,
   ...chatMediaJourneys,
   ...dealsJourneys,
+  ...tasksJourneys,
 ];

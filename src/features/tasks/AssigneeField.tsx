@@ -1,28 +1,17 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { List } from 'react-native-paper';
-import { showSnackbar } from '@/core/shell/snackbar';
+import { useOrvekTheme } from '@/core/theme';
+import { showAssigneePicker } from './AssigneePicker';
+import { type AssigneeChoice, fieldSubtitle } from './assigneeRules';
 
-/** Who a task is for: the signed-in user (no ids), an employee (`userId`) or a chat contact (`contactId`). */
-export interface AssigneeChoice {
-  readonly contactId: string | null;
-  readonly label: string;
-  readonly userId: string | null;
-}
+export { showAssigneePicker } from './AssigneePicker';
+export { type AssigneeChoice, SELF_ASSIGNEE } from './assigneeRules';
 
-export const SELF_ASSIGNEE: AssigneeChoice = { contactId: null, label: 'Себе', userId: null };
-
-const CONTACT_BLUE = '#3F7BE0';
-
-/** The assignee picker; the picked choice, or null. Until the tasks area is built it only says so. */
-export async function showAssigneePicker(
-  _options: { current?: AssigneeChoice | null; contactsOnly?: boolean } = {},
-): Promise<AssigneeChoice | null> {
-  showSnackbar('Раздел в разработке');
-  return null;
-}
-
-/** The "Исполнитель" row: shows the current choice and changes it through the picker. */
+/**
+ * The "Исполнитель" row: shows its own choice, starting from `initial` (a later
+ * `initial` is not taken over), and changes it only through the picker.
+ */
 export function AssigneeField({
   initial,
   onChanged,
@@ -30,17 +19,19 @@ export function AssigneeField({
   initial: AssigneeChoice;
   onChanged(choice: AssigneeChoice): void;
 }) {
+  const theme = useOrvekTheme();
   const [choice, setChoice] = useState(initial);
   const shown = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    shown.current = true;
+    return () => {
       shown.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const toContact = choice.contactId !== null;
   const pick = async () => {
     const picked = await showAssigneePicker({ current: choice });
+    // a pick that lands after the form closed is dropped
     if (picked === null || !shown.current) return;
     setChoice(picked);
     onChanged(picked);
@@ -48,14 +39,15 @@ export function AssigneeField({
   return (
     <List.Item
       title="Исполнитель"
-      description={toContact ? `${choice.label} · уйдёт сообщением в чат` : choice.label}
+      description={fieldSubtitle(choice)}
       style={{ paddingHorizontal: 0 }}
       left={({ color, style }) => (
         <MaterialCommunityIcons
           name={toContact ? 'chat-outline' : 'account-outline'}
           size={24}
-          color={toContact ? CONTACT_BLUE : color}
+          color={toContact ? theme.colors.info : color}
           style={style}
+          testID={toContact ? 'assignee-icon-contact' : 'assignee-icon-person'}
         />
       )}
       right={({ color, style }) => (

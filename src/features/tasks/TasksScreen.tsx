@@ -1,6 +1,405 @@
-import { PlaceholderScreen } from '@/core/router/PlaceholderScreen';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Divider, Menu, SegmentedButtons, Text } from 'react-native-paper';
+import { ApiException } from '@/core/api/ApiException';
+import { errorText } from '@/core/api/errorText';
+import { useIsManager } from '@/core/auth/hooks';
+import type { TaskItem } from '@/core/models/task';
+import { useProvider } from '@/core/providers/ProviderScope';
+import { useCachedQuery, useInvalidate } from '@/core/providers/query';
+import {
+  assignableProvider,
+  type TasksKey,
+  tasksProvider,
+  useCompleteTask,
+  useReopenTask,
+  useRescheduleTask,
+} from '@/core/queries/tasks';
+import { chatLocation, contactLocation, dealLocation, routerProvider } from '@/core/router';
+import { montserrat, useOrvekTheme } from '@/core/theme';
+import { AppFab, EmptyState, ErrorView, SkeletonListTile, StaggerReveal } from '@/core/widgets';
+import { PopupMenu } from '@/core/widgets/PopupMenu';
+import { pickDue } from './DueChips';
+import { showRescheduleSheet } from './RescheduleSheet';
+import { showTaskEditSheet } from './TaskEditSheet';
+import { TaskRow, type TaskRowActions } from './TaskRow';
+import { bucketCount, TaskBucket, visibleBuckets } from './taskBuckets';
+import { bucketSections, doneText, emptyLook, rescheduledText, tabSetKey } from './taskRules';
+import { hideUndoSnackbar, notify, showUndoSnackbar, UndoSnackbarHost } from './UndoSnackbar';
 
-/** The fourth tab: the task list. A placeholder until its area is built. */
+const SKELETONS = ['s1', 's2', 's3', 's4', 's5', 's6'];
+
+/** The fourth tab: the user's (or, for managers, the whole staff's) tasks by due date. */
 export function TasksScreen() {
-  return <PlaceholderScreen title="Задачи" />;
+  const theme = useOrvekTheme();
+  const manager = useIsManager();
+  const invalidate = useInvalidate();
+  const [allStaff, setAllStaff] = useState(false);
+  const [done, setDone] = useState(false);
+  const [hidden, setHidden] = useState<ReadonlySet<string>>(() => new Set());
+  const [menuOpen, setMenuOpen] = useState(false);
+  const key: TasksKey = useMemo(
+    () => ({ scope: manager && allStaff ? 'all' : 'me', status: done ? 'DONE' : 'OPEN' }),
+    [manager, allStaff, done],
+  );
+  const query = useCachedQuery(tasksProvider(key));
+  // read ahead, so the edit sheet can name an assigned employee at once
+  useCachedQuery(assignableProvider);
+  const actions = useTaskActions(key, setHidden);
+
+  const toggleDone = () => {
+    setMenuOpen(false);
+    setDone((d) => !d);
+    setHidden(new Set());
+  };
+
+  let body: React.ReactNode;
+  if (query.data !== undefined) {
+    body = (
+      <TaskTabs
+        tasks={query.data}
+        hidden={hidden}
+        done={done}
+        actions={actions.row}
+        onRefresh={async () => {
+          setHidden(new Set());
+          try {
+            await invalidate(tasksProvider(key));
+          } catch {
+            // the query's own error state shows a failed re-read
+          }
+        }}
+      />
+    );
+  } else if (query.isError) {
+    body = <ErrorView error={query.error} onRetry={() => void invalidate(tasksProvider(key))} />;
+  } else {
+    body = (
+      <View testID="tasks-loading">
+        {SKELETONS.map((k) => (
+          <SkeletonListTile key={k} />
+        ))}
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header style={{ backgroundColor: theme.components.appBar.backgroundColor }} elevated={false}>
+        <Appbar.Content title="Задачи" titleStyle={theme.components.appBar.titleStyle} />
+        {manager ? (
+          <SegmentedButtons
+            density="small"
+            style={styles.scope}
+            value={allStaff ? 'all' : 'me'}
+            onValueChange={(v) => setAllStaff(v === 'all')}
+            buttons={[
+              { value: 'me', label: 'Мои', showSelectedCheck: false, labelStyle: styles.scopeLabel },
+              { value: 'all', label: 'Команда', showSelectedCheck: false, labelStyle: styles.scopeLabel },
+            ]}
+          />
+        ) : null}
+        <PopupMenu
+          align="end"
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchor={
+            <Appbar.Action
+              icon="filter-variant"
+              accessibilityLabel="Фильтр"
+              onPress={() => setMenuOpen(true)}
+            />
+          }
+        >
+          <Menu.Item
+            title="Выполненные"
+            onPress={toggleDone}
+            trailingIcon={done ? 'check' : undefined}
+            accessibilityState={{ checked: done }}
+          />
+        </PopupMenu>
+      </Appbar.Header>
+      <View style={styles.fill}>{body}</View>
+      <AppFab
+        icon="plus"
+        label="Задача"
+        style={styles.fab}
+        onPress={() => actions.edit(null)}
+        accessibilityLabel="Задача"
+      />
+      <UndoSnackbarHost />
+    </View>
+  );
 }
+
+/** Mark done with undo, reschedule, the edit sheet and the row links; each outcome only while the screen is shown. */
+function useTaskActions(
+  key: TasksKey,
+  setHidden: (f: (prev: ReadonlySet<string>) => ReadonlySet<string>) => void,
+) {
+  const router = useProvider(routerProvider);
+  // the mutate functions are stable; the results are not
+  const complete = useCompleteTask().mutateAsync;
+  const reopen = useReopenTask().mutateAsync;
+  const reschedule = useRescheduleTask().mutateAsync;
+  const shown = useRef(true);
+  // the query in force when a change lands is the one re-read
+  const current = useRef(key);
+  current.current = key;
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      hideUndoSnackbar();
+    };
+  }, []);
+
+  const hide = useCallback(
+    (id: string, on: boolean) =>
+      setHidden((prev) => {
+        const next = new Set(prev);
+        if (on) next.add(id);
+        else next.delete(id);
+        return next;
+      }),
+    [setHidden],
+  );
+
+  return useMemo(() => {
+    const say = (text: string) => {
+      if (shown.current) notify(text);
+    };
+
+    const undo = async (task: TaskItem) => {
+      try {
+        await reopen(task.id);
+      } catch (e) {
+        // a failed undo leaves the task done and hidden
+        if (!(e instanceof ApiException)) errorText(e, 'Не удалось вернуть задачу');
+        return;
+      }
+      if (shown.current) hide(task.id, false);
+    };
+
+    const markDone = async (task: TaskItem) => {
+      hide(task.id, true);
+      try {
+        await complete(task.id);
+      } catch (e) {
+        if (shown.current) hide(task.id, false);
+        say(errorText(e, 'Не удалось отметить задачу'));
+        return;
+      }
+      if (shown.current) showUndoSnackbar(doneText(task), () => void undo(task));
+    };
+
+    const moveTo = async (task: TaskItem, due: Date) => {
+      try {
+        await reschedule({ list: current.current, vars: { taskId: task.id, due } });
+      } catch (e) {
+        say(errorText(e, 'Не удалось перенести задачу'));
+        return;
+      }
+      say(rescheduledText(due));
+    };
+
+    const rescheduleTask = async (task: TaskItem) => {
+      const choice = await showRescheduleSheet(task);
+      if (choice === null || !shown.current) return;
+      const due = choice.kind === 'at' ? choice.due : await pickDue(() => shown.current);
+      if (due === null || !shown.current) return;
+      await moveTo(task, due);
+    };
+
+    const edit = (task: TaskItem | null) =>
+      showTaskEditSheet({ task, list: current.current, onOutcome: say });
+
+    const row: TaskRowActions = {
+      open: edit,
+      markDone: (t) => void markDone(t),
+      reschedule: (t) => void rescheduleTask(t),
+      openContact: (id) => router.push(contactLocation(id)),
+      openDeal: (id) => router.push(dealLocation(id)),
+      openChat: (id) => router.push(chatLocation(id)),
+    };
+    return { row, edit };
+  }, [complete, reopen, reschedule, hide, router]);
+}
+
+function TaskTabs({
+  tasks,
+  hidden,
+  done,
+  actions,
+  onRefresh,
+}: {
+  tasks: readonly TaskItem[];
+  hidden: ReadonlySet<string>;
+  done: boolean;
+  actions: TaskRowActions;
+  onRefresh(): Promise<void>;
+}) {
+  const theme = useOrvekTheme();
+  const now = new Date();
+  const shownTasks = tasks.filter((t) => !hidden.has(t.id));
+  const buckets: TaskBucket[] = done ? ['all'] : visibleBuckets(shownTasks, now);
+  const setKey = tabSetKey(buckets, done);
+  const [tab, setTab] = useState({ key: setKey, index: 0 });
+  // a new set of tabs starts on its first tab
+  if (tab.key !== setKey) setTab({ key: setKey, index: 0 });
+  const index = tab.key === setKey ? Math.min(tab.index, buckets.length - 1) : 0;
+  const bucket = buckets[index] ?? 'all';
+
+  return (
+    <View style={styles.fill}>
+      {buckets.length > 1 ? (
+        <>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            style={styles.tabBar}
+            contentContainerStyle={styles.tabBarContent}
+            accessibilityRole="tablist"
+          >
+            {buckets.map((b, i) => {
+              const selected = i === index;
+              const label =
+                b === 'all' ? 'Все' : `${TaskBucket.label(b)} · ${bucketCount(shownTasks, b, now)}`;
+              return (
+                <Pressable
+                  key={b}
+                  onPress={() => setTab({ key: setKey, index: i })}
+                  accessibilityRole="tab"
+                  accessibilityState={{ selected }}
+                  accessibilityLabel={label}
+                  testID={`tasks-tab-${b}`}
+                  style={[styles.tab, selected && { borderBottomColor: theme.colors.primary }]}
+                >
+                  <Text
+                    variant="labelLarge"
+                    style={[
+                      { color: selected ? theme.colors.primary : theme.colors.onSurfaceVariant },
+                      montserrat(selected ? 600 : 500),
+                    ]}
+                  >
+                    {label}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+          <Divider />
+        </>
+      ) : null}
+      <BucketList
+        key={`${setKey}/${bucket}`}
+        tasks={shownTasks}
+        bucket={bucket}
+        done={done}
+        now={now}
+        actions={actions}
+        onRefresh={onRefresh}
+      />
+    </View>
+  );
+}
+
+type Entry =
+  | { readonly kind: 'title'; readonly key: string; readonly title: string; readonly red: boolean }
+  | { readonly kind: 'task'; readonly key: string; readonly task: TaskItem; readonly index: number };
+
+function BucketList({
+  tasks,
+  bucket,
+  done,
+  now,
+  actions,
+  onRefresh,
+}: {
+  tasks: readonly TaskItem[];
+  bucket: TaskBucket;
+  done: boolean;
+  now: Date;
+  actions: TaskRowActions;
+  onRefresh(): Promise<void>;
+}) {
+  const theme = useOrvekTheme();
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const groups = bucketSections(tasks, bucket, now);
+  if (groups.length === 0) {
+    const look = emptyLook(bucket, done);
+    return (
+      <View testID={`tasks-empty-${bucket}`}>
+        <EmptyState icon={look.icon} title={look.title} />
+      </View>
+    );
+  }
+  const entries: Entry[] = [];
+  let n = 0;
+  for (const g of groups) {
+    entries.push({ kind: 'title', key: `title-${g.section}`, title: g.title, red: g.section === 'overdue' });
+    for (const t of g.tasks) entries.push({ kind: 'task', key: `task-${t.id}`, task: t, index: n++ });
+  }
+  const refresh = () => {
+    setRefreshing(true);
+    void onRefresh().finally(() => {
+      if (mounted.current) setRefreshing(false);
+    });
+  };
+  return (
+    <FlatList
+      testID={`tasks-list-${bucket}`}
+      data={entries}
+      keyExtractor={(e) => e.key}
+      initialNumToRender={20}
+      renderItem={({ item }) =>
+        item.kind === 'title' ? (
+          <Text
+            variant="titleSmall"
+            style={[
+              styles.sectionTitle,
+              montserrat(700),
+              { color: item.red ? theme.colors.error : theme.colors.onSurfaceVariant },
+            ]}
+            accessibilityRole="header"
+            testID="section-title"
+          >
+            {item.title}
+          </Text>
+        ) : (
+          <StaggerReveal index={item.index}>
+            <TaskRow task={item.task} now={now} actions={actions} />
+          </StaggerReveal>
+        )
+      }
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      alwaysBounceVertical
+      contentContainerStyle={styles.listContent}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scope: { marginRight: 4, width: 220 },
+  scopeLabel: { fontSize: 13, marginHorizontal: 4 },
+  tabBar: { flexGrow: 0, flexShrink: 0, height: 48 },
+  tabBarContent: { paddingHorizontal: 8 },
+  tab: {
+    height: 48,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
+  },
+  sectionTitle: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 4 },
+  listContent: { flexGrow: 1, paddingBottom: 96 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

@@ -1,0 +1,132 @@
+import { act, fireEvent, render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AuthState } from '@/core/auth/AuthState';
+import { UserRole } from '@/core/models/enums';
+import { TaskItem } from '@/core/models/task';
+import { apiClientProvider, queryClientProvider } from '@/core/providers/core';
+import { ProviderScope } from '@/core/providers/ProviderScope';
+import { override } from '@/core/providers/registry';
+import { type RecordedCall, RecordingApi } from '@/core/repos/recordingApi';
+import { type AppRouter, routerProvider } from '@/core/router/locations';
+import { TEST_ME, testSession } from '@/core/router/testSession';
+import { hideSnackbar, SnackbarHost } from '@/core/shell/snackbar';
+import { lightTheme } from '@/core/theme';
+import { dismissAllOverlays, OverlayHost } from '@/core/widgets';
+import { hideUndoSnackbar } from './UndoSnackbar';
+
+/** A task read the way the server's JSON is read; `due` is a local date-time or none. */
+export function task(fields: Record<string, unknown> & { due?: Date | null } = {}): TaskItem {
+  const { due, ...rest } = fields;
+  return TaskItem.fromJson({
+    id: 't1',
+    title: 'Позвонить',
+    status: 'OPEN',
+    ...(due ? { due_at: due.toISOString() } : {}),
+    ...rest,
+  });
+}
+
+/** A local date-time. */
+export const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
+  new Date(y, mo - 1, d, h, mi, s, ms);
+
+export type Route = (call: RecordedCall) => unknown;
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** A task as the server sends it. */
+export const taskJson = (id: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  title: `Задача ${id}`,
+  status: 'OPEN',
+  created_by_user_id: TEST_ME.user.id,
+  ...extra,
+});
+
+/**
+ * Task screens over a recording API whose replies the test routes by method and
+ * path, a signed-in owner ("u1") and a router that only records.
+ */
+export function tasksHarness(routes: Record<string, unknown | Route> = {}) {
+  const api = new RecordingApi();
+  const table: Record<string, unknown | Route> = {
+    'GET /tasks': [],
+    'GET /users/assignable': [],
+    'GET /tasks/assignees': [],
+    ...routes,
+  };
+  api.defaultReply = (call: RecordedCall) => {
+    const key = `${call.method} ${call.path}`;
+    if (!(key in table)) throw new Error(`no reply for ${key}`);
+    const value = table[key];
+    return typeof value === 'function' ? (value as Route)(call) : value;
+  };
+  const router: AppRouter = { go: jest.fn(), push: jest.fn() };
+  const session = testSession('authed', {}, [
+    override(apiClientProvider, api.client),
+    override(routerProvider, router),
+  ]);
+  const client = session.registry.read(queryClientProvider);
+  const invalidated: unknown[] = [];
+  const invalidate = client.invalidateQueries.bind(client);
+  client.invalidateQueries = ((...args: Parameters<typeof invalidate>) => {
+    invalidated.push(args[0]?.queryKey);
+    return invalidate(...args);
+  }) as typeof client.invalidateQueries;
+
+  const setRole = (role: 'OWNER' | 'ADMIN' | 'AGENT') =>
+    session.controller.store.setState(
+      AuthState.authed({ ...TEST_ME, user: { ...TEST_ME.user, role: UserRole.fromApi(role) } }),
+      true,
+    );
+  const renderScreen = async (ui: ReactElement) => {
+    const r = render(
+      <ProviderScope registry={session.registry}>
+        <SafeAreaProvider initialMetrics={METRICS}>
+          <PaperProvider theme={lightTheme}>
+            {ui}
+            <OverlayHost />
+            <SnackbarHost />
+          </PaperProvider>
+        </SafeAreaProvider>
+      </ProviderScope>,
+    );
+    await act(settle);
+    return r;
+  };
+  const cleanup = () => {
+    act(() => {
+      dismissAllOverlays();
+      hideSnackbar();
+      hideUndoSnackbar();
+    });
+    client.clear();
+  };
+  const route = (key: string, value: unknown | Route) => {
+    table[key] = value;
+  };
+  const calls = (key: string) => api.calls.filter((c) => `${c.method} ${c.path}` === key);
+  return { api, router, session, invalidated, setRole, renderScreen, cleanup, route, calls };
+}
+
+/** Lets pending promise callbacks and the query cache's notifications (a zero timer) run. */
+export async function settle(): Promise<void> {
+  const fake = typeof (setTimeout as unknown as { clock?: unknown }).clock === 'object';
+  for (let round = 0; round < 3; round++) {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    if (fake) await jest.advanceTimersByTimeAsync(1);
+    else await new Promise((r) => setTimeout(r, 0));
+  }
+}
+
+export async function press(target: Parameters<typeof fireEvent.press>[0]): Promise<void> {
+  await act(async () => {
+    fireEvent.press(target);
+    await settle();
+  });
+}
