@@ -1,0 +1,2 @@
+export { deviceFileShare as fileShare } from './device';
+export type { FileShare } from './types';
