@@ -4,6 +4,7 @@ import { registerAuthRoutes, type TicketIssuer } from './auth';
 import { registerChannelRoutes } from './channels';
 import { registerContactRoutes } from './contacts';
 import { registerConversationRoutes } from './conversations';
+import { registerDealSectionRoutes } from './dealSections';
 import { registerDealRoutes } from './deals';
 import { registerMessageRoutes } from './messages';
 import { registerProductRoutes } from './products';
@@ -30,4 +31,5 @@ export function registerRoutes(router: Router, state: DemoState, deps: RouteDeps
   registerTaskRoutes(router, state);
   registerPushRoutes(router, state);
   registerDealRoutes(router, state);
+  registerDealSectionRoutes(router, state);
 }

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
 import { errorText } from '@/core/api/errorText';
+import { AppConfig } from '@/core/config/appConfig';
 import type { Deal, DealAttachment } from '@/core/models/deal';
 import { DealAttachmentKind } from '@/core/models/enums';
 import { useProvider } from '@/core/providers/ProviderScope';
@@ -15,10 +16,10 @@ import { askConfirm } from '../ConfirmDialog';
 import type { DealSectionProps } from '../cardSections';
 import { dealFilePickerProvider, dealUrlOpenerProvider } from './ports';
 import {
+  attachmentAddress,
   attachmentKindFor,
   attachmentLabel,
   checkLink,
-  isOpenableUrl,
   MAX_ATTACHMENT_BYTES,
 } from './sectionRules';
 import { useCardShown } from './useCardShown';
@@ -70,12 +71,13 @@ export function AttachmentsSection({ deal, editable }: DealSectionProps) {
 
   const open = async (a: DealAttachment) => {
     // only web addresses leave the app: another scheme could run inside the web build's page
-    if (!isOpenableUrl(a.url)) {
+    const address = attachmentAddress(a.url, AppConfig.origin);
+    if (address === null) {
       say('Не удалось открыть: неверная ссылка');
       return;
     }
     try {
-      await opener.open(a.url.trim());
+      await opener.open(address);
     } catch {
       say('Не удалось открыть вложение');
     }

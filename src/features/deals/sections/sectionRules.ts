@@ -251,6 +251,16 @@ export function isOpenableUrl(url: string): boolean {
   }
 }
 
+/**
+ * The address a tile opens: a server path ("/api/v1/media/...") on the site's
+ * origin, an absolute address as it stands; null unless the result is http(s).
+ */
+export function attachmentAddress(url: string, siteOrigin: string): string | null {
+  const t = url.trim();
+  const full = t.startsWith('/') && !t.startsWith('//') ? `${siteOrigin.replace(/\/+$/, '')}${t}` : t;
+  return isOpenableUrl(full) ? full : null;
+}
+
 export const attachmentLabel = (a: DealAttachment): string => a.title ?? a.filename ?? 'Файл';
 
 // ---------------------------------------------------------------- pipelines
