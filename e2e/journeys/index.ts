@@ -2,6 +2,7 @@ import type { Journey } from '../journey';
 import { authJourneys } from './auth';
 import { chatJourneys } from './chat';
 import { chatMediaJourneys } from './chatMedia';
+import { dealCardJourneys } from './dealCard';
 import { dealsJourneys } from './deals';
 import { galleryJourneys } from './gallery';
 import { inboxJourneys } from './inbox';
@@ -16,5 +17,6 @@ export const journeys: Journey[] = [
   ...chatJourneys,
   ...chatMediaJourneys,
   ...dealsJourneys,
+  ...dealCardJourneys,
   ...tasksJourneys,
 ];
