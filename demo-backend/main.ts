@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { parseScale } from './scale';
 import { DemoBackend } from './server';
 import { DEMO } from './state';
 
@@ -14,6 +15,7 @@ async function run() {
     port: Number(arg('port') ?? process.env.PORT ?? 8088),
     staticDir: staticDir ? path.resolve(staticDir) : undefined,
     latencyMs: Number(arg('latency') ?? 0) || undefined,
+    scale: process.env.DEMO_SCALE ? parseScale(process.env.DEMO_SCALE) : undefined,
   });
   const url = await backend.start();
   console.log(`ORVEK demo: ${url}`);

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { type ApiRequest, detail, Router, readBody, send } from './http';
 import { DemoRealtime } from './realtime';
 import { registerRoutes } from './routes';
+import { applyScale, type DemoScale } from './scale';
 import { createState, type DemoState } from './state';
 import { serveStatic } from './static';
 
@@ -15,6 +16,8 @@ export interface DemoOptions {
   staticDir?: string;
   /** Delay added to every API reply, to show loading states. */
   latencyMs?: number;
+  /** Volume of generated records for benchmarks (DEMO_SCALE). */
+  scale?: DemoScale;
 }
 
 /** In-memory backend speaking the client's REST API, for the demo and browser tests. */
@@ -27,6 +30,7 @@ export class DemoBackend {
 
   constructor(private readonly options: DemoOptions = {}) {
     registerRoutes(this.router, this.state, { realtime: this.realtime });
+    if (options.scale) applyScale(this.state, options.scale);
   }
 
   get url(): string {

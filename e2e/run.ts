@@ -1,11 +1,11 @@
 // Browser journeys: builds the web export against a demo backend on a free
 // loopback port, then drives each journey in chromium at a phone's viewport.
 // Usage: tsx e2e/run.ts [--results FILE] [--only TEXT] [--no-build DIR]
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { DemoBackend } from '../demo-backend/server';
+import { buildWeb } from './build';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { journeys } from './journeys';
 
@@ -15,27 +15,6 @@ const artifacts = path.join(root, 'e2e-artifacts');
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
   return i >= 0 ? process.argv[i + 1] : undefined;
-}
-
-function buildWeb(outDir: string, apiBase: string): void {
-  const started = Date.now();
-  const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_PUBLIC_API_BASE: apiBase,
-      EXPO_PUBLIC_DEV_PAGES: '1',
-      CI: '1',
-    },
-    encoding: 'utf8',
-  });
-  if (r.status !== 0) {
-    process.stdout.write(r.stdout ?? '');
-    process.stderr.write(r.stderr ?? '');
-    throw new Error('web export failed');
-  }
-  console.log(`e2e: web export built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
 async function run(): Promise<number> {

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Every check, in order: lint and format, types, jest, the web export with the
+# Every check, in order: lint and format, types, the folder imports, jest, the web export with the
 # browser journeys, the Android bundle. Ends with "N passed, N failed".
 set -uo pipefail
 cd "$(dirname "$0")/.."
@@ -39,6 +39,7 @@ bash scripts/ensure.sh --browser || { step_failures=1; summary; exit 1; }
 
 run_step "lint and format" npx biome check . || true
 run_step "type-check" npx tsc --noEmit || true
+run_step "imports between folders" node scripts/check-imports.mjs --quiet || true
 run_step "jest" npx jest --ci --silent --json --outputFile="$results/jest.json" || {
   # a run that wrote its report counts its own failures
   [ -f "$results/jest.json" ] && step_failures=$((step_failures - 1))
@@ -55,6 +56,8 @@ android_bundle() {
   echo "android bundle: $(du -k "$bundle" | cut -f1) KiB ($bundle)"
 }
 run_step "android bundle" android_bundle || true
+# the benchmarks only have to start here: smallest sizes, no figure judged
+run_step "bench scripts (smoke)" npx tsx bench/run.ts --smoke || true
 
 summary
 if [ "$step_failures" -gt 0 ]; then exit 1; fi

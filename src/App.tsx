@@ -7,10 +7,12 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { registerTranslation, ru } from 'react-native-paper-dates';
 import { onLifecycleChange } from './core/lifecycle/resume';
 import { APP_LOCALE, APP_TITLE } from './core/locale';
-import { useProvider, useRegistry } from './core/providers/ProviderScope';
-import { realtimeProvider } from './core/providers/realtime';
-import { resumeTargetsProvider } from './core/providers/resume';
+import { chatOpenerProvider } from './core/push';
+import { useProvider, useRegistry } from './core/registry/ProviderScope';
+import { chatLocation, routerProvider } from './core/router/locations';
 import { RootNavigator } from './core/router/RootNavigator';
+import { realtimeProvider } from './core/shell/realtime';
+import { resumeTargetsProvider } from './core/shell/resume';
 import { SnackbarHost } from './core/shell/snackbar';
 import { montserrat, montserratFonts, type OrvekTheme, ThemeRoot, useOrvekTheme } from './core/theme';
 import { OverlayHost } from './core/widgets/overlay';
@@ -84,6 +86,15 @@ export function OrvekApp() {
   useProvider(realtimeProvider);
   // Montserrat is bundled; the first screen waits for it (a failed load falls back to the system font).
   const [fontsLoaded, fontError] = useFonts(montserratFonts);
+
+  // a tapped notification opens its chat on the app's router
+  useEffect(() => {
+    const opener = registry.read(chatOpenerProvider);
+    opener.open = (id) => registry.read(routerProvider).push(chatLocation(id));
+    return () => {
+      opener.open = null;
+    };
+  }, [registry]);
 
   useEffect(() => {
     const sub = AppState.addEventListener('change', (state) =>

@@ -62,12 +62,12 @@ describe('contacts and products of the demo backend', () => {
   });
 
   it('lists active products by default and inactive ones too when asked', async () => {
-    const active = await list('/products?only_active=true&limit=100&offset=0');
-    const all = await list('/products?only_active=false&limit=100&offset=0');
+    const active = await list('/products?only_active=true&limit=200&offset=0');
+    const all = await list('/products?only_active=false&limit=200&offset=0');
     expect(active.every((p) => p.is_active === true)).toBe(true);
     expect(names(all.filter((p) => p.is_active === false))).toEqual(['Торт «Птичье молоко»']);
     expect(all.length).toBe(active.length + 1);
-    expect(await list('/products')).toEqual(active);
+    expect(await list('/products?limit=200')).toEqual(active);
   });
 
   it.each([
@@ -95,6 +95,11 @@ describe('contacts and products of the demo backend', () => {
     expect(names(await list(`/products?category=${encodeURIComponent('Услуги')}`))).toEqual([
       'Доставка по городу',
       'Оформление торта надписью',
+      'Доставка за город',
+      'Кейтеринг (за гостя)',
+      'Оформление стола',
+      'Мастер-класс по выпечке',
+      'Аренда зала (час)',
     ]);
     const sellable = await list('/products?sellable=true');
     expect(sellable.some((p) => (p.kinds as string[]).includes('SEMI'))).toBe(false);

@@ -1,14 +1,19 @@
 import { json, type Router } from '../http';
 import type { DemoState } from '../state';
+import { registerAccountingRoutes } from './accounting';
+import { registerAnalyticsRoutes } from './analytics';
 import { registerAuthRoutes, type TicketIssuer } from './auth';
+import { registerBotRoutes } from './bots';
 import { registerChannelRoutes } from './channels';
 import { registerContactRoutes } from './contacts';
 import { registerConversationRoutes } from './conversations';
 import { registerDealSectionRoutes } from './dealSections';
 import { registerDealRoutes } from './deals';
+import { registerExpenseRoutes } from './expenses';
 import { registerMessageRoutes } from './messages';
 import { registerProductRoutes } from './products';
 import { registerPushRoutes } from './push';
+import { registerStockRoutes } from './stock';
 import { registerTaskRoutes } from './tasks';
 import { registerTodayRoutes } from './today';
 
@@ -28,8 +33,13 @@ export function registerRoutes(router: Router, state: DemoState, deps: RouteDeps
   registerChannelRoutes(router, state);
   registerProductRoutes(router, state);
   registerTodayRoutes(router, state);
+  registerAnalyticsRoutes(router, state);
   registerTaskRoutes(router, state);
   registerPushRoutes(router, state);
   registerDealRoutes(router, state);
+  registerBotRoutes(router, state);
+  registerAccountingRoutes(router, state);
+  registerStockRoutes(router, state);
+  registerExpenseRoutes(router, state);
   registerDealSectionRoutes(router, state);
 }

@@ -1,5 +1,6 @@
 import { json, type Router } from '../http';
 import type { DemoState } from '../state';
+import { targetsReport } from './analytics';
 import { withUser } from './auth';
 
 /** The day's counters of the signed-in user; the seeded organisation has a busy day, a new one a quiet one. */
@@ -9,7 +10,7 @@ export function registerTodayRoutes(router: Router, state: DemoState): void {
     '/today',
     withUser(state, (_req, user) => {
       const seeded = state.tenantBySlug('demo')?.id === user.tenantId;
-      const now = new Date();
+      const now = new Date(state.now());
       const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
       if (!seeded) {
         return json({
@@ -26,6 +27,9 @@ export function registerTodayRoutes(router: Router, state: DemoState): void {
         });
       }
       const owner = user.role === 'OWNER';
+      // the month's plan as the analytics screen reports it, so a saved target shows here at once
+      const report = targetsReport(state, user.tenantId, month);
+      const mine = report.users.find((u) => u.user_id === user.id);
       return json({
         scope: owner ? 'company' : 'me',
         tasks_overdue: owner ? 3 : 1,
@@ -38,8 +42,15 @@ export function registerTodayRoutes(router: Router, state: DemoState): void {
         deals_overdue: owner ? 1 : 0,
         plan_fact: {
           month,
-          me: { target_revenue: 150000, target_count: 20, fact_revenue: 92400, fact_count: 12 },
-          company: { target_revenue: 600000, target_count: 80, fact_revenue: 381250, fact_count: 47 },
+          me: mine
+            ? {
+                target_revenue: mine.target_revenue,
+                target_count: mine.target_count,
+                fact_revenue: mine.fact_revenue,
+                fact_count: mine.fact_count,
+              }
+            : null,
+          company: report.company,
         },
       });
     }),

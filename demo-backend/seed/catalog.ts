@@ -1,4 +1,5 @@
 import { DEMO, type DemoState, demoArea } from '../state';
+import { moreProducts } from './products';
 
 // Contacts and products of the demo organisation, a café with its own bakery in
 // Bishkek: customers, suppliers, goods, services, raw materials and semi-finished goods.
@@ -262,7 +263,11 @@ function productFrom(seed: ProductSeed, i: number): DemoProduct {
 }
 
 export function seedCatalog(): DemoCatalog {
-  return { contacts: CONTACT_SEED.map(contactFrom), products: PRODUCT_SEED.map(productFrom) };
+  const products = PRODUCT_SEED.map(productFrom);
+  return {
+    contacts: CONTACT_SEED.map(contactFrom),
+    products: [...products, ...moreProducts(products.length)],
+  };
 }
 
 /** Each organisation's contacts and products; the demo one starts with the seed, a new one empty. */

@@ -33,7 +33,8 @@ export const authJourneys: Journey[] = [
     async run({ page, baseUrl }) {
       await signIn(page, baseUrl, ' Demo ', DEMO.owner.login, DEMO.owner.password);
       await expectShell(page);
-      await visible(page, 'heading', 'Сегодня').waitFor({ state: 'visible' });
+      // the Today page greets the user by name
+      await expectText(page, /^(Доброй ночи|Доброе утро|Добрый день|Добрый вечер), owner$/);
       const selected = await tab(page, 'Сегодня').getAttribute('aria-selected');
       if (selected !== 'true') throw new Error(`the Today tab is not selected (${selected})`);
       // the counters come from the day's summary: unread chats and overdue tasks

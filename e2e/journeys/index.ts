@@ -1,13 +1,18 @@
 import type { Journey } from '../journey';
+import { accountingJourneys } from './accounting';
 import { authJourneys } from './auth';
+import { catalogJourneys } from './catalog';
+import { channelsJourneys } from './channels';
 import { chatJourneys } from './chat';
 import { chatMediaJourneys } from './chatMedia';
+import { contactsJourneys } from './contacts';
 import { dealCardJourneys } from './dealCard';
 import { dealsJourneys } from './deals';
 import { galleryJourneys } from './gallery';
 import { inboxJourneys } from './inbox';
 import { startupJourneys } from './startup';
 import { tasksJourneys } from './tasks';
+import { todayJourneys } from './today';
 
 export const journeys: Journey[] = [
   ...startupJourneys,
@@ -16,7 +21,12 @@ export const journeys: Journey[] = [
   ...inboxJourneys,
   ...chatJourneys,
   ...chatMediaJourneys,
+  ...contactsJourneys,
+  ...catalogJourneys,
   ...dealsJourneys,
   ...dealCardJourneys,
+  ...todayJourneys,
   ...tasksJourneys,
+  ...channelsJourneys,
+  ...accountingJourneys,
 ];

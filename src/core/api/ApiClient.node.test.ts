@@ -1,7 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Readable, Writable } from 'node:stream';
+import axios, { type AxiosAdapter } from 'axios';
 import { FakeSecureStorage } from '@/platform/secureStorage/fake';
 import { ApiClient, type ApiClientOptions } from './ApiClient';
+import { MSG_TIMEOUT } from './ApiException';
 import { apiFailure as failure } from './apiFailure';
 import { apiPath, InvalidPathError } from './path';
 import { TokenStore } from './TokenStore';
@@ -407,5 +410,186 @@ describe('token refresh', () => {
     srv.handle((_, res) => json(res, 401, {}));
     expect(await api.refreshTokens()).toBeNull();
     expect(srv.seen).toHaveLength(2);
+  });
+});
+
+describe('time-outs count silence, not the whole exchange', () => {
+  const LIMIT = 700;
+  const SLOW_MS = 2_000;
+  let raw: http.Server;
+  let base: string;
+  let route: (req: http.IncomingMessage, res: http.ServerResponse) => void;
+
+  beforeEach(async () => {
+    raw = http.createServer((req, res) => route(req, res));
+    await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(raw.address() as AddressInfo).port}/api/v1`;
+  });
+
+  afterEach(async () => {
+    raw.closeAllConnections();
+    await new Promise((resolve) => raw.close(resolve));
+  });
+
+  // Node's adapter counts a body as sent once it is buffered in memory (whole, by
+  // its redirect layer); the device's XMLHttpRequest reports bytes as they leave.
+  // This transport streams the body in 64 KB pieces without that layer, so
+  // progress follows the server's reading as it does on the device.
+  const http1 = axios.getAdapter('http');
+  const pieceByPiece: AxiosAdapter = (config) => {
+    if (!(config.data instanceof ArrayBuffer)) return http1(config);
+    const bytes = Buffer.from(config.data);
+    config.headers.set('Content-Length', String(bytes.length));
+    const pieces = function* () {
+      for (let at = 0; at < bytes.length; at += 64 * 1024) yield bytes.subarray(at, at + 64 * 1024);
+    };
+    return http1({ ...config, maxRedirects: 0, data: Readable.from(pieces(), { objectMode: false }) });
+  };
+
+  const limited = () =>
+    new ApiClient(tokens, expired, { baseUrl: base, adapter: pieceByPiece, receiveTimeoutMs: LIMIT });
+
+  it('lets an upload the server reads slowly for longer than the limit finish', async () => {
+    // More than the loopback buffers hold, so the client is still sending while the server dawdles.
+    const bytes = new Uint8Array(16 * 1024 * 1024).fill(7);
+    route = (req, res) => {
+      const started = Date.now();
+      let received = 0;
+      const slowReader = new Writable({
+        highWaterMark: 1,
+        write(chunk: Buffer, _enc, done) {
+          received += chunk.length;
+          if (Date.now() - started < SLOW_MS) setTimeout(done, 20);
+          else done();
+        },
+      });
+      req.pipe(slowReader).on('finish', () => json(res, 201, { received, ms: Date.now() - started }));
+    };
+    const reply = (await limited().postMultipart('/upload/file', bytes, 'видео.mp4')) as {
+      received: number;
+      ms: number;
+    };
+    expect(reply.received).toBeGreaterThan(bytes.length);
+    expect(reply.ms).toBeGreaterThan(SLOW_MS);
+  });
+
+  it('lets a reply that keeps trickling in for longer than the limit finish', async () => {
+    route = (_, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('[');
+      let n = 0;
+      const tick = setInterval(() => {
+        res.write(`${n === 0 ? '' : ','}${n}`);
+        if (++n === 12) {
+          clearInterval(tick);
+          res.end(']');
+        }
+      }, 200);
+    };
+    expect(await limited().get('/reports/long')).toHaveLength(12);
+  });
+
+  it.each<[string, (req: http.IncomingMessage, res: http.ServerResponse) => void]>([
+    ['says nothing at all', () => {}],
+    ['takes the request and never answers', (req) => req.resume()],
+    [
+      'starts a reply and goes quiet',
+      (_, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('[1,');
+      },
+    ],
+  ])('fails at the limit when the server %s', async (_, handler) => {
+    route = handler;
+    const started = Date.now();
+    const e = await failure(limited().post('/reports', { body: { from: '2024-03-01' } }));
+    const ms = Date.now() - started;
+    expect([e.statusCode, e.message]).toEqual([0, MSG_TIMEOUT]);
+    expect(ms).toBeGreaterThanOrEqual(LIMIT - 20);
+    expect(ms).toBeLessThan(LIMIT + 600);
+  });
+});
+
+describe('a refresh outlived by its session', () => {
+  /** A refresh reply held until released; every other request is refused with 401. */
+  function heldRefresh() {
+    let release: () => void = () => {};
+    srv.handle((req, res) => {
+      if (path(req) === '/auth/refresh') {
+        release = () => json(res, 200, { access_token: 'next-access', refresh_token: 'refresh-3' });
+        return;
+      }
+      if (path(req) === '/auth/logout') return json(res, 204, null);
+      json(res, 401, { detail: 'token expired' });
+    });
+    return {
+      release: () => release(),
+      refreshSent: async () => {
+        for (let i = 0; i < 200 && !srv.seen.some((r) => path(r) === '/auth/refresh'); i++) {
+          await new Promise((r) => setTimeout(r, 5));
+        }
+      },
+    };
+  }
+
+  it.each<[string, () => Promise<void>]>([
+    ['ended', () => tokens.clear()],
+    ['replaced by a sign-in', () => tokens.savePair('other-access', 'other-refresh')],
+  ])('when the session %s, stores nothing, repeats nothing and revokes the pair it got', async (_, end) => {
+    const held = heldRefresh();
+    const api = client();
+    const request = failure(api.get('/conversations'));
+    await held.refreshSent();
+    await end();
+    const before = storage.values.get('orvek_refresh_token');
+    held.release();
+
+    const e = await request;
+    expect(e.statusCode).toBe(401);
+    await api.settleRefresh();
+    expect(storage.values.get('orvek_refresh_token')).toBe(before);
+    expect(await tokens.readAccess()).not.toBe('next-access');
+    expect(expired).not.toHaveBeenCalled();
+    // the refused request went out once; the pair the server issued is revoked with its own token
+    expect(srv.seen.map(path)).toEqual(['/conversations', '/auth/refresh', '/auth/logout']);
+    const revoke = srv.seen[2]!;
+    expect(bearer(revoke)).toBe('Bearer next-access');
+    expect(JSON.parse(revoke.body.toString())).toEqual({ refresh_token: 'refresh-3' });
+  });
+
+  it('is not shared with the session that follows: a sign-in meanwhile gets its own refresh', async () => {
+    const held = heldRefresh();
+    const api = client();
+    const old = failure(api.get('/a'));
+    await held.refreshSent();
+    await tokens.savePair('other-access', 'other-refresh');
+    srv.handle((req, res) => {
+      if (path(req) === '/auth/refresh')
+        return json(res, 200, { access_token: 'new-access', refresh_token: 'r' });
+      if (path(req) === '/auth/logout') return json(res, 204, null);
+      json(res, bearer(req) === 'Bearer new-access' ? 200 : 401, { path: path(req) });
+    });
+    await expect(api.refreshTokens()).resolves.toBe('new-access');
+    held.release();
+    await old;
+    expect(await tokens.readRefresh()).toBe('r');
+  });
+
+  it('neither refreshes nor repeats a 401 of a request sent before the session ended', async () => {
+    let answer: () => void = () => {};
+    srv.handle((req, res) => {
+      if (path(req) === '/slow') {
+        answer = () => json(res, 401, { detail: 'token expired' });
+        return;
+      }
+      json(res, 200, { access_token: 'new-access', refresh_token: 'refresh-2' });
+    });
+    const request = failure(client().get('/slow'));
+    for (let i = 0; i < 200 && srv.seen.length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+    tokens.endSession();
+    answer();
+    expect((await request).statusCode).toBe(401);
+    expect(srv.seen.map(path)).toEqual(['/slow']);
+    expect(expired).not.toHaveBeenCalled();
   });
 });

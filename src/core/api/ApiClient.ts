@@ -1,5 +1,6 @@
 import axios, {
   type AxiosAdapter,
+  AxiosError,
   type AxiosInstance,
   type AxiosRequestConfig,
   type AxiosResponse,
@@ -11,12 +12,14 @@ import { ApiException, decodeBody } from './ApiException';
 import { multipartBody } from './multipart';
 import { assertApiPath } from './path';
 import { clean, type Query, serializeQuery } from './query';
-import type { TokenStore } from './TokenStore';
+import type { SessionTicket, TokenStore } from './TokenStore';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
     /** Set on the one repeat after a token refresh; never sent to the server. */
     retried?: boolean;
+    /** The session the request was first sent in; never sent to the server. */
+    session?: SessionTicket;
   }
 }
 
@@ -37,11 +40,14 @@ export type JsonBody = Readonly<Record<string, unknown>> | readonly unknown[];
 
 export interface ApiClientOptions {
   baseUrl?: string;
-  /** Main client: 15 s to connect, 120 s to receive. */
-  connectTimeoutMs?: number;
+  /**
+   * Longest silence of an exchange on the main client (120 s): counted from its
+   * start and again from every progress, bytes sent or received, so a large upload
+   * that keeps moving never times out while a server that says nothing does.
+   * Connecting counts against it; the transports give no separate connect limit.
+   */
   receiveTimeoutMs?: number;
-  /** Refresh client: 15 s to connect, 30 s to receive. */
-  refreshConnectTimeoutMs?: number;
+  /** The same for the refresh client (30 s). */
   refreshReceiveTimeoutMs?: number;
   /** HTTP transport; Node tests pass 'http'. */
   adapter?: AxiosAdapter | 'xhr' | 'http' | 'fetch';
@@ -49,12 +55,72 @@ export interface ApiClientOptions {
 
 const REFUSED_REFRESH = new Set([400, 401, 403]);
 
-function timeoutOf(_connectMs: number, receiveMs: number): number {
-  // axios has a single time-out. In the app it runs on XMLHttpRequest, whose one
-  // timer covers the whole exchange, so connecting cannot be bounded on its own:
-  // the receive time-out is the timer and connecting counts against it. (On Node's
-  // adapter the same value bounds connecting and every silence while receiving.)
-  return receiveMs;
+/** How long sign-out waits for a refresh under way before it revokes. */
+export const REFRESH_SETTLE_MS = 3_000;
+
+/**
+ * The transport with a silence limit: a timer armed at the start and re-armed by
+ * every progress event, which aborts the exchange when it fires. axios's own
+ * time-out cannot do this: on XMLHttpRequest (and before the reply on Node) it
+ * covers the whole exchange, so a slow but moving upload would fail.
+ */
+function withSilenceLimit(transport: AxiosAdapter, limitMs: number): AxiosAdapter {
+  return (config) => {
+    const abort = new AbortController();
+    let silent = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = setTimeout(() => {
+        silent = true;
+        abort.abort();
+      }, limitMs);
+    };
+    const outer = config.signal as AbortSignal | undefined;
+    const passOn = () => abort.abort();
+    if (outer?.aborted) abort.abort();
+    else outer?.addEventListener?.('abort', passOn);
+    const settle = () => {
+      clearTimeout(timer);
+      outer?.removeEventListener?.('abort', passOn);
+    };
+    const onUpload = config.onUploadProgress;
+    const onDownload = config.onDownloadProgress;
+    arm();
+    return transport({
+      ...config,
+      timeout: 0,
+      signal: abort.signal,
+      // Only a request with a body listens to the upload: in a browser an upload
+      // listener alone would make a plain GET need a CORS preflight.
+      onUploadProgress:
+        config.data === undefined && onUpload === undefined
+          ? undefined
+          : (e) => {
+              arm();
+              onUpload?.(e);
+            },
+      onDownloadProgress: (e) => {
+        arm();
+        onDownload?.(e);
+      },
+    }).then(
+      (res) => {
+        settle();
+        // the caller's config, not this attempt's: a repeat must arm its own timer
+        res.config = config;
+        return res;
+      },
+      (e: unknown) => {
+        settle();
+        if (silent) {
+          throw new AxiosError(`no progress for ${limitMs} ms`, AxiosError.ETIMEDOUT, config);
+        }
+        if (isAxiosError(e)) e.config = config;
+        throw e;
+      },
+    );
+  };
 }
 
 function exactBuffer(bytes: Uint8Array): ArrayBuffer {
@@ -91,7 +157,7 @@ const identity = <T>(d: T) => d;
 export class ApiClient {
   private readonly http: AxiosInstance;
   private readonly refreshHttp: AxiosInstance;
-  private inflightRefresh: Promise<string | null> | null = null;
+  private inflightRefresh: { session: SessionTicket; run: Promise<string | null> } | null = null;
 
   constructor(
     private readonly tokens: TokenStore,
@@ -99,10 +165,11 @@ export class ApiClient {
     options: ApiClientOptions = {},
   ) {
     const baseURL = options.baseUrl ?? AppConfig.apiBase;
+    const transport = axios.getAdapter(options.adapter ?? axios.defaults.adapter);
     const common: AxiosRequestConfig = {
       baseURL,
       allowAbsoluteUrls: false,
-      adapter: options.adapter,
+      timeout: 0,
       responseType: 'text',
       transformRequest: [identity],
       transformResponse: [identity],
@@ -112,15 +179,12 @@ export class ApiClient {
     };
     this.http = axios.create({
       ...common,
-      timeout: timeoutOf(options.connectTimeoutMs ?? 15_000, options.receiveTimeoutMs ?? 120_000),
+      adapter: withSilenceLimit(transport, options.receiveTimeoutMs ?? 120_000),
       headers: { Accept: 'application/json' },
     });
     this.refreshHttp = axios.create({
       ...common,
-      timeout: timeoutOf(
-        options.refreshConnectTimeoutMs ?? 15_000,
-        options.refreshReceiveTimeoutMs ?? 30_000,
-      ),
+      adapter: withSilenceLimit(transport, options.refreshReceiveTimeoutMs ?? 30_000),
     });
     this.http.interceptors.request.use((config) => this.onRequest(config));
     this.http.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
@@ -181,13 +245,45 @@ export class ApiClient {
    * refresh got no usable reply (no connection, time-out, another status).
    */
   refreshTokens(): Promise<string | null> {
-    if (this.inflightRefresh) return this.inflightRefresh;
-    const run = this.doRefresh();
-    const slot = run.finally(() => {
-      if (this.inflightRefresh === slot) this.inflightRefresh = null;
-    });
+    const current = this.inflightRefresh;
+    // A refresh of a session that has ended is not shared with the next one.
+    if (current?.session.live) return current.run;
+    const session = this.tokens.session();
+    const run = this.doRefresh(session);
+    const slot = {
+      session,
+      run: run.finally(() => {
+        if (this.inflightRefresh === slot) this.inflightRefresh = null;
+      }),
+    };
     this.inflightRefresh = slot;
-    return slot;
+    return slot.run;
+  }
+
+  /**
+   * The session requests are sent in now. Work that outlives its session checks
+   * the ticket before it keeps anything (the repositories' cache writes do).
+   */
+  session(): SessionTicket {
+    return this.tokens.session();
+  }
+
+  /**
+   * Waits, at most `boundMs`, for a refresh under way to finish (its outcome is
+   * ignored). Sign-out calls it before revoking, so that a pair the server issued
+   * meanwhile has been seen, and revoked, by the time the sign-out completes.
+   */
+  async settleRefresh(boundMs = REFRESH_SETTLE_MS): Promise<void> {
+    const current = this.inflightRefresh;
+    if (!current) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      current.run.catch(() => {}),
+      new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, boundMs);
+      }),
+    ]);
+    clearTimeout(timer);
   }
 
   // ---------------------------------------------------------------- internals
@@ -206,9 +302,9 @@ export class ApiClient {
     return decodeReply(await this.send(config));
   }
 
-  private async doRefresh(): Promise<string | null> {
+  private async doRefresh(session: SessionTicket): Promise<string | null> {
     const refreshToken = await this.tokens.readRefresh();
-    if (!refreshToken) return null;
+    if (!refreshToken || !session.live) return null;
     let res: AxiosResponse<unknown>;
     try {
       res = await this.refreshHttp.post<unknown>(
@@ -230,12 +326,27 @@ export class ApiClient {
     if (typeof access !== 'string' || access === '' || typeof refresh !== 'string' || refresh === '') {
       return null;
     }
-    await this.tokens.savePair(access, refresh);
-    return access;
+    if (await this.tokens.renewPair(session, access, refresh)) return access;
+    // Signed out (or in again) while the refresh ran: the pair it got belongs to
+    // nobody. Nothing is kept or used, and the server is asked to forget it.
+    await this.revoke(access, refresh);
+    return null;
+  }
+
+  /** Best-effort revocation of a pair the client will never use. */
+  private async revoke(access: string, refresh: string): Promise<void> {
+    try {
+      await this.refreshHttp.post<unknown>('/auth/logout', JSON.stringify({ refresh_token: refresh }), {
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${access}` },
+      });
+    } catch {
+      // the server lets it expire
+    }
   }
 
   /** Bearer token on every request of the main client, read from memory after the first load. */
   private async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    config.session ??= this.tokens.session();
     const token = await this.tokens.readAccess();
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
     else config.headers.delete('Authorization');
@@ -249,6 +360,10 @@ export class ApiClient {
     if (error.response?.status !== 401 || SIGN_IN_PATHS.has(config.url ?? '') || config.retried === true) {
       throw error;
     }
+    // A request of a session that has ended is neither refreshed nor repeated:
+    // it would renew, or run under, whichever session came after.
+    const session = config.session;
+    if (session && !session.live) throw error;
     let token: string | null;
     try {
       token = await this.refreshTokens();
@@ -257,6 +372,7 @@ export class ApiClient {
       if (e instanceof ApiException) throw error;
       throw e;
     }
+    if (session && !session.live) throw error;
     if (token === null) {
       try {
         await this.onSessionExpired();

@@ -87,4 +87,24 @@ describe('TokenStore', () => {
     expect(await store.readAccess()).toBe('a0');
     expect(await store.readRefresh()).toBeNull();
   });
+
+  it('keeps a ticket live only while its session lasts', async () => {
+    const store = new TokenStore(new FakeSecureStorage({ orvek_refresh_token: 'r0' }));
+    const atStart = store.session();
+    await store.renewPair(atStart, 'a1', 'r1'); // a refresh continues the session
+    expect(atStart.live).toBe(true);
+
+    store.endSession();
+    const whileEnded = store.session();
+    expect([atStart.live, whileEnded.live]).toEqual([false, false]);
+    expect(await store.readRefresh()).toBe('r1'); // still there for the revocation
+    expect(await store.renewPair(atStart, 'a2', 'r2')).toBe(false);
+    expect(await store.readRefresh()).toBe('r1');
+
+    await store.savePair('a3', 'r3'); // a sign-in starts a new one
+    const next = store.session();
+    expect([atStart.live, whileEnded.live, next.live]).toEqual([false, false, true]);
+    await store.clear();
+    expect(next.live).toBe(false);
+  });
 });

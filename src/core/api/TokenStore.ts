@@ -4,9 +4,22 @@ export const ACCESS_TOKEN_KEY = 'orvek_access_token';
 export const REFRESH_TOKEN_KEY = 'orvek_refresh_token';
 
 /**
+ * The session a piece of work started in. It stays live until that session ends
+ * (sign-out, an expired or refused session) or a sign-in replaces it; work that
+ * finishes after that (a refresh, a cache write) is dropped.
+ */
+export interface SessionTicket {
+  readonly live: boolean;
+}
+
+/**
  * The token pair in secure storage with a copy in memory. The store is read at
  * most once per run; `savePair` and `clear` update memory before writing, so
  * readers see the new pair at once. Secure-store failures reach the caller.
+ *
+ * It also keeps the session's lineage: a sign-in (`savePair`) starts a new
+ * session, a refresh (`renewPair`) continues the one it started in, and
+ * `endSession` or `clear` ends it.
  */
 export class TokenStore {
   private access: string | null = null;
@@ -15,6 +28,9 @@ export class TokenStore {
   private loading: Promise<void> | null = null;
   // Bumped by savePair/clear so a load that was already reading does not overwrite them.
   private generation = 0;
+  private sessionId = 0;
+  // The pair loaded at start is a session of its own until it ends.
+  private sessionOpen = true;
 
   constructor(private readonly storage: SecureStorage) {}
 
@@ -54,7 +70,42 @@ export class TokenStore {
     return this.refresh;
   }
 
+  /** The current session; a ticket taken while no session is open is never live. */
+  session(): SessionTicket {
+    const id = this.sessionOpen ? this.sessionId : -1;
+    const isCurrent = () => id >= 0 && this.sessionOpen && this.sessionId === id;
+    return {
+      get live() {
+        return isCurrent();
+      },
+    };
+  }
+
+  /** Ends the session at once; the tokens stay readable until `clear` (the revocation still needs them). */
+  endSession(): void {
+    if (!this.sessionOpen) return;
+    this.sessionId++;
+    this.sessionOpen = false;
+  }
+
+  /** Stores the pair of a sign-in: a new session begins. */
   async savePair(access: string, refresh: string): Promise<void> {
+    this.sessionId++;
+    this.sessionOpen = true;
+    await this.write(access, refresh);
+  }
+
+  /**
+   * Stores the pair a refresh returned, only while the session it started in is
+   * still current; false (nothing stored) when that session ended or was replaced.
+   */
+  async renewPair(session: SessionTicket, access: string, refresh: string): Promise<boolean> {
+    if (!session.live) return false;
+    await this.write(access, refresh);
+    return true;
+  }
+
+  private async write(access: string, refresh: string): Promise<void> {
     this.generation++;
     this.access = access;
     this.refresh = refresh;
@@ -66,6 +117,7 @@ export class TokenStore {
   }
 
   async clear(): Promise<void> {
+    this.endSession();
     this.generation++;
     this.access = null;
     this.refresh = null;

@@ -65,6 +65,8 @@ export class AuthController {
 
   /** Signs out; never fails for network reasons. */
   async logout(): Promise<void> {
+    // Ended before anything else, so a refresh or a page under way keeps nothing it brings back.
+    this.endSession();
     await quietly('cache clear', () => this.deps.cache().clear());
     await quietly('push unregister', () => this.deps.push().unregister());
     try {
@@ -103,6 +105,7 @@ export class AuthController {
    */
   onSessionExpired(): void {
     if (this.state.status === AuthStatus.guest) return;
+    this.endSession();
     this.ending = this.ending.then(() => this.endLocally());
     this.publish(AuthState.guest);
   }
@@ -140,8 +143,18 @@ export class AuthController {
   }
 
   private async clearLocalData(): Promise<void> {
+    this.endSession();
     await quietly('cache clear', () => this.deps.cache().clear());
     await quietly('push unregister', () => this.deps.push().unregister());
+  }
+
+  /** Marks the session over for the API client and the cache; sign-out goes on even if this fails. */
+  private endSession(): void {
+    try {
+      this.deps.tokens().endSession();
+    } catch (e) {
+      console.warn(`auth: ending the session failed (${e instanceof Error ? e.name : typeof e})`);
+    }
   }
 
   private startPushRegister(): void {

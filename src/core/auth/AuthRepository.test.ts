@@ -1,5 +1,5 @@
 import { TokenStore } from '@/core/api/TokenStore';
-import { type RecordedCall, RecordingApi } from '@/core/repos/recordingApi';
+import { type RecordedCall, RecordingApi } from '@/core/repos/recordingApi.testing';
 import { FakeSecureStorage } from '@/platform/secureStorage/fake';
 import { AuthRepository } from './AuthRepository';
 

@@ -115,9 +115,14 @@ export class AuthRepository {
     await this.api.patch('/auth/me', { email, current_password: currentPassword });
   }
 
-  /** Revokes the refresh token on the server (best effort), then clears both tokens in every case. */
+  /**
+   * Revokes the refresh token on the server (best effort), then clears both tokens
+   * in every case. A refresh under way is waited for first (briefly): the pair it
+   * brings is revoked by the API client, and the one stored here goes next.
+   */
   async logout(): Promise<void> {
     try {
+      await this.api.settleRefresh();
       const refreshToken = await this.tokens.readRefresh();
       if (refreshToken !== null) {
         try {

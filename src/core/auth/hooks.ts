@@ -1,8 +1,8 @@
 import { useStore } from 'zustand';
 import type { Me } from '../models/users';
-import { authControllerProvider } from '../providers/core';
-import { useProvider } from '../providers/ProviderScope';
+import { useProvider } from '../registry/ProviderScope';
 import { AuthState } from './AuthState';
+import { authControllerProvider } from './providers';
 
 /** The session as published; re-renders on every change. */
 export function useAuthState(): AuthState {

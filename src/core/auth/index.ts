@@ -1,5 +1,4 @@
 export { Me, TenantBrief, UserBrief } from '../models/users';
-export { authControllerProvider, authRepositoryProvider } from '../providers/core';
 export { AuthController, type AuthControllerDeps } from './AuthController';
 export {
   AuthRepository,
@@ -11,3 +10,4 @@ export {
 export { AuthState } from './AuthState';
 export { AuthStatus } from './authStatus';
 export { useAuthState, useIsManager, useMe } from './hooks';
+export { authControllerProvider, authRepositoryProvider } from './providers';

@@ -1,8 +1,12 @@
+import { mkdtempSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import nodePath from 'node:path';
 import { TokenStore } from '@/core/api/TokenStore';
 import type { LocalCacheLifecycle } from '@/core/cache/lifecycle';
-import { UserRole } from '@/core/models/enums';
+import { LocalCache } from '@/core/cache/localCache';
+import { ConversationStatus, UserRole } from '@/core/models/enums';
 import {
   apiClientOptionsProvider,
   apiClientProvider,
@@ -11,16 +15,19 @@ import {
   pushServiceProvider,
   tokenStoreProvider,
 } from '@/core/providers/core';
-import { override, Registry } from '@/core/providers/registry';
 import type { PushServiceMain } from '@/core/push/pushServiceMain';
+import { override, Registry } from '@/core/registry/registry';
+import { ConversationsRepository } from '@/core/repos/ConversationsRepository';
+import { MessagesRepository } from '@/core/repos/MessagesRepository';
+import { nodeFileStore } from '@/platform/fileStore/node';
 import { FakeSecureStorage } from '@/platform/secureStorage/fake';
 import { apiFailure as failure } from '../api/apiFailure';
 import type { AuthController } from './AuthController';
 import { AuthState } from './AuthState';
 
 // The app's device ports cannot load under plain Node; every test passes its own.
-jest.mock('@/platform/secureStorage/impl', () => ({ secureStorage: {} }));
-jest.mock('@/platform/fileStore/impl', () => ({ fileStore: {} }));
+jest.mock('@/platform/secureStorage/device', () => ({ deviceSecureStorage: {} }));
+jest.mock('@/platform/fileStore/device', () => ({ deviceFileStore: {} }));
 
 interface Seen {
   method: string;
@@ -511,5 +518,144 @@ describe('re-reading the profile', () => {
     );
     await controller.refreshMe();
     expect(controller.state.me?.tenant.name).toBe('Достук Плюс');
+  });
+});
+
+describe('signing out while work is under way', () => {
+  /** Signed in by a restore; the access token then expires and the next refresh is held. */
+  async function signedInWithExpiringToken() {
+    srv.routes.set(
+      'POST /auth/refresh',
+      json(200, { access_token: 'new-access', refresh_token: 'refresh-2' }),
+    );
+    srv.routes.set('GET /auth/me', json(200, PROFILE));
+    const controller = await started(STORED);
+    expect(controller.state.status).toBe('authed');
+    events.length = 0;
+    srv.seen.length = 0;
+
+    let releaseRefresh: () => void = () => {};
+    srv.routes.set('POST /auth/refresh', (res) => {
+      releaseRefresh = () =>
+        json(200, { access_token: 'newer-access', refresh_token: 'refresh-3' })(res, srv.seen[0]!);
+    });
+    srv.routes.set('GET /deals', (res, req) =>
+      json(req.authorization === 'Bearer newer-access' ? 200 : 401, { detail: 'Token expired' })(res, req),
+    );
+    srv.routes.set('POST /auth/logout', json(204, null));
+    return { controller, release: () => releaseRefresh() };
+  }
+
+  /** The next start of the app over the same secure storage. */
+  async function nextStart(): Promise<AuthController> {
+    const next = new Registry([
+      override(apiClientOptionsProvider, { baseUrl: srv.base, adapter: 'http' }),
+      override(tokenStoreProvider, new TokenStore(storage)),
+      override(localCacheProvider, cache),
+      override(pushServiceProvider, push),
+    ]);
+    const controller = next.read(authControllerProvider);
+    await controller.build();
+    return controller;
+  }
+
+  it.each([
+    ['during the sign-out', true],
+    ['after the sign-out has given up waiting for it', false],
+  ])(
+    'drops a refresh whose reply lands %s, and revokes both refresh tokens',
+    async (_, early) => {
+      const { controller, release } = await signedInWithExpiringToken();
+      const request = failure(registry.read(apiClientProvider).get('/deals'));
+      await until(() => srv.paths().includes('POST /auth/refresh'));
+
+      const signingOut = controller.logout();
+      if (early) {
+        await until(() => events.includes('push unregister'));
+        release();
+      }
+      await signingOut;
+      if (!early) release();
+      const e = await request;
+      await until(() => srv.paths().filter((p) => p === 'POST /auth/logout').length === 2);
+      await new Promise((r) => setTimeout(r, 20));
+
+      expect(e.statusCode).toBe(401);
+      expect(controller.state).toBe(AuthState.guest);
+      expect(storage.values.size).toBe(0);
+      // the refused request is not repeated with the dropped pair
+      expect(srv.paths().filter((p) => p === 'GET /deals')).toHaveLength(1);
+      const revoked = srv.seen
+        .filter((r) => r.path === '/auth/logout')
+        .map((r) => [r.authorization, r.body])
+        .sort();
+      expect(revoked).toEqual([
+        ['Bearer new-access', { refresh_token: 'refresh-2' }],
+        ['Bearer newer-access', { refresh_token: 'refresh-3' }],
+      ]);
+
+      srv.seen.length = 0;
+      const next = await nextStart();
+      expect(next.state).toBe(AuthState.guest);
+      expect(srv.seen).toEqual([]);
+    },
+    10_000,
+  );
+
+  it('keeps a page fetched across the sign-out out of the cache, and caches the next account', async () => {
+    const dir = mkdtempSync(nodePath.join(tmpdir(), 'orvek-session-cache-'));
+    const files = nodeFileStore(dir);
+    srv.routes.set(
+      'POST /auth/refresh',
+      json(200, { access_token: 'new-access', refresh_token: 'refresh-2' }),
+    );
+    srv.routes.set('GET /auth/me', json(200, PROFILE));
+    storage = new LoggedStorage(events, STORED);
+    const localCache = new LocalCache(storage, files);
+    await localCache.init();
+    registry = new Registry([
+      override(apiClientOptionsProvider, { baseUrl: srv.base, adapter: 'http' }),
+      override(tokenStoreProvider, new TokenStore(storage)),
+      override(localCacheProvider, localCache),
+      override(pushServiceProvider, push),
+    ]);
+    const controller = registry.read(authControllerProvider);
+    await controller.build();
+    const api = registry.read(apiClientProvider);
+    const conversations = new ConversationsRepository(api, localCache);
+    const messages = new MessagesRepository(api, localCache);
+
+    const held: (() => void)[] = [];
+    const holdThen =
+      (body: unknown) =>
+      (res: http.ServerResponse, req: Seen): void => {
+        held.push(() => json(200, body)(res, req));
+      };
+    srv.routes.set('GET /conversations', holdThen([{ id: 'c-1', status: 'OPEN' }]));
+    srv.routes.set('GET /conversations/c-1/messages', holdThen([{ id: 'm-1', text: 'Салам' }]));
+    srv.routes.set('POST /auth/logout', json(204, null));
+
+    const pages = Promise.all([conversations.list(ConversationStatus.open, 50), messages.list('c-1')]);
+    await until(() => held.length === 2);
+    await controller.logout();
+    for (const send of held.splice(0)) send();
+    const [list, chat] = await pages;
+    await localCache.whenWritten();
+
+    // the caller still gets its reply; only the cache refuses it
+    expect([list.length, chat.length]).toEqual([1, 1]);
+    expect(localCache.getJson('conversations:OPEN')).toBeNull();
+    expect(localCache.getJson('messages:c-1')).toBeNull();
+    expect(conversations.listCached()).toBeNull();
+
+    // the next account on this device, in the same run, does get its pages cached
+    srv.routes.set(
+      'POST /auth/login',
+      json(200, { access_token: 'next-access', refresh_token: 'next-refresh' }),
+    );
+    srv.routes.set('GET /conversations', json(200, [{ id: 'c-9', status: 'OPEN' }]));
+    await controller.login('timur@dostuk.kg', 'пароль', 'dostuk');
+    await conversations.list(ConversationStatus.open, 50);
+    expect(conversations.listCached()?.map((c) => c.id)).toEqual(['c-9']);
   });
 });

@@ -7,7 +7,7 @@ import { FakeSecureStorage } from '@/platform/secureStorage/fake';
 import { base64ToBytes } from '../utils/base64';
 import { randomBytes } from '../utils/random';
 import { CACHE_BOX, CACHE_KEY_STORAGE, LocalCache } from './localCache';
-import { sealRecord } from './log';
+import { openLog, sealRecord } from './log';
 
 let dir: string;
 let files: FileStore;
@@ -265,6 +265,87 @@ describe('LocalCache on real files', () => {
     cache.putJson('a', 1);
     expect(cache.getJson('a')).toBe(1);
     expect(base64ToBytes(secure.values.get(CACHE_KEY_STORAGE)!)).toHaveLength(32);
+  });
+});
+
+describe('LocalCache bounded to the most recently used chats', () => {
+  const chatPage = (i: number) => [{ id: `m${i}`, conversation_id: `c${i}`, text: `Сообщение ${i}` }];
+  const chats = (cache: LocalCache, ids: Iterable<number>) =>
+    [...ids].filter((i) => cache.getJson(`messages:c${i}`) !== null);
+  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, k) => from + k);
+
+  /** The file as records: what is live in it, and whether it holds anything else. */
+  function onDisk() {
+    const bytes = readFileSync(file());
+    const log = openLog(base64ToBytes(secure.values.get(CACHE_KEY_STORAGE)!)!, CACHE_BOX, bytes);
+    const liveBytes = [...log.sizes.values()].reduce((n, b) => n + b, 0);
+    return { keys: [...log.entries.keys()], liveBytes, fileBytes: bytes.length };
+  }
+
+  it('keeps the 200 chats written or read last of 1,000, and the lists, across compaction and a restart', async () => {
+    const cache = await open({ compactMinBytes: 16 * 1024 });
+    cache.putJson('conversations:OPEN', page(20));
+    let largest = 0;
+    for (let i = 0; i < 1000; i++) {
+      cache.putJson(`messages:c${i}`, chatPage(i));
+      // two chats the user keeps opening, and one opened once long ago
+      if (i % 100 === 50) {
+        cache.getJson('messages:c7');
+        cache.getJson('messages:c13');
+      }
+      if (i === 600) cache.getJson('messages:c500');
+      if (i % 20 === 0) {
+        await cache.whenWritten();
+        largest = Math.max(largest, statSync(file()).size);
+      }
+    }
+    await cache.whenWritten();
+
+    const kept = [7, 13, ...range(802, 999)];
+    expect(chats(cache, range(0, 999))).toEqual(kept);
+    expect(cache.getJson('conversations:OPEN')).toEqual(page(20));
+    // the file never grew far past what is live (about 200 small pages)
+    const before = onDisk();
+    expect(before.keys).toHaveLength(201);
+    expect(largest).toBeLessThan(2 * before.liveBytes + 16 * 1024);
+
+    await cache.compact();
+    const after = onDisk();
+    expect(after.fileBytes).toBe(after.liveBytes);
+    expect(after.keys.sort()).toEqual(before.keys.sort());
+
+    const reopened = await open();
+    expect(chats(reopened, range(0, 999))).toEqual(kept);
+    expect(reopened.getJson('conversations:OPEN')).toEqual(page(20));
+  });
+
+  it('remembers across a restart which chats were read', async () => {
+    const first = await open({ maxChats: 3 });
+    for (const i of [1, 2, 3]) first.putJson(`messages:c${i}`, chatPage(i));
+    first.getJson('messages:c1');
+    await first.whenWritten();
+
+    const second = await open({ maxChats: 3 });
+    second.putJson('messages:c4', chatPage(4));
+    expect(chats(second, [1, 2, 3, 4])).toEqual([1, 3, 4]);
+    await second.whenWritten();
+    expect(chats(await open({ maxChats: 3 }), [1, 2, 3, 4])).toEqual([1, 3, 4]);
+  });
+
+  it('trims a file written without the bound when it opens, and rewrites it to the live records', async () => {
+    const unbounded = await open({ maxChats: Number.POSITIVE_INFINITY });
+    for (let i = 0; i < 300; i++) unbounded.putJson(`messages:c${i}`, chatPage(i));
+    unbounded.putJson('conversations:CLOSED', page(2));
+    await unbounded.whenWritten();
+    expect(chats(unbounded, range(0, 299))).toHaveLength(300);
+
+    const bounded = await open();
+    await bounded.whenWritten();
+    const disk = onDisk();
+    expect(disk.fileBytes).toBe(disk.liveBytes);
+    expect(disk.keys).toHaveLength(201);
+    expect(chats(bounded, range(0, 299))).toEqual(range(100, 299));
+    expect(bounded.getJson('conversations:CLOSED')).toEqual(page(2));
   });
 });
 

@@ -3,53 +3,88 @@ import type { SecureStorage } from '@/platform/secureStorage/index';
 import { base64ToBytes, bytesToBase64 } from '../utils/base64';
 import { randomBytes } from '../utils/random';
 import type { LocalCacheLifecycle } from './lifecycle';
-import { concatBytes, openLog, sealRecord } from './log';
+import { concatBytes, openLog, RecordKind, sealRecord } from './log';
 
 export const CACHE_KEY_STORAGE = 'orvek.cache.aes';
 export const CACHE_BOX = 'api_cache';
 const FILE_NAME = `${CACHE_BOX}.log`;
 const KEY_BYTES = 32;
 
+/** The session a cached read was started in (the API client's session ticket fits). */
+export interface CacheSession {
+  readonly live: boolean;
+}
+
 /** Synchronous JSON reads and write-behind stores: what the repositories use. */
 export interface JsonCache {
   getJson(key: string): unknown;
-  putJson(key: string, value: unknown): void;
+  /** A write whose `session` has ended is dropped: it belongs to an account that signed out. */
+  putJson(key: string, value: unknown, session?: CacheSession): void;
 }
 
 /** Rewrite the file once it holds much more than its live records. */
 export function shouldCompact(fileBytes: number, liveBytes: number, minBytes = 256 * 1024): boolean {
-  return fileBytes > minBytes && fileBytes > 3 * liveBytes;
+  return fileBytes > minBytes && fileBytes > 2 * liveBytes;
 }
+
+/** Keys of the per-conversation message pages: the entries the bound applies to. */
+export const MESSAGES_KEY_PREFIX = 'messages:';
+
+/** How many conversations' message pages are kept by default. */
+export const DEFAULT_MAX_CHATS = 200;
+
+const isChat = (key: string) => key.startsWith(MESSAGES_KEY_PREFIX);
 
 interface Box {
   cipherKey: Uint8Array;
+  /** Live values, least recently written or read first. */
   entries: Map<string, string>;
+  /** Size in the file of each live entry's record. */
   sizes: Map<string, number>;
+  /** How many of the entries are message pages. */
+  chats: number;
   fileBytes: number;
   /** Set when a write failed: the file may end in a half record, so the next write rewrites it. */
   dirty: boolean;
 }
 
+interface Op {
+  kind: RecordKind;
+  key: string;
+  value: string;
+}
+
 export interface LocalCacheOptions {
   /** Smallest file worth compacting. */
   compactMinBytes?: number;
+  /**
+   * How many conversations' message pages are kept ("messages:<id>"), the most
+   * recently written or read; older ones are evicted. Infinity keeps every one.
+   * The conversation lists are always kept.
+   */
+  maxChats?: number;
 }
 
 /**
  * A small encrypted key-value store of JSON texts for an instant first paint.
  * Values live in memory and are read synchronously; each write is appended to
- * an AES-256-GCM log file in the background. Every failure reads as nothing
- * cached and never reaches the caller.
+ * an AES-256-GCM log file in the background. Message pages are bounded to the
+ * most recently used conversations, so the file, the start-up read and the
+ * memory stay the same size however many chats were ever opened. Every failure
+ * reads as nothing cached and never reaches the caller.
  */
 export class LocalCache implements LocalCacheLifecycle, JsonCache {
   private initialised = false;
   private box: Box | null = null;
-  private pending: { key: string; value: string }[] = [];
+  private pending = new Map<string, Op>();
   private flushScheduled = false;
   // Bumped by clear so a flush scheduled before it writes nothing after it.
   private epoch = 0;
   private queue: Promise<void> = Promise.resolve();
   private readonly compactMinBytes: number;
+  private readonly maxChats: number;
+  // The page used last, so reading one chat again and again records nothing new.
+  private lastUsed: string | null = null;
 
   constructor(
     private readonly secure: SecureStorage,
@@ -57,6 +92,7 @@ export class LocalCache implements LocalCacheLifecycle, JsonCache {
     options: LocalCacheOptions = {},
   ) {
     this.compactMinBytes = options.compactMinBytes ?? 256 * 1024;
+    this.maxChats = Math.max(0, options.maxChats ?? DEFAULT_MAX_CHATS);
   }
 
   /** Opens the cache once per run; a failure leaves it disabled for the run. */
@@ -69,13 +105,19 @@ export class LocalCache implements LocalCacheLifecycle, JsonCache {
       const log = openLog(cipherKey, CACHE_BOX, file);
       // A damaged tail (or a file under an older key) is cut off before anything is appended after it.
       if (log.intactBytes < file.length) await this.files.write(FILE_NAME, file.slice(0, log.intactBytes));
-      this.box = {
+      let chats = 0;
+      for (const key of log.entries.keys()) if (isChat(key)) chats++;
+      const box: Box = {
         cipherKey,
         entries: log.entries,
         sizes: log.sizes,
+        chats,
         fileBytes: log.intactBytes,
         dirty: false,
       };
+      this.box = box;
+      // A file from before the bound (or a lower one) is trimmed and rewritten in the background.
+      if (this.evict(box, false) > 0) void this.enqueue(() => this.rewrite(box));
     } catch {
       this.box = null;
     }
@@ -91,10 +133,17 @@ export class LocalCache implements LocalCacheLifecycle, JsonCache {
     return fresh;
   }
 
-  /** The decoded JSON value under `key`, or null. Never waits. */
+  /** The decoded JSON value under `key`, or null. Never waits; reading a chat's page counts as using it. */
   getJson(key: string): unknown {
-    const text = this.box?.entries.get(key);
-    if (text === undefined) return null;
+    const box = this.box;
+    const text = box?.entries.get(key);
+    if (box === null || box === undefined || text === undefined) return null;
+    if (isChat(key) && this.lastUsed !== key) {
+      box.entries.delete(key);
+      box.entries.set(key, text);
+      this.lastUsed = key;
+      this.record(box, { kind: RecordKind.use, key, value: '' });
+    }
     try {
       return JSON.parse(text) as unknown;
     } catch {
@@ -102,10 +151,14 @@ export class LocalCache implements LocalCacheLifecycle, JsonCache {
     }
   }
 
-  /** Stores the JSON encoding of `value` and returns at once; null stores nothing. */
-  putJson(key: string, value: unknown): void {
+  /**
+   * Stores the JSON encoding of `value` and returns at once; null stores nothing,
+   * and neither does a write started in a session that has ended since.
+   */
+  putJson(key: string, value: unknown, session?: CacheSession): void {
     const box = this.box;
     if (value === null || value === undefined || !box) return;
+    if (session && !session.live) return;
     let text: string | undefined;
     try {
       text = JSON.stringify(value);
@@ -113,12 +166,14 @@ export class LocalCache implements LocalCacheLifecycle, JsonCache {
       return;
     }
     if (text === undefined) return;
+    const isNew = !box.entries.has(key);
+    box.entries.delete(key);
     box.entries.set(key, text);
-    this.pending.push({ key, value: text });
-    if (!this.flushScheduled) {
-      this.flushScheduled = true;
-      const epoch = this.epoch;
-      this.enqueue(() => this.flush(box, epoch));
+    this.record(box, { kind: RecordKind.put, key, value: text });
+    if (isChat(key)) {
+      this.lastUsed = key;
+      if (isNew) box.chats++;
+      this.evict(box);
     }
   }
 
@@ -128,7 +183,9 @@ export class LocalCache implements LocalCacheLifecycle, JsonCache {
     if (box) {
       box.entries.clear();
       box.sizes.clear();
-      this.pending = [];
+      box.chats = 0;
+      this.lastUsed = null;
+      this.pending.clear();
       this.flushScheduled = false;
       this.epoch++;
       await this.enqueue(async () => {
@@ -149,6 +206,45 @@ export class LocalCache implements LocalCacheLifecycle, JsonCache {
     return this.enqueue(async () => {});
   }
 
+  /** Rewrites the file with one record per live entry, after the writes handed over so far. */
+  compact(): Promise<void> {
+    const box = this.box;
+    if (!box) return Promise.resolve();
+    return this.enqueue(async () => {
+      this.pending.clear();
+      this.flushScheduled = false;
+      await this.rewrite(box);
+    });
+  }
+
+  /** Drops the least recently used message pages beyond the bound; how many went. */
+  private evict(box: Box, log = true): number {
+    let evicted = 0;
+    if (box.chats <= this.maxChats) return 0;
+    for (const key of box.entries.keys()) {
+      if (box.chats <= this.maxChats) break;
+      if (!isChat(key)) continue;
+      box.entries.delete(key);
+      box.chats--;
+      evicted++;
+      if (log) this.record(box, { kind: RecordKind.remove, key, value: '' });
+    }
+    return evicted;
+  }
+
+  /** Queues a record for the next background write; only a key's last change is written. */
+  private record(box: Box, op: Op): void {
+    const earlier = this.pending.get(op.key);
+    this.pending.delete(op.key);
+    // a use after a pending store is that store, moved to the recent end
+    this.pending.set(op.key, op.kind === RecordKind.use && earlier?.kind === RecordKind.put ? earlier : op);
+    if (!this.flushScheduled) {
+      this.flushScheduled = true;
+      const epoch = this.epoch;
+      void this.enqueue(() => this.flush(box, epoch));
+    }
+  }
+
   private enqueue(op: () => Promise<void>): Promise<void> {
     const next = this.queue.then(op).catch(() => {
       if (this.box) this.box.dirty = true;
@@ -160,27 +256,33 @@ export class LocalCache implements LocalCacheLifecycle, JsonCache {
   private async flush(box: Box, epoch: number): Promise<void> {
     if (epoch !== this.epoch) return;
     this.flushScheduled = false;
-    const batch = this.pending.splice(0);
+    const batch = [...this.pending.values()];
+    this.pending.clear();
     if (batch.length === 0 && !box.dirty) return;
-    const latest = new Map<string, string>();
-    for (const { key, value } of batch) latest.set(key, value);
-    const records = [...latest].map(([key, value]) => [key, this.seal(box, key, value)] as const);
-    const appended = records.reduce((n, [, r]) => n + r.length, 0);
-    const live = [...box.sizes].reduce((n, [k, s]) => n + (latest.has(k) ? 0 : s), 0) + appended;
+    const records = batch.map((op) => ({
+      op,
+      bytes: sealRecord(box.cipherKey, CACHE_BOX, op.key, op.value, randomBytes(12), op.kind),
+    }));
+    for (const { op, bytes } of records) {
+      if (op.kind === RecordKind.put) box.sizes.set(op.key, bytes.length);
+      else if (op.kind === RecordKind.remove) box.sizes.delete(op.key);
+    }
+    const appended = records.reduce((n, r) => n + r.bytes.length, 0);
+    let live = 0;
+    for (const size of box.sizes.values()) live += size;
     if (box.dirty || shouldCompact(box.fileBytes + appended, live, this.compactMinBytes)) {
       await this.rewrite(box);
       return;
     }
-    await this.files.append(FILE_NAME, concatBytes(records.map(([, r]) => r)));
+    await this.files.append(FILE_NAME, concatBytes(records.map((r) => r.bytes)));
     box.fileBytes += appended;
-    for (const [key, r] of records) box.sizes.set(key, r.length);
   }
 
-  /** Compaction: one fresh record per live entry, written through a temporary file. */
+  /** Compaction: one fresh record per live entry, least recently used first, through a temporary file. */
   private async rewrite(box: Box): Promise<void> {
     const sizes = new Map<string, number>();
     const records = [...box.entries].map(([key, value]) => {
-      const r = this.seal(box, key, value);
+      const r = sealRecord(box.cipherKey, CACHE_BOX, key, value, randomBytes(12));
       sizes.set(key, r.length);
       return r;
     });
@@ -189,9 +291,5 @@ export class LocalCache implements LocalCacheLifecycle, JsonCache {
     box.fileBytes = bytes.length;
     box.sizes = sizes;
     box.dirty = false;
-  }
-
-  private seal(box: Box, key: string, value: string): Uint8Array {
-    return sealRecord(box.cipherKey, CACHE_BOX, key, value, randomBytes(12));
   }
 }

@@ -5,16 +5,24 @@ import { gcm } from '@noble/ciphers/aes.js';
  *
  *   u32 big-endian length of the rest | 12-byte nonce | AES-256-GCM(ciphertext + 16-byte tag)
  *
- * whose plaintext is u32 key length | key (UTF-8) | value (UTF-8). The box
- * name is the additional data, so a record cannot be moved to another box.
- * A later record for a key replaces an earlier one. Reading stops at the first
- * record that is incomplete or fails authentication: that record and
- * everything after it are the damaged tail.
+ * whose plaintext is u32 (kind << 30 | key length) | key (UTF-8) | value (UTF-8).
+ * The box name is the additional data, so a record cannot be moved to another
+ * box. Kinds: 0 stores the value (a later record for a key replaces an earlier
+ * one), 1 deletes the key, 2 marks it used; the last two carry no value. The
+ * file's order is the entries' order of use: every record moves its key to the
+ * most recent end. Reading stops at the first record that is incomplete or fails
+ * authentication: that record and everything after it are the damaged tail.
  */
 
 const NONCE = 12;
 const TAG = 16;
 const MAX_RECORD = 64 * 1024 * 1024;
+
+const KIND_SHIFT = 30;
+const KEY_LENGTH_MASK = (1 << KIND_SHIFT) - 1;
+
+export const RecordKind = { put: 0, remove: 1, use: 2 } as const;
+export type RecordKind = (typeof RecordKind)[keyof typeof RecordKind];
 
 const enc = new TextEncoder();
 const dec = new TextDecoder('utf-8', { fatal: true });
@@ -25,11 +33,12 @@ export function sealRecord(
   key: string,
   value: string,
   nonce: Uint8Array,
+  kind: RecordKind = RecordKind.put,
 ): Uint8Array {
   const k = enc.encode(key);
-  const v = enc.encode(value);
+  const v = enc.encode(kind === RecordKind.put ? value : '');
   const plain = new Uint8Array(4 + k.length + v.length);
-  new DataView(plain.buffer).setUint32(0, k.length);
+  new DataView(plain.buffer).setUint32(0, ((kind << KIND_SHIFT) | k.length) >>> 0);
   plain.set(k, 4);
   plain.set(v, 4 + k.length);
   const sealed = gcm(cipherKey, nonce, enc.encode(box)).encrypt(plain);
@@ -41,7 +50,7 @@ export function sealRecord(
 }
 
 export interface OpenedLog {
-  /** Live values by key. */
+  /** Live values by key, least recently used first. */
   entries: Map<string, string>;
   /** Size in the file of each key's live record. */
   sizes: Map<string, number>;
@@ -62,17 +71,28 @@ export function openLog(cipherKey: Uint8Array, box: string, file: Uint8Array): O
     const sealed = file.subarray(at + 4 + NONCE, at + 4 + len);
     let key: string;
     let value: string;
+    let kind: number;
     try {
       const plain = gcm(cipherKey, nonce, aad).decrypt(sealed);
-      const kLen = new DataView(plain.buffer, plain.byteOffset, plain.byteLength).getUint32(0);
-      if (4 + kLen > plain.length) break;
+      const head = new DataView(plain.buffer, plain.byteOffset, plain.byteLength).getUint32(0);
+      kind = head >>> KIND_SHIFT;
+      const kLen = head & KEY_LENGTH_MASK;
+      if (kind > RecordKind.use || 4 + kLen > plain.length) break;
       key = dec.decode(plain.subarray(4, 4 + kLen));
       value = dec.decode(plain.subarray(4 + kLen));
     } catch {
       break;
     }
-    entries.set(key, value);
-    sizes.set(key, 4 + len);
+    const current = entries.get(key);
+    entries.delete(key);
+    if (kind === RecordKind.put) {
+      entries.set(key, value);
+      sizes.set(key, 4 + len);
+    } else if (kind === RecordKind.use) {
+      if (current !== undefined) entries.set(key, current);
+    } else {
+      sizes.delete(key);
+    }
     at += 4 + len;
   }
   return { entries, sizes, intactBytes: at };

@@ -1,4 +1,4 @@
-import type { JsonCache } from './localCache';
+import type { CacheSession, JsonCache } from './localCache';
 
 /** An in-memory JSON cache that keeps texts, as the encrypted one does; for tests. */
 export class MemoryJsonCache implements JsonCache {
@@ -9,7 +9,8 @@ export class MemoryJsonCache implements JsonCache {
     return t === undefined ? null : JSON.parse(t);
   }
 
-  putJson(key: string, value: unknown): void {
+  putJson(key: string, value: unknown, session?: CacheSession): void {
+    if (session && !session.live) return;
     if (value !== null && value !== undefined) this.texts.set(key, JSON.stringify(value));
   }
 }

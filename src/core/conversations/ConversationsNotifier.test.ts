@@ -3,7 +3,7 @@ import { Conversation } from '../models/conversation';
 import { ConversationStatus } from '../models/enums';
 import { conversationsCacheKey } from '../repos/ConversationsRepository';
 import { ConversationsNotifier, type ConversationsState } from './ConversationsNotifier';
-import { conversationJson, conversationsJson, deferred, repositories, settle } from './testing';
+import { conversationJson, conversationsJson, deferred, repositories, settle } from './fixtures.testing';
 
 const OPEN_KEY = conversationsCacheKey(ConversationStatus.open);
 const serverDown = () => new ApiException(503, 'Сервер недоступен');

@@ -2,8 +2,8 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { ApiException } from '../api/ApiException';
 import type { Conversation } from '../models/conversation';
 import { ConversationStatus } from '../models/enums';
-import { AsyncValue } from '../providers/asyncValue';
 import type { ConversationsRepository } from '../repos/ConversationsRepository';
+import { AsyncValue } from '../utils/asyncValue';
 
 /** Open conversations per page; a page this full means more may follow. */
 export const CONVERSATIONS_PAGE = 50;

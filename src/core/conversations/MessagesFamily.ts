@@ -1,4 +1,4 @@
-import type { WsTimers } from '../realtime/wsClient';
+import type { WsTimers } from '../utils/timers';
 import type { MessagesNotifier } from './MessagesNotifier';
 
 /** A list made for a reader that never started watching it is dropped after this long. */

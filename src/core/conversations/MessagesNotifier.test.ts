@@ -3,9 +3,9 @@ import { MessageStatus } from '../models/enums';
 import { Message } from '../models/message';
 import { ManualTimers } from '../realtime/manualTimers';
 import { messagesCacheKey } from '../repos/MessagesRepository';
+import { deferred, messageJson, messagesJson, repositories, settle } from './fixtures.testing';
 import { MessagesFamily, UNWATCHED_MS } from './MessagesFamily';
 import { MessagesNotifier, type MessagesState, SECOND_SYNC_MS } from './MessagesNotifier';
-import { deferred, messageJson, messagesJson, repositories, settle } from './testing';
 
 const serverDown = () => new ApiException(503, 'Сервер недоступен');
 const ids = (s: MessagesState | null) => s?.items.map((m) => m.id);

@@ -2,9 +2,9 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { ApiException } from '../api/ApiException';
 import type { MessageStatus } from '../models/enums';
 import { Message } from '../models/message';
-import { AsyncValue } from '../providers/asyncValue';
-import type { WsTimers } from '../realtime/wsClient';
 import { MESSAGES_PAGE, type MessagesRepository } from '../repos/MessagesRepository';
+import { AsyncValue } from '../utils/asyncValue';
+import type { WsTimers } from '../utils/timers';
 import { appendNew } from './ConversationsNotifier';
 
 /** A chat opened from the cache syncs at once and once more this long after. */

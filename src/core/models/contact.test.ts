@@ -81,7 +81,8 @@ describe('Contact.fromJson', () => {
   it.each([
     [{ is_supplier: true }, true],
     [{ is_supplier: false, counterparty_kind: 'SUPPLIER' }, true],
-    [{ counterparty_kind: 'CUSTOMER', is_counterparty: true }, true],
+    [{ counterparty_kind: 'CUSTOMER', is_counterparty: true }, false],
+    [{ counterparty_kind: 'PARTNER', is_counterparty: true }, false],
     [{ counterparty_kind: 'CUSTOMER', is_counterparty: false }, false],
     [{ counterparty_kind: 'supplier' }, false],
   ])('isSupplierRole of %j is %s', (json, role) => {

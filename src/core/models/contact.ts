@@ -41,7 +41,7 @@ export interface Contact {
   /** "SUPPLIER" is the one value the client tests. */
   readonly counterpartyKind: string | null;
   readonly creditLimit: number | null;
-  /** A supplier by flag or by counterparty kind; otherwise any counterparty. */
+  /** A supplier by flag or by counterparty kind (any role chip sets the counterparty flag, so it alone says nothing). */
   readonly isSupplierRole: boolean;
 }
 
@@ -71,7 +71,7 @@ export const Contact = {
       isCounterparty,
       counterpartyKind,
       creditLimit: read.numberOrNull(json.credit_limit),
-      isSupplierRole: isSupplier || counterpartyKind === 'SUPPLIER' || isCounterparty,
+      isSupplierRole: isSupplier || counterpartyKind === 'SUPPLIER',
     };
   },
 };

@@ -89,3 +89,12 @@ describe('delivery progress', () => {
 it('treats only owners and admins as managers', () => {
   expect(UserRole.values.filter(isManager)).toEqual([UserRole.owner, UserRole.admin]);
 });
+
+describe('members inside cached query data', () => {
+  it('keep their identity when a re-read is merged with the previous result', () => {
+    const { replaceEqualDeep } = jest.requireActual('@tanstack/query-core');
+    const before = [{ id: 'a', status: ChannelStatus.error }];
+    const after = [{ id: 'b', status: ChannelStatus.connected }];
+    expect(replaceEqualDeep(before, after)[0].status).toBe(ChannelStatus.connected);
+  });
+});

@@ -26,6 +26,8 @@ export type ServerEnum<E extends string, S extends Record<string, string>> = Mem
   fromApi(text: string | null | undefined): EnumMember<E, keyof S & string>;
 };
 
+const MEMBER_PROTOTYPE = Object.freeze({});
+
 function defineEnum<const E extends string, const S extends Record<string, string> & { unknown: string }>(
   enumName: E,
   spec: S,
@@ -33,14 +35,18 @@ function defineEnum<const E extends string, const S extends Record<string, strin
   type M = EnumMember<E, keyof S & string>;
   const names = Object.keys(spec) as (keyof S & string)[];
   if (names[names.length - 1] !== 'unknown') throw new Error(`${enumName}: unknown must be last`);
+  // Members are not plain objects, so a query cache's structural sharing keeps them
+  // as they are instead of copying them (a copy would break comparison by identity).
   const values: M[] = names.map((name, index) =>
-    Object.freeze({
-      enumName,
-      name,
-      wire: spec[name]!,
-      index,
-      toString: () => `${enumName}.${name}`,
-    }),
+    Object.freeze(
+      Object.assign(Object.create(MEMBER_PROTOTYPE) as object, {
+        enumName,
+        name,
+        wire: spec[name]!,
+        index,
+        toString: () => `${enumName}.${name}`,
+      }),
+    ),
   );
   const byWire = new Map<string, M>();
   for (const m of values) if (!byWire.has(m.wire)) byWire.set(m.wire, m);

@@ -7,7 +7,7 @@ import {
 } from '../providers/notifications';
 import { ProviderScope } from '../providers/ProviderScope';
 import { Registry } from '../providers/registry';
-import { testSession } from '../router/testSession';
+import { testSession } from '../router/testSession.testing';
 import {
   type AppNotification,
   AppNotificationKind,

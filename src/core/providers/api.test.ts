@@ -1,6 +1,6 @@
 import { FakeSecureStorage } from '@/platform/secureStorage/fake';
 import { TokenStore } from '../api/TokenStore';
-import { apiClientProvider, tokenStoreProvider } from './api';
+import { apiClientProvider, tokenStoreProvider } from './core';
 import { override, Registry } from './registry';
 
 it('creates one API client over one token store', () => {

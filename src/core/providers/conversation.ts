@@ -1,13 +1,13 @@
 import { type JsonCache, localCache } from '../cache';
 import type { MessageTemplate } from '../models/message';
 import { WsClient } from '../realtime/wsClient';
+import { queryProvider } from '../registry/query';
+import { type Provider, provider } from '../registry/registry';
 import { ConversationsRepository } from '../repos/ConversationsRepository';
 import { MessagesRepository } from '../repos/MessagesRepository';
 import { TemplatesRepository } from '../repos/TemplatesRepository';
 import { UploadsRepository } from '../repos/UploadsRepository';
 import { apiClientProvider } from './core';
-import { queryProvider } from './query';
-import { type Provider, provider } from './registry';
 
 // The socket client, the repositories and the shared queries that the inbox, the
 // chat, the composer and the pickers read. Every repository holds the one API

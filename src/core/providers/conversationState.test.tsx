@@ -2,13 +2,13 @@ import { type QueryClient, QueryObserver } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { MemoryJsonCache } from '../cache/memoryCache';
-import { conversationsJson, messagesJson, settle } from '../conversations/testing';
+import { conversationsJson, messagesJson, settle } from '../conversations/fixtures.testing';
 import { ConversationStatus } from '../models/enums';
 import { ManualTimers } from '../realtime/manualTimers';
 import { conversationsCacheKey } from '../repos/ConversationsRepository';
 import { messagesCacheKey } from '../repos/MessagesRepository';
-import { RecordingApi } from '../repos/recordingApi';
-import { testSession } from '../router/testSession';
+import { RecordingApi } from '../repos/recordingApi.testing';
+import { testSession } from '../router/testSession.testing';
 import { jsonCacheProvider } from './conversation';
 import {
   conversationsProvider,

@@ -1,19 +1,18 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { useStore } from 'zustand';
-import { normalizedFamily } from '@/core/providers/query';
 import { ConversationsNotifier, type ConversationsState } from '../conversations/ConversationsNotifier';
 import { MessagesFamily } from '../conversations/MessagesFamily';
 import { MessagesNotifier, type MessagesState } from '../conversations/MessagesNotifier';
 import { OpenConversation } from '../conversations/OpenConversation';
 import type { Conversation } from '../models/conversation';
 import { ConversationStatus } from '../models/enums';
-import { realTimers, type WsTimers } from '../realtime/wsClient';
-import type { AsyncValue } from './asyncValue';
+import { useProvider } from '../registry/ProviderScope';
+import { normalizedFamily, type QueryFamily, queryFamily } from '../registry/query';
+import { type Provider, provider, type Registry } from '../registry/registry';
+import type { AsyncValue } from '../utils/asyncValue';
+import { realTimers, type WsTimers } from '../utils/timers';
 import { conversationsRepositoryProvider, messagesRepositoryProvider } from './conversation';
 import { authControllerProvider } from './core';
-import { useProvider } from './ProviderScope';
-import { type QueryFamily, queryFamily } from './query';
-import { type Provider, provider, type Registry } from './registry';
 
 // The shared conversation list, the message list of every chat on screen, the
 // chat that is open, and the set of live message lists the realtime coordinator

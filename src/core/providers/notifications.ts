@@ -4,9 +4,9 @@ import {
   NotificationsController,
   unreadCount,
 } from '../notifications/NotificationsController';
+import { useProvider } from '../registry/ProviderScope';
+import { type Provider, provider } from '../registry/registry';
 import { authControllerProvider } from './core';
-import { useProvider } from './ProviderScope';
-import { type Provider, provider } from './registry';
 
 /**
  * The in-app notification list; lives as long as the scope, never stored. A new

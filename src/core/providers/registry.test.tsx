@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { TokenStore } from '@/core/api/TokenStore';
+import { resumeTargetsProvider } from '@/core/shell/resume';
 import { FakeSecureStorage } from '@/platform/secureStorage/fake';
 import {
   apiClientProvider,
@@ -15,7 +16,6 @@ import { ProviderScope, useProvider } from './ProviderScope';
 import { type CachedQuery, invalidateQuery, queryFamily, queryProvider, useCachedQuery } from './query';
 import { isProgrammingError, retryDelay, shouldRetry } from './queryClient';
 import { override, Registry } from './registry';
-import { resumeTargetsProvider } from './resume';
 
 // Counts the stores the registry makes; each one still works as the real store.
 jest.mock('@/core/api/TokenStore', () => {
@@ -25,11 +25,11 @@ jest.mock('@/core/api/TokenStore', () => {
     TokenStore: jest.fn((storage: FakeSecureStorage) => new actual.TokenStore(storage)),
   };
 });
-jest.mock('@/platform/secureStorage/impl', () => {
+jest.mock('@/platform/secureStorage/device', () => {
   const { FakeSecureStorage: Fake } = jest.requireActual<typeof import('@/platform/secureStorage/fake')>(
     '@/platform/secureStorage/fake',
   );
-  return { secureStorage: new Fake() };
+  return { deviceSecureStorage: new Fake() };
 });
 
 function deferred<T>() {
@@ -53,7 +53,8 @@ function useWatched<T>(query: CachedQuery<T>) {
 /** Lets the query cache deliver its batched updates (it notifies on a zero timer). */
 const flush = () =>
   act(async () => {
-    await new Promise((r) => setTimeout(r, 5));
+    // several turns: on a busy machine the cache's own zero timer can come due after a single short wait
+    for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 5));
   });
 
 function wrapper({ children }: { children: ReactNode }) {

@@ -2,8 +2,9 @@ import notifee, { type Event, EventType } from '@notifee/react-native';
 import type { ApiClient } from '@/core/api/ApiClient';
 import type { AuthController } from '@/core/auth/AuthController';
 import { apiClientProvider, authControllerProvider, pushServiceProvider } from '@/core/providers/core';
-import { override, Registry } from '@/core/providers/registry';
-import { type AppRouter, routerProvider } from '@/core/router/locations';
+import { override, Registry } from '@/core/registry/registry';
+import { chatLocation } from '@/core/router/locations';
+import { chatOpenerProvider } from './index';
 
 const press = (payload: string): Event => ({
   type: EventType.PRESS,
@@ -12,15 +13,17 @@ const press = (payload: string): Event => ({
 
 function app(signedIn: boolean) {
   const pushed: string[] = [];
-  const router: AppRouter = { go: () => {}, push: (l) => pushed.push(l) };
   const api = { get: async () => ({ enabled: false }) } as unknown as ApiClient;
-  const overrides = [override(routerProvider, router), override(apiClientProvider, api)];
+  const overrides = [override(apiClientProvider, api)];
   if (signedIn) {
     overrides.push(
       override(authControllerProvider, { state: { status: 'authed' } } as unknown as AuthController),
     );
   }
-  return { registry: new Registry(overrides), pushed };
+  const registry = new Registry(overrides);
+  // what the root does once it is mounted
+  registry.read(chatOpenerProvider).open = (id) => pushed.push(chatLocation(id));
+  return { registry, pushed };
 }
 
 async function tap(payload: string): Promise<void> {

@@ -1,5 +1,5 @@
 import type { ApiClient } from '@/core/api/ApiClient';
-import type { Provider } from '@/core/providers/registry';
+import { provider } from '@/core/registry/registry';
 import { foregroundService } from '@/platform/foregroundService';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { localNotifications } from '@/platform/localNotifications';
@@ -28,18 +28,22 @@ foregroundService.registerTask((runner) =>
   }),
 );
 
+/**
+ * Where a tapped notification's chat opens: the root hands in the router's push
+ * once it is mounted, so push needs nothing of the router.
+ */
+export interface ChatOpener {
+  open: ((conversationId: string) => void) | null;
+}
+
+export const chatOpenerProvider = provider<ChatOpener>('chatOpener', () => ({ open: null }));
+
 export interface AppPushLinks {
   api(): Pick<ApiClient, 'get'>;
   /** The session is known and signed in, so the router shows the session's pages. */
   signedIn(): boolean;
-  /** Reads a provider of the app's registry (the router). */
-  read<T>(p: Provider<T>): T;
-}
-
-// Loaded on the first tap: the router pulls in the navigation library, which the
-// Node-side tests of the providers cannot load.
-function locations(): typeof import('@/core/router/locations') {
-  return require('@/core/router/locations');
+  /** What the root handed in to open a chat. */
+  opener(): ChatOpener;
 }
 
 /** The app's push service over the platform's ports. */
@@ -50,11 +54,8 @@ export function createPushService(app: AppPushLinks): PushService {
     service: foregroundService,
     notifications: localNotifications,
     navigation: {
-      ready: app.signedIn,
-      openChat: (id) => {
-        const { routerProvider, chatLocation } = locations();
-        app.read(routerProvider).push(chatLocation(id));
-      },
+      ready: () => app.signedIn() && app.opener().open !== null,
+      openChat: (id) => app.opener().open?.(id),
       afterNextFrame: (run) => {
         requestAnimationFrame(() => run());
       },

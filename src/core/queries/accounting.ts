@@ -1,12 +1,42 @@
-import type { ContactBalance } from '@/core/models/accounting';
-import type { Expense } from '@/core/models/expenses';
+import type {
+  AccountingDocument,
+  AgingBucket,
+  BusinessSummary,
+  ContactBalance,
+  MoneyAccountBalance,
+} from '@/core/models/accounting';
+import type { Expense, ReimbursableSummary } from '@/core/models/expenses';
+import type {
+  CashReport,
+  DealMarginRow,
+  MoneyFlowRow,
+  ProductMarginRow,
+  StockReportRow,
+} from '@/core/models/reports';
+import type {
+  CountedLine,
+  Pnl,
+  StockLevelRow,
+  StockMoveRow,
+  Stocktake,
+  Warehouse,
+} from '@/core/models/stock';
 import { apiClientProvider } from '@/core/providers/core';
-import { normalizedFamily, type QueryFamily, queryFamily } from '@/core/providers/query';
+import {
+  type CachedQuery,
+  normalizedFamily,
+  type QueryFamily,
+  queryFamily,
+  queryProvider,
+} from '@/core/providers/query';
 import { type Provider, provider } from '@/core/providers/registry';
-import { AccountingRepository } from '@/core/repos/AccountingRepository';
+import { AccountingRepository, type AgingSide, type NewDocument } from '@/core/repos/AccountingRepository';
 import { ExpensesRepository } from '@/core/repos/ExpensesRepository';
+import type { NewPurchase } from '@/core/repos/ProductsRepository';
 import { ReportsRepository } from '@/core/repos/ReportsRepository';
 import { StockRepository } from '@/core/repos/StockRepository';
+import { productsProvider, productsRepositoryProvider } from './catalog';
+import { type Touched, useAppMutation } from './mutation';
 
 // Accounting, stock, financial reports and expenses.
 
@@ -49,3 +79,252 @@ export const contactBalanceProvider: QueryFamily<string, ContactBalance> = query
   (r, contactId: string) => r.read(accountingRepositoryProvider).contactBalance(contactId),
   { autoDispose: true },
 );
+
+// ---- the accounting screens' shared reads
+
+/** A period of whole local days, first and last included. */
+export interface Period {
+  readonly from: Date;
+  readonly to: Date;
+}
+
+const auto = { autoDispose: true } as const;
+
+export const businessSummaryProvider: QueryFamily<Period, BusinessSummary> = queryFamily(
+  'businessSummary',
+  (r, p: Period) => r.read(accountingRepositoryProvider).summary(p.from, p.to),
+  auto,
+);
+
+export const pnlProvider: QueryFamily<Period, Pnl> = queryFamily(
+  'pnl',
+  (r, p: Period) => r.read(stockRepositoryProvider).pnl(p.from, p.to),
+  auto,
+);
+
+export const moneyBalancesProvider: CachedQuery<MoneyAccountBalance[]> = queryProvider(
+  'moneyBalances',
+  (r) => r.read(accountingRepositoryProvider).moneyBalances(),
+  auto,
+);
+
+export const agingProvider: QueryFamily<AgingSide, AgingBucket[]> = queryFamily(
+  'aging',
+  (r, side: AgingSide) => r.read(accountingRepositoryProvider).aging(side),
+  auto,
+);
+
+/** Keyed by the status, null for every status. */
+export const accountingDocumentsProvider: QueryFamily<string | null, AccountingDocument[]> = queryFamily(
+  'accountingDocuments',
+  (r, status: string | null) => r.read(accountingRepositoryProvider).documents(status),
+  auto,
+);
+
+export const warehousesProvider: CachedQuery<Warehouse[]> = queryProvider(
+  'warehouses',
+  (r) => r.read(stockRepositoryProvider).warehouses(),
+  auto,
+);
+
+/** Keyed by the warehouse id, null for all warehouses. */
+export const stockLevelsProvider: QueryFamily<string | null, StockLevelRow[]> = queryFamily(
+  'stockLevels',
+  (r, warehouseId: string | null) => r.read(stockRepositoryProvider).stockLevels(warehouseId),
+  auto,
+);
+
+export const productMovesProvider: QueryFamily<string, StockMoveRow[]> = queryFamily(
+  'productMoves',
+  (r, productId: string) => r.read(stockRepositoryProvider).stockMoves(productId),
+  auto,
+);
+
+export const stocktakesProvider: CachedQuery<Stocktake[]> = queryProvider(
+  'stocktakes',
+  (r) => r.read(stockRepositoryProvider).stocktakes(),
+  auto,
+);
+
+// ---- financial reports, one family per report
+
+export interface StockReportKey extends Period {
+  readonly warehouseId: string | null;
+}
+
+export interface CashReportKey {
+  readonly account: string;
+  readonly date: Date;
+}
+
+export const stockReportProvider: QueryFamily<StockReportKey, StockReportRow[]> = queryFamily(
+  'stockReport',
+  (r, k: StockReportKey) => r.read(reportsRepositoryProvider).stockReport(k.from, k.to, k.warehouseId),
+  auto,
+);
+
+export const moneyFlowProvider: QueryFamily<Period, MoneyFlowRow[]> = queryFamily(
+  'moneyFlow',
+  (r, p: Period) => r.read(reportsRepositoryProvider).moneyFlow(p.from, p.to),
+  auto,
+);
+
+export const cashReportProvider: QueryFamily<CashReportKey, CashReport> = queryFamily(
+  'cashReport',
+  (r, k: CashReportKey) => r.read(reportsRepositoryProvider).cashReport(k.account, k.date),
+  auto,
+);
+
+export const marginProductProvider: QueryFamily<Period, ProductMarginRow[]> = queryFamily(
+  'marginProduct',
+  (r, p: Period) => r.read(reportsRepositoryProvider).marginByProduct(p.from, p.to),
+  auto,
+);
+
+export const marginDealProvider: QueryFamily<Period, DealMarginRow[]> = queryFamily(
+  'marginDeal',
+  (r, p: Period) => r.read(reportsRepositoryProvider).marginByDeal(p.from, p.to),
+  auto,
+);
+
+/** What the company owes each employee. */
+export const reimbursableProvider: CachedQuery<ReimbursableSummary[]> = queryProvider(
+  'reimbursable',
+  (r) => r.read(expensesRepositoryProvider).reimbursable(),
+  auto,
+);
+
+// ---- changes
+
+/** Everything a posted document moves: the lists, the figures, the money, the debts. */
+const DOCUMENT_TOUCHES: readonly Touched[] = [
+  accountingDocumentsProvider,
+  businessSummaryProvider,
+  moneyBalancesProvider,
+  agingProvider,
+];
+
+export function useCreateMoneyAccount() {
+  return useAppMutation({
+    run: (r, name: string) => r.read(accountingRepositoryProvider).createMoneyAccount(name),
+    touches: () => [moneyBalancesProvider],
+  });
+}
+
+export function useCreateDocument() {
+  return useAppMutation({
+    run: (r, doc: NewDocument) => r.read(accountingRepositoryProvider).createDocument(doc),
+    touches: () => DOCUMENT_TOUCHES,
+  });
+}
+
+/** A confirmed or voided document also changes every contact's balance. */
+export function useConfirmDocument() {
+  return useAppMutation({
+    run: (r, id: string) => r.read(accountingRepositoryProvider).confirmDocument(id),
+    touches: () => [...DOCUMENT_TOUCHES, contactBalanceProvider],
+  });
+}
+
+/** Deletes a draft or reverses a confirmed document: one server operation. */
+export function useVoidDocument() {
+  return useAppMutation({
+    run: (r, id: string) => r.read(accountingRepositoryProvider).voidDocument(id),
+    touches: () => [...DOCUMENT_TOUCHES, contactBalanceProvider],
+  });
+}
+
+export interface ActRequest {
+  readonly contactId: string;
+  readonly from: Date;
+  readonly to: Date;
+}
+
+export function useSendReconciliationAct() {
+  return useAppMutation({
+    run: (r, a: ActRequest) =>
+      r.read(accountingRepositoryProvider).sendReconciliationAct(a.contactId, a.from, a.to),
+  });
+}
+
+export function useReconciliationActPdf() {
+  return useAppMutation({
+    run: (r, a: ActRequest) =>
+      r.read(accountingRepositoryProvider).reconciliationActPdf(a.contactId, a.from, a.to),
+  });
+}
+
+/** A purchase books stock, a supplier invoice and maybe a payment; the P&L and stocktakes stay. */
+export function useCreatePurchase() {
+  return useAppMutation({
+    run: (r, p: NewPurchase) => r.read(productsRepositoryProvider).createPurchase(p),
+    touches: () => [
+      stockLevelsProvider,
+      productMovesProvider,
+      accountingDocumentsProvider,
+      businessSummaryProvider,
+      moneyBalancesProvider,
+      agingProvider,
+      productsProvider,
+    ],
+  });
+}
+
+export interface StocktakeSave {
+  /** The stocktake to update; none creates one. */
+  readonly id: string | null;
+  readonly warehouseId: string;
+  readonly lines: readonly CountedLine[];
+}
+
+export function useSaveStocktake() {
+  return useAppMutation({
+    run: (r, s: StocktakeSave) => {
+      const repo = r.read(stockRepositoryProvider);
+      return s.id === null
+        ? repo.createStocktake(s.lines, s.warehouseId)
+        : repo.updateStocktake(s.id, s.lines);
+    },
+    touches: () => [stocktakesProvider],
+  });
+}
+
+/** Applying turns the differences into adjustments: stock, stocktakes, the figures and the P&L change. */
+export function useApplyStocktake() {
+  return useAppMutation({
+    run: (r, id: string) => r.read(stockRepositoryProvider).applyStocktake(id),
+    touches: () => [stockLevelsProvider, stocktakesProvider, businessSummaryProvider, pnlProvider],
+  });
+}
+
+export interface NewExpense {
+  readonly amount: number;
+  readonly description: string | null;
+  readonly paidBy: string;
+}
+
+/** Every view of the expenses list and the reimbursement summary may show a change. */
+const EXPENSE_TOUCHES: readonly Touched[] = [expensesProvider, reimbursableProvider];
+
+export function useCreateExpense() {
+  return useAppMutation({
+    run: (r, e: NewExpense) => r.read(expensesRepositoryProvider).create(e.amount, e.description, e.paidBy),
+    touches: () => EXPENSE_TOUCHES,
+  });
+}
+
+export function useDeleteExpense() {
+  return useAppMutation({
+    run: (r, id: string) => r.read(expensesRepositoryProvider).delete(id),
+    touches: () => EXPENSE_TOUCHES,
+  });
+}
+
+export function useMarkExpenseReimbursed() {
+  return useAppMutation({
+    run: (r, id: string) => r.read(expensesRepositoryProvider).update(id, { reimbursed: true }),
+    touches: () => EXPENSE_TOUCHES,
+  });
+}
+
+export type { AgingSide };

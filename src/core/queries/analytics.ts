@@ -1,9 +1,12 @@
-import type { Kpis } from '@/core/models/analytics';
+import type { ChannelShare, Kpis, OperatorStat, TimePoint } from '@/core/models/analytics';
+import type { TargetsReport } from '@/core/models/targets';
 import { apiClientProvider } from '@/core/providers/core';
 import { type QueryFamily, queryFamily } from '@/core/providers/query';
 import { type Provider, provider } from '@/core/providers/registry';
 import { AnalyticsRepository } from '@/core/repos/AnalyticsRepository';
 import { TargetsRepository } from '@/core/repos/TargetsRepository';
+import { useAppMutation } from './mutation';
+import { todayProvider } from './today';
 
 // Key figures, dynamics, channel share, ranking and the monthly targets.
 
@@ -21,3 +24,67 @@ export const targetsRepositoryProvider: Provider<TargetsRepository> = provider(
 export const kpisProvider: QueryFamily<string, Kpis> = queryFamily('kpis', (r, period: string) =>
   r.read(analyticsRepositoryProvider).kpis(period),
 );
+
+/** The series step of a period: hours for today, days otherwise. */
+export function granularityFor(period: string): 'hour' | 'day' {
+  return period === 'today' ? 'hour' : 'day';
+}
+
+/** A metric of the dynamics chart over a period. */
+export interface SeriesKey {
+  readonly metric: string;
+  readonly period: string;
+}
+
+// The figures below are read again whenever a section comes back to a key it left.
+
+export const operatorsProvider: QueryFamily<string, OperatorStat[]> = queryFamily(
+  'analyticsOperators',
+  (r, period: string) => r.read(analyticsRepositoryProvider).operators(period),
+  { autoDispose: true },
+);
+
+export const channelShareProvider: QueryFamily<string, ChannelShare[]> = queryFamily(
+  'analyticsChannelShare',
+  (r, period: string) => r.read(analyticsRepositoryProvider).channelShare(period),
+  { autoDispose: true },
+);
+
+export const timeseriesProvider: QueryFamily<SeriesKey, TimePoint[]> = queryFamily(
+  'analyticsTimeseries',
+  (r, key: SeriesKey) =>
+    r
+      .read(analyticsRepositoryProvider)
+      .timeseries({ metric: key.metric, granularity: granularityFor(key.period), period: key.period }),
+  { autoDispose: true },
+);
+
+/** The month's targets; the key is the year and the two-digit month ("2025-03"). */
+export const targetsProvider: QueryFamily<string, TargetsReport> = queryFamily(
+  'targets',
+  (r, month: string) => r.read(targetsRepositoryProvider).report(month),
+  { autoDispose: true },
+);
+
+export interface TargetInput {
+  readonly month: string;
+  /** Absent: the company's own row. */
+  readonly userId: string | null;
+  /** Absent: that indicator has no plan. */
+  readonly revenue: number | null;
+  readonly count: number | null;
+}
+
+/** Saves one employee's plan of a month; the Today summary and that month's report re-read. */
+export function useSetTarget() {
+  return useAppMutation({
+    run: (registry, v: TargetInput) =>
+      registry.read(targetsRepositoryProvider).upsert({
+        month: v.month,
+        userId: v.userId,
+        targetRevenue: v.revenue,
+        targetCount: v.count,
+      }),
+    touches: (v) => [todayProvider, targetsProvider(v.month)],
+  });
+}

@@ -38,7 +38,7 @@ import { BotsRepository } from '../repos/BotsRepository';
 import { ExpensesRepository } from '../repos/ExpensesRepository';
 import { LoyaltyRepository } from '../repos/LoyaltyRepository';
 import { ReportsRepository } from '../repos/ReportsRepository';
-import { type RecordedCall, RecordingApi } from '../repos/recordingApi';
+import { type RecordedCall, RecordingApi } from '../repos/recordingApi.testing';
 import { StockRepository } from '../repos/StockRepository';
 import { TargetsRepository } from '../repos/TargetsRepository';
 

@@ -1,7 +1,28 @@
-import type { Contact } from '@/core/models/contact';
+import { ApiException } from '@/core/api/ApiException';
+import type {
+  Contact,
+  ContactIdentity,
+  ContactStats,
+  ContactTag,
+  DuplicateGroup,
+  TimelineEntry,
+} from '@/core/models/contact';
+import type { ContactLoyalty } from '@/core/models/loyalty';
+import type { JsonObject } from '@/core/models/read';
+import { conversationsRepositoryProvider } from '@/core/providers/conversation';
 import { apiClientProvider } from '@/core/providers/core';
-import { normalizedFamily, type QueryFamily, queryFamily } from '@/core/providers/query';
+import {
+  type CachedQuery,
+  invalidateQuery,
+  normalizedFamily,
+  type QueryFamily,
+  queryFamily,
+  queryProvider,
+} from '@/core/providers/query';
 import { type Provider, provider } from '@/core/providers/registry';
+import { accountingRepositoryProvider } from '@/core/queries/accounting';
+import { fileShareProvider } from '@/core/queries/fileShare';
+import { useAppMutation } from '@/core/queries/mutation';
 import { ContactsRepository } from '@/core/repos/ContactsRepository';
 import { LoyaltyRepository } from '@/core/repos/LoyaltyRepository';
 
@@ -31,7 +52,189 @@ export const contactsProvider: QueryFamily<ContactsKey, Contact[]> = normalizedF
   (key) => ({ query: key.query, segment: key.segment ?? null }),
 );
 
+/** Where a downloaded document goes: the share sheet, or the browser's downloads; tests override it. */
+
 export const loyaltyRepositoryProvider: Provider<LoyaltyRepository> = provider(
   'loyaltyRepository',
   (r) => new LoyaltyRepository(r.read(apiClientProvider)),
 );
+
+/** The contact list narrowed by a tag or by sleeping days, besides the search and the segment. */
+export interface ContactsFilteredKey {
+  readonly idleDays: number | null;
+  readonly query: string;
+  readonly segment: string | null;
+  readonly tagId: string | null;
+}
+
+export const contactsFilteredProvider: QueryFamily<ContactsFilteredKey, Contact[]> = normalizedFamily(
+  queryFamily<ContactsFilteredKey, Contact[]>(
+    'contactsFiltered',
+    (r, { idleDays, query, segment, tagId }) => {
+      const q = query.trim();
+      return r.read(contactsRepositoryProvider).list(q === '' ? null : q, { segment, tagId, idleDays });
+    },
+    { autoDispose: true },
+  ),
+  (key) => ({ idleDays: key.idleDays, query: key.query, segment: key.segment, tagId: key.tagId }),
+);
+
+export const contactsTagsProvider: CachedQuery<ContactTag[]> = queryProvider(
+  'contactsTags',
+  (r) => r.read(contactsRepositoryProvider).tags(),
+  { autoDispose: true },
+);
+
+/** One contact, as its card and the duplicates screen show it. */
+export const contactProvider: QueryFamily<string, Contact> = queryFamily(
+  'contact',
+  (r, id: string) => r.read(contactsRepositoryProvider).get(id),
+  { autoDispose: true },
+);
+
+export const statsProvider: QueryFamily<string, ContactStats> = queryFamily(
+  'contactStats',
+  (r, id: string) => r.read(contactsRepositoryProvider).stats(id),
+  { autoDispose: true },
+);
+
+export const timelineProvider: QueryFamily<string, TimelineEntry[]> = queryFamily(
+  'contactTimeline',
+  (r, id: string) => r.read(contactsRepositoryProvider).timeline(id),
+  { autoDispose: true },
+);
+
+export const identitiesProvider: QueryFamily<string, ContactIdentity[]> = queryFamily(
+  'contactIdentities',
+  (r, id: string) => r.read(contactsRepositoryProvider).identities(id),
+  { autoDispose: true },
+);
+
+export const loyaltyProvider: QueryFamily<string, ContactLoyalty> = queryFamily(
+  'contactLoyalty',
+  (r, id: string) => r.read(loyaltyRepositoryProvider).contact(id),
+  { autoDispose: true },
+);
+
+export const duplicatesProvider: CachedQuery<DuplicateGroup[]> = queryProvider(
+  'contactDuplicates',
+  (r) => r.read(contactsRepositoryProvider).duplicates(),
+  { autoDispose: true },
+);
+
+/** Every cached read a change of a contact's own fields touches. */
+const contactEdited = (id: string) => [contactProvider(id), contactsProvider, contactsFilteredProvider];
+
+/** A partial update of a contact's own fields (name, phone, labels, role, note…). */
+export function useUpdateContact() {
+  return useAppMutation({
+    run: (r, v: { id: string; changes: JsonObject }) =>
+      r.read(contactsRepositoryProvider).update(v.id, v.changes),
+    touches: (v) => contactEdited(v.id),
+  });
+}
+
+export function useAddIdentity() {
+  return useAppMutation({
+    run: (r, v: { contactId: string; kind: string; value: string }) =>
+      r.read(contactsRepositoryProvider).addIdentity(v.contactId, v.kind, v.value),
+    touches: (v) => [identitiesProvider(v.contactId)],
+  });
+}
+
+export function useDeleteIdentity() {
+  return useAppMutation({
+    run: (r, v: { contactId: string; identityId: string }) =>
+      r.read(contactsRepositoryProvider).deleteIdentity(v.contactId, v.identityId),
+    touches: (v) => [identitiesProvider(v.contactId)],
+  });
+}
+
+/** A manual points correction; the balance re-reads after a refusal too. */
+export function useAdjustLoyalty() {
+  return useAppMutation({
+    run: async (r, v: { contactId: string; note: string; points: number }) => {
+      try {
+        return await r.read(loyaltyRepositoryProvider).adjust(v.contactId, v.note, v.points);
+      } catch (e) {
+        if (e instanceof ApiException) void invalidateQuery(r, loyaltyProvider(v.contactId));
+        throw e;
+      }
+    },
+    touches: (v) => [loyaltyProvider(v.contactId)],
+  });
+}
+
+export interface ActPeriod {
+  readonly contactId: string;
+  readonly from: Date;
+  readonly to: Date;
+}
+
+/** Has the server send the reconciliation act to the contact's chat. */
+export function useSendReconciliationAct() {
+  return useAppMutation({
+    run: (r, v: ActPeriod) =>
+      r.read(accountingRepositoryProvider).sendReconciliationAct(v.contactId, v.from, v.to),
+  });
+}
+
+/** Downloads the reconciliation act (a PDF) and hands it to the share sheet or the browser. */
+export function useShareReconciliationAct() {
+  return useAppMutation({
+    run: async (r, v: ActPeriod & { fileName: string }) => {
+      const bytes = await r
+        .read(accountingRepositoryProvider)
+        .reconciliationActPdf(v.contactId, v.from, v.to);
+      await r.read(fileShareProvider).share(bytes, v.fileName, 'application/pdf');
+    },
+  });
+}
+
+/** Opens (or finds on the server) the contact's conversation on a channel. */
+export function useOpenConversation() {
+  return useAppMutation({
+    run: (r, v: { channelId: string; contactId: string }) =>
+      r.read(conversationsRepositoryProvider).open(v.channelId, v.contactId),
+  });
+}
+
+export interface MergeOutcome {
+  readonly merged: number;
+  /** The message of the last refusal, or null when every merge went through. */
+  readonly lastError: string | null;
+}
+
+/**
+ * Merges the others into the main contact one after another. A refusal does not
+ * stop the rest; leaving the screen does (`stillShown`), and the lists re-read
+ * either way, since the members merged so far are gone.
+ */
+export function useMergeDuplicates() {
+  return useAppMutation({
+    run: async (r, v: { mainId: string; others: readonly string[]; stillShown: () => boolean }) => {
+      let merged = 0;
+      let lastError: string | null = null;
+      for (const id of v.others) {
+        if (!v.stillShown()) break;
+        try {
+          await r.read(contactsRepositoryProvider).merge(id, v.mainId);
+          merged += 1;
+        } catch (e) {
+          if (!(e instanceof ApiException)) throw e;
+          lastError = e.message;
+        }
+      }
+      return { merged, lastError } satisfies MergeOutcome;
+    },
+    touches: () => [duplicatesProvider, contactsProvider, contactsFilteredProvider],
+  });
+}
+
+/** The group is not one person: the server stops proposing it. */
+export function useDismissDuplicates() {
+  return useAppMutation({
+    run: (r, ids: readonly string[]) => r.read(contactsRepositoryProvider).dismissDuplicates(ids),
+    touches: () => [duplicatesProvider],
+  });
+}

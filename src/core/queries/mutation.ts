@@ -1,6 +1,6 @@
 import { type QueryKey, type UseMutationResult, useMutation, useQueryClient } from '@tanstack/react-query';
-import { useRegistry } from '@/core/providers/ProviderScope';
-import type { Registry } from '@/core/providers/registry';
+import { useRegistry } from '@/core/registry/ProviderScope';
+import type { Registry } from '@/core/registry/registry';
 
 /** A cached read a change touched: a query, a family (all its entries) or one entry of it. */
 export interface Touched {

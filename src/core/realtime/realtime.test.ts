@@ -1,5 +1,5 @@
 import { AuthState } from '../auth/AuthState';
-import { settle } from '../conversations/testing';
+import { settle } from '../conversations/fixtures.testing';
 import { MessageStatus, UserRole } from '../models/enums';
 import { Broadcast } from './broadcast';
 import { ManualTimers } from './manualTimers';

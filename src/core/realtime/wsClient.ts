@@ -1,3 +1,4 @@
+import { realTimers, type WsTimers } from '@/core/utils/timers';
 import type { ApiClient } from '../api/ApiClient';
 import { AppConfig } from '../config/appConfig';
 import { Broadcast, type Subscribable } from './broadcast';
@@ -49,21 +50,7 @@ export interface WsSocket {
 export type WsSocketFactory = (url: string) => WsSocket;
 
 /** Timers as cancel functions, so tests can drive time by hand. */
-export interface WsTimers {
-  after(ms: number, fn: () => void): () => void;
-  every(ms: number, fn: () => void): () => void;
-}
-
-export const realTimers: WsTimers = {
-  after(ms, fn) {
-    const handle = setTimeout(fn, ms);
-    return () => clearTimeout(handle);
-  },
-  every(ms, fn) {
-    const handle = setInterval(fn, ms);
-    return () => clearInterval(handle);
-  },
-};
+export { realTimers, type WsTimers } from '@/core/utils/timers';
 
 export const platformSocket: WsSocketFactory = (url) => new WebSocket(url);
 

@@ -1,7 +1,7 @@
 import { ApiException } from '../api/ApiException';
 import { localDate } from '../models/read';
 import { AccountingRepository } from './AccountingRepository';
-import { type RecordedCall, RecordingApi } from './recordingApi';
+import { type RecordedCall, RecordingApi } from './recordingApi.testing';
 
 const jan1 = localDate(2024, 1, 1);
 const jan31 = localDate(2024, 1, 31, 18, 45);

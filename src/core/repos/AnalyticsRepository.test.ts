@@ -1,6 +1,6 @@
 import { localDate } from '../models/read';
 import { AnalyticsRepository } from './AnalyticsRepository';
-import { type RecordedCall, RecordingApi } from './recordingApi';
+import { type RecordedCall, RecordingApi } from './recordingApi.testing';
 
 const requests: [string, (r: AnalyticsRepository) => Promise<unknown>, RecordedCall][] = [
   ['kpis', (r) => r.kpis('7d'), { method: 'GET', path: '/analytics/kpis', query: { period: '7d' } }],

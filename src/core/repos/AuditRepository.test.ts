@@ -1,5 +1,5 @@
 import { AuditRepository } from './AuditRepository';
-import { type RecordedCall, RecordingApi } from './recordingApi';
+import { type RecordedCall, RecordingApi } from './recordingApi.testing';
 
 const requests: [string, (r: AuditRepository) => Promise<unknown>, RecordedCall][] = [
   [

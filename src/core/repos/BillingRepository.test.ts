@@ -1,6 +1,6 @@
 import { ApiException } from '../api/ApiException';
 import { BillingRepository } from './BillingRepository';
-import { type RecordedCall, RecordingApi } from './recordingApi';
+import { type RecordedCall, RecordingApi } from './recordingApi.testing';
 
 const requests: [string, (r: BillingRepository) => Promise<unknown>, RecordedCall][] = [
   ['plans', (r) => r.plans(), { method: 'GET', path: '/billing/plans' }],

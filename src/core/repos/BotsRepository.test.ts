@@ -1,6 +1,6 @@
 import { ApiException } from '../api/ApiException';
 import { BotsRepository } from './BotsRepository';
-import { type RecordedCall, RecordingApi } from './recordingApi';
+import { type RecordedCall, RecordingApi } from './recordingApi.testing';
 
 const dialogue = [
   { role: 'user', content: 'Здравствуйте! Есть торт на 2 кг к субботе?' },

@@ -1,6 +1,6 @@
 import { ChannelStatus, ChannelType } from '../models/enums';
 import { ChannelsRepository } from './ChannelsRepository';
-import { type RecordedCall, RecordingApi } from './recordingApi';
+import { type RecordedCall, RecordingApi } from './recordingApi.testing';
 
 type Case = [string, (r: ChannelsRepository) => Promise<unknown>, Omit<RecordedCall, 'fileName' | 'bytes'>];
 

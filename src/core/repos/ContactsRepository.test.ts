@@ -1,5 +1,5 @@
 import { ContactsRepository } from './ContactsRepository';
-import { type RecordedCall, RecordingApi } from './recordingApi';
+import { type RecordedCall, RecordingApi } from './recordingApi.testing';
 
 type Case = [string, (r: ContactsRepository) => Promise<unknown>, Omit<RecordedCall, 'fileName' | 'bytes'>];
 

@@ -3,7 +3,7 @@ import type { JsonCache } from '../cache/localCache';
 import { MemoryJsonCache as MemoryCache } from '../cache/memoryCache';
 import { ConversationStatus } from '../models/enums';
 import { ConversationsRepository } from './ConversationsRepository';
-import { type RecordedCall, RecordingApi } from './recordingApi';
+import { type RecordedCall, RecordingApi } from './recordingApi.testing';
 
 const conv = (id: string, extra: Record<string, unknown> = {}) => ({
   id,

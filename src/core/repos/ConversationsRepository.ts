@@ -24,12 +24,14 @@ export class ConversationsRepository {
     limit: number,
     { offset = 0 }: { offset?: number } = {},
   ): Promise<Conversation[]> {
+    // a page that comes back after sign-out must not reach the next account's cache
+    const session = this.api.session();
     const reply = await this.api.get('/conversations', {
       query: { status: status.wire, limit, offset },
     });
     if (offset === 0) {
       try {
-        this.cache.putJson(conversationsCacheKey(status), reply);
+        this.cache.putJson(conversationsCacheKey(status), reply, session);
       } catch {
         // the cache only speeds up the first paint
       }

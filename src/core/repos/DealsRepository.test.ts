@@ -1,7 +1,7 @@
 import { ApiException } from '../api/ApiException';
 import { DealAttachmentKind } from '../models/enums';
 import { DealsRepository } from './DealsRepository';
-import { type RecordedCall, RecordingApi } from './recordingApi';
+import { type RecordedCall, RecordingApi } from './recordingApi.testing';
 
 type Call = (repo: DealsRepository) => Promise<unknown>;
 type Expected = Omit<RecordedCall, 'fileName' | 'bytes'>;

@@ -1,5 +1,5 @@
 import { ExpensesRepository } from './ExpensesRepository';
-import { type RecordedCall, RecordingApi } from './recordingApi';
+import { type RecordedCall, RecordingApi } from './recordingApi.testing';
 
 const requests: [string, (r: ExpensesRepository) => Promise<unknown>, RecordedCall][] = [
   ['list without flags', (r) => r.list(), { method: 'GET', path: '/expenses', query: { limit: 200 } }],

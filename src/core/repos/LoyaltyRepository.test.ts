@@ -1,6 +1,6 @@
 import { LoyaltySettings } from '../models/loyalty';
 import { LoyaltyRepository } from './LoyaltyRepository';
-import { type RecordedCall, RecordingApi } from './recordingApi';
+import { type RecordedCall, RecordingApi } from './recordingApi.testing';
 
 type Call = (repo: LoyaltyRepository) => Promise<unknown>;
 type Expected = Omit<RecordedCall, 'fileName' | 'bytes'>;

@@ -3,7 +3,7 @@ import type { JsonCache } from '../cache/localCache';
 import { MemoryJsonCache as MemoryCache } from '../cache/memoryCache';
 import { MessageStatus } from '../models/enums';
 import { MessagesRepository } from './MessagesRepository';
-import { type RecordedCall, RecordingApi } from './recordingApi';
+import { type RecordedCall, RecordingApi } from './recordingApi.testing';
 
 const msg = (id: string, extra: Record<string, unknown> = {}) => ({
   id,

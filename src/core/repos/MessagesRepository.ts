@@ -26,12 +26,14 @@ export class MessagesRepository {
 
   /** A page of 50 in the server's order; without `before` it is the newest page and replaces the cache entry. */
   async list(conversationId: string, { before }: { before?: Date | null } = {}): Promise<Message[]> {
+    // a page that comes back after sign-out must not reach the next account's cache
+    const session = this.api.session();
     const reply = await this.api.get(apiPath`/conversations/${conversationId}/messages`, {
       query: { before: before ?? null, limit: MESSAGES_PAGE },
     });
     if (!before) {
       try {
-        this.cache.putJson(messagesCacheKey(conversationId), reply);
+        this.cache.putJson(messagesCacheKey(conversationId), reply, session);
       } catch {
         // the cache only speeds up the first paint
       }

@@ -1,5 +1,5 @@
 import { ProductsRepository } from './ProductsRepository';
-import { type RecordedCall, RecordingApi } from './recordingApi';
+import { type RecordedCall, RecordingApi } from './recordingApi.testing';
 
 type Case = [string, (r: ProductsRepository) => Promise<unknown>, Omit<RecordedCall, 'fileName' | 'bytes'>];
 

@@ -1,6 +1,6 @@
 import { localDate } from '../models/read';
 import { ReportsRepository } from './ReportsRepository';
-import { type RecordedCall, RecordingApi } from './recordingApi';
+import { type RecordedCall, RecordingApi } from './recordingApi.testing';
 
 const from = localDate(2024, 3, 1);
 const to = localDate(2024, 3, 10, 23, 59);

@@ -1,5 +1,5 @@
 import { localDate } from '../models/read';
-import { type RecordedCall, RecordingApi } from './recordingApi';
+import { type RecordedCall, RecordingApi } from './recordingApi.testing';
 import { lineBodies, StockRepository } from './StockRepository';
 
 const lines = [

@@ -1,4 +1,4 @@
-import { type RecordedCall, RecordingApi } from './recordingApi';
+import { type RecordedCall, RecordingApi } from './recordingApi.testing';
 import { TargetsRepository } from './TargetsRepository';
 
 const requests: [string, (r: TargetsRepository) => Promise<unknown>, RecordedCall][] = [

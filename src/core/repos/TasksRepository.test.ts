@@ -1,6 +1,6 @@
 import { TaskStatus } from '../models/enums';
 import { TaskDigestSettings } from '../models/task';
-import { type RecordedCall, RecordingApi } from './recordingApi';
+import { type RecordedCall, RecordingApi } from './recordingApi.testing';
 import { TasksRepository } from './TasksRepository';
 
 type Call = (repo: TasksRepository) => Promise<unknown>;

@@ -1,4 +1,4 @@
-import { type RecordedCall, RecordingApi } from './recordingApi';
+import { type RecordedCall, RecordingApi } from './recordingApi.testing';
 import { TemplatesRepository } from './TemplatesRepository';
 
 type Case = [string, (r: TemplatesRepository) => Promise<unknown>, Omit<RecordedCall, 'fileName' | 'bytes'>];

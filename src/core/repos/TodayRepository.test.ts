@@ -1,5 +1,5 @@
 import { ApiException } from '../api/ApiException';
-import { RecordingApi } from './recordingApi';
+import { RecordingApi } from './recordingApi.testing';
 import { TodayRepository } from './TodayRepository';
 
 describe('TodayRepository.summary', () => {

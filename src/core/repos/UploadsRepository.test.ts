@@ -1,5 +1,5 @@
 import { ApiException } from '../api/ApiException';
-import { RecordingApi } from './recordingApi';
+import { RecordingApi } from './recordingApi.testing';
 import { UploadsRepository } from './UploadsRepository';
 
 const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);

@@ -1,7 +1,8 @@
 import type { ApiClient } from '../api/ApiClient';
 import { ApiException } from '../api/ApiException';
-import { MSG_UPLOAD_NO_URL } from '../api/upload';
 import * as read from '../models/read';
+
+export const MSG_UPLOAD_NO_URL = 'Загрузка не вернула ссылку на файл';
 
 /**
  * The upload reply check. A non-text "url" counts as a missing one, so the caller

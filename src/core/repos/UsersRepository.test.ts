@@ -1,6 +1,6 @@
 import { ApiException } from '../api/ApiException';
 import { UserRole } from '../models/enums';
-import { type RecordedCall, RecordingApi } from './recordingApi';
+import { type RecordedCall, RecordingApi } from './recordingApi.testing';
 import { UsersRepository } from './UsersRepository';
 
 const requests: [string, (r: UsersRepository) => Promise<unknown>, RecordedCall][] = [

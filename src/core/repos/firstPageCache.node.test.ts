@@ -7,7 +7,7 @@ import { LocalCache } from '../cache/localCache';
 import { ConversationStatus, MessageStatus } from '../models/enums';
 import { ConversationsRepository } from './ConversationsRepository';
 import { MessagesRepository } from './MessagesRepository';
-import { RecordingApi } from './recordingApi';
+import { RecordingApi } from './recordingApi.testing';
 
 // The first pages survive a restart: written through the real encrypted cache on
 // real files, read back by a new cache over the same files and key.

@@ -1,4 +1,4 @@
-import { RecordingApi } from './recordingApi';
+import { RecordingApi } from './recordingApi.testing';
 
 describe('RecordingApi', () => {
   it('records requests with cleaned queries and answers from its queue', async () => {

@@ -1,5 +1,5 @@
 import { type Href, router } from 'expo-router';
-import { provider } from '@/core/providers/registry';
+import { provider } from '@/core/registry/registry';
 
 // Locations other pages build and the navigation handle code outside the pages
 // uses (the push service opening a chat, a notification entry opening its route).

@@ -1,6 +1,6 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import type { AuthRepository } from '@/core/auth/AuthRepository';
-import { TEST_ME, testSession } from './testSession';
+import { TEST_ME, testSession } from './testSession.testing';
 
 // The real route tree under src/app, driven through the session states.
 
@@ -15,7 +15,7 @@ async function open(status: Status, url: string, repository: Partial<AuthReposit
   return { ...r, session };
 }
 
-const title = (text: string) => screen.getByRole('header', { name: text });
+const title = (text: string | RegExp) => screen.getByRole('header', { name: text });
 
 type NavState = { routes: { name: string; state?: NavState }[] } | undefined;
 
@@ -32,7 +32,7 @@ describe('cold start', () => {
     expect(screen.getByTestId('splash')).toBeTruthy();
     await act(async () => session.set('authed'));
     expect(getPathname()).toBe('/today');
-    expect(title('Сегодня')).toBeTruthy();
+    expect(title(/^(Доброй ночи|Доброе утро|Добрый день|Добрый вечер), owner$/)).toBeTruthy();
     expect(screen.getByTestId('tab-inbox')).toBeTruthy();
   });
 
@@ -115,17 +115,6 @@ describe('route tree', () => {
     await open('authed', '/clients/duplicates');
     expect(title('Дубликаты контактов')).toBeTruthy();
     expect(screen.queryByText('id: duplicates')).toBeNull();
-  });
-
-  it.each([
-    ['/clients/42', 'Клиент', 'id: 42'],
-    ['/more/ai/b1', 'AI-агент', 'id: b1'],
-    ['/more/channels/connect-wa?channelId=ch9', 'Подключение WhatsApp', 'channelId: ch9'],
-    ['/more/channels/connect-wa', 'Подключение WhatsApp', 'channelId: —'],
-  ])('gives %s its decoded input', async (url, header, input) => {
-    await open('authed', url);
-    expect(title(header)).toBeTruthy();
-    expect(screen.getByText(input)).toBeTruthy();
   });
 
   it.each([

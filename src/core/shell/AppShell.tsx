@@ -6,7 +6,7 @@ import type { BottomTabBarProps } from 'expo-router/tabs';
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useProvider } from '@/core/providers/ProviderScope';
+import { useProvider } from '@/core/registry/ProviderScope';
 import { useOrvekTheme } from '@/core/theme';
 import { CountBadge } from '@/core/widgets';
 import { alertForBanner } from './banners';

@@ -2,9 +2,9 @@ import { QueryClient } from '@tanstack/react-query';
 import { ApiException } from '@/core/api/ApiException';
 import { TodaySummary } from '@/core/models/today';
 import { queryClientProvider } from '@/core/providers/core';
-import { invalidateQuery } from '@/core/providers/query';
-import { override, Registry } from '@/core/providers/registry';
 import { todayProvider, todayRepositoryProvider } from '@/core/queries/today';
+import { invalidateQuery } from '@/core/registry/query';
+import { override, Registry } from '@/core/registry/registry';
 import type { TodayRepository } from '@/core/repos/TodayRepository';
 import { todayBadgeSource } from './sources';
 

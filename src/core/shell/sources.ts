@@ -3,10 +3,10 @@ import type { TodaySummary } from '@/core/models/today';
 import { openConversationProvider } from '@/core/providers/conversationState';
 import { queryClientProvider } from '@/core/providers/core';
 import { notificationsProvider } from '@/core/providers/notifications';
-import { cachedQueryOptions } from '@/core/providers/query';
-import { realtimeBannersProvider } from '@/core/providers/realtime';
-import { provider, type Registry } from '@/core/providers/registry';
 import { todayProvider } from '@/core/queries/today';
+import { cachedQueryOptions } from '@/core/registry/query';
+import { provider, type Registry } from '@/core/registry/registry';
+import { realtimeBannersProvider } from './realtime';
 
 // What the shell reads from areas built elsewhere: the Today summary's counters,
 // the realtime banner events, the chat that is open and the in-app notification

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import * as RN from 'react-native';
 import { Text } from 'react-native';
-import { ProviderScope } from '@/core/providers/ProviderScope';
-import { override, Registry } from '@/core/providers/registry';
+import { ProviderScope } from '@/core/registry/ProviderScope';
+import { override, Registry } from '@/core/registry/registry';
 import { FakeKeyValueStore } from '@/platform/keyValueStore/fake';
 import { darkTheme, lightTheme, ThemeRoot, useOrvekTheme } from './ThemeRoot';
 import { createThemeModeNotifier, THEME_MODE_KEY, themeModeProvider } from './themeMode';

@@ -26,6 +26,10 @@ export interface OrvekColors extends PaperColors {
   /** The brand green of bars, badges, unread marks and outbound bubbles. */
   accent: string;
   onAccent: string;
+  /** The dark ink on accent fills: outbound bubbles, the chosen status. */
+  accentInk: string;
+  /** The dark page behind the sign-in cards. */
+  brandPage: string;
   /** Positive states: open, paid, done. */
   success: string;
   /** The darker green of matches and links on light fills. */
@@ -177,6 +181,8 @@ export function buildTheme(scheme: OrvekScheme, background: Argb, dark: boolean)
     pageBackground: cssColor(background),
     accent: c('accent'),
     onAccent: c('onAccent'),
+    accentInk: c('accentInk'),
+    brandPage: c('brandPage'),
     success: c('success'),
     successDeep: c('successDeep'),
     warning: c('warning'),

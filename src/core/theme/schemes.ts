@@ -34,6 +34,8 @@ export interface OrvekScheme {
   // roles beyond Material's, used by the screens for state and brand colours
   accent: Argb;
   onAccent: Argb;
+  accentInk: Argb;
+  brandPage: Argb;
   success: Argb;
   successDeep: Argb;
   warning: Argb;
@@ -83,6 +85,8 @@ export const lightScheme: Readonly<OrvekScheme> = {
   inversePrimary: 0xff1fb886,
   accent: 0xff1fb886,
   onAccent: WHITE,
+  accentInk: 0xff04332b,
+  brandPage: 0xff1e2a32,
   success: 0xff06a06e,
   successDeep: 0xff05804f,
   warning: 0xffe0a93f,
@@ -130,6 +134,8 @@ export const darkScheme: Readonly<OrvekScheme> = {
   inversePrimary: 0xff05804f,
   accent: 0xff1fb886,
   onAccent: WHITE,
+  accentInk: 0xff04332b,
+  brandPage: 0xff1e2a32,
   success: 0xff06a06e,
   successDeep: 0xff05804f,
   warning: 0xffe0a93f,

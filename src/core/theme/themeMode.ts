@@ -1,7 +1,7 @@
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { useProvider } from '@/core/providers/ProviderScope';
-import { provider } from '@/core/providers/registry';
+import { useProvider } from '@/core/registry/ProviderScope';
+import { provider } from '@/core/registry/registry';
 import { type KeyValueStore, keyValueStore } from '@/platform/keyValueStore';
 
 export type ThemeMode = 'system' | 'light' | 'dark';

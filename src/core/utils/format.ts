@@ -166,3 +166,8 @@ export function avatarColor(text: string): string {
   }
   return AVATAR_PALETTE[h % AVATAR_PALETTE.length] ?? AVATAR_PALETTE[0];
 }
+
+/** Local midnight of the instant's day. */
+export function startOfDay(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}

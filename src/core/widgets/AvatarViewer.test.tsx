@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 import { downloadProgress, showAvatarViewer } from './AvatarViewer';
 import { dismissAllOverlays, OverlayHost } from './overlay';
-import { renderThemed } from './testUtils';
+import { renderThemed } from './testUtils.testing';
 
 describe('downloadProgress', () => {
   it.each([

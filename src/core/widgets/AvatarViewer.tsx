@@ -1,15 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import { ActivityIndicator, IconButton } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { ActivityIndicator } from 'react-native-paper';
 import Animated from 'react-native-reanimated';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Circle } from 'react-native-svg';
-import { montserrat } from '@/core/theme';
+import { alpha } from '@/core/theme';
 import { presentOverlay } from './overlay';
 import { clampPan, usePinchZoom } from './pinchZoom';
+import { VIEWER_INK, ViewerFrame } from './ViewerFrame';
 
 /** The download share to show, or none (a spinning ring) when the size is unknown or wrong. */
 export function downloadProgress(loaded: number, total: number): number | null {
@@ -24,31 +24,9 @@ export async function showAvatarViewer(name: string, url: string): Promise<void>
 
 export function AvatarViewer({ name, url, onClose }: { name: string; url: string; onClose(): void }) {
   return (
-    // the barrier does not close the viewer; the system back action does
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
-      <GestureHandlerRootView style={styles.barrier}>
-        <SafeAreaProvider>
-          <SafeAreaView style={styles.fill}>
-            <View style={styles.fill}>
-              <ZoomablePhoto url={url} onTap={onClose} />
-              <View style={styles.top} pointerEvents="box-none">
-                {name.length > 0 && (
-                  <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-                    {name}
-                  </Text>
-                )}
-                <IconButton
-                  icon={({ size }) => <MaterialIcons name="close" size={size} color="#FFFFFF" />}
-                  onPress={onClose}
-                  accessibilityLabel="Закрыть"
-                  style={styles.close}
-                />
-              </View>
-            </View>
-          </SafeAreaView>
-        </SafeAreaProvider>
-      </GestureHandlerRootView>
-    </Modal>
+    <ViewerFrame onClose={onClose} title={name}>
+      <ZoomablePhoto url={url} onTap={onClose} />
+    </ViewerFrame>
   );
 }
 
@@ -97,7 +75,7 @@ function ZoomablePhoto({ url, onTap }: { url: string; onTap(): void }) {
             <MaterialIcons
               name="broken-image"
               size={64}
-              color="rgba(255, 255, 255, 0.54)"
+              color={alpha(VIEWER_INK, 0.54)}
               accessibilityLabel="Не удалось загрузить фото"
             />
           ) : (
@@ -115,7 +93,7 @@ const STROKE = 4;
 /** A white circular progress indicator: a share when known, else spinning. */
 function ProgressRing({ value }: { value: number | null }) {
   if (value === null)
-    return <ActivityIndicator color="#FFFFFF" size={RING} testID="progress-indeterminate" />;
+    return <ActivityIndicator color={VIEWER_INK} size={RING} testID="progress-indeterminate" />;
   const r = (RING - STROKE) / 2;
   const length = 2 * Math.PI * r;
   return (
@@ -130,7 +108,7 @@ function ProgressRing({ value }: { value: number | null }) {
         cx={RING / 2}
         cy={RING / 2}
         r={r}
-        stroke="#FFFFFF"
+        stroke={VIEWER_INK}
         strokeWidth={STROKE}
         fill="none"
         strokeDasharray={`${length * value} ${length}`}
@@ -142,7 +120,6 @@ function ProgressRing({ value }: { value: number | null }) {
 }
 
 const styles = StyleSheet.create({
-  barrier: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.9)' },
   fill: { flex: 1 },
   center: {
     position: 'absolute',
@@ -153,7 +130,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  top: { position: 'absolute', top: 0, left: 0, right: 0, height: 56, justifyContent: 'center' },
-  close: { position: 'absolute', left: 4, top: 4, margin: 0 },
-  name: { color: '#FFFFFF', fontSize: 16, ...montserrat(400), textAlign: 'center', marginHorizontal: 56 },
 });

@@ -4,7 +4,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { PaperProvider } from 'react-native-paper';
 import { lightTheme } from '@/core/theme';
 import { BottomSheet } from './BottomSheet';
-import { loadIconFonts } from './testUtils';
+import { loadIconFonts } from './testUtils.testing';
 
 beforeAll(loadIconFonts);
 

@@ -28,6 +28,8 @@ export interface BottomSheetProps {
   /** Content taller than the sheet scrolls (on by default for content-height sheets). */
   scroll?: boolean;
   testID?: string;
+  /** Once the sheet is on screen: a field focused while the modal mounts can lose the focus to it. */
+  onShow?(): void;
   children: ReactNode;
 }
 
@@ -58,6 +60,7 @@ export function BottomSheet({
   error,
   scroll,
   testID,
+  onShow,
   children,
 }: BottomSheetProps) {
   const theme = useOrvekTheme();
@@ -92,7 +95,14 @@ export function BottomSheet({
   );
 
   return (
-    <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={dismiss}>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={dismiss}
+      onShow={onShow}
+    >
       <GestureHandlerRootView style={styles.fill}>
         <SafeAreaProvider>
           <Animated.View

@@ -4,7 +4,7 @@ import { render, screen } from '@testing-library/react-native';
 import { ChannelType } from '@/core/models/enums';
 import { ChannelIcon, channelBadgeLook } from './ChannelIcon';
 
-import { loadIconFonts } from './testUtils';
+import { loadIconFonts } from './testUtils.testing';
 
 describe('ChannelIcon', () => {
   beforeAll(loadIconFonts);

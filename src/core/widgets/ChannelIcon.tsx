@@ -4,6 +4,7 @@ import { type ComponentProps, useId } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Stop } from 'react-native-svg';
 import type { ChannelType } from '@/core/models/enums';
+import { lightTheme, type OrvekTheme } from '@/core/theme';
 
 type Glyph =
   | { set: 'material'; name: ComponentProps<typeof MaterialIcons>['name'] }
@@ -16,33 +17,35 @@ export interface ChannelBadgeLook {
   label: string;
 }
 
-const INSTAGRAM_GRADIENT = ['#F58529', '#DD2A7B', '#8134AF'] as const;
-
-/** The badge of each channel type; both Telegram kinds and both WeChat kinds look alike. */
-export function channelBadgeLook(type: ChannelType): ChannelBadgeLook {
+/** The badge of each channel type in the theme's brand roles; both Telegram kinds and both WeChat kinds look alike. */
+export function channelBadgeLook(
+  type: ChannelType,
+  colors: OrvekTheme['colors'] = lightTheme.colors,
+): ChannelBadgeLook {
   switch (type.name) {
     case 'whatsappBaileys':
-      return { glyph: { set: 'material', name: 'phone' }, fill: '#25D366', label: 'WhatsApp' };
+      return { glyph: { set: 'material', name: 'phone' }, fill: colors.whatsapp, label: 'WhatsApp' };
     case 'telegramBot':
     case 'telegramPersonal':
-      return { glyph: { set: 'material', name: 'telegram' }, fill: '#229ED9', label: 'Telegram' };
+      return { glyph: { set: 'material', name: 'telegram' }, fill: colors.telegram, label: 'Telegram' };
     case 'instagram':
       // the outlined photo camera lives in the community set
       return {
         glyph: { set: 'community', name: 'camera-outline' },
-        fill: INSTAGRAM_GRADIENT,
+        fill: [colors.instagramStart, colors.instagramMiddle, colors.instagramEnd],
         label: 'Instagram',
       };
     case 'wechatPersonal':
     case 'wechatWork':
-      return { glyph: { set: 'material', name: 'wechat' }, fill: '#07C160', label: 'WeChat' };
+      return { glyph: { set: 'material', name: 'wechat' }, fill: colors.wechat, label: 'WeChat' };
     default:
-      return { glyph: { set: 'material', name: 'chat-bubble-outline' }, fill: '#9AA5A0', label: 'Канал' };
+      return { glyph: { set: 'material', name: 'chat-bubble-outline' }, fill: colors.muted, label: 'Канал' };
   }
 }
 
 /** The round badge of a messaging channel with its white glyph. */
 export function ChannelIcon({ type, size }: { type: ChannelType; size: number }) {
+  // the brand roles are the same in both schemes
   const look = channelBadgeLook(type);
   // ids are page-wide on the web; colons from useId are not valid in url(#…)
   const gradientId = `channel-fill-${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
@@ -71,9 +74,9 @@ export function ChannelIcon({ type, size }: { type: ChannelType; size: number })
         </Svg>
       )}
       {look.glyph.set === 'material' ? (
-        <MaterialIcons name={look.glyph.name} size={glyphSize} color="#FFFFFF" />
+        <MaterialIcons name={look.glyph.name} size={glyphSize} color={lightTheme.colors.onAccent} />
       ) : (
-        <MaterialCommunityIcons name={look.glyph.name} size={glyphSize} color="#FFFFFF" />
+        <MaterialCommunityIcons name={look.glyph.name} size={glyphSize} color={lightTheme.colors.onAccent} />
       )}
     </View>
   );

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { ErrorView, GENERIC_ERROR_TEXT } from './ErrorView';
-import { loadIconFonts, renderThemed } from './testUtils';
+import { loadIconFonts, renderThemed } from './testUtils.testing';
 
 const glyphs = () => screen.UNSAFE_getAllByType(MaterialIcons).map((i) => i.props.name as string);
 

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { Rect } from 'react-native-svg';
 import { OrvekMark, OrvekWordmark } from './OrvekMark';
-import { renderThemed } from './testUtils';
+import { renderThemed } from './testUtils.testing';
 
 const fills = () => screen.UNSAFE_getAllByType(Rect).map((r) => r.props.fill as string);
 

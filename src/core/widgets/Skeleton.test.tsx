@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { lightTheme } from '@/core/theme';
 import { Skeleton, SkeletonListTile } from './Skeleton';
-import { renderThemed } from './testUtils';
+import { renderThemed } from './testUtils.testing';
 
 const boxes = () => screen.getAllByTestId('skeleton').map((s) => StyleSheet.flatten(s.props.style));
 

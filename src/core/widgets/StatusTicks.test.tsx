@@ -3,7 +3,7 @@ import { screen } from '@testing-library/react-native';
 import { MessageStatus } from '@/core/models/enums';
 import { lightTheme } from '@/core/theme';
 import { StatusTicks } from './StatusTicks';
-import { loadIconFonts, renderThemed } from './testUtils';
+import { loadIconFonts, renderThemed } from './testUtils.testing';
 
 const muted = lightTheme.colors.onSurfaceVariant;
 

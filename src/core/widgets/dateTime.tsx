@@ -1,4 +1,5 @@
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
+import { startOfDay } from '@/core/utils/format';
 import { presentOverlay } from './overlay';
 
 // The one way screens pick a day or a time: Material pickers in Russian, weeks from Monday.
@@ -18,15 +19,11 @@ export interface PickDateOptions {
   label?: string;
 }
 
-function startOfLocalDay(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
-}
-
 /** A day, or null when the picker is dismissed. */
 export function pickDate(options: PickDateOptions): Promise<Date | null> {
   const range = {
     // the calendar compares whole days: the first day stays selectable
-    startDate: options.start ? startOfLocalDay(options.start) : undefined,
+    startDate: options.start ? startOfDay(options.start) : undefined,
     endDate: options.end,
   };
   return presentOverlay<Date | null>((close) => (

@@ -25,3 +25,4 @@ export {
   SheetSurface,
   TextButton,
 } from './Themed';
+export { VIEWER_INK, ViewerFrame } from './ViewerFrame';

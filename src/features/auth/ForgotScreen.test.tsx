@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { ApiException } from '@/core/api/ApiException';
+import { deferred, openAuthPage } from './authPages.testing';
 import { ForgotScreen } from './ForgotScreen';
-import { deferred, openAuthPage } from './testPages';
 
 jest.setTimeout(20_000);
 
@@ -32,6 +32,17 @@ describe('ForgotScreen request', () => {
     await press('Отправить ссылку');
     expect(screen.getByText('Укажите организацию и email')).toBeTruthy();
     expect(repo.forgotPassword).not.toHaveBeenCalled();
+  });
+
+  it("a failure that is not the server's own still says so, and is logged", async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await open({ forgotPassword: jest.fn(async () => Promise.reject(new TypeError('broken reply'))) });
+    type('slug', 'demo');
+    type('email', 'a@b.kg');
+    await press('Отправить ссылку');
+    expect(screen.getByText('Не удалось отправить письмо')).toBeTruthy();
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
   });
 
   it('keeps only slug characters, sends the e-mail trimmed with its case, then shows the notice for good', async () => {

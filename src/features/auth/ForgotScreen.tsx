@@ -2,12 +2,12 @@ import { useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
-import { authRepositoryProvider } from '@/core/auth';
-import { useProvider } from '@/core/providers/ProviderScope';
+import { errorText } from '@/core/api/errorText';
+import { useAuthRequests } from '@/core/queries/auth';
 import { showSnackbar } from '@/core/shell/snackbar';
-import { montserrat } from '@/core/theme';
+import { montserrat, useOrvekTheme } from '@/core/theme';
 import { AppTextInput, FilledButton, TextButton } from '@/core/widgets';
-import { backToLogin, reportUnexpected, useMounted } from './hooks';
+import { backToLogin, useMounted } from './hooks';
 import { AuthCardPage, BusyButton, FieldNote } from './parts';
 import { keepSlugChars, MIN_PASSWORD, normalizeSlug, passwordLength } from './rules';
 
@@ -18,7 +18,8 @@ const MONO = Platform.select({ android: 'monospace', ios: 'Menlo', default: 'mon
  * that mail's link. One busy flag covers both steps.
  */
 export function ForgotScreen() {
-  const repo = useProvider(authRepositoryProvider);
+  const repo = useAuthRequests();
+  const theme = useOrvekTheme();
   const mounted = useMounted();
   const [slug, setSlug] = useState('');
   const [email, setEmail] = useState('');
@@ -58,8 +59,7 @@ export function ForgotScreen() {
         await repo.forgotPassword(sentEmail, sentSlug);
         if (mounted.current) setSent(true);
       } catch (e) {
-        if (!(e instanceof ApiException)) reportUnexpected('reset request', e);
-        else say(e.message);
+        say(errorText(e, 'Не удалось отправить письмо'));
       }
     });
   };
@@ -78,8 +78,11 @@ export function ForgotScreen() {
         backToLogin();
         showSnackbar('Пароль изменён — войдите с новым паролем');
       } catch (e) {
-        if (!(e instanceof ApiException)) reportUnexpected('password reset', e);
-        else say(e.statusCode === 400 ? 'Код неверный или устарел' : e.message);
+        say(
+          e instanceof ApiException && e.statusCode === 400
+            ? 'Код неверный или устарел'
+            : errorText(e, 'Не удалось сменить пароль'),
+        );
       }
     });
   };
@@ -91,8 +94,8 @@ export function ForgotScreen() {
       </Text>
 
       {sent ? (
-        <View style={styles.notice}>
-          <Text style={styles.noticeText}>
+        <View style={[styles.notice, { backgroundColor: theme.colors.secondaryContainer }]}>
+          <Text style={{ color: theme.colors.onSecondaryContainer }}>
             Если адрес зарегистрирован — письмо отправлено. Ссылка откроет форму сброса в браузере; после
             смены пароля вернитесь сюда и войдите. Либо вставьте код из ссылки ниже.
           </Text>
@@ -171,7 +174,6 @@ export function ForgotScreen() {
 
 const styles = StyleSheet.create({
   center: { textAlign: 'center' },
-  notice: { backgroundColor: '#DEF3EC', borderRadius: 12, padding: 14 },
-  noticeText: { color: '#04332B' },
+  notice: { borderRadius: 12, padding: 14 },
   code: { fontFamily: MONO, fontSize: 13 },
 });

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { ApiException } from '@/core/api/ApiException';
-import { TEST_ME } from '@/core/router/testSession';
+import { TEST_ME } from '@/core/router/testSession.testing';
+import { deferred, openAuthPage, rootStack } from './authPages.testing';
 import { LoginScreen } from './LoginScreen';
-import { deferred, openAuthPage, rootStack } from './testPages';
 
 jest.setTimeout(20_000);
 

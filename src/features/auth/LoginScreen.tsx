@@ -15,7 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiException } from '@/core/api/ApiException';
 import { authControllerProvider } from '@/core/auth';
 import { useProvider } from '@/core/providers/ProviderScope';
-import { montserrat, useOrvekTheme } from '@/core/theme';
+import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import { AppTextInput, OrvekWordmark, OutlinedButton, TextButton } from '@/core/widgets';
 import { reportUnexpected, useMounted } from './hooks';
 import { BusyButton, communityIcon, DANGER, FieldNote, materialIcon } from './parts';
@@ -191,7 +191,7 @@ const styles = StyleSheet.create({
     gap: 10,
     padding: 12,
     borderRadius: 12,
-    backgroundColor: 'rgba(224, 83, 63, 0.10)',
+    backgroundColor: alpha(DANGER, 0.1),
   },
   errorText: { flex: 1, color: DANGER, ...montserrat(500) },
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { ApiException } from '@/core/api/ApiException';
+import { deferred, openAuthPage, rootStack } from './authPages.testing';
 import { SignupScreen } from './SignupScreen';
-import { deferred, openAuthPage, rootStack } from './testPages';
 
 jest.setTimeout(20_000);
 
@@ -47,6 +47,15 @@ describe('SignupScreen slug', () => {
     type('slug', '');
     type('org', 'Новое имя');
     expect(field('slug')).toHaveProp('value', '');
+  });
+
+  it('keeps following the name after a keystroke the slug field refuses', async () => {
+    await open();
+    type('org', 'Кафе');
+    type('slug', 'kafeA');
+    expect(field('slug')).toHaveProp('value', 'kafe');
+    type('org', 'Кафе Ёлка');
+    expect(field('slug')).toHaveProp('value', 'kafe-elka');
   });
 
   it('asks once, 400 ms after the last change, and drops an answer that came too late', async () => {

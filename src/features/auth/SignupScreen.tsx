@@ -3,8 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { type TextInput as NativeTextInput, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
-import { authRepositoryProvider } from '@/core/auth';
-import { useProvider } from '@/core/providers/ProviderScope';
+import { useAuthRequests } from '@/core/queries/auth';
 import { showSnackbar } from '@/core/shell/snackbar';
 import { montserrat } from '@/core/theme';
 import { AppTextInput, OutlinedButton, TextButton } from '@/core/widgets';
@@ -12,10 +11,10 @@ import { backToLogin, reportUnexpected, useCooldown, useMounted } from './hooks'
 import { AuthCardPage, BusyButton, DANGER, FieldNote, materialIcon, SUCCESS } from './parts';
 import {
   type FieldErrors,
-  keepSlugChars,
   resendLabel,
   type SignupFields,
   SLUG_CHECK_DELAY_MS,
+  slugEdit,
   slugify,
   validateSignup,
 } from './rules';
@@ -26,7 +25,7 @@ import {
  * change. A sent confirmation mail turns the card into the mail step.
  */
 export function SignupScreen() {
-  const repo = useProvider(authRepositoryProvider);
+  const repo = useAuthRequests();
   const mounted = useMounted();
   const cooldown = useCooldown();
 
@@ -96,9 +95,10 @@ export function SignupScreen() {
     if (!slugByHand.current) setSlug(slugify(text));
   };
 
-  const onSlugTyped = (text: string) => {
-    slugByHand.current = true;
-    setSlug(keepSlugChars(text));
+  const onSlugTyped = (typed: string) => {
+    const edit = slugEdit(slugNow.current, typed);
+    if (edit.byHand) slugByHand.current = true;
+    setSlug(edit.text);
   };
 
   const submit = async () => {

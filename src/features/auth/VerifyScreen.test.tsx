@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { ApiException } from '@/core/api/ApiException';
 import { routeText } from '@/core/router/params';
-import { deferred, openAuthPage } from './testPages';
+import { deferred, openAuthPage } from './authPages.testing';
 import { VerifyScreen } from './VerifyScreen';
 
 jest.setTimeout(20_000);

@@ -4,10 +4,10 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
-import { authRepositoryProvider } from '@/core/auth';
-import { useProvider } from '@/core/providers/ProviderScope';
+import { errorText } from '@/core/api/errorText';
+import { useAuthRequests } from '@/core/queries/auth';
 import { showSnackbar } from '@/core/shell/snackbar';
-import { montserrat } from '@/core/theme';
+import { montserrat, useOrvekTheme } from '@/core/theme';
 import { AppTextInput, FilledButton, OutlinedButton, TextButton } from '@/core/widgets';
 import { backToLogin, reportUnexpected, useCooldown, useMounted } from './hooks';
 import { AuthCardPage, DANGER, SUCCESS } from './parts';
@@ -30,7 +30,8 @@ const MONO = Platform.select({ android: 'monospace', ios: 'Menlo', default: 'mon
  * location, and asks for the mail again. It never signs the user in.
  */
 export function VerifyScreen({ email, slug, token }: VerifyScreenProps) {
-  const repo = useProvider(authRepositoryProvider);
+  const repo = useAuthRequests();
+  const theme = useOrvekTheme();
   const mounted = useMounted();
   const cooldown = useCooldown();
   const [code, setCode] = useState(token ?? '');
@@ -69,8 +70,7 @@ export function VerifyScreen({ email, slug, token }: VerifyScreenProps) {
       cooldown.start();
       if (mounted.current) showSnackbar('Письмо отправлено повторно');
     } catch (e) {
-      if (!(e instanceof ApiException)) reportUnexpected('resend', e);
-      else if (mounted.current) showSnackbar(e.message);
+      if (mounted.current) showSnackbar(errorText(e, 'Не удалось отправить письмо'));
     }
   };
 
@@ -95,7 +95,7 @@ export function VerifyScreen({ email, slug, token }: VerifyScreenProps) {
               ? `Мы отправили письмо на ${email}.`
               : 'Мы отправили письмо со ссылкой подтверждения.'}
           </Text>
-          <Text style={[styles.text, styles.hint]}>
+          <Text style={[styles.text, styles.hint, { color: theme.colors.onSurfaceVariant }]}>
             Ссылка из письма открывает веб-версию. Чтобы подтвердить здесь — скопируйте код после «?token=» из
             ссылки и вставьте ниже.
           </Text>
@@ -125,7 +125,7 @@ export function VerifyScreen({ email, slug, token }: VerifyScreenProps) {
       {phase === 'success' ? (
         <>
           <View style={styles.centre}>
-            <MaterialIcons name="check-circle" size={96} color="#1FB886" />
+            <MaterialIcons name="check-circle" size={96} color={theme.colors.accent} />
             <Text style={[styles.text, styles.resultTitle]}>Email подтверждён</Text>
           </View>
           <FilledButton onPress={() => backToLogin()}>Войти</FilledButton>
@@ -149,7 +149,7 @@ export function VerifyScreen({ email, slug, token }: VerifyScreenProps) {
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', gap: 12, paddingVertical: 8 },
   text: { textAlign: 'center' },
-  hint: { fontSize: 12, color: '#6B7772' },
+  hint: { fontSize: 12 },
   code: { fontFamily: MONO, fontSize: 13 },
   resultTitle: { fontSize: 18, ...montserrat(700) },
   failTitle: { fontSize: 16, ...montserrat(600) },

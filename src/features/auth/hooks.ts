@@ -1,18 +1,9 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { COOLDOWN_SECONDS, cooldownTick } from './rules';
 
-/** True while the screen is shown; awaited work checks it before touching the screen. */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
+export { useMounted } from '@/core/utils/useMounted';
+
+import { COOLDOWN_SECONDS, cooldownTick } from './rules';
 
 /**
  * The resend countdown: 0 until started; `start` sets 60 and counts down once a

@@ -4,12 +4,13 @@ import type { ComponentProps, ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, HelperText, ThemeProvider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { darkTheme, useOrvekTheme } from '@/core/theme';
+import { darkTheme, lightTheme, useOrvekTheme } from '@/core/theme';
 import { AppCard, FilledButton, OrvekWordmark } from '@/core/widgets';
 
-export const AUTH_PAGE_BACKGROUND = '#1E2A32';
-export const DANGER = '#E0533F';
-export const SUCCESS = '#06A06E';
+// the same in either scheme, so the pages may read them once
+export const AUTH_PAGE_BACKGROUND = lightTheme.colors.brandPage;
+export const DANGER = lightTheme.colors.error;
+export const SUCCESS = lightTheme.colors.success;
 
 type FilledProps = ComponentProps<typeof FilledButton>;
 

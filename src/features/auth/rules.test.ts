@@ -3,6 +3,7 @@ import {
   keepSlugChars,
   passwordLength,
   resendLabel,
+  slugEdit,
   slugify,
   validateLogin,
   validateSignup,
@@ -85,6 +86,17 @@ it.each([
   ['кафе-1', '-1'],
 ])('the slug field keeps %j as %j', (typed, kept) => {
   expect(keepSlugChars(typed)).toBe(kept);
+});
+
+it.each([
+  ['kafe-elka', 'kafe-elkaA', 'kafe-elka', false],
+  ['kafe-elka', 'kafe-elka ', 'kafe-elka', false],
+  ['', 'ЁЛКА', '', false],
+  ['kafe-elka', 'kafe-elkax', 'kafe-elkax', true],
+  ['kafe-elka', 'kafe', 'kafe', true],
+  ['kafe', 'KAFE-1', '-1', true],
+])('editing the slug %j into %j keeps %j, by hand: %s', (current, typed, text, byHand) => {
+  expect(slugEdit(current, typed)).toEqual({ text, byHand });
 });
 
 describe('resendLabel', () => {

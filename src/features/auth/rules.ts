@@ -86,6 +86,16 @@ export function keepSlugChars(text: string): string {
   return text.replace(/[^a-z0-9-]/g, '');
 }
 
+/**
+ * A user's edit of the slug field: the text the field keeps, and whether it
+ * counts as an edit by hand. Only an accepted change does: a keystroke the
+ * field refuses (a capital, a space) leaves the slug following the name.
+ */
+export function slugEdit(current: string, typed: string): { text: string; byHand: boolean } {
+  const text = keepSlugChars(typed);
+  return { text, byHand: text !== current };
+}
+
 const TRANSLIT: Readonly<Record<string, string>> = {
   а: 'a',
   б: 'b',

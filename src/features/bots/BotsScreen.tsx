@@ -1,6 +1,225 @@
-import { PlaceholderScreen } from '@/core/router/PlaceholderScreen';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import * as Haptics from 'expo-haptics';
+import { useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Switch, Text } from 'react-native-paper';
+import { errorText } from '@/core/api/errorText';
+import { useIsManager } from '@/core/auth/hooks';
+import type { Bot } from '@/core/models/bots';
+import { useProvider } from '@/core/providers/ProviderScope';
+import { useCachedQuery, useInvalidate } from '@/core/providers/query';
+import { botsProvider, useCreateBot, useUpdateBot } from '@/core/queries/channels';
+import { botLocation, routerProvider } from '@/core/router/locations';
+import { leavePage } from '@/core/router/PlaceholderScreen';
+import { showSnackbar } from '@/core/shell/snackbar';
+import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
+import { AppCard, AppFab, EmptyState, ErrorView, FilledButton, SkeletonListTile } from '@/core/widgets';
+import { type BotPillTone, botStatusPill, botSubtitle, toggleBody } from './botRules';
+import { useIsOpen } from './useOpen';
 
-/** The AI reply agents. A placeholder until its area is built. */
+/** The business's AI reply agents, each with its on/off switch. */
 export function BotsScreen() {
-  return <PlaceholderScreen title="AI-агенты" back />;
+  const theme = useOrvekTheme();
+  const bar = theme.components.appBar;
+  const bots = useCachedQuery(botsProvider);
+  const invalidate = useInvalidate();
+  const router = useProvider(routerProvider);
+  const manager = useIsManager();
+  const isOpen = useIsOpen();
+  const create = useCreateBot();
+  const creatingRef = useRef(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const creating = create.isPending;
+
+  const createAgent = async () => {
+    // one create at a time, also for two taps within one frame
+    if (creatingRef.current) return;
+    creatingRef.current = true;
+    try {
+      const bot = await create.mutateAsync(undefined);
+      if (isOpen()) router.push(botLocation(bot.id));
+    } catch (e) {
+      if (isOpen()) showSnackbar(errorText(e, 'Не удалось создать агента'));
+    } finally {
+      creatingRef.current = false;
+    }
+  };
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await invalidate(botsProvider);
+    if (isOpen()) setRefreshing(false);
+  };
+
+  const plus = ({ size, color }: { size: number; color: string }) =>
+    creating ? (
+      <ActivityIndicator size={size * 0.8} color={color} />
+    ) : (
+      <MaterialIcons name="add" size={size} color={color} />
+    );
+
+  let body: React.ReactNode;
+  if (bots.isError) {
+    body = <ErrorView error={bots.error} onRetry={() => void invalidate(botsProvider)} />;
+  } else if (!bots.data) {
+    body = (
+      <View testID="bots-loading">
+        <SkeletonListTile />
+        <SkeletonListTile />
+        <SkeletonListTile />
+      </View>
+    );
+  } else if (bots.data.length === 0) {
+    body = (
+      <EmptyState
+        icon="smart-toy"
+        title="AI-агентов пока нет"
+        subtitle={
+          manager
+            ? 'Создайте бота-автоответчика — он отвечает на типовые обращения и передаёт сложные оператору.'
+            : 'Агентов создаёт владелец или админ.'
+        }
+        action={
+          manager ? (
+            <FilledButton icon={plus} onPress={createAgent} disabled={creating} testID="bots-create-empty">
+              Новый агент
+            </FilledButton>
+          ) : undefined
+        }
+      />
+    );
+  } else {
+    body = (
+      <FlatList
+        data={bots.data}
+        keyExtractor={(b) => b.id}
+        contentContainerStyle={styles.list}
+        alwaysBounceVertical
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        renderItem={({ item }) => (
+          <BotCard
+            bot={item}
+            manager={manager}
+            open={() => router.push(botLocation(item.id))}
+            snack={(t) => isOpen() && showSnackbar(t)}
+          />
+        )}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
+        <Appbar.BackAction onPress={leavePage} accessibilityLabel="Назад" />
+        <Appbar.Content title="AI-агенты" titleStyle={bar.titleStyle} />
+        {manager ? (
+          <Appbar.Action
+            icon={plus}
+            onPress={createAgent}
+            disabled={creating}
+            accessibilityLabel="Новый агент"
+            testID="bots-create-bar"
+          />
+        ) : null}
+      </Appbar.Header>
+      {body}
+      {manager && bots.data && bots.data.length > 0 ? (
+        <AppFab
+          icon={plus}
+          label="Новый агент"
+          onPress={createAgent}
+          disabled={creating}
+          style={styles.fab}
+          testID="bots-create-fab"
+        />
+      ) : null}
+    </View>
+  );
 }
+
+function pillLook(tone: BotPillTone, colors: ReturnType<typeof useOrvekTheme>['colors']) {
+  switch (tone) {
+    case 'active':
+      return { fill: colors.primaryContainer, ink: colors.onPrimaryContainer };
+    case 'paused':
+      return { fill: alpha(colors.warning, 0.15), ink: colors.warning };
+    default:
+      return { fill: colors.surfaceContainerHighest, ink: colors.muted };
+  }
+}
+
+function BotCard({
+  bot,
+  manager,
+  open,
+  snack,
+}: {
+  bot: Bot;
+  manager: boolean;
+  open(): void;
+  snack(text: string): void;
+}) {
+  const theme = useOrvekTheme();
+  const update = useUpdateBot();
+  const pill = botStatusPill(bot.status);
+  const look = pillLook(pill.tone, theme.colors);
+  const toggle = async (on: boolean) => {
+    Haptics.selectionAsync().catch(() => {});
+    try {
+      // the switch follows the list once it has been read again
+      await update.mutateAsync({ id: bot.id, changes: toggleBody(on) });
+    } catch (e) {
+      snack(errorText(e, 'Не удалось изменить агента'));
+    }
+  };
+  return (
+    <AppCard contentStyle={styles.card}>
+      <Pressable
+        style={styles.row}
+        onPress={open}
+        accessibilityRole="button"
+        accessibilityLabel={bot.name}
+        testID={`bot-${bot.id}`}
+      >
+        <Text style={styles.emoji}>{bot.avatarEmoji}</Text>
+        <View style={styles.texts}>
+          <Text style={montserrat(600)} numberOfLines={1}>
+            {bot.name}
+          </Text>
+          <Text
+            variant="bodySmall"
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={{ color: theme.colors.onSurfaceVariant }}
+          >
+            {botSubtitle(bot)}
+          </Text>
+        </View>
+        <View style={[styles.pill, { backgroundColor: look.fill }]}>
+          <Text style={[styles.pillText, montserrat(600), { color: look.ink }]}>{pill.text}</Text>
+        </View>
+        <Switch
+          value={bot.isActive}
+          disabled={!manager}
+          color={theme.colors.accent}
+          onValueChange={(v) => void toggle(v)}
+          accessibilityLabel={`Включить: ${bot.name}`}
+          testID={`bot-switch-${bot.id}`}
+        />
+      </Pressable>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { padding: 16, paddingBottom: 88, gap: 12, flexGrow: 1 },
+  card: { padding: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  emoji: { fontSize: 28 },
+  texts: { flex: 1, minWidth: 0 },
+  pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  pillText: { fontSize: 11 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

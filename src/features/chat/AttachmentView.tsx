@@ -4,11 +4,10 @@ import { useState } from 'react';
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import type { Attachment } from '@/core/models/attachment';
-import { montserrat, useOrvekTheme } from '@/core/theme';
+import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import { presentOverlay } from '@/core/widgets';
-import { alpha } from './colors';
+import { attachmentLook, heroTag, pictureBox, type TileIcon } from './attachmentRules';
 import { ImageViewer } from './ImageViewer';
-import { attachmentLook, heroTag, pictureBox, type TileIcon } from './rules';
 import { VoiceBubble } from './VoiceBubble';
 
 /** Opens an address in the app that handles it (browser, maps, dialler); a refusal is not the user's problem. */

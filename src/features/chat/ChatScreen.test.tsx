@@ -1,15 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { ApiException } from '@/core/api/ApiException';
-import { conversationJson, messageJson, messagesJson, settle } from '@/core/conversations/testing';
+import { conversationJson, messageJson, messagesJson, settle } from '@/core/conversations/fixtures.testing';
 import { messagesProvider, openConversationProvider } from '@/core/providers/conversationState';
+import { queryClientProvider } from '@/core/providers/core';
+import { cachedQueryOptions } from '@/core/providers/query';
+import { todayProvider } from '@/core/queries/today';
 import { ALL_MESSAGES_ID } from '@/core/repos/ConversationsRepository';
 import { messagesCacheKey } from '@/core/repos/MessagesRepository';
-import type { RecordedCall } from '@/core/repos/recordingApi';
+import type { RecordedCall } from '@/core/repos/recordingApi.testing';
 import { currentSnackbar } from '@/core/shell/snackbar';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { ChatScreen } from './ChatScreen';
-import { chatHarness } from './testChat';
+import { chatHarness } from './chatHarness.testing';
 
 jest.setTimeout(20_000);
 beforeAll(loadIconFonts);
@@ -71,6 +74,20 @@ describe('ChatScreen', () => {
     expect(screen.getByText('Telegram · Бот кафе')).toBeTruthy();
     screen.unmount();
     expect(h.session.registry.read(openConversationProvider).current).toBeNull();
+  });
+
+  it('has the day summary read again after each read mark', async () => {
+    h = chatHarness({
+      'GET /conversations': [conversationJson('c1', { unread_count: 3 })],
+      'GET /conversations/c1/messages': [],
+      'GET /today': {},
+    });
+    const client = h.session.registry.read(queryClientProvider);
+    await client.prefetchQuery(cachedQueryOptions(todayProvider, h.session.registry));
+    expect(client.getQueryState(todayProvider.queryKey)?.isInvalidated).toBe(false);
+    await h.renderScreen(<ChatScreen id="c1" />);
+    expect(h.calls('POST /conversations/c1/read')).toHaveLength(1);
+    expect(client.getQueryState(todayProvider.queryKey)?.isInvalidated).toBe(true);
   });
 
   it('reads a conversation missing from the inbox by id; a failed read leaves "Диалог"', async () => {

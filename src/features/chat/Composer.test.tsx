@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { conversationJson, deferred, messageJson, settle } from '@/core/conversations/testing';
+import { conversationJson, deferred, messageJson, settle } from '@/core/conversations/fixtures.testing';
 import { currentSnackbar } from '@/core/shell/snackbar';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { ChatScreen } from './ChatScreen';
-import { chatHarness } from './testChat';
+import { chatHarness } from './chatHarness.testing';
 
 jest.setTimeout(20_000);
 beforeAll(loadIconFonts);

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { conversationJson, settle } from '@/core/conversations/testing';
+import { conversationJson, settle } from '@/core/conversations/fixtures.testing';
 import { ConversationStatus } from '@/core/models/enums';
 import { conversationsProvider } from '@/core/providers/conversationState';
-import type { RecordedCall } from '@/core/repos/recordingApi';
+import type { RecordedCall } from '@/core/repos/recordingApi.testing';
 import { currentSnackbar } from '@/core/shell/snackbar';
 import { fmtSnoozeUntil } from '@/core/utils/format';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { ChatScreen } from './ChatScreen';
-import { chatHarness } from './testChat';
+import { chatHarness } from './chatHarness.testing';
 
 jest.setTimeout(20_000);
 beforeAll(loadIconFonts);

@@ -1,12 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { Modal, StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import { IconButton } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated from 'react-native-reanimated';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
-import { clampPan, usePinchZoom } from '@/core/widgets';
-import { viewerClosesOn } from './rules';
+import { clampPan, usePinchZoom, ViewerFrame } from '@/core/widgets';
+import { viewerClosesOn } from './attachmentRules';
 
 /**
  * A chat picture full screen over a dimmed page: pinch to zoom up to five
@@ -47,43 +44,26 @@ export function ImageViewer({
   const gesture = Gesture.Simultaneous(pinch, pan);
 
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
-      <GestureHandlerRootView style={styles.barrier}>
-        <SafeAreaProvider>
-          <SafeAreaView style={styles.fill}>
-            <View style={styles.fill} onLayout={onLayout}>
-              <GestureDetector gesture={gesture}>
-                <Animated.View style={[styles.fill, transform]}>
-                  <Image
-                    testID="image-viewer"
-                    nativeID={heroTag}
-                    source={cacheKey ? { uri: url, cacheKey } : { uri: url }}
-                    style={styles.fill}
-                    contentFit="contain"
-                    cachePolicy="memory-disk"
-                    accessibilityLabel="Изображение"
-                  />
-                </Animated.View>
-              </GestureDetector>
-              <View style={styles.top} pointerEvents="box-none">
-                <IconButton
-                  icon={({ size }) => <MaterialIcons name="arrow-back" size={size} color="#FFFFFF" />}
-                  onPress={onClose}
-                  accessibilityLabel="Назад"
-                  style={styles.back}
-                />
-              </View>
-            </View>
-          </SafeAreaView>
-        </SafeAreaProvider>
-      </GestureHandlerRootView>
-    </Modal>
+    <ViewerFrame onClose={onClose} closeIcon="arrow-back" closeLabel="Назад">
+      <View style={styles.fill} onLayout={onLayout}>
+        <GestureDetector gesture={gesture}>
+          <Animated.View style={[styles.fill, transform]}>
+            <Image
+              testID="image-viewer"
+              nativeID={heroTag}
+              source={cacheKey ? { uri: url, cacheKey } : { uri: url }}
+              style={styles.fill}
+              contentFit="contain"
+              cachePolicy="memory-disk"
+              accessibilityLabel="Изображение"
+            />
+          </Animated.View>
+        </GestureDetector>
+      </View>
+    </ViewerFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  barrier: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.87)' },
   fill: { flex: 1 },
-  top: { position: 'absolute', top: 0, left: 0, right: 0, height: 56, justifyContent: 'center' },
-  back: { position: 'absolute', left: 4, top: 4, margin: 0 },
 });

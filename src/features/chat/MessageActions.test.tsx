@@ -1,14 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { ApiException } from '@/core/api/ApiException';
-import { conversationJson, messageJson, settle } from '@/core/conversations/testing';
+import { conversationJson, deferred, messageJson, settle } from '@/core/conversations/fixtures.testing';
 import { Deal } from '@/core/models/deal';
-import type { RecordedCall } from '@/core/repos/recordingApi';
+import { queryClientProvider } from '@/core/providers/core';
+import type { RecordedCall } from '@/core/repos/recordingApi.testing';
 import { currentSnackbar } from '@/core/shell/snackbar';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { type CreateDealOptions, showCreateDealSheet } from '@/features/deals';
 import { ChatScreen } from './ChatScreen';
-import { chatHarness } from './testChat';
+import { chatHarness } from './chatHarness.testing';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 // The create-deal sheet belongs to the deals area: here it "creates" deal d1 at once.
@@ -195,6 +196,26 @@ describe('deal from a message', () => {
       { kind: 'link', url: 'https://kafe.kg/p/7.' },
     ]);
     expect(currentSnackbar()).toBe('Добавлено: позиций 1, вложений 1');
+  });
+
+  it('has the deal read again once the additions are in, also when the chat has closed meanwhile', async () => {
+    const attachment = deferred<unknown>();
+    createDeal.mockImplementation((options?: CreateDealOptions) => {
+      void options?.onCreated?.(Deal.fromJson({ id: 'd1', title: 'Фото' }));
+    });
+    await chat([inbound('m1', { text: 'https://kafe.kg/p/7' })], {
+      'GET /contacts/k-c1': contact,
+      'POST /deals/d1/attachments': () => attachment.promise,
+    });
+    const invalidate = jest.spyOn(h.session.registry.read(queryClientProvider), 'invalidateQueries');
+    await press(screen.getByTestId('bubble-m1'));
+    await press(screen.getByText('Создать сделку из сообщения'));
+    screen.unmount();
+    await act(async () => {
+      attachment.resolve({ id: 'd1' });
+      await settle();
+    });
+    expect(invalidate).toHaveBeenCalledWith({ queryKey: ['deal', 'd1'] });
   });
 
   it('a blank message gives no title; a failed contact read shows its message and opens nothing', async () => {

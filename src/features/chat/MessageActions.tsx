@@ -4,19 +4,17 @@ import * as Clipboard from 'expo-clipboard';
 import type { RefObject } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
-import { ApiException } from '@/core/api/ApiException';
+import { errorText } from '@/core/api/errorText';
+import type { Contact } from '@/core/models/contact';
 import type { Conversation } from '@/core/models/conversation';
 import type { Deal } from '@/core/models/deal';
 import { SenderType } from '@/core/models/enums';
 import type { Message } from '@/core/models/message';
-import { messagesRepositoryProvider } from '@/core/providers/conversation';
-import { useProvider } from '@/core/providers/ProviderScope';
-import { useInvalidate } from '@/core/providers/query';
-import { contactsRepositoryProvider } from '@/core/queries/contacts';
-import { dealsRepositoryProvider } from '@/core/queries/deals';
+import { useAddToDeal } from '@/core/queries/chatActions';
+import { useFetchChatContact, useSendMessage } from '@/core/queries/conversations';
 import { montserrat, useOrvekTheme } from '@/core/theme';
-import { presentOverlay } from '@/core/widgets';
-import { dealProvider, showCreateDealSheet } from '@/features/deals';
+import { BottomSheet, presentOverlay } from '@/core/widgets';
+import { showCreateDealSheet } from '@/features/deals';
 import {
   currentReaction,
   dealTitleFromMessage,
@@ -25,13 +23,10 @@ import {
   reactionToSend,
   taskTitleFromMessage,
 } from './actionRules';
-import { enrichDealFromMessage } from './messageDeal';
-import { BottomSheet } from './Sheet';
+import { dealAdditions } from './messageDeal';
 
 // What a chat does to one message: the message sheet (reactions, reply, copy, a task
 // or a deal from it) and the failed-message sheet (the reason, resend, copy).
-
-const RED = '#E0533F';
 
 type MessageSheetAction =
   { readonly kind: 'react'; readonly emoji: string } | { readonly kind: 'reply' | 'copy' | 'task' | 'deal' };
@@ -41,13 +36,11 @@ type FailedSheetAction = 'resend' | 'copy';
 export interface MessageActionsDeps {
   id: string;
   conv: RefObject<Conversation | null>;
-  mounted: RefObject<boolean>;
+  mounted: { readonly current: boolean };
   snack(text: string): void;
   react(m: Message, emoji: string): Promise<void>;
   reply(m: Message): void;
   newTask(initialTitle: string): void;
-  /** Puts a sent message in front of the chat's messages. */
-  prepend(m: Message): void;
 }
 
 export interface MessageActions {
@@ -56,18 +49,34 @@ export interface MessageActions {
 }
 
 export function useMessageActions(deps: MessageActionsDeps): MessageActions {
-  const { id, conv, mounted, snack, react, reply, newTask, prepend } = deps;
-  const messagesRepo = useProvider(messagesRepositoryProvider);
-  const contacts = useProvider(contactsRepositoryProvider);
-  const deals = useProvider(dealsRepositoryProvider);
-  const invalidate = useInvalidate();
+  const { id, conv, mounted, snack, react, reply, newTask } = deps;
+  const fetchContact = useFetchChatContact();
+  const addToDeal = useAddToDeal();
+  const send = useSendMessage();
 
+  // a refused clipboard says so instead of failing unseen
+  const copy = async (text: string): Promise<boolean> => {
+    try {
+      await Clipboard.setStringAsync(text);
+      return true;
+    } catch (e) {
+      snack(errorText(e, 'Не удалось скопировать'));
+      return false;
+    }
+  };
+
+  // the deal's card is read again by the hook, also when the chat has closed meanwhile
   const enrich = async (deal: Deal, m: Message) => {
-    const { items, attachments } = await enrichDealFromMessage(deals, deal, m);
-    const text = enrichedText(items, attachments);
-    if (!mounted.current || text === null) return;
-    void invalidate(dealProvider(deal.id));
-    snack(text);
+    try {
+      const { items, attachments } = await addToDeal.mutateAsync({
+        dealId: deal.id,
+        additions: dealAdditions(m),
+      });
+      const text = enrichedText(items, attachments);
+      if (text !== null) snack(text);
+    } catch (e) {
+      snack(errorText(e, 'Не удалось дополнить сделку'));
+    }
   };
 
   const dealFromMessage = async (m: Message) => {
@@ -77,12 +86,11 @@ export function useMessageActions(deps: MessageActionsDeps): MessageActions {
       return;
     }
     const title = dealTitleFromMessage(m);
-    let contact: Awaited<ReturnType<typeof contacts.get>>;
+    let contact: Contact;
     try {
-      contact = await contacts.get(c.contact.id);
+      contact = await fetchContact(c.contact.id);
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      snack(e.message);
+      snack(errorText(e, 'Не удалось загрузить контакт'));
       return;
     }
     if (!mounted.current) return;
@@ -103,8 +111,7 @@ export function useMessageActions(deps: MessageActionsDeps): MessageActions {
     if (action.kind === 'react') await react(m, reactionToSend(action.emoji, current));
     else if (action.kind === 'reply') reply(m);
     else if (action.kind === 'copy') {
-      await Clipboard.setStringAsync(m.text ?? '');
-      snack('Скопировано');
+      if (await copy(m.text ?? '')) snack('Скопировано');
     } else if (action.kind === 'task') newTask(taskTitleFromMessage(m));
     else await dealFromMessage(m);
   };
@@ -116,16 +123,14 @@ export function useMessageActions(deps: MessageActionsDeps): MessageActions {
     if (!action) return;
     const text = m.text ?? '';
     if (action === 'copy') {
-      await Clipboard.setStringAsync(text);
+      await copy(text);
       return;
     }
     try {
       // a new message: the failed one stays where it is
-      const sent = await messagesRepo.sendText(id, text);
-      if (mounted.current) prepend(sent);
+      await send.mutateAsync({ conversationId: id, text });
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      snack(e.message);
+      snack(errorText(e, 'Не удалось отправить сообщение'));
     }
   };
 
@@ -205,11 +210,12 @@ function FailedSheet({
   message: Message;
   onDone(a: FailedSheetAction | null): void;
 }) {
-  const muted = useOrvekTheme().colors.onSurfaceVariant;
+  const { colors } = useOrvekTheme();
+  const muted = colors.onSurfaceVariant;
   return (
     <BottomSheet onDismiss={() => onDone(null)} testID="failed-sheet">
       <View style={styles.reason}>
-        <MaterialIcons name="error-outline" size={24} color={RED} />
+        <MaterialIcons name="error-outline" size={24} color={colors.error} />
         <View style={styles.reasonText}>
           <Text style={montserrat(600)}>Не доставлено</Text>
           <Text variant="bodySmall" style={{ color: muted }}>

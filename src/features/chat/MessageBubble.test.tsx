@@ -4,7 +4,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { Message } from '@/core/models/message';
 import { dismissAllOverlays, OverlayHost } from '@/core/widgets';
 import { READ_TICK_COLOR } from '@/core/widgets/StatusTicks';
-import { loadIconFonts, renderThemed } from '@/core/widgets/testUtils';
+import { loadIconFonts, renderThemed } from '@/core/widgets/testUtils.testing';
 import { AttachmentView } from './AttachmentView';
 import { MessageBubble, type MessageBubbleProps } from './MessageBubble';
 

@@ -5,11 +5,10 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { MessageDirection, MessageStatus, SenderType } from '@/core/models/enums';
 import type { Message } from '@/core/models/message';
-import { montserrat, useOrvekTheme } from '@/core/theme';
+import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import { StatusTicks } from '@/core/widgets';
 import { AttachmentView, openExternal } from './AttachmentView';
-import { alpha, DARK_GREEN, GREEN, INBOUND_DARK_FILL, NOTE_AMBER, OUTBOUND_TEXT } from './colors';
-import { groupReactions, linkify, type ReactionGroup, reactionLabel, reactionToSend } from './rules';
+import { groupReactions, linkify, type ReactionGroup, reactionLabel, reactionToSend } from './bubbleRules';
 
 export interface MessageBubbleProps {
   message: Message;
@@ -54,21 +53,21 @@ function SystemBubble({ message, onLongPress }: MessageBubbleProps) {
           styles.system,
           {
             maxWidth: width * 0.84,
-            borderColor: alpha(NOTE_AMBER, 0.5),
-            backgroundColor: theme.dark ? alpha(NOTE_AMBER, 0.15) : '#FBF0DD',
+            borderColor: alpha(theme.colors.note, 0.5),
+            backgroundColor: theme.colors.noteContainer,
           },
         ]}
       >
         {message.isNote && (
           <View style={styles.noteHead}>
-            <MaterialIcons name="lock" size={12} color={NOTE_AMBER} />
-            <Text style={styles.noteLabel}>Заметка — клиент не видит</Text>
+            <MaterialIcons name="lock" size={12} color={theme.colors.note} />
+            <Text style={[styles.noteLabel, { color: theme.colors.note }]}>Заметка — клиент не видит</Text>
           </View>
         )}
         <LinkifiedText
           text={message.text ?? ''}
           style={[theme.fonts.bodyMedium, { color: theme.colors.onSurface }]}
-          linkColor={theme.dark ? GREEN : DARK_GREEN}
+          linkColor={theme.dark ? theme.colors.accent : theme.colors.successDeep}
           align="center"
         />
       </Pressable>
@@ -89,9 +88,10 @@ function RegularBubble({
   const { width } = useWindowDimensions();
   const outbound = message.direction === MessageDirection.outbound;
   const dark = theme.dark;
-  const fill = outbound ? GREEN : dark ? INBOUND_DARK_FILL : '#FFFFFF';
-  const textColor = outbound ? OUTBOUND_TEXT : theme.colors.onSurface;
-  const linkColor = outbound ? textColor : dark ? GREEN : DARK_GREEN;
+  const { colors } = theme;
+  const fill = outbound ? colors.accent : dark ? colors.surfaceContainerHighest : colors.surface;
+  const textColor = outbound ? colors.accentInk : colors.onSurface;
+  const linkColor = outbound ? textColor : dark ? colors.accent : colors.successDeep;
   const reactions = groupReactions(message.reactions);
   const tail = isGroupEnd ? 4 : 14;
 
@@ -109,7 +109,7 @@ function RegularBubble({
           borderBottomRightRadius: outbound ? tail : 14,
           borderBottomLeftRadius: outbound ? 14 : tail,
         },
-        !dark && styles.shadow,
+        !dark && [styles.shadow, { shadowColor: colors.shadow }],
       ]}
     >
       {message.senderType === SenderType.bot && (
@@ -120,7 +120,10 @@ function RegularBubble({
           onPress={onQuoteTap}
           accessibilityRole="button"
           testID={`quote-${message.id}`}
-          style={[styles.quote, { backgroundColor: alpha(textColor, 0.08) }]}
+          style={[
+            styles.quote,
+            { backgroundColor: alpha(textColor, 0.08), borderLeftColor: colors.successDeep },
+          ]}
         >
           <Text
             style={[styles.quoteText, { color: alpha(textColor, 0.8) }]}
@@ -216,9 +219,14 @@ function Footer({
 function ReactionChip({ group, onReact }: { group: ReactionGroup; onReact?: (emoji: string) => void }) {
   const theme = useOrvekTheme();
   const mine = group.mine;
-  const fill = mine ? (theme.dark ? alpha(GREEN, 0.18) : '#EBF8F2') : theme.colors.surfaceContainerHighest;
-  const border = mine ? GREEN : theme.colors.outlineVariant;
-  const countColor = mine ? (theme.dark ? GREEN : DARK_GREEN) : theme.colors.onSurfaceVariant;
+  const { colors } = theme;
+  const fill = mine
+    ? theme.dark
+      ? alpha(colors.accent, 0.18)
+      : colors.primaryContainer
+    : colors.surfaceContainerHighest;
+  const border = mine ? colors.accent : colors.outlineVariant;
+  const countColor = mine ? (theme.dark ? colors.accent : colors.successDeep) : colors.onSurfaceVariant;
   return (
     <Pressable
       accessibilityRole="button"
@@ -320,7 +328,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   noteHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginBottom: 2 },
-  noteLabel: { marginLeft: 4, fontSize: 10, color: NOTE_AMBER, ...montserrat(500) },
+  noteLabel: { marginLeft: 4, fontSize: 10, ...montserrat(500) },
   column: { paddingHorizontal: 12 },
   bubble: {
     marginTop: 2,
@@ -332,7 +340,6 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 14,
   },
   shadow: {
-    shadowColor: '#000000',
     shadowOpacity: 0.04,
     shadowOffset: { width: 0, height: 1 },
     shadowRadius: 2,
@@ -342,7 +349,6 @@ const styles = StyleSheet.create({
     minHeight: 44,
     justifyContent: 'center',
     borderLeftWidth: 3,
-    borderLeftColor: DARK_GREEN,
     borderRadius: 8,
     paddingHorizontal: 8,
     paddingVertical: 4,

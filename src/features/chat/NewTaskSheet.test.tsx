@@ -1,11 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { conversationJson, settle } from '@/core/conversations/testing';
-import type { RecordedCall } from '@/core/repos/recordingApi';
+import { conversationJson, deferred, settle } from '@/core/conversations/fixtures.testing';
+import { queryClientProvider } from '@/core/providers/core';
+import { cachedQueryOptions } from '@/core/providers/query';
+import { todayProvider } from '@/core/queries/today';
+import type { RecordedCall } from '@/core/repos/recordingApi.testing';
 import { currentSnackbar } from '@/core/shell/snackbar';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { ChatScreen } from './ChatScreen';
-import { chatHarness } from './testChat';
+import { chatHarness } from './chatHarness.testing';
 
 // The assignee picker belongs to the tasks area; here a stand-in field picks the chat's contact.
 jest.mock('@/features/tasks', () => {
@@ -102,7 +105,7 @@ describe('chat new-task sheet', () => {
     expect(currentSnackbar()).toBe('Задача создана и отправлена в чат');
   });
 
-  it('a refused task shows the server message and brings the sheet back with what was typed', async () => {
+  it('a refused task keeps the sheet open with what was typed and the refusal inside; a retry sends again', async () => {
     let refuse = true;
     await openSheet({
       'POST /tasks': () => (refuse ? new ApiException(422, 'Срок в прошлом') : { id: 't1' }),
@@ -110,9 +113,10 @@ describe('chat new-task sheet', () => {
     fireEvent.changeText(field(), 'Уточнить адрес');
     await press(screen.getByText('Сегодня 18:00'));
     await press(screen.getByText('Создать'));
-    expect(currentSnackbar()).toBe('Срок в прошлом');
+    expect(screen.getByTestId('new-task-sheet')).toBeTruthy();
+    expect(screen.getByText('Срок в прошлом')).toBeTruthy();
+    expect(currentSnackbar()).toBeNull();
     expect(field().props.value).toBe('Уточнить адрес');
-    expect(field().props.autoFocus).toBe(false);
     expect(screen.queryByText('Выбрать…')).toBeNull();
 
     refuse = false;
@@ -120,5 +124,31 @@ describe('chat new-task sheet', () => {
     expect(h.calls('POST /tasks')).toHaveLength(2);
     expect(currentSnackbar()).toBe('Задача создана');
     expect(screen.queryByTestId('new-task-sheet')).toBeNull();
+  });
+
+  it('stays busy until the reply: a second tap sends nothing more, the sheet cannot be dismissed', async () => {
+    const reply = deferred<unknown>();
+    await openSheet({ 'POST /tasks': () => reply.promise });
+    fireEvent.changeText(field(), 'Уточнить адрес');
+    await press(screen.getByText('Создать'));
+    expect(screen.getByTestId('sheet-busy')).toBeTruthy();
+    await press(screen.getByText('Создать'));
+    await press(screen.getByTestId('sheet-scrim'));
+    expect(h.calls('POST /tasks')).toHaveLength(1);
+    expect(screen.getByTestId('new-task-sheet')).toBeTruthy();
+    await act(async () => {
+      reply.resolve({ id: 't1' });
+      await settle();
+    });
+    expect(screen.queryByTestId('new-task-sheet')).toBeNull();
+  });
+
+  it('a created task has the day summary read again', async () => {
+    await openSheet({ 'GET /today': {} });
+    const client = h.session.registry.read(queryClientProvider);
+    await act(() => client.prefetchQuery(cachedQueryOptions(todayProvider, h.session.registry)));
+    fireEvent.changeText(field(), 'Перезвонить');
+    await press(screen.getByText('Создать'));
+    expect(client.getQueryState(todayProvider.queryKey)?.isInvalidated).toBe(true);
   });
 });

@@ -1,35 +1,45 @@
 import type { RefObject } from 'react';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
-import { SafeAreaView } from 'react-native-safe-area-context';
-import { ApiException } from '@/core/api/ApiException';
+import { errorText } from '@/core/api/errorText';
 import type { Conversation } from '@/core/models/conversation';
-import { useProvider } from '@/core/providers/ProviderScope';
-import { useInvalidate } from '@/core/providers/query';
-import { tasksRepositoryProvider } from '@/core/queries/tasks';
-import { todayProvider } from '@/core/queries/today';
-import { montserrat, useOrvekTheme } from '@/core/theme';
-import { AppChip, AppTextInput, FilledButton, presentOverlay, SheetSurface } from '@/core/widgets';
+import { useCreateChatTask } from '@/core/queries/chatActions';
+import { useOrvekTheme } from '@/core/theme';
+import {
+  AppChip,
+  AppTextInput,
+  BottomSheet,
+  FilledButton,
+  pickDate,
+  pickTime,
+  presentOverlay,
+} from '@/core/widgets';
 import { type AssigneeChoice, AssigneeField, SELF_ASSIGNEE } from '@/features/tasks';
 import { dueAt, dueChipLabel, dueDateRange, taskCreatedText, todayAt18, tomorrowAt10 } from './actionRules';
 
 // The chat's new-task sheet: a title, an optional due time and an assignee.
 
-/** What the sheet holds; handed back on "Создать" and to a sheet opened again after a failure. */
-export interface TaskDraft {
+export interface NewTaskTarget {
+  /** The conversation the task is tied to, and its contact when known. */
+  readonly conversationId: string;
+  readonly contactId: string | null;
   readonly title: string;
-  readonly due: Date | null;
-  readonly assignee: AssigneeChoice;
-  /** The field takes the focus only when the sheet opens without a title. */
-  readonly focus: boolean;
 }
 
-/** Opens the sheet; the draft with a non-blank title, or null when dismissed. */
-export async function showNewTaskSheet(draft: TaskDraft): Promise<TaskDraft | null> {
+/**
+ * Opens the sheet; it sends the task itself and stays open (what was typed kept,
+ * the refusal shown inside) until the server accepted it. Resolves with the
+ * assignee's contact id of a created task (null when it is the user's own or a
+ * staff member's), or undefined when dismissed.
+ */
+export async function showNewTaskSheet(
+  target: NewTaskTarget,
+): Promise<{ assignedContactId: string | null } | null> {
   return (
-    (await presentOverlay<TaskDraft | null>((close) => <NewTaskSheet draft={draft} onDone={close} />)) ?? null
+    (await presentOverlay<{ assignedContactId: string | null } | null>((close) => (
+      <NewTaskSheet target={target} onDone={close} />
+    ))) ?? null
   );
 }
 
@@ -37,154 +47,114 @@ export async function showNewTaskSheet(draft: TaskDraft): Promise<TaskDraft | nu
 export function useNewTaskSheet({
   id,
   conv,
-  mounted,
   snack,
 }: {
   id: string;
   conv: RefObject<Conversation | null>;
-  mounted: RefObject<boolean>;
   snack(text: string): void;
 }): (initialTitle?: string | null) => void {
-  const tasks = useProvider(tasksRepositoryProvider);
-  const invalidate = useInvalidate();
   return (initialTitle) => {
-    const run = async () => {
-      let draft: TaskDraft | null = {
-        title: initialTitle ?? '',
-        due: null,
-        assignee: SELF_ASSIGNEE,
-        focus: initialTitle == null,
-      };
-      while (draft !== null) {
-        draft = await showNewTaskSheet(draft);
-        if (draft === null) return;
-        try {
-          await tasks.create({
-            title: draft.title.trim(),
-            contactId: conv.current?.contact.id || null,
-            conversationId: id,
-            dueAt: draft.due,
-            assignedUserId: draft.assignee.userId,
-            assignedContactId: draft.assignee.contactId,
-          });
-        } catch (e) {
-          if (!(e instanceof ApiException)) throw e;
-          snack(e.message);
-          // what was typed is not lost with the failed request: the sheet comes back with it
-          if (!mounted.current) return;
-          continue;
-        }
-        void invalidate(todayProvider);
-        snack(taskCreatedText(draft.assignee.contactId));
-        return;
-      }
-    };
-    void run();
+    void showNewTaskSheet({
+      conversationId: id,
+      contactId: conv.current?.contact.id || null,
+      title: initialTitle ?? '',
+    }).then((created) => {
+      if (created) snack(taskCreatedText(created.assignedContactId));
+    });
   };
 }
 
-function NewTaskSheet({ draft, onDone }: { draft: TaskDraft; onDone(d: TaskDraft | null): void }) {
+function NewTaskSheet({
+  target,
+  onDone,
+}: {
+  target: NewTaskTarget;
+  onDone(created: { assignedContactId: string | null } | null): void;
+}) {
   const theme = useOrvekTheme();
-  const [title, setTitle] = useState(draft.title);
-  const [due, setDue] = useState<Date | null>(draft.due);
-  const [assignee, setAssignee] = useState<AssigneeChoice>(draft.assignee);
-  const [picking, setPicking] = useState<'date' | 'time' | null>(null);
-  const [pickedDate, setPickedDate] = useState<Date | null>(null);
-  const now = new Date();
-  const range = dueDateRange(now);
-  const create = () => {
-    if (title.trim() === '') return;
-    onDone({ title, due, assignee, focus: false });
+  const create = useCreateChatTask();
+  const [title, setTitle] = useState(target.title);
+  const [due, setDue] = useState<Date | null>(null);
+  const [assignee, setAssignee] = useState<AssigneeChoice>(SELF_ASSIGNEE);
+  const [error, setError] = useState<string | null>(null);
+  const busy = create.isPending;
+
+  const pickDue = async () => {
+    const now = new Date();
+    const range = dueDateRange(now);
+    const day = await pickDate({ initial: due ?? now, start: range.start, end: range.end });
+    if (day === null) return;
+    const time = await pickTime({ hours: now.getHours(), minutes: now.getMinutes() });
+    // without a time the day keeps the default hour
+    setDue(dueAt(day, time));
   };
+
+  const send = async () => {
+    if (title.trim() === '' || busy) return;
+    setError(null);
+    try {
+      await create.mutateAsync({
+        title: title.trim(),
+        contactId: target.contactId,
+        conversationId: target.conversationId,
+        dueAt: due,
+        assignedUserId: assignee.userId,
+        assignedContactId: assignee.contactId,
+      });
+    } catch (e) {
+      setError(errorText(e, 'Не удалось создать задачу'));
+      return;
+    }
+    onDone({ assignedContactId: assignee.contactId });
+  };
+
   return (
-    <Modal visible transparent animationType="slide" statusBarTranslucent onRequestClose={() => onDone(null)}>
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-        pointerEvents="box-none"
-      >
-        <Pressable
-          testID="sheet-scrim"
-          style={[StyleSheet.absoluteFill, styles.scrim]}
-          onPress={() => onDone(null)}
-          accessible={false}
+    <BottomSheet
+      onDismiss={() => onDone(null)}
+      title="Новая задача"
+      busy={busy}
+      error={error}
+      testID="new-task-sheet"
+    >
+      <View style={styles.body}>
+        <AppTextInput
+          value={title}
+          onChangeText={setTitle}
+          label="Что сделать"
+          accessibilityLabel="Что сделать"
+          autoFocus={target.title === ''}
+          multiline={false}
+          numberOfLines={1}
+          editable={!busy}
         />
-        <View style={styles.bottom} pointerEvents="box-none">
-          <SheetSurface>
-            <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.body} testID="new-task-sheet">
-              <Text style={styles.heading}>Новая задача</Text>
-              <AppTextInput
-                value={title}
-                onChangeText={setTitle}
-                label="Что сделать"
-                accessibilityLabel="Что сделать"
-                autoFocus={draft.focus}
-                multiline={false}
-                numberOfLines={1}
-                style={styles.gap}
-              />
-              <View style={[styles.chips, styles.gap]}>
-                <AppChip onPress={() => setDue(todayAt18(new Date()))}>Сегодня 18:00</AppChip>
-                <AppChip onPress={() => setDue(tomorrowAt10(new Date()))}>Завтра 10:00</AppChip>
-                <AppChip onPress={() => setPicking('date')} accessibilityLabel="Срок">
-                  {dueChipLabel(due)}
-                </AppChip>
-              </View>
-              <View style={styles.gap}>
-                <AssigneeField initial={assignee} onChanged={setAssignee} />
-              </View>
-              <Text style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>
-                Из диалога задача по умолчанию вам или сотруднику. Чтобы поручить контакту — выберите его в
-                поле выше.
-              </Text>
-              <FilledButton onPress={create} style={styles.gap}>
-                Создать
-              </FilledButton>
-            </SafeAreaView>
-          </SheetSurface>
+        <View style={[styles.chips, styles.gap]}>
+          <AppChip disabled={busy} onPress={() => setDue(todayAt18(new Date()))}>
+            Сегодня 18:00
+          </AppChip>
+          <AppChip disabled={busy} onPress={() => setDue(tomorrowAt10(new Date()))}>
+            Завтра 10:00
+          </AppChip>
+          <AppChip disabled={busy} onPress={() => void pickDue()} accessibilityLabel="Срок">
+            {dueChipLabel(due)}
+          </AppChip>
         </View>
-      </KeyboardAvoidingView>
-      <DatePickerModal
-        locale="ru"
-        mode="single"
-        visible={picking === 'date'}
-        date={due ?? now}
-        validRange={{ startDate: range.start, endDate: range.end }}
-        onDismiss={() => setPicking(null)}
-        onConfirm={({ date }) => {
-          if (!date) {
-            setPicking(null);
-            return;
-          }
-          setPickedDate(date);
-          setPicking('time');
-        }}
-      />
-      <TimePickerModal
-        locale="ru"
-        visible={picking === 'time'}
-        hours={now.getHours()}
-        minutes={now.getMinutes()}
-        use24HourClock
-        onDismiss={() => {
-          if (pickedDate) setDue(dueAt(pickedDate, null));
-          setPicking(null);
-        }}
-        onConfirm={({ hours, minutes }) => {
-          if (pickedDate) setDue(dueAt(pickedDate, { hours, minutes }));
-          setPicking(null);
-        }}
-      />
-    </Modal>
+        <View style={styles.gap}>
+          <AssigneeField initial={assignee} onChanged={setAssignee} />
+        </View>
+        <Text style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>
+          Из диалога задача по умолчанию вам или сотруднику. Чтобы поручить контакту — выберите его в поле
+          выше.
+        </Text>
+        <FilledButton onPress={() => void send()} disabled={busy} loading={busy} style={styles.gap}>
+          Создать
+        </FilledButton>
+      </View>
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.32)' },
-  bottom: { flex: 1, justifyContent: 'flex-end' },
   body: { paddingHorizontal: 16, paddingBottom: 16 },
-  heading: { fontSize: 16, ...montserrat(600) },
   gap: { marginTop: 12 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   hint: { fontSize: 11, marginTop: 4 },

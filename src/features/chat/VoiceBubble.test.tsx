@@ -4,10 +4,10 @@ import { ProviderScope } from '@/core/providers/ProviderScope';
 import { override, Registry } from '@/core/providers/registry';
 import { currentSnackbar, hideSnackbar, SnackbarHost } from '@/core/shell/snackbar';
 import { lightTheme } from '@/core/theme';
-import { loadIconFonts } from '@/core/widgets/testUtils';
-import type { VoiceCodec } from './rules';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { resetActiveVoice, VoiceBubble } from './VoiceBubble';
 import { type VoicePlayer, voicePlayerFactoryProvider } from './voicePlayer';
+import type { VoiceCodec } from './voiceRules';
 
 class FakePlayer implements VoicePlayer {
   readonly calls: string[] = [];

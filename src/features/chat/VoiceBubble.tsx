@@ -5,10 +5,10 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { ActivityIndicator } from 'react-native-paper';
 import { useProvider } from '@/core/providers/ProviderScope';
 import { showSnackbar } from '@/core/shell/snackbar';
-import { montserrat } from '@/core/theme';
-import { alpha } from './colors';
-import { voiceCodec, voiceTimeText } from './rules';
+import { alpha, montserrat } from '@/core/theme';
+import { useMounted } from '@/core/utils/useMounted';
 import { type VoicePlayer, voicePlayerFactoryProvider } from './voicePlayer';
+import { voiceCodec, voiceTimeText } from './voiceRules';
 
 export interface VoiceBubbleProps {
   url: string;
@@ -38,7 +38,7 @@ export function VoiceBubble({ url, color, ptt, contentType }: VoiceBubbleProps) 
   const [position, setPosition] = useState(0);
   const [duration, setDuration] = useState(0);
   const [trackWidth, setTrackWidth] = useState(0);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const player = useRef<VoicePlayer | null>(null);
   const opened = useRef(false);
   const playingRef = useRef(false);
@@ -63,10 +63,8 @@ export function VoiceBubble({ url, color, ptt, contentType }: VoiceBubbleProps) 
   });
 
   useEffect(() => {
-    mounted.current = true;
     const me = self.current;
     return () => {
-      mounted.current = false;
       if (active === me) active = null;
       stopProgress.current?.();
       player.current?.close();

@@ -1,4 +1,4 @@
-import { conversationJson, messageJson } from '@/core/conversations/testing';
+import { conversationJson, messageJson } from '@/core/conversations/fixtures.testing';
 import { Conversation } from '@/core/models/conversation';
 import { ConversationStatus } from '@/core/models/enums';
 import { Message } from '@/core/models/message';

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { conversationJson, messageJson, settle } from '@/core/conversations/testing';
-import type { RecordedCall } from '@/core/repos/recordingApi';
+import { conversationJson, messageJson, settle } from '@/core/conversations/fixtures.testing';
+import type { RecordedCall } from '@/core/repos/recordingApi.testing';
 import { currentSnackbar } from '@/core/shell/snackbar';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { FakeVoiceRecorder } from '@/platform/audioRecorder/fake';
 import type { FakeMediaFiles } from '@/platform/mediaFiles/fake';
 import type { FakeMediaPicker } from '@/platform/mediaPicker/fake';
 import { ChatScreen } from './ChatScreen';
-import { chatHarness } from './testChat';
+import { chatHarness } from './chatHarness.testing';
 
 // The ports' app instances are replaced by fakes the tests steer (made inside
 // the factories, which run before this module's own constants exist).

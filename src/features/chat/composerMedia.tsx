@@ -1,15 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type RefObject, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { ApiException } from '@/core/api/ApiException';
-import { messagesRepositoryProvider, uploadsRepositoryProvider } from '@/core/providers/conversation';
-import { messagesProvider } from '@/core/providers/conversationState';
+import { errorText } from '@/core/api/errorText';
 import { useProvider } from '@/core/providers/ProviderScope';
+import { useSendMedia, useSendVoice } from '@/core/queries/conversations';
 import { montserrat, useOrvekTheme } from '@/core/theme';
-import { bytesToBase64 } from '@/core/utils/base64';
 import type { VoiceRecorder } from '@/platform/audioRecorder';
-import { GREEN } from './colors';
 import { mediaFilesProvider, mediaPickerProvider, voiceRecorderFactoryProvider } from './mediaPorts';
 import {
   failureText,
@@ -26,14 +23,13 @@ import {
   PICTURE_QUALITY,
   pictureMime,
   RECORD_TICK_MS,
-  recordTime,
   sendPlan,
   VOICE_FILE_NAME,
   VOICE_MIME,
   voiceIsLongEnough,
   voicePath,
 } from './mediaRules';
-import { RED } from './rules';
+import { fmtDuration } from './voiceRules';
 
 /** What the media side needs of the composer it lives in. */
 export interface ComposerMediaHost {
@@ -41,7 +37,7 @@ export interface ComposerMediaHost {
   /** The input's current text and note mode, read when a pick starts. */
   text: string;
   noteMode: boolean;
-  mounted: RefObject<boolean>;
+  mounted: { readonly current: boolean };
   snack(message: string): void;
   setBusy(busy: boolean): void;
   /** Ends the typing signal without "paused" and empties the input. */
@@ -55,9 +51,8 @@ export interface ComposerMediaHost {
  */
 export function useComposerMedia(host: ComposerMediaHost) {
   const { conversationId, mounted, snack } = host;
-  const messagesRepo = useProvider(messagesRepositoryProvider);
-  const uploads = useProvider(uploadsRepositoryProvider);
-  const family = useProvider(messagesProvider);
+  const sendMedia = useSendMedia();
+  const sendVoice = useSendVoice();
   const picker = useProvider(mediaPickerProvider);
   const files = useProvider(mediaFilesProvider);
   const makeRecorder = useProvider(voiceRecorderFactoryProvider);
@@ -101,25 +96,19 @@ export function useComposerMedia(host: ComposerMediaHost) {
     }
     host.setBusy(true);
     try {
-      const created =
-        plan === 'upload'
-          ? await messagesRepo.sendMedia(conversationId, fileName, kind, {
-              url: await uploads.uploadFile(bytes, fileName),
-              caption,
-            })
-          : await messagesRepo.sendMedia(conversationId, fileName, kind, {
-              base64: bytesToBase64(bytes),
-              mimetype: mimeType,
-              caption,
-            });
-      family.peek(conversationId)?.prepend(created);
+      await sendMedia.mutateAsync({
+        conversationId,
+        bytes,
+        kind,
+        fileName,
+        mimeType,
+        caption,
+        upload: plan === 'upload',
+      });
       return true;
     } catch (e) {
-      if (e instanceof ApiException) {
-        snack(e.message);
-        return false;
-      }
-      throw e;
+      snack(errorText(e, 'Не удалось отправить файл'));
+      return false;
     } finally {
       clearBusy();
     }
@@ -230,14 +219,9 @@ export function useComposerMedia(host: ComposerMediaHost) {
     host.setBusy(true);
     try {
       // not put into the list: the voice note comes with the next read of the newest page
-      await messagesRepo.sendMedia(conversationId, VOICE_FILE_NAME, 'audio', {
-        base64: bytesToBase64(bytes),
-        mimetype: VOICE_MIME,
-        ptt: true,
-      });
+      await sendVoice.mutateAsync({ conversationId, bytes, fileName: VOICE_FILE_NAME, mimeType: VOICE_MIME });
     } catch (e) {
-      if (e instanceof ApiException) snack(e.message);
-      else throw e;
+      snack(errorText(e, 'Не удалось отправить голосовое'));
     } finally {
       clearBusy();
     }
@@ -259,9 +243,9 @@ export function RecordingRow({
   const theme = useOrvekTheme();
   return (
     <View style={styles.row} testID="recording-row">
-      <View style={styles.dot} />
+      <View style={[styles.dot, { backgroundColor: theme.colors.error }]} />
       <Text style={[styles.time, { color: theme.colors.onSurface }]} testID="recording-time">
-        {recordTime(seconds)}
+        {fmtDuration(seconds * 1000)}
       </Text>
       <View style={styles.fill} />
       <Button mode="text" onPress={onCancel}>
@@ -271,10 +255,10 @@ export function RecordingRow({
         accessibilityRole="button"
         accessibilityLabel="Отправить голосовое"
         onPress={onSend}
-        style={styles.send}
+        style={[styles.send, { backgroundColor: theme.colors.accent }]}
         testID="recording-send"
       >
-        <MaterialIcons name="send" size={20} color="#FFFFFF" />
+        <MaterialIcons name="send" size={20} color={theme.colors.onAccent} />
       </Pressable>
     </View>
   );
@@ -282,8 +266,8 @@ export function RecordingRow({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, paddingVertical: 6 },
-  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: RED },
+  dot: { width: 10, height: 10, borderRadius: 5 },
   time: { marginLeft: 10, fontSize: 15, fontVariant: ['tabular-nums'], ...montserrat(600) },
   fill: { flex: 1 },
-  send: { borderRadius: 999, padding: 10, marginLeft: 4, marginRight: 4, backgroundColor: GREEN },
+  send: { borderRadius: 999, padding: 10, marginLeft: 4, marginRight: 4 },
 });

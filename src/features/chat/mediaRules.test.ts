@@ -1,12 +1,5 @@
-import {
-  fileNameOf,
-  mediaCaption,
-  pictureMime,
-  recordTime,
-  sendPlan,
-  voiceIsLongEnough,
-  voicePath,
-} from './mediaRules';
+import { fileNameOf, mediaCaption, pictureMime, sendPlan, voiceIsLongEnough, voicePath } from './mediaRules';
+import { fmtDuration } from './voiceRules';
 
 describe('media rules', () => {
   it.each([
@@ -71,6 +64,6 @@ describe('media rules', () => {
     [750, '12:30'],
     [3_600, '60:00'],
   ])('%i s recorded read %s', (s, text) => {
-    expect(recordTime(s)).toBe(text);
+    expect(fmtDuration(s * 1000)).toBe(text);
   });
 });

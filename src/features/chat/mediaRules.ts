@@ -55,12 +55,6 @@ export function voicePath(tempDir: string, startedAtMs: number): string {
   return `${tempDir.replace(/\/+$/, '')}/voice_${startedAtMs}.m4a`;
 }
 
-/** The recording clock: minutes unpadded, seconds with two digits ("0:07", "12:30"). */
-export function recordTime(seconds: number): string {
-  const s = Math.max(0, Math.floor(seconds));
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
-}
-
 /** The text appended to the start failure's message. */
 export function failureText(e: unknown): string {
   if (e instanceof Error) return e.message;

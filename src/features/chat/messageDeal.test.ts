@@ -1,10 +1,11 @@
 import { ApiException } from '@/core/api/ApiException';
-import { messageJson } from '@/core/conversations/testing';
+import { messageJson } from '@/core/conversations/fixtures.testing';
 import { Deal } from '@/core/models/deal';
 import { Message } from '@/core/models/message';
+import { addToDeal } from '@/core/queries/chatActions';
 import { DealsRepository } from '@/core/repos/DealsRepository';
-import { type RecordedCall, RecordingApi } from '@/core/repos/recordingApi';
-import { enrichDealFromMessage } from './messageDeal';
+import { type RecordedCall, RecordingApi } from '@/core/repos/recordingApi.testing';
+import { dealAdditions } from './messageDeal';
 
 const deal = Deal.fromJson({ id: 'd1' });
 
@@ -14,7 +15,7 @@ function setup(reply: (c: RecordedCall) => unknown = () => ({ id: 'd1' })) {
   return { api, deals: new DealsRepository(api.client) };
 }
 
-describe('enrichDealFromMessage', () => {
+describe('a deal made from a message', () => {
   it('copies fetched media with their kinds, skips media still being fetched, then adds every link', async () => {
     const { api, deals } = setup();
     const m = Message.fromJson(
@@ -28,7 +29,7 @@ describe('enrichDealFromMessage', () => {
         ],
       }),
     );
-    expect(await enrichDealFromMessage(deals, deal, m)).toEqual({ items: 0, attachments: 6 });
+    expect(await addToDeal(deals, deal.id, dealAdditions(m))).toEqual({ items: 0, attachments: 6 });
     expect(api.calls.map((c) => c.body)).toEqual([
       { kind: 'image', url: 'https://cdn.kg/p.jpg', filename: 'p.jpg', content_type: 'image/jpeg' },
       { kind: 'video', url: 'https://cdn.kg/v.mp4', filename: 'v.mp4', content_type: 'video/mp4' },
@@ -50,13 +51,13 @@ describe('enrichDealFromMessage', () => {
         attachments: [{ url: 'https://cdn.kg/p.jpg', content_type: 'image/jpeg' }],
       }),
     );
-    expect(await enrichDealFromMessage(deals, deal, m)).toEqual({ items: 0, attachments: 1 });
+    expect(await addToDeal(deals, deal.id, dealAdditions(m))).toEqual({ items: 0, attachments: 1 });
     expect(api.calls.map((c) => c.path)).toEqual(['/deals/d1/items', '/deals/d1/attachments']);
   });
 
   it('lets a fault that is not a server refusal through', async () => {
     const { deals } = setup(() => new TypeError('broken'));
     const m = Message.fromJson(messageJson('m1', { text: 'https://a.kg' }));
-    await expect(enrichDealFromMessage(deals, deal, m)).rejects.toThrow('broken');
+    await expect(addToDeal(deals, deal.id, dealAdditions(m))).rejects.toThrow('broken');
   });
 });

@@ -1,11 +1,11 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { PaperProvider } from 'react-native-paper';
-import { conversationJson, settle } from '@/core/conversations/testing';
+import { conversationJson, settle } from '@/core/conversations/fixtures.testing';
 import { ProviderScope } from '@/core/providers/ProviderScope';
 import { lightTheme } from '@/core/theme';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import ChatPage from '../../app/inbox/[id]';
-import { chatHarness } from './testChat';
+import { chatHarness } from './chatHarness.testing';
 
 // The chat route hands the screen the decoded id; requests carry it as one path segment again.
 

@@ -1,5 +1,5 @@
 import { provider } from '@/core/providers/registry';
-import type { VoiceCodec } from './rules';
+import type { VoiceCodec } from './voiceRules';
 
 /** What a voice bubble needs of the platform's audio player. */
 export interface VoicePlayer {

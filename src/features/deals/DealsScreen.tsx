@@ -115,7 +115,7 @@ function Board({ pipelines, pipeline }: { pipelines: Pipeline[]; pipeline: Pipel
   const host = useMoveHost();
   const router = useProvider(routerProvider);
   const invalidate = useInvalidate();
-  const dealsKey = dealsProvider({ pipelineId: pipeline.id });
+  const dealsKey = useMemo(() => dealsProvider({ pipelineId: pipeline.id }), [pipeline.id]);
   const deals = useCachedQuery(dealsKey);
   const stages = pipeline.stages;
 
@@ -129,7 +129,9 @@ function Board({ pipelines, pipeline }: { pipelines: Pipeline[]; pipeline: Pipel
     () => kanban({ pipeline, deals: deals.data, overrides, mineOnly, userId }),
     [pipeline, deals.data, overrides, mineOnly, userId],
   );
-  const now = new Date();
+  // one moment per list, so unchanged cards are not drawn again on every render
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the moment is taken anew when the list changes
+  const now = useMemo(() => new Date(), [deals.data]);
 
   const newDeal = (stageId: string | null) =>
     showCreateDealSheet({ pipelineId: pipeline.id, stageId, opener: host });

@@ -3,24 +3,23 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, List, Text } from 'react-native-paper';
-import { ApiException } from '@/core/api/ApiException';
+import { errorText } from '@/core/api/errorText';
 import type { Conversation } from '@/core/models/conversation';
 import { ConversationStatus } from '@/core/models/enums';
 import type { TeamUser } from '@/core/models/users';
 import { useCachedQuery } from '@/core/providers/query';
+import { assignableProvider, useAssignConversation } from '@/core/queries/conversations';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import {
   AppDialog,
   AppTextInput,
+  BottomSheet,
   ChannelIcon,
   ContactAvatar,
   FilledButton,
   presentOverlay,
   TextButton,
 } from '@/core/widgets';
-import { BottomSheet } from './BottomSheet';
-import { GREEN } from './inboxRules';
-import { assignableProvider } from './inboxState';
 
 // The long-press sheet of a row, the assign sheet and the read-all confirmation.
 
@@ -92,16 +91,19 @@ function RowSheet({
   );
 }
 
-/** The chosen assignment: a user id or null to remove it, and the trimmed note. */
-export interface AssignChoice {
+/** What the assign sheet did: the user now assigned, or null once the assignment was taken off. */
+export interface AssignDone {
   readonly userId: string | null;
-  readonly note: string;
 }
 
-/** The assign sheet; the choice, or null when dismissed. */
-export async function showAssignSheet(c: Conversation): Promise<AssignChoice | null> {
+/**
+ * The assign sheet; it sends the choice with the note itself and stays open until
+ * the server accepted it (a refusal shows inside, the note kept). The result, or
+ * null when dismissed.
+ */
+export async function showAssignSheet(c: Conversation): Promise<AssignDone | null> {
   return (
-    (await presentOverlay<AssignChoice | null>((close) => <AssignSheet conversation={c} onDone={close} />)) ??
+    (await presentOverlay<AssignDone | null>((close) => <AssignSheet conversation={c} onDone={close} />)) ??
     null
   );
 }
@@ -111,12 +113,26 @@ function AssignSheet({
   onDone,
 }: {
   conversation: Conversation;
-  onDone(a: AssignChoice | null): void;
+  onDone(a: AssignDone | null): void;
 }) {
-  const muted = useOrvekTheme().colors.onSurfaceVariant;
+  const { colors } = useOrvekTheme();
+  const muted = colors.onSurfaceVariant;
   const [note, setNote] = useState('');
+  const [error, setError] = useState<string | null>(null);
   const users = useCachedQuery(assignableProvider);
-  const choose = (userId: string | null) => onDone({ userId, note: note.trim() });
+  const assign = useAssignConversation();
+  const busy = assign.isPending;
+  const choose = async (userId: string | null) => {
+    if (busy) return;
+    setError(null);
+    try {
+      await assign.mutateAsync({ conversation: c, userId, note: note.trim() });
+    } catch (e) {
+      setError(errorText(e, 'Не удалось назначить оператора'));
+      return;
+    }
+    onDone({ userId });
+  };
   let body: React.ReactNode;
   if (users.isPending) {
     body = (
@@ -125,14 +141,10 @@ function AssignSheet({
       </View>
     );
   } else if (users.isError && users.data === undefined) {
-    body = (
-      <Text style={styles.failed}>
-        {users.error instanceof ApiException ? users.error.message : 'Не удалось загрузить список'}
-      </Text>
-    );
+    body = <Text style={styles.failed}>{errorText(users.error, 'Не удалось загрузить список')}</Text>;
   } else {
     body = (
-      <ScrollView style={styles.users} keyboardShouldPersistTaps="handled">
+      <ScrollView style={styles.users} keyboardShouldPersistTaps="handled" nestedScrollEnabled>
         {(users.data ?? []).map((u: TeamUser) => {
           const current = u.id === c.assignedUserId;
           return (
@@ -144,11 +156,12 @@ function AssignSheet({
                 <MaterialIcons
                   name={current ? 'radio-button-checked' : 'radio-button-unchecked'}
                   size={24}
-                  color={current ? GREEN : muted}
+                  color={current ? colors.success : muted}
                   style={style}
                 />
               )}
-              onPress={() => choose(u.id)}
+              disabled={busy}
+              onPress={() => void choose(u.id)}
               accessibilityRole="radio"
               accessibilityState={{ checked: current }}
               accessibilityLabel={u.displayName}
@@ -160,7 +173,8 @@ function AssignSheet({
           left={({ color, style }) => (
             <MaterialIcons name="person-off" size={24} color={color} style={style} />
           )}
-          onPress={() => choose(null)}
+          disabled={busy}
+          onPress={() => void choose(null)}
           accessibilityRole="button"
           accessibilityLabel="Снять назначение"
         />
@@ -168,7 +182,7 @@ function AssignSheet({
     );
   }
   return (
-    <BottomSheet onDismiss={() => onDone(null)} testID="assign-sheet">
+    <BottomSheet onDismiss={() => onDone(null)} busy={busy} error={error} testID="assign-sheet">
       <View style={styles.assign}>
         <Text variant="titleMedium" style={[styles.assignTitle, montserrat(600)]}>
           Назначить оператора
@@ -181,6 +195,7 @@ function AssignSheet({
           accessibilityLabel="Заметка для коллеги (необязательно)"
           multiline={false}
           numberOfLines={1}
+          editable={!busy}
           style={styles.note}
         />
       </View>

@@ -9,10 +9,10 @@ import ReanimatedSwipeable, {
 import { Text, TouchableRipple } from 'react-native-paper';
 import type { Conversation } from '@/core/models/conversation';
 import { ConversationStatus, MessageDirection } from '@/core/models/enums';
-import { montserrat, useOrvekTheme } from '@/core/theme';
+import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtSnoozeUntil, fmtTimeShort } from '@/core/utils/format';
 import { ChannelIcon, ContactAvatar, CountBadge } from '@/core/widgets';
-import { AMBER, type ConditionChip, conditionChips, GREEN, leadingAccent } from './inboxRules';
+import { type ConditionChip, conditionChips, leadingAccent } from './inboxRules';
 
 /** What a swipe asks for; the row itself never leaves the list by a swipe. */
 export type SwipeAction = 'close' | 'snooze' | 'reopen';
@@ -38,6 +38,7 @@ export const InboxRow = memo(function InboxRow({
   onLongPress,
   onSwipe,
 }: InboxRowProps) {
+  const { colors } = useOrvekTheme();
   const swipeable = useRef<SwipeableMethods>(null);
   // a drag ends with a click on the web; that click must not open the chat
   const dragged = useRef(false);
@@ -58,16 +59,16 @@ export const InboxRow = memo(function InboxRow({
       rightThreshold={80}
       renderLeftActions={() =>
         open ? (
-          <SwipeBg color={GREEN} icon="check" caption="Закрыть" align="start" />
+          <SwipeBg color={colors.success} icon="check" caption="Закрыть" align="start" />
         ) : (
-          <SwipeBg color={GREEN} icon="undo" caption="Вернуть" align="start" />
+          <SwipeBg color={colors.success} icon="undo" caption="Вернуть" align="start" />
         )
       }
       renderRightActions={() =>
         open ? (
-          <SwipeBg color={AMBER} icon="schedule" caption="Отложить" align="end" />
+          <SwipeBg color={colors.warning} icon="schedule" caption="Отложить" align="end" />
         ) : (
-          <SwipeBg color={GREEN} icon="undo" caption="Вернуть" align="end" />
+          <SwipeBg color={colors.success} icon="undo" caption="Вернуть" align="end" />
         )
       }
       onSwipeableOpenStartDrag={() => {
@@ -98,6 +99,7 @@ function SwipeBg({
   caption: string;
   align: 'start' | 'end';
 }) {
+  const ink = useOrvekTheme().colors.onAccent;
   return (
     <View
       style={[
@@ -109,8 +111,8 @@ function SwipeBg({
       ]}
     >
       <View style={styles.swipeContent}>
-        <MaterialIcons name={icon} size={24} color="#FFFFFF" />
-        <Text style={styles.swipeCaption}>{caption}</Text>
+        <MaterialIcons name={icon} size={24} color={ink} />
+        <Text style={[styles.swipeCaption, { color: ink }]}>{caption}</Text>
       </View>
     </View>
   );
@@ -131,7 +133,8 @@ function RowBody({
   const muted = theme.colors.onSurfaceVariant;
   const name = c.contact.displayName === '' ? 'Без имени' : c.contact.displayName;
   const unread = c.unreadCount >= 1;
-  const accent = leadingAccent(c, now);
+  const tone = leadingAccent(c, now);
+  const accent = tone === null ? null : theme.colors[tone];
   const chips = conditionChips(c, now, fmtSnoozeUntil);
   return (
     <TouchableRipple
@@ -164,7 +167,7 @@ function RowBody({
               <MaterialCommunityIcons
                 name="pin"
                 size={14}
-                color={AMBER}
+                color={theme.colors.warning}
                 style={styles.pin}
                 accessibilityLabel="Закреплён"
               />
@@ -173,7 +176,7 @@ function RowBody({
             <Text
               variant="bodySmall"
               testID="row-time"
-              style={unread ? [{ color: GREEN }, montserrat(600)] : { color: muted }}
+              style={unread ? [{ color: theme.colors.success }, montserrat(600)] : { color: muted }}
             >
               {fmtTimeShort(c.lastMessageAt, now)}
             </Text>
@@ -206,25 +209,13 @@ function RowBody({
 }
 
 function MiniChip({ chip, muted }: { chip: ConditionChip; muted: string }) {
-  const color = chip.color === 'muted' ? muted : chip.color;
+  const { colors } = useOrvekTheme();
+  const color = chip.color === 'muted' ? muted : colors[chip.color];
   return (
-    <View style={[styles.chip, { backgroundColor: withOpacity(color, 0.14) }]}>
+    <View style={[styles.chip, { backgroundColor: alpha(color, 0.14) }]}>
       <Text style={[styles.chipText, { color }]}>{chip.text}</Text>
     </View>
   );
-}
-
-/** "#RRGGBB" (or "rgb(...)") at an opacity; other colour forms are returned unchanged. */
-function withOpacity(color: string, opacity: number): string {
-  const hex = /^#([0-9a-f]{6})$/i.exec(color);
-  if (hex) {
-    const alpha = Math.round(opacity * 255)
-      .toString(16)
-      .padStart(2, '0');
-    return `#${hex[1]}${alpha}`;
-  }
-  const rgb = /^rgba?\((\d+),\s*(\d+),\s*(\d+)/i.exec(color);
-  return rgb ? `rgba(${rgb[1]}, ${rgb[2]}, ${rgb[3]}, ${opacity})` : color;
 }
 
 const styles = StyleSheet.create({
@@ -250,5 +241,5 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 11, ...montserrat(600) },
   swipeBg: { flex: 1, justifyContent: 'center' },
   swipeContent: { alignItems: 'center' },
-  swipeCaption: { color: '#FFFFFF', fontSize: 11, marginTop: 2 },
+  swipeCaption: { fontSize: 11, marginTop: 2 },
 });

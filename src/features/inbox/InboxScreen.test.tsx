@@ -3,7 +3,13 @@ import { ApiException } from '@/core/api/ApiException';
 import { currentSnackbar } from '@/core/shell/snackbar';
 import { montserrat } from '@/core/theme';
 import { InboxScreen } from './InboxScreen';
-import { callsTo, conversationJson as conv, type InboxFixture, openInbox, settle } from './testInbox';
+import {
+  callsTo,
+  conversationJson as conv,
+  type InboxFixture,
+  openInbox,
+  settle,
+} from './inboxHarness.testing';
 
 jest.setTimeout(20_000);
 // the reanimated mock lacks this hook; rows then appear without their reveal
@@ -391,6 +397,34 @@ describe('InboxScreen row sheet', () => {
     expect(callsTo(api, 'PATCH', '/conversations/a/assign')[1]?.body).toEqual({ user_id: null });
     expect(currentSnackbar()).toBe('Назначение снято');
     expect(screen.getByText('Без оператора · 1')).toBeTruthy();
+  });
+
+  it('a refused assignment keeps the sheet open with the note and the refusal inside', async () => {
+    let refuse = true;
+    const { api } = await open({
+      open: [conv('a')],
+      routes: {
+        'GET /users/assignable': [{ id: 'u1', email: 'owner@orvek.kg', full_name: 'Айгуль Сапарова' }],
+        'PATCH /conversations/a/assign': () => (refuse ? new ApiException(403, 'Недостаточно прав') : {}),
+      },
+    });
+    await longPress('Клиент a');
+    await pressText('Назначить…');
+    const note = () => screen.getByLabelText('Заметка для коллеги (необязательно)');
+    fireEvent.changeText(note(), 'Перезвонить');
+    await press(screen.getByRole('radio', { name: 'Айгуль Сапарова' }));
+    const sheet = screen.getByTestId('assign-sheet');
+    expect(within(sheet).getByText('Недостаточно прав')).toBeTruthy();
+    expect(note().props.value).toBe('Перезвонить');
+
+    refuse = false;
+    await press(screen.getByRole('radio', { name: 'Айгуль Сапарова' }));
+    expect(callsTo(api, 'PATCH', '/conversations/a/assign').map((c) => c.body)).toEqual([
+      { user_id: 'u1', note: 'Перезвонить' },
+      { user_id: 'u1', note: 'Перезвонить' },
+    ]);
+    expect(screen.queryByTestId('assign-sheet')).toBeNull();
+    expect(currentSnackbar()).toBe('Оператор назначен');
   });
 
   it('shows a failed staff list inline without the remove entry', async () => {

@@ -1,7 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { InboxScreen } from './InboxScreen';
-import { callsTo, conversationJson as conv, type InboxFixture, openInbox, settle } from './testInbox';
+import {
+  callsTo,
+  conversationJson as conv,
+  type InboxFixture,
+  openInbox,
+  settle,
+} from './inboxHarness.testing';
 
 jest.setTimeout(20_000);
 jest.mock('react-native-reanimated', () => ({

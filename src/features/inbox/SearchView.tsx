@@ -1,71 +1,42 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Divider, Text, TextInput, TouchableRipple } from 'react-native-paper';
-import { ApiException } from '@/core/api/ApiException';
 import { MessageDirection } from '@/core/models/enums';
-import type { Message } from '@/core/models/message';
-import { messagesRepositoryProvider } from '@/core/providers/conversation';
-import { useConversations } from '@/core/providers/conversationState';
 import { useProvider } from '@/core/providers/ProviderScope';
+import { useConversations, useMessageSearch } from '@/core/queries/conversations';
 import { chatLocation, routerProvider } from '@/core/router';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtTimeShort } from '@/core/utils/format';
 import { ContactAvatar, EmptyState, ErrorView, StatusTicks } from '@/core/widgets';
-import { highlightRuns, MATCH_GREEN, MIN_QUERY } from './inboxRules';
+import { highlightRuns, MIN_QUERY } from './inboxRules';
 
 export const SEARCH_DEBOUNCE_MS = 250;
-
-type SearchResult =
-  | null
-  | { readonly status: 'loading' }
-  | { readonly status: 'error'; readonly error: unknown }
-  | { readonly status: 'data'; readonly messages: readonly Message[] };
 
 /** Full-text search over the organisation's messages, in place of the inbox's tabs. */
 export function SearchView({ onClose }: { onClose(): void }) {
   const theme = useOrvekTheme();
-  const repository = useProvider(messagesRepositoryProvider);
   const router = useProvider(routerProvider);
   const { state } = useConversations();
   const [text, setText] = useState('');
+  // the query last applied: a reply for an earlier one never shows
   const [query, setQuery] = useState('');
-  const [result, setResult] = useState<SearchResult>(null);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const shown = useRef(true);
-  // the query last applied, read by replies that arrive later
-  const applied = useRef('');
+  const searching = Array.from(query).length >= MIN_QUERY;
+  const search = useMessageSearch(searching ? query : null);
 
   useEffect(
     () => () => {
-      shown.current = false;
       if (debounce.current) clearTimeout(debounce.current);
     },
     [],
   );
-
-  const run = async (q: string) => {
-    applied.current = q;
-    setQuery(q);
-    if (Array.from(q).length < MIN_QUERY) {
-      setResult(null);
-      return;
-    }
-    setResult({ status: 'loading' });
-    try {
-      const messages = await repository.search(q);
-      if (shown.current && applied.current === q) setResult({ status: 'data', messages });
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (shown.current && applied.current === q) setResult({ status: 'error', error });
-    }
-  };
 
   const onChanged = (next: string) => {
     setText(next);
     if (debounce.current) clearTimeout(debounce.current);
     debounce.current = setTimeout(() => {
       debounce.current = null;
-      void run(next.trim());
+      setQuery(next.trim());
     }, SEARCH_DEBOUNCE_MS);
   };
 
@@ -75,25 +46,25 @@ export function SearchView({ onClose }: { onClose(): void }) {
   }, [state]);
 
   let body: React.ReactNode;
-  if (result === null) {
+  if (!searching) {
     body = (
       <EmptyState icon="search" title="Поиск по тексту сообщений" subtitle="Введите минимум 2 символа" />
     );
-  } else if (result.status === 'loading') {
+  } else if (search.isPending) {
     body = (
       <View style={styles.center}>
         <ActivityIndicator testID="search-loading" />
       </View>
     );
-  } else if (result.status === 'error') {
-    body = <ErrorView error={result.error} />;
-  } else if (result.messages.length === 0) {
+  } else if (search.isError) {
+    body = <ErrorView error={search.error} />;
+  } else if (search.data.length === 0) {
     body = <EmptyState icon="search-off" title={`Ничего не найдено по «${query}»`} />;
   } else {
     const now = new Date();
     body = (
       <FlatList
-        data={result.messages}
+        data={search.data}
         keyExtractor={(m, i) => `${m.id}-${i}`}
         keyboardShouldPersistTaps="handled"
         ItemSeparatorComponent={() => <Divider style={styles.divider} />}
@@ -165,7 +136,8 @@ export function SearchView({ onClose }: { onClose(): void }) {
 
 /** The text with its first match of the query in bold green, cut from the text in its own case. */
 export function Highlighted({ text, query }: { text: string; query: string }) {
-  const muted = useOrvekTheme().colors.onSurfaceVariant;
+  const { colors } = useOrvekTheme();
+  const muted = colors.onSurfaceVariant;
   const runs = highlightRuns(text, query);
   return (
     <Text
@@ -177,7 +149,7 @@ export function Highlighted({ text, query }: { text: string; query: string }) {
       {runs ? (
         <>
           {runs.before}
-          <Text testID="search-match" style={[{ color: MATCH_GREEN }, montserrat(700)]}>
+          <Text testID="search-match" style={[{ color: colors.successDeep }, montserrat(700)]}>
             {runs.match}
           </Text>
           {runs.after}

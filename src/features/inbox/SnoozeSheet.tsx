@@ -1,13 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
-import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtSnoozeUntil } from '@/core/utils/format';
-import { presentOverlay } from '@/core/widgets';
-import { BottomSheet } from './BottomSheet';
-import { combineDateTime, customSnoozeRange, snoozePresets } from './snoozeRules';
+import { useMounted } from '@/core/utils/useMounted';
+import { BottomSheet, pickDateTime, presentOverlay } from '@/core/widgets';
+import { customSnoozeRange, snoozePresets } from './snoozeRules';
 
 /** Opens the snooze sheet; the chosen local time, or null when it is dismissed. */
 export async function showSnoozeSheet(): Promise<Date | null> {
@@ -18,17 +16,11 @@ export async function showSnoozeSheet(): Promise<Date | null> {
 export function SnoozeSheet({ onDone }: { onDone(until: Date | null): void }) {
   const theme = useOrvekTheme();
   const muted = theme.colors.onSurfaceVariant;
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useMounted();
   // taken on every build, so a sheet left open keeps its times current
   const now = new Date();
   const custom = async () => {
-    const picked = await pickDateTime(new Date());
+    const picked = await pickSnoozeTime(new Date());
     if (picked !== null && shown.current) onDone(picked);
   };
   const clock = ({ color, style }: { color: string; style?: object }) => (
@@ -73,38 +65,14 @@ export function SnoozeSheet({ onDone }: { onDone(until: Date | null): void }) {
 }
 
 /** A day from now to 90 days ahead, then a time (09:00 first); null when either is dismissed. */
-export async function pickDateTime(now: Date): Promise<Date | null> {
+export function pickSnoozeTime(now: Date): Promise<Date | null> {
   const range = customSnoozeRange(now);
-  const date = await presentOverlay<Date | null>((close) => (
-    <DatePickerModal
-      locale="ru"
-      mode="single"
-      visible
-      date={range.initial}
-      // the calendar compares whole days: today stays selectable
-      validRange={{ startDate: startOfDay(range.start), endDate: range.end }}
-      onDismiss={() => close(null)}
-      onConfirm={({ date }) => close(date ?? null)}
-    />
-  ));
-  if (!date) return null;
-  const time = await presentOverlay<{ hours: number; minutes: number } | null>((close) => (
-    <TimePickerModal
-      locale="ru"
-      visible
-      hours={9}
-      minutes={0}
-      use24HourClock
-      onDismiss={() => close(null)}
-      onConfirm={({ hours, minutes }) => close({ hours, minutes })}
-    />
-  ));
-  if (!time) return null;
-  return combineDateTime(date, time.hours, time.minutes);
-}
-
-function startOfDay(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+  return pickDateTime({
+    initial: range.initial,
+    start: range.start,
+    end: range.end,
+    initialTime: { hours: 9, minutes: 0 },
+  });
 }
 
 const styles = StyleSheet.create({

@@ -2,9 +2,7 @@ import { Conversation } from '@/core/models/conversation';
 import { ChannelType } from '@/core/models/enums';
 import { fmtSnoozeUntil } from '@/core/utils/format';
 import {
-  AMBER,
   applyClientFilter,
-  BLUE,
   channelEntries,
   conditionChips,
   headerAreaHeight,
@@ -13,8 +11,6 @@ import {
   isOverdue,
   leadingAccent,
   matchesTab,
-  PIN_GREEN,
-  RED,
   replyWindowChip,
   tabCounts,
   tabIndexOf,
@@ -68,11 +64,11 @@ describe('tabs', () => {
 describe('waiting and overdue', () => {
   it.each([
     [4 * MIN + 59 * SEC, null, false],
-    [5 * MIN, { text: 'Ждёт 5м', color: AMBER }, false],
-    [29 * MIN + 59 * SEC, { text: 'Ждёт 29м', color: AMBER }, false],
-    [30 * MIN, { text: 'Ждёт 30м', color: RED }, true],
-    [135 * MIN, { text: 'Ждёт 2ч 15м', color: RED }, true],
-    [60 * MIN, { text: 'Ждёт 1ч 0м', color: RED }, true],
+    [5 * MIN, { text: 'Ждёт 5м', color: 'warning' }, false],
+    [29 * MIN + 59 * SEC, { text: 'Ждёт 29м', color: 'warning' }, false],
+    [30 * MIN, { text: 'Ждёт 30м', color: 'error' }, true],
+    [135 * MIN, { text: 'Ждёт 2ч 15м', color: 'error' }, true],
+    [60 * MIN, { text: 'Ждёт 1ч 0м', color: 'error' }, true],
     [-10 * MIN, null, false],
   ])('a customer waiting %i ms: chip %p, overdue %p', (ms, chip, overdue) => {
     const c = waiting('a', ms);
@@ -90,8 +86,8 @@ describe('waiting and overdue', () => {
   });
 
   it('draws red for overdue over green for pinned', () => {
-    expect(leadingAccent(waiting('a', 31 * MIN, { is_pinned: true }), NOW)).toBe(RED);
-    expect(leadingAccent(conv('a', { is_pinned: true }), NOW)).toBe(PIN_GREEN);
+    expect(leadingAccent(waiting('a', 31 * MIN, { is_pinned: true }), NOW)).toBe('error');
+    expect(leadingAccent(conv('a', { is_pinned: true }), NOW)).toBe('accent');
     expect(leadingAccent(conv('a'), NOW)).toBeNull();
   });
 });
@@ -104,10 +100,10 @@ describe('reply window', () => {
       last_inbound_at: ago(ms),
     });
   it.each([
-    [16 * 60 * MIN + 30 * MIN, { text: 'Окно: 7ч', color: BLUE }],
-    [17 * 60 * MIN + 30 * MIN, { text: 'Окно: 6ч', color: AMBER }],
-    [23 * 60 * MIN + 30 * MIN, { text: 'Окно: 0ч', color: AMBER }],
-    [24 * 60 * MIN + SEC, { text: 'Окно закрыто', color: RED }],
+    [16 * 60 * MIN + 30 * MIN, { text: 'Окно: 7ч', color: 'info' }],
+    [17 * 60 * MIN + 30 * MIN, { text: 'Окно: 6ч', color: 'warning' }],
+    [23 * 60 * MIN + 30 * MIN, { text: 'Окно: 0ч', color: 'warning' }],
+    [24 * 60 * MIN + SEC, { text: 'Окно закрыто', color: 'error' }],
   ])('written %i ms ago gives %p', (ms, chip) => {
     expect(replyWindowChip(insta(ms), NOW)).toEqual({ key: 'window', ...chip });
   });

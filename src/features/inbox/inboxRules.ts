@@ -4,12 +4,8 @@ import { ChannelType, ConversationStatus, MessageDirection } from '@/core/models
 // The inbox's rules without React: tab membership and counts, the channel filter,
 // the waiting, overdue and reply-window marks, and the message-search highlight.
 
-export const AMBER = '#E0A93F';
-export const RED = '#E0533F';
-export const GREEN = '#06A06E';
-export const PIN_GREEN = '#1FB886';
-export const BLUE = '#3F7BE0';
-export const MATCH_GREEN = '#05804F';
+/** The theme role a mark of the list is drawn in. */
+export type Tone = 'warning' | 'error' | 'info' | 'accent';
 
 /** A customer waiting this long is overdue. */
 export const OVERDUE_MINUTES = 30;
@@ -120,7 +116,7 @@ export function tabCounts(
 
 // ------------------------------------------------------------------ row marks
 
-export type ChipColor = typeof AMBER | typeof RED | typeof BLUE | 'muted';
+export type ChipColor = Tone | 'muted';
 
 export interface ConditionChip {
   /** Unique within a row: the chip's kind, or the label's position. */
@@ -134,16 +130,16 @@ export function waitingChip(c: Conversation, now: Date): ConditionChip | null {
   const waited = waitingMinutes(c, now);
   if (waited === null || waited < WAITING_MINUTES) return null;
   const text = waited < 60 ? `Ждёт ${waited}м` : `Ждёт ${Math.trunc(waited / 60)}ч ${waited % 60}м`;
-  return { key: 'waiting', text, color: waited < OVERDUE_MINUTES ? AMBER : RED };
+  return { key: 'waiting', text, color: waited < OVERDUE_MINUTES ? 'warning' : 'error' };
 }
 
 /** Instagram lets the business answer for 24 hours after the customer's last message. */
 export function replyWindowChip(c: Conversation, now: Date): ConditionChip | null {
   if (c.channel.type !== ChannelType.instagram || c.lastInboundAt === null) return null;
   const remaining = c.lastInboundAt.getTime() + REPLY_WINDOW_MS - now.getTime();
-  if (remaining < 0) return { key: 'window', text: 'Окно закрыто', color: RED };
+  if (remaining < 0) return { key: 'window', text: 'Окно закрыто', color: 'error' };
   const hours = Math.trunc(remaining / 3600_000);
-  return { key: 'window', text: `Окно: ${hours}ч`, color: hours > 6 ? BLUE : AMBER };
+  return { key: 'window', text: `Окно: ${hours}ч`, color: hours > 6 ? 'info' : 'warning' };
 }
 
 /** Snooze end, waiting time, reply window and labels, in this order. */
@@ -154,7 +150,7 @@ export function conditionChips(
 ): ConditionChip[] {
   const chips: ConditionChip[] = [];
   if (c.status === ConversationStatus.snoozed && c.snoozedUntil !== null) {
-    chips.push({ key: 'snoozed', text: `Отложен ${fmtSnooze(c.snoozedUntil, now)}`, color: AMBER });
+    chips.push({ key: 'snoozed', text: `Отложен ${fmtSnooze(c.snoozedUntil, now)}`, color: 'warning' });
   }
   const waiting = waitingChip(c, now);
   if (waiting) chips.push(waiting);
@@ -168,9 +164,9 @@ export function conditionChips(
 }
 
 /** The bar at the row's left edge: red for overdue, else green for pinned, else none. */
-export function leadingAccent(c: Conversation, now: Date): string | null {
-  if (isOverdue(c, now)) return RED;
-  return c.isPinned ? PIN_GREEN : null;
+export function leadingAccent(c: Conversation, now: Date): Tone | null {
+  if (isOverdue(c, now)) return 'error';
+  return c.isPinned ? 'accent' : null;
 }
 
 // ------------------------------------------------------------------ channel filter

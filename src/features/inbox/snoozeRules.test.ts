@@ -1,5 +1,6 @@
 import { ConversationStatus } from '@/core/models/enums';
-import { combineDateTime, customSnoozeRange, snoozePresets, statusChangeText } from './snoozeRules';
+import { atTime } from '@/core/widgets/dateTime';
+import { customSnoozeRange, snoozePresets, statusChangeText } from './snoozeRules';
 
 // Local times: jest runs in Asia/Bishkek (UTC+6).
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi);
@@ -73,7 +74,7 @@ describe('custom snooze', () => {
   });
 
   it('keeps an hour already past today as chosen', () => {
-    expect(combineDateTime(at(2024, 3, 6, 15, 12), 9, 0)).toEqual(at(2024, 3, 6, 9, 0));
+    expect(atTime(at(2024, 3, 6, 15, 12), { hours: 9, minutes: 0 })).toEqual(at(2024, 3, 6, 9, 0));
   });
 });
 

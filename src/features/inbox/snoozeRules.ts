@@ -44,11 +44,6 @@ export function customSnoozeRange(now: Date): { start: Date; end: Date; initial:
   };
 }
 
-/** The chosen day at the chosen time, seconds 0; a time already past today is kept as chosen. */
-export function combineDateTime(date: Date, hours: number, minutes: number): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), hours, minutes, 0, 0);
-}
-
 /** The snack bar after a status change. */
 export function statusChangeText(status: ConversationStatus, until: Date | null, now: Date): string {
   if (status === ConversationStatus.closed) return 'Диалог закрыт';

@@ -4,7 +4,7 @@ import { notificationsProvider, unreadNotificationsProvider } from '@/core/provi
 import { ProviderScope } from '@/core/providers/ProviderScope';
 import { override, Registry } from '@/core/providers/registry';
 import { routerProvider } from '@/core/router/locations';
-import { loadIconFonts, renderThemed } from '@/core/widgets/testUtils';
+import { loadIconFonts, renderThemed } from '@/core/widgets/testUtils.testing';
 import { NotificationsScreen } from './NotificationsScreen';
 
 const now = new Date();

@@ -7,21 +7,15 @@ import { notificationsProvider, useNotifications } from '@/core/providers/notifi
 import { useProvider } from '@/core/providers/ProviderScope';
 import { routerProvider } from '@/core/router/locations';
 import { leavePage } from '@/core/router/PlaceholderScreen';
-import { montserrat, useOrvekTheme } from '@/core/theme';
+import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtTimeShort } from '@/core/utils/format';
 import { EmptyState } from '@/core/widgets';
 
-const TASK_BLUE = '#3F7BE0';
-const SLA_AMBER = '#E0A93F';
-const TIME_GREY = '#9AA5A0';
-const UNREAD_GREEN = '#1FB886';
-/** 14 % opacity as a hex alpha. */
-const BADGE_ALPHA = '24';
-
 function KindBadge({ kind }: { kind: AppNotification['kind'] }) {
-  const color = kind === AppNotificationKind.taskDueSoon ? TASK_BLUE : SLA_AMBER;
+  const { colors } = useOrvekTheme();
+  const color = kind === AppNotificationKind.taskDueSoon ? colors.info : colors.warning;
   return (
-    <View style={[styles.badge, { backgroundColor: `${color}${BADGE_ALPHA}` }]}>
+    <View style={[styles.badge, { backgroundColor: alpha(color, 0.14) }]}>
       {kind === AppNotificationKind.taskDueSoon ? (
         <MaterialIcons name="task-alt" size={20} color={color} />
       ) : (
@@ -50,8 +44,13 @@ function NotificationRow({ entry, onPress }: { entry: AppNotification; onPress: 
         </Text>
       </View>
       <View style={styles.trailing}>
-        <Text style={styles.time}>{fmtTimeShort(entry.createdAt)}</Text>
-        {entry.read ? null : <View style={styles.dot} testID="notification-unread-dot" />}
+        <Text style={[styles.time, { color: theme.colors.muted }]}>{fmtTimeShort(entry.createdAt)}</Text>
+        {entry.read ? null : (
+          <View
+            style={[styles.dot, { backgroundColor: theme.colors.accent }]}
+            testID="notification-unread-dot"
+          />
+        )}
       </View>
     </Pressable>
   );
@@ -115,7 +114,7 @@ const styles = StyleSheet.create({
   badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, marginLeft: 16, marginRight: 8 },
   trailing: { alignItems: 'flex-end', justifyContent: 'center', alignSelf: 'center' },
-  time: { color: TIME_GREY, fontSize: 12 },
-  dot: { width: 9, height: 9, borderRadius: 4.5, backgroundColor: UNREAD_GREEN, marginTop: 6 },
+  time: { fontSize: 12 },
+  dot: { width: 9, height: 9, borderRadius: 4.5, marginTop: 6 },
   divider: { height: 1, marginLeft: 72 },
 });

@@ -1,4 +1,4 @@
-import { VOICE_BIT_RATE, VOICE_CHANNELS, VOICE_SAMPLE_RATE, type VoiceRecorder } from './index';
+import { VOICE_BIT_RATE, VOICE_CHANNELS, VOICE_SAMPLE_RATE, type VoiceRecorder } from './types';
 
 type ExpoAudio = typeof import('expo-audio');
 type ExpoRecorder = InstanceType<ExpoAudio['AudioModule']['AudioRecorder']>;

@@ -1,4 +1,4 @@
-import type { VoiceRecorder } from './index';
+import type { VoiceRecorder } from './types';
 
 /**
  * A recorder the test steers: `allowed` answers the permission, `startError`

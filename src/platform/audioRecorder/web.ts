@@ -1,4 +1,4 @@
-import { VOICE_BIT_RATE, VOICE_CHANNELS, VOICE_SAMPLE_RATE, type VoiceRecorder } from './index';
+import { VOICE_BIT_RATE, VOICE_CHANNELS, VOICE_SAMPLE_RATE, type VoiceRecorder } from './types';
 
 // The browser's MediaRecorder, only where it writes AAC in MPEG-4: a voice
 // note travels as "audio/mp4", and the messengers accept nothing else from us.

@@ -1,12 +1,12 @@
 import type { FileShare } from './types';
 
-/** Keeps what was shared; an Error set in `failWith` is thrown instead. */
+/** Records what was shared; `fail` makes the next share fail. */
 export class FakeFileShare implements FileShare {
   readonly shared: { bytes: Uint8Array; fileName: string; mimeType: string }[] = [];
-  failWith: Error | null = null;
+  fail: Error | null = null;
 
   async share(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void> {
-    if (this.failWith) throw this.failWith;
+    if (this.fail) throw this.fail;
     this.shared.push({ bytes, fileName, mimeType });
   }
 }

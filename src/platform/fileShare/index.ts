@@ -1,2 +1,2 @@
 export { deviceFileShare as fileShare } from './device';
-export type { FileShare } from './types';
+export { type FileShare, safeFileName } from './types';

@@ -1,2 +1,2 @@
-export type { FileShare } from './types';
+export { type FileShare, safeFileName } from './types';
 export { webFileShare as fileShare } from './web';

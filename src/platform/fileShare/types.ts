@@ -1,4 +1,12 @@
-/** Hands a file made in memory to the user: the system's share sheet, or a download in the browser. */
+/** Hands a finished file to the user: the share sheet on the phone, a download in the browser. */
 export interface FileShare {
+  /** Resolves once the file was handed over; fails when the platform cannot. */
   share(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void>;
+}
+
+/** A file name safe on every platform: no path separators or reserved characters. */
+export function safeFileName(name: string): string {
+  const printable = Array.from(name, (ch) => (ch.charCodeAt(0) < 32 ? '_' : ch)).join('');
+  const cleaned = printable.replace(/[\\/:*?"<>|]+/g, '_').trim();
+  return cleaned === '' ? 'file' : cleaned;
 }

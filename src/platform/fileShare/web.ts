@@ -1,6 +1,6 @@
-import type { FileShare } from './types';
+import { type FileShare, safeFileName } from './types';
 
-/** The browser saves the bytes as a download under the file's name. */
+// The browser downloads the file through a temporary object address.
 export const webFileShare: FileShare = {
   async share(bytes, fileName, mimeType) {
     const blob = new Blob([bytes as BlobPart], { type: mimeType });
@@ -8,14 +8,14 @@ export const webFileShare: FileShare = {
     try {
       const a = document.createElement('a');
       a.href = url;
-      a.download = fileName;
+      a.download = safeFileName(fileName);
       a.rel = 'noopener';
       document.body.appendChild(a);
       a.click();
       a.remove();
     } finally {
-      // the download has taken the bytes once the click has run
-      setTimeout(() => URL.revokeObjectURL(url), 10_000);
+      // the click has started the download; the address is no longer needed
+      setTimeout(() => URL.revokeObjectURL(url), 1000);
     }
   },
 };

@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
-import type { FileStore } from './index';
 import { assertFileName } from './name';
+import type { FileStore } from './types';
 
 // Made on first use, not at import, so importing the port touches no native module.
 let dir: Directory | null = null;

@@ -1,5 +1,5 @@
-import type { FileStore } from './index';
 import { assertFileName } from './name';
+import type { FileStore } from './types';
 
 export class FakeFileStore implements FileStore {
   readonly files = new Map<string, Uint8Array>();

@@ -1,15 +1,4 @@
-/**
- * Files of the app's own data directory, addressed by a plain name.
- * Used by the encrypted cache log.
- */
-export interface FileStore {
-  /** The whole file, or null when it does not exist. */
-  read(name: string): Promise<Uint8Array | null>;
-  append(name: string, bytes: Uint8Array): Promise<void>;
-  /** Replaces the file; on the device and in Node through a temporary file and a rename. */
-  write(name: string, bytes: Uint8Array): Promise<void>;
-  remove(name: string): Promise<void>;
-}
+// The app's instance on the device; index.web.ts picks the browser's.
 
-export { fileStore } from './impl';
-export { assertFileName } from './name';
+export { deviceFileStore as fileStore } from './device';
+export * from './types';

@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { FileStore } from './index';
 import { assertFileName } from './name';
+import type { FileStore } from './types';
 
 /** Real files under `root`, for Node-side tests and tools. */
 export function nodeFileStore(root: string): FileStore {

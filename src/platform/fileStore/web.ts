@@ -1,5 +1,5 @@
-import type { FileStore } from './index';
 import { assertFileName } from './name';
+import type { FileStore } from './types';
 
 // Files live in IndexedDB; each operation waits for the previous one so an
 // append never races a rewrite of the same file.

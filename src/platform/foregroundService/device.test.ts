@@ -1,6 +1,6 @@
 import notifee from '@notifee/react-native';
 import { deviceForegroundService as service } from './device';
-import type { ForegroundServiceConfig, ForegroundTaskHandler } from './index';
+import type { ForegroundServiceConfig, ForegroundTaskHandler } from './types';
 
 const CONFIG: ForegroundServiceConfig = {
   serviceId: 7,

@@ -6,7 +6,7 @@ import type {
   ForegroundTaskEntry,
   ForegroundTaskHandler,
   ForegroundTaskRunner,
-} from './index';
+} from './types';
 
 // The service's task runs in this JS runtime: in the app's when the UI is alive,
 // in a headless one the system starts otherwise. The wake and Wi-Fi locks, the

@@ -4,7 +4,7 @@ import type {
   ForegroundTaskEntry,
   ForegroundTaskHandler,
   ForegroundTaskRunner,
-} from './index';
+} from './types';
 
 /** Runs the registered task in memory; records each call in `calls`. */
 export class FakeForegroundService implements ForegroundService {

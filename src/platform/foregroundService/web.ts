@@ -1,4 +1,4 @@
-import type { ForegroundService } from './index';
+import type { ForegroundService } from './types';
 
 // A browser tab has no foreground service and nothing of the app runs once the
 // tab is closed; the open tab gets its events over the realtime socket instead.

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { KeyValueStore } from './index';
+import type { KeyValueStore } from './types';
 
 export const deviceKeyValueStore: KeyValueStore = {
   getString: (key) => AsyncStorage.getItem(key),

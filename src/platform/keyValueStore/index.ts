@@ -1,8 +1,4 @@
-/** Plain preferences (theme mode, inbox tab, push settings), shared by the UI and the push receiver. */
-export interface KeyValueStore {
-  getString(key: string): Promise<string | null>;
-  setString(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+// The app's instance on the device; index.web.ts picks the browser's.
 
-export { keyValueStore } from './impl';
+export { deviceKeyValueStore as keyValueStore } from './device';
+export * from './types';

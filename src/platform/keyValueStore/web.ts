@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './index';
+import type { KeyValueStore } from './types';
 
 // localStorage can be missing or throw (private mode, quota); preferences then
 // live for the tab only.

@@ -5,7 +5,7 @@ import notifee, {
   type Event,
   EventType,
 } from '@notifee/react-native';
-import type { LocalNotification, LocalNotifications, NotificationChannel } from './index';
+import type { LocalNotification, LocalNotifications, NotificationChannel } from './types';
 
 let smallIcon = 'ic_launcher';
 let tapHandler: ((payload: string) => void) | null = null;

@@ -1,4 +1,4 @@
-import type { LocalNotification, LocalNotifications, LocalNotificationsInit } from './index';
+import type { LocalNotification, LocalNotifications, LocalNotificationsInit } from './types';
 
 export class FakeLocalNotifications implements LocalNotifications {
   readonly shown: LocalNotification[] = [];

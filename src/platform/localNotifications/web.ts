@@ -1,4 +1,4 @@
-import type { LocalNotifications } from './index';
+import type { LocalNotifications } from './types';
 
 // The web build has no background receiver to show anything, and the open tab
 // gets its alerts in-app; the browser's notifications are left unasked.

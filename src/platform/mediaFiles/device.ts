@@ -1,5 +1,5 @@
 import { File, Paths } from 'expo-file-system';
-import type { MediaFiles } from './index';
+import type { MediaFiles } from './types';
 
 export const deviceMediaFiles: MediaFiles = {
   tempDirectory: () => Paths.cache.uri,

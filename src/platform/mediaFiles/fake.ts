@@ -1,4 +1,4 @@
-import type { MediaFiles } from './index';
+import type { MediaFiles } from './types';
 
 /** Files in memory; `failRemove` makes every removal fail. */
 export class FakeMediaFiles implements MediaFiles {

@@ -1,13 +1,4 @@
-/**
- * Files the composer handles for a moment: picked pictures and recorded voice
- * notes, addressed by the URI their source gave.
- */
-export interface MediaFiles {
-  /** The platform's temporary directory, as a path or URI prefix. */
-  tempDirectory(): string;
-  readBytes(uri: string): Promise<Uint8Array>;
-  /** Removes the file; a missing one is no failure. */
-  remove(uri: string): Promise<void>;
-}
+// The app's instance on the device; index.web.ts picks the browser's.
 
-export { mediaFiles } from './impl';
+export { deviceMediaFiles as mediaFiles } from './device';
+export * from './types';

@@ -1,4 +1,4 @@
-import type { MediaFiles } from './index';
+import type { MediaFiles } from './types';
 
 // In the browser the files are blob addresses of the tab: read by fetch and
 // "removed" by letting the address go.

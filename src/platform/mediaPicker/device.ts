@@ -1,7 +1,7 @@
 import * as DocumentPicker from 'expo-document-picker';
 import { File } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
-import type { MediaPicker, PickedImage } from './index';
+import type { MediaPicker, PickedImage } from './types';
 
 // The picker's scale is 0 to 1; callers speak 0 to 100.
 const scale = (quality: number): number => Math.min(1, Math.max(0, quality / 100));

@@ -1,4 +1,4 @@
-import type { MediaPicker, PickedFile, PickedImage } from './index';
+import type { MediaPicker, PickedFile, PickedImage } from './types';
 
 /** Answers each pick with what the test queued; an Error queued is thrown. */
 export class FakeMediaPicker implements MediaPicker {

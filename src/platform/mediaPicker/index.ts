@@ -1,28 +1,4 @@
-/** The system's pickers for pictures (gallery and camera) and for one file of any type. */
+// The app's instance on the device; index.web.ts picks the browser's.
 
-/** A picked picture; its bytes are read through the media-files port. */
-export interface PickedImage {
-  /** Where the bytes are read from. */
-  readonly uri: string;
-  /** The path that names the file: its last segment is the file name. */
-  readonly path: string;
-  /** The picker's MIME type, when it gave one. */
-  readonly mimeType: string | null;
-}
-
-/** A picked file with its bytes; null bytes when the picker could not deliver them. */
-export interface PickedFile {
-  readonly name: string;
-  readonly bytes: Uint8Array | null;
-}
-
-export interface MediaPicker {
-  /** Several pictures from the gallery, at most `limit`; empty when the user cancelled. */
-  pickImages(opts: { limit: number; quality: number }): Promise<PickedImage[]>;
-  /** One photo from the rear camera; empty when the user took none. */
-  takePhoto(opts: { quality: number }): Promise<PickedImage[]>;
-  /** One file of any type, uncompressed, with its bytes; null when cancelled. */
-  pickFile(): Promise<PickedFile | null>;
-}
-
-export { mediaPicker } from './impl';
+export { deviceMediaPicker as mediaPicker } from './device';
+export * from './types';

@@ -1,6 +1,6 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
-import type { MediaPicker, PickedImage } from './index';
+import type { MediaPicker, PickedImage } from './types';
 
 // The browser's file input: the pickers' own web support. A browser neither
 // limits the count of a multiple pick nor compresses, so the count is cut here.

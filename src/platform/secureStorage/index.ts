@@ -1,8 +1,4 @@
-/** Keystore-backed key-value storage for secrets (tokens, the cache key). */
-export interface SecureStorage {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  deleteItem(key: string): Promise<void>;
-}
+// The app's instance on the device; index.web.ts picks the browser's.
 
-export { secureStorage } from './impl';
+export { deviceSecureStorage as secureStorage } from './device';
+export * from './types';

@@ -1,4 +1,4 @@
-import type { SecureStorage } from './index';
+import type { SecureStorage } from './types';
 
 // A browser has no keystore. Secrets stay in this tab's memory rather than in
 // readable storage, so a reload signs the user out.

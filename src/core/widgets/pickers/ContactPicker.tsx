@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import type { Contact } from '@/core/models/contact';
-import { useCachedQuery } from '@/core/providers/query';
 import { contactsProvider } from '@/core/queries/contacts';
+import { useCachedQuery } from '@/core/registry/query';
 import { useOrvekTheme } from '@/core/theme';
 import { ContactAvatar } from '../ContactAvatar';
 import { presentOverlay } from '../overlay';

@@ -6,9 +6,9 @@ import { ApiException } from '@/core/api/ApiException';
 import type { Contact } from '@/core/models/contact';
 import type { Product } from '@/core/models/product';
 import { apiClientProvider, queryClientProvider } from '@/core/providers/core';
-import { ProviderScope } from '@/core/providers/ProviderScope';
-import { override, Registry } from '@/core/providers/registry';
-import { type RecordedCall, RecordingApi } from '@/core/repos/recordingApi';
+import { ProviderScope } from '@/core/registry/ProviderScope';
+import { override, Registry } from '@/core/registry/registry';
+import { type RecordedCall, RecordingApi } from '@/core/repos/recordingApi.testing';
 import { lightTheme } from '@/core/theme';
 import { dismissAllOverlays, OverlayHost } from '../overlay';
 import { loadIconFonts } from '../testUtils';
@@ -154,7 +154,8 @@ describe('showContactPicker', () => {
   });
 
   it.each([
-    ['the close button', () => fireEvent.press(screen.getByLabelText('Закрыть'))],
+    // the scrim is labelled "Закрыть" too; the button comes after it
+    ['the close button', () => fireEvent.press(screen.getAllByLabelText('Закрыть').at(-1)!)],
     ['the back action', () => screen.UNSAFE_getByType(Modal).props.onRequestClose()],
     ['a tap above the sheet', () => fireEvent.press(screen.getByTestId('sheet-scrim'))],
     [

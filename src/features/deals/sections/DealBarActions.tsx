@@ -5,12 +5,12 @@ import { errorText } from '@/core/api/errorText';
 import type { Deal } from '@/core/models/deal';
 import { useProvider } from '@/core/providers/ProviderScope';
 import { useReceiptPdf, useSendReceipt } from '@/core/queries/deals';
+import { fileShareProvider } from '@/core/queries/fileShare';
 import { chatLocation, routerProvider } from '@/core/router/locations';
 import { showSnackbar } from '@/core/shell/snackbar';
 import type { DealFlags } from '../dealRules';
 import { ChatChannelIcon } from './ChatChannelIcon';
 import { showEditDealSheet } from './EditDealSheet';
-import { dealFileShareProvider } from './ports';
 import { receiptFileName } from './sectionRules';
 
 /** The card's app-bar actions: edit, the receipt (download, and send to the chat), the chat. */
@@ -97,7 +97,7 @@ function SendReceipt({ deal, conversationId }: { deal: Deal; conversationId: str
 /** The receipt's PDF saved or shared on this device. */
 function DownloadReceipt({ deal }: { deal: Deal }) {
   const pdf = useReceiptPdf();
-  const share = useProvider(dealFileShareProvider);
+  const share = useProvider(fileShareProvider);
   const shown = useShown();
   const [busy, setBusy] = useState(false);
   const working = useRef(false);

@@ -1,12 +1,10 @@
 import { Linking } from 'react-native';
 import { provider } from '@/core/providers/registry';
-import { type FileShare, fileShare } from '@/platform/fileShare';
 import { type MediaPicker, mediaPicker } from '@/platform/mediaPicker';
 
 // The deal card's platform services, replaceable in tests.
 
 export const dealFilePickerProvider = provider<MediaPicker>('dealFilePicker', () => mediaPicker);
-export const dealFileShareProvider = provider<FileShare>('dealFileShare', () => fileShare);
 
 /** Hands an address to another app (the browser, a viewer). */
 export interface UrlOpener {

@@ -1,0 +1,565 @@
+import { type ApiRequest, type ApiResponse, detail, json, type Router } from '../http';
+import { booksOf, type DemoBooks, type DemoDocument, ymd } from '../seed/accounting';
+import {
+  accountBalance,
+  ageing,
+  levels,
+  moneyFlow,
+  pct,
+  productMargins,
+  round2,
+  saleFigures,
+  unitCost,
+} from '../seed/booksMath';
+import { catalogOf } from '../seed/catalog';
+import { addMessage, inboxOf, newMessage } from '../seed/conversations';
+import { type DemoState, type DemoUser, newId } from '../state';
+import { withUser } from './auth';
+import { pageOf } from './contacts';
+import { mediaArea, mediaUrl } from './messages';
+
+// The books: the period's figures, money accounts, debts by age, documents,
+// reconciliation acts and the financial reports.
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** A calendar-day query value, or null when missing or malformed. */
+export function dayParam(req: ApiRequest, key: string): string | null {
+  const v = req.query.get(key);
+  return v && DAY.test(v) && !Number.isNaN(Date.parse(`${v}T00:00:00Z`)) ? v : null;
+}
+
+/** The period of a report request, or the refusal to answer with. */
+export function periodOf(req: ApiRequest): { from: string; to: string } | ApiResponse {
+  const from = dayParam(req, 'date_from');
+  const to = dayParam(req, 'date_to');
+  if (!from || !to) return detail(422, 'Укажите период: date_from и date_to в виде ГГГГ-ММ-ДД');
+  if (from > to) return detail(422, 'Начало периода позже его конца');
+  return { from, to };
+}
+
+export const isManager = (u: DemoUser) => u.role === 'OWNER' || u.role === 'ADMIN';
+export const forbidden = () => detail(403, 'Недостаточно прав: нужен владелец или администратор');
+
+export function today(state: DemoState): string {
+  return ymd(new Date(state.now()));
+}
+
+function contactName(state: DemoState, tenantId: string, id: string | null): string | null {
+  if (!id) return null;
+  const c = catalogOf(state, tenantId).contacts.find((x) => x.id === id);
+  return c ? c.display_name || c.phone || null : null;
+}
+
+export function productName(state: DemoState, tenantId: string, id: string): string {
+  return catalogOf(state, tenantId).products.find((p) => p.id === id)?.name ?? '';
+}
+
+export function catalogCost(state: DemoState, tenantId: string, id: string): number | null {
+  return catalogOf(state, tenantId).products.find((p) => p.id === id)?.cost_price ?? null;
+}
+
+function documentJson(state: DemoState, tenantId: string, d: DemoDocument) {
+  return { ...d, contact_name: contactName(state, tenantId, d.contact_id) };
+}
+
+/** Value of every stock level at the products' unit costs; null where a product has no cost. */
+export function stockValue(state: DemoState, tenantId: string, books: DemoBooks, until?: string): number {
+  let sum = 0;
+  for (const l of levels(books, null, until)) {
+    const cost = unitCost(books, l.product_id, catalogCost(state, tenantId, l.product_id));
+    if (cost !== null) sum += l.qty * cost;
+  }
+  return round2(sum);
+}
+
+function periodExpenses(books: DemoBooks, from: string, to: string): number {
+  // only the default currency counts into the statement; other currencies are not converted
+  return round2(
+    books.expenses
+      .filter((e) => e.currency === 'KGS')
+      .filter((e) => {
+        const day = ymd(new Date(e.created_at));
+        return day >= from && day <= to;
+      })
+      .reduce((s, e) => s + e.amount, 0),
+  );
+}
+
+function periodWriteoffs(
+  state: DemoState,
+  tenantId: string,
+  books: DemoBooks,
+  from: string,
+  to: string,
+): number {
+  let sum = 0;
+  for (const m of books.moves) {
+    if (m.kind !== 'WRITE_OFF' || m.doc_date < from || m.doc_date > to) continue;
+    const cost =
+      m.unit_cost ?? unitCost(books, m.product_id, catalogCost(state, tenantId, m.product_id)) ?? 0;
+    sum += -m.qty * cost;
+  }
+  return round2(sum);
+}
+
+// ---- a hand-written PDF: one page of Helvetica text, Latin letters only
+
+const TRANSLIT: Record<string, string> = {
+  а: 'a',
+  б: 'b',
+  в: 'v',
+  г: 'g',
+  д: 'd',
+  е: 'e',
+  ё: 'e',
+  ж: 'zh',
+  з: 'z',
+  и: 'i',
+  й: 'y',
+  к: 'k',
+  л: 'l',
+  м: 'm',
+  н: 'n',
+  о: 'o',
+  п: 'p',
+  р: 'r',
+  с: 's',
+  т: 't',
+  у: 'u',
+  ф: 'f',
+  х: 'kh',
+  ц: 'ts',
+  ч: 'ch',
+  ш: 'sh',
+  щ: 'shch',
+  ъ: '',
+  ы: 'y',
+  ь: '',
+  э: 'e',
+  ю: 'yu',
+  я: 'ya',
+  ң: 'n',
+  ө: 'o',
+  ү: 'u',
+};
+
+/** The standard PDF fonts have no Cyrillic: names are transliterated. */
+export function latin(text: string): string {
+  let out = '';
+  for (const ch of text) {
+    const lower = ch.toLowerCase();
+    const t = TRANSLIT[lower];
+    if (t === undefined) out += ch.charCodeAt(0) < 128 ? ch : '?';
+    else out += ch === lower ? t : t.charAt(0).toUpperCase() + t.slice(1);
+  }
+  return out;
+}
+
+const pdfText = (s: string) => latin(s).replace(/[\\()]/g, (c) => `\\${c}`);
+
+/** A valid one-page PDF holding the lines, top to bottom. */
+export function textPdf(title: string, lines: readonly string[]): Buffer {
+  const content = [
+    'BT',
+    '/F1 16 Tf',
+    '50 790 Td',
+    `(${pdfText(title)}) Tj`,
+    '/F1 11 Tf',
+    '0 -28 Td',
+    ...lines.flatMap((l) => [`(${pdfText(l)}) Tj`, '0 -16 Td']),
+    'ET',
+  ].join('\n');
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>',
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
+    `<< /Length ${Buffer.byteLength(content, 'latin1')} >>\nstream\n${content}\nendstream`,
+  ];
+  let body = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((o, i) => {
+    offsets.push(Buffer.byteLength(body, 'latin1'));
+    body += `${i + 1} 0 obj\n${o}\nendobj\n`;
+  });
+  const xref = Buffer.byteLength(body, 'latin1');
+  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const off of offsets) body += `${String(off).padStart(10, '0')} 00000 n \n`;
+  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(body, 'latin1');
+}
+
+const money = (n: number) => `${n.toFixed(2)} KGS`;
+
+/** The act's lines: every confirmed document with the counterparty in the period, and the balance. */
+export function actLines(books: DemoBooks, contactId: string, from: string, to: string): string[] {
+  const sign = (d: DemoDocument) =>
+    d.doc_type === 'INVOICE_OUT' || d.doc_type === 'PAYMENT_OUT'
+      ? 1
+      : d.doc_type === 'INVOICE_IN' || d.doc_type === 'PAYMENT_IN'
+        ? -1
+        : 0;
+  const mine = books.documents.filter((d) => d.contact_id === contactId && d.status === 'CONFIRMED');
+  const opening = mine.filter((d) => d.doc_date < from).reduce((s, d) => s + sign(d) * d.amount, 0);
+  const inPeriod = mine.filter((d) => d.doc_date >= from && d.doc_date <= to);
+  const closing = inPeriod.reduce((s, d) => s + sign(d) * d.amount, opening);
+  return [
+    `Period: ${from} - ${to}`,
+    `Opening balance: ${money(opening)}`,
+    ...inPeriod.map((d) => `${d.doc_date}  ${d.doc_type}  ${d.number ?? ''}  ${money(d.amount)}`),
+    `Closing balance: ${money(closing)} (${closing >= 0 ? 'owed to us' : 'owed by us'})`,
+  ];
+}
+
+function actPdf(state: DemoState, tenantId: string, contactId: string, from: string, to: string): Buffer {
+  const name = contactName(state, tenantId, contactId) ?? contactId;
+  return textPdf(`Akt sverki: ${name}`, actLines(booksOf(state, tenantId), contactId, from, to));
+}
+
+export function registerAccountingRoutes(router: Router, state: DemoState): void {
+  router.on(
+    'GET',
+    '/accounting/summary',
+    withUser(state, (req, user) => {
+      const p = periodOf(req);
+      if ('status' in p) return p;
+      const books = booksOf(state, user.tenantId);
+      const { revenue, cogs } = saleFigures(books, p.from, p.to);
+      const paymentsIn = books.documents
+        .filter(
+          (d) =>
+            d.status === 'CONFIRMED' &&
+            d.doc_type === 'PAYMENT_IN' &&
+            d.doc_date >= p.from &&
+            d.doc_date <= p.to,
+        )
+        .reduce((s, d) => s + d.amount, 0);
+      const sum = (rows: { total: number }[]) => round2(rows.reduce((s, r) => s + r.total, 0));
+      return json({
+        deals_revenue: revenue,
+        payments_in: round2(paymentsIn),
+        cogs,
+        gross_margin: round2(revenue - cogs),
+        stock_value: stockValue(state, user.tenantId, books),
+        receivable_total: sum(ageing(books, 'receivable', today(state))),
+        payable_total: sum(ageing(books, 'payable', today(state))),
+      });
+    }),
+  );
+
+  router.on(
+    'GET',
+    '/accounting/pnl',
+    withUser(state, (req, user) => {
+      const p = periodOf(req);
+      if ('status' in p) return p;
+      const books = booksOf(state, user.tenantId);
+      const { revenue, cogs } = saleFigures(books, p.from, p.to);
+      const expenses = periodExpenses(books, p.from, p.to);
+      const writeoffs = periodWriteoffs(state, user.tenantId, books, p.from, p.to);
+      const gross = round2(revenue - cogs);
+      return json({
+        revenue,
+        other_income: 0,
+        cogs,
+        gross_profit: gross,
+        expenses,
+        writeoffs,
+        net_profit: round2(gross - expenses - writeoffs),
+      });
+    }),
+  );
+
+  router.on(
+    'GET',
+    '/accounting/money-balances',
+    withUser(state, (_req, user) => {
+      const books = booksOf(state, user.tenantId);
+      return json(
+        books.accounts.map((a) => ({ code: a.code, name: a.name, balance: accountBalance(books, a.code) })),
+      );
+    }),
+  );
+
+  router.on(
+    'POST',
+    '/accounting/accounts',
+    withUser(state, (req, user) => {
+      if (!isManager(user)) return forbidden();
+      const body = (req.body ?? {}) as Record<string, unknown>;
+      const name = typeof body.name === 'string' ? body.name.trim() : '';
+      if (name === '') return detail(422, 'Укажите название счёта');
+      const books = booksOf(state, user.tenantId);
+      if (books.accounts.some((a) => a.name.toLowerCase() === name.toLowerCase())) {
+        return detail(409, 'Счёт с таким названием уже есть');
+      }
+      const code = String(1210 + books.accounts.length * 10);
+      books.accounts.push({ code, name, opening: 0 });
+      return json({ code, name, balance: 0 }, 201);
+    }),
+  );
+
+  router.on(
+    'GET',
+    '/accounting/aging',
+    withUser(state, (req, user) => {
+      const side = req.query.get('side');
+      if (side !== 'receivable' && side !== 'payable') return detail(422, 'side: receivable или payable');
+      const rows = ageing(booksOf(state, user.tenantId), side, today(state));
+      return json(rows.map((r) => ({ ...r, contact_name: contactName(state, user.tenantId, r.contact_id) })));
+    }),
+  );
+
+  router.on(
+    'GET',
+    '/accounting/contacts/:id/balance',
+    withUser(state, (req, user) => {
+      const books = booksOf(state, user.tenantId);
+      const total = (side: 'receivable' | 'payable') =>
+        ageing(books, side, today(state)).find((r) => r.contact_id === req.params.id)?.total ?? 0;
+      return json({ receivable: total('receivable'), payable: total('payable') });
+    }),
+  );
+
+  router.on(
+    'GET',
+    '/accounting/documents',
+    withUser(state, (req, user) => {
+      const status = req.query.get('doc_status');
+      const { limit, offset } = pageOf(req.query);
+      const docs = booksOf(state, user.tenantId)
+        .documents.filter((d) => !status || d.status === status)
+        .sort((a, b) => b.doc_date.localeCompare(a.doc_date) || b.created_at.localeCompare(a.created_at));
+      return json(docs.slice(offset, offset + limit).map((d) => documentJson(state, user.tenantId, d)));
+    }),
+  );
+
+  router.on(
+    'POST',
+    '/accounting/documents',
+    withUser(state, (req, user) => {
+      const body = (req.body ?? {}) as Record<string, unknown>;
+      const type = body.doc_type;
+      if (
+        typeof type !== 'string' ||
+        !['INVOICE_OUT', 'INVOICE_IN', 'PAYMENT_IN', 'PAYMENT_OUT'].includes(type)
+      ) {
+        return detail(422, 'Неизвестный тип документа');
+      }
+      const amount = typeof body.amount === 'number' ? body.amount : Number.NaN;
+      if (!(amount > 0)) return detail(422, 'Сумма должна быть больше 0');
+      const contactId = typeof body.contact_id === 'string' ? body.contact_id : '';
+      if (!catalogOf(state, user.tenantId).contacts.some((c) => c.id === contactId)) {
+        return detail(404, 'Контрагент не найден');
+      }
+      const docDate =
+        typeof body.doc_date === 'string' && DAY.test(body.doc_date) ? body.doc_date : today(state);
+      const text = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
+      const payment = type.startsWith('PAYMENT');
+      const books = booksOf(state, user.tenantId);
+      const code = text(body.money_account_code);
+      if (payment && code && !books.accounts.some((a) => a.code === code))
+        return detail(422, 'Нет такого счёта');
+      const d: DemoDocument = {
+        id: newId('doc'),
+        doc_type: type,
+        status: 'DRAFT',
+        number: text(body.number),
+        doc_date: docDate,
+        due_date:
+          !payment && typeof body.due_date === 'string' && DAY.test(body.due_date) ? body.due_date : null,
+        amount: round2(amount),
+        currency: 'KGS',
+        money_account_code: payment ? (code ?? '1210') : null,
+        description: text(body.description),
+        contact_id: contactId,
+        deal_id: null,
+        confirmed_at: null,
+        created_at: new Date(state.now()).toISOString(),
+      };
+      books.documents.push(d);
+      return json(documentJson(state, user.tenantId, d), 201);
+    }),
+  );
+
+  const change = (action: 'confirm' | 'void') =>
+    withUser(state, (req, user) => {
+      if (!isManager(user)) return forbidden();
+      const books = booksOf(state, user.tenantId);
+      const d = books.documents.find((x) => x.id === req.params.id);
+      if (!d) return detail(404, 'Документ не найден');
+      if (action === 'confirm') {
+        if (d.status !== 'DRAFT') return detail(409, 'Провести можно только черновик');
+        d.status = 'CONFIRMED';
+        d.confirmed_at = new Date(state.now()).toISOString();
+        return json(documentJson(state, user.tenantId, d));
+      }
+      if (d.status === 'VOID') return detail(409, 'Документ уже аннулирован');
+      // a draft is deleted; a confirmed document stays, reversed
+      if (d.status === 'DRAFT') books.documents.splice(books.documents.indexOf(d), 1);
+      d.status = 'VOID';
+      return json(documentJson(state, user.tenantId, d));
+    });
+  router.on('POST', '/accounting/documents/:id/confirm', change('confirm'));
+  router.on('POST', '/accounting/documents/:id/void', change('void'));
+
+  router.on(
+    'GET',
+    '/accounting/contacts/:id/act.pdf',
+    withUser(state, (req, user) => {
+      const p = periodOf(req);
+      if ('status' in p) return p;
+      if (!catalogOf(state, user.tenantId).contacts.some((c) => c.id === req.params.id)) {
+        return detail(404, 'Контрагент не найден');
+      }
+      const pdf = actPdf(state, user.tenantId, req.params.id!, p.from, p.to);
+      return { status: 200, raw: pdf, headers: { 'content-type': 'application/pdf' } };
+    }),
+  );
+
+  router.on(
+    'POST',
+    '/accounting/contacts/:id/act/send',
+    withUser(state, (req, user) => {
+      if (!isManager(user)) return forbidden();
+      const p = periodOf(req);
+      if ('status' in p) return p;
+      const contactId = req.params.id!;
+      const last = inboxOf(state, user.tenantId)
+        .conversations.filter((c) => c.contact.id === contactId)
+        .sort((a, b) => (b.last_message_at ?? '').localeCompare(a.last_message_at ?? ''))[0];
+      if (!last) return detail(404, 'С контрагентом нет беседы — акт некуда отправить');
+      const bytes = actPdf(state, user.tenantId, contactId, p.from, p.to);
+      const name = `akt-sverki-${p.from}-${p.to}.pdf`;
+      const media = { id: newId('media'), name, contentType: 'application/pdf', bytes };
+      state.area(mediaArea).set(media.id, media);
+      const message = newMessage(
+        last.id,
+        {
+          direction: 'OUTBOUND',
+          sender_user_id: user.id,
+          text: `Акт сверки за ${p.from} — ${p.to}`,
+          external_id: newId('ext'),
+          attachments: [
+            {
+              kind: 'document',
+              url: mediaUrl(media),
+              content_type: media.contentType,
+              filename: name,
+              size: bytes.length,
+            },
+          ],
+        },
+        state.now(),
+      );
+      addMessage(state, user.tenantId, message);
+      return json({ message_id: message.id, conversation_id: last.id });
+    }),
+  );
+
+  // ---- reports
+
+  router.on(
+    'GET',
+    '/accounting/money-flow',
+    withUser(state, (req, user) => {
+      const p = periodOf(req);
+      if ('status' in p) return p;
+      return json(moneyFlow(booksOf(state, user.tenantId), p.from, p.to));
+    }),
+  );
+
+  router.on(
+    'GET',
+    '/accounting/cash-report',
+    withUser(state, (req, user) => {
+      const day = dayParam(req, 'report_date');
+      if (!day) return detail(422, 'report_date в виде ГГГГ-ММ-ДД');
+      const books = booksOf(state, user.tenantId);
+      const code = req.query.get('account_code') ?? '1210';
+      const account = books.accounts.find((a) => a.code === code);
+      if (!account) return detail(404, 'Счёт не найден');
+      const lines = books.documents
+        .filter((d) => d.status === 'CONFIRMED' && d.money_account_code === code && d.doc_date === day)
+        .filter((d) => d.doc_type === 'PAYMENT_IN' || d.doc_type === 'PAYMENT_OUT')
+        .map((d) => ({
+          at: d.confirmed_at ?? d.created_at,
+          doc_type: d.doc_type,
+          contact_name: contactName(state, user.tenantId, d.contact_id),
+          amount: d.doc_type === 'PAYMENT_IN' ? d.amount : -d.amount,
+          description: d.description,
+          deal_id: d.deal_id,
+        }));
+      const next = ymd(new Date(Date.parse(`${day}T12:00:00Z`) + 86_400_000));
+      const opening = accountBalance(books, code, day);
+      const closing = accountBalance(books, code, next);
+      const inflow = round2(lines.filter((l) => l.amount > 0).reduce((s, l) => s + l.amount, 0));
+      return json({
+        account_code: code,
+        account_name: account.name,
+        date: day,
+        opening,
+        inflow,
+        outflow: round2(inflow - (closing - opening)),
+        closing,
+        lines,
+      });
+    }),
+  );
+
+  router.on(
+    'GET',
+    '/accounting/margin-by-product',
+    withUser(state, (req, user) => {
+      const p = periodOf(req);
+      if ('status' in p) return p;
+      return json(
+        productMargins(booksOf(state, user.tenantId), p.from, p.to).map((m) => {
+          const margin = round2(m.revenue - m.cogs);
+          return {
+            product_id: m.product_id,
+            product_name: productName(state, user.tenantId, m.product_id),
+            qty_sold: m.qty_sold,
+            revenue: m.revenue,
+            cogs: m.missing_cost && m.cogs === 0 ? null : m.cogs,
+            margin,
+            margin_pct: pct(margin, m.revenue),
+            missing_cost: m.missing_cost,
+          };
+        }),
+      );
+    }),
+  );
+
+  router.on(
+    'GET',
+    '/accounting/margin-by-deal',
+    withUser(state, (req, user) => {
+      const p = periodOf(req);
+      if ('status' in p) return p;
+      const { limit } = pageOf(req.query);
+      const rows = booksOf(state, user.tenantId)
+        .sales.filter((s) => s.completed_date >= p.from && s.completed_date <= p.to)
+        .sort((a, b) => b.completed_date.localeCompare(a.completed_date))
+        .slice(0, limit)
+        .map((s) => {
+          const revenue = round2(s.lines.reduce((sum, l) => sum + l.qty * l.price, 0));
+          // services without a cost count as free; a deal of nothing costed has no cost at all
+          const known = s.lines.some((l) => l.unit_cost !== null);
+          const cogs = known ? round2(s.lines.reduce((sum, l) => sum + l.qty * (l.unit_cost ?? 0), 0)) : null;
+          const margin = cogs === null ? null : round2(revenue - cogs);
+          return {
+            deal_id: s.deal_id,
+            title: s.title,
+            completed_date: s.completed_date,
+            revenue,
+            cogs,
+            margin,
+            margin_pct: margin === null ? null : pct(margin, revenue),
+          };
+        });
+      return json(rows);
+    }),
+  );
+}

@@ -1,8 +1,0 @@
-export {
-  type AppNotification,
-  AppNotificationKind,
-  addNotification,
-  MAX_NOTIFICATIONS,
-  NotificationsController,
-  unreadCount,
-} from './NotificationsController';

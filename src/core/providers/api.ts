@@ -1,6 +1,0 @@
-export {
-  apiClientOptionsProvider,
-  apiClientProvider,
-  authRepositoryProvider,
-  tokenStoreProvider,
-} from './core';

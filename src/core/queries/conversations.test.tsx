@@ -1,0 +1,121 @@
+import { act, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { MemoryJsonCache } from '@/core/cache/memoryCache';
+import { conversationJson, settle } from '@/core/conversations/fixtures.testing';
+import { Conversation } from '@/core/models/conversation';
+import { ConversationStatus } from '@/core/models/enums';
+import { jsonCacheProvider } from '@/core/providers/conversation';
+import { conversationsProvider, statusConversationsProvider } from '@/core/providers/conversationState';
+import { apiClientProvider, queryClientProvider } from '@/core/providers/core';
+import { ProviderScope } from '@/core/registry/ProviderScope';
+import { cachedQueryOptions } from '@/core/registry/query';
+import { override, Registry } from '@/core/registry/registry';
+import { type RecordedCall, RecordingApi } from '@/core/repos/recordingApi.testing';
+import { useMarkAllRead, useMarkRead, useSetConversationStatus, useTogglePin } from './conversations';
+import { todayProvider } from './today';
+
+// What each conversation change brings up to date: the open list, the status lists
+// and the day summary.
+
+let registry: Registry;
+let api: RecordingApi;
+afterEach(() => registry.read(queryClientProvider).clear());
+
+async function setup() {
+  api = new RecordingApi();
+  api.defaultReply = (c: RecordedCall) => {
+    if (c.method === 'GET' && c.path === '/conversations') {
+      const status = c.query?.status;
+      return status === 'OPEN' ? [conversationJson('a', { unread_count: 2 })] : [];
+    }
+    if (c.path === '/conversations/read-all') return { cleared: 1 };
+    return {};
+  };
+  registry = new Registry([
+    override(apiClientProvider, api.client),
+    override(jsonCacheProvider, new MemoryJsonCache()),
+  ]);
+  const client = registry.read(queryClientProvider);
+  await act(async () => {
+    registry.read(conversationsProvider);
+    await client.prefetchQuery(cachedQueryOptions(todayProvider, registry));
+    await settle();
+  });
+  // the status lists live only while a tab shows them: what is asked of the cache is checked
+  const invalidate = jest.spyOn(client, 'invalidateQueries');
+  const stale = (q: { queryKey: readonly unknown[] }) =>
+    invalidate.mock.calls.some(
+      ([filters]) => JSON.stringify(filters?.queryKey) === JSON.stringify(q.queryKey),
+    );
+  const openReads = () =>
+    api.calls.filter((c) => c.path === '/conversations' && c.query?.status === 'OPEN').length;
+  const listed = () => registry.read(conversationsProvider).data?.items[0];
+  return { stale, openReads, listed };
+}
+
+function wrapper({ children }: { children: ReactNode }) {
+  return <ProviderScope registry={registry}>{children}</ProviderScope>;
+}
+
+const closed = () => Conversation.fromJson(conversationJson('z', { status: 'CLOSED' }));
+
+describe('conversation changes', () => {
+  it('a read mark clears the unread count in the list and re-reads the day, and the list of its status', async () => {
+    const { stale, listed } = await setup();
+    const { result } = renderHook(() => useMarkRead(), { wrapper });
+    await act(() => result.current.mutateAsync({ id: 'a', status: ConversationStatus.open }));
+    expect(listed()?.unreadCount).toBe(0);
+    expect([stale(todayProvider), stale(statusConversationsProvider(ConversationStatus.closed))]).toEqual([
+      true,
+      false,
+    ]);
+    await act(() => result.current.mutateAsync({ id: 'z', status: ConversationStatus.closed }));
+    expect(stale(statusConversationsProvider(ConversationStatus.closed))).toBe(true);
+  });
+
+  it('reading everything refreshes the open list and re-reads the day', async () => {
+    const { stale, openReads } = await setup();
+    const before = openReads();
+    const { result } = renderHook(() => useMarkAllRead(), { wrapper });
+    let cleared = 0;
+    await act(async () => {
+      cleared = await result.current.mutateAsync();
+      await settle();
+    });
+    expect(cleared).toBe(1);
+    expect(openReads()).toBe(before + 1);
+    expect(stale(todayProvider)).toBe(true);
+  });
+
+  it.each([
+    ['reopening refreshes the open list', ConversationStatus.open, 1, [false, false]],
+    ['snoozing re-reads the snoozed list', ConversationStatus.snoozed, 0, [true, false]],
+    ['closing re-reads the closed list', ConversationStatus.closed, 0, [false, true]],
+  ])('%s', async (_name, status, openReadsAdded, staleLists) => {
+    const { stale, openReads } = await setup();
+    const before = openReads();
+    const { result } = renderHook(() => useSetConversationStatus(), { wrapper });
+    await act(async () => {
+      await result.current.mutateAsync({ id: 'a', status });
+      await settle();
+    });
+    expect(openReads() - before).toBe(openReadsAdded);
+    expect(
+      [ConversationStatus.snoozed, ConversationStatus.closed].map((s) =>
+        stale(statusConversationsProvider(s)),
+      ),
+    ).toEqual(staleLists);
+  });
+
+  it('pinning puts the open copy into the list at once; a closed one has its list read again', async () => {
+    const { stale, listed, openReads } = await setup();
+    const before = openReads();
+    const { result } = renderHook(() => useTogglePin(), { wrapper });
+    await act(() => result.current.mutateAsync({ conversation: listed()! }));
+    expect(listed()?.isPinned).toBe(true);
+    expect(openReads()).toBe(before);
+    expect(stale(statusConversationsProvider(ConversationStatus.closed))).toBe(false);
+    await act(() => result.current.mutateAsync({ conversation: closed() }));
+    expect(stale(statusConversationsProvider(ConversationStatus.closed))).toBe(true);
+  });
+});

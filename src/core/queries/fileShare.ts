@@ -1,0 +1,5 @@
+import { provider } from '@/core/providers/registry';
+import { type FileShare, fileShare } from '@/platform/fileShare';
+
+/** Where finished files (PDF acts, receipts) go: the share sheet or a download; tests replace it. */
+export const fileShareProvider = provider<FileShare>('fileShare', () => fileShare);

@@ -1,0 +1,20 @@
+import { wsClientProvider } from '@/core/providers/conversation';
+import { refreshConversations } from '@/core/providers/conversationState';
+import { authControllerProvider, pushServiceProvider } from '@/core/providers/core';
+import { todayProvider } from '@/core/queries/today';
+import { invalidateQuery } from '@/core/registry/query';
+import { provider } from '@/core/registry/registry';
+import type { ResumeTargets } from '../lifecycle/resume';
+
+/** Targets of the resume hook: socket, Today, the conversation list and the push receiver. */
+export const resumeTargetsProvider = provider<ResumeTargets>('resumeTargets', (registry) => ({
+  authStatus: () => registry.read(authControllerProvider).state.status,
+  reconnectSocket: () => registry.read(wsClientProvider).reconnectNow(),
+  invalidateToday: () => {
+    void invalidateQuery(registry, todayProvider);
+  },
+  refreshConversations: () => refreshConversations(registry),
+  ensurePushAlive: () => {
+    void registry.read(pushServiceProvider).ensureAlive();
+  },
+}));

@@ -1,0 +1,309 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { ApiException } from '@/core/api/ApiException';
+import { UserRole } from '@/core/models/enums';
+import { accountingHarness, settle } from '@/core/testing/accountingHarness.testing';
+import { loadIconFonts } from '@/core/widgets/testUtils';
+import { AccountingScreen } from './AccountingScreen';
+
+// The accounting frame, its four tabs and the managers' document actions.
+
+const mockPickDate = jest.fn();
+jest.mock('@/core/widgets/dateTime', () => ({ pickDate: (o: unknown) => mockPickDate(o) }));
+
+jest.setTimeout(20_000);
+beforeAll(loadIconFonts);
+
+const NBSP = '\u00A0';
+
+const BOOKS = {
+  'GET /accounting/summary': {
+    deals_revenue: 125000,
+    payments_in: 90000,
+    cogs: 61000,
+    gross_margin: 0,
+    stock_value: 48000,
+    receivable_total: 0,
+    payable_total: 12500,
+  },
+  'GET /accounting/pnl': {
+    revenue: 125000,
+    other_income: 0,
+    cogs: 61000,
+    gross_profit: 64000,
+    expenses: 51000,
+    writeoffs: 2000,
+    net_profit: 11000,
+  },
+  'GET /accounting/money-balances': [
+    { code: '1220', name: 'Мбанк ИП', balance: 150000 },
+    { code: '1230', name: 'Кошелёк', balance: -300 },
+  ],
+  'GET /warehouses': [
+    { id: 'w1', name: 'Основной', is_default: true },
+    { id: 'w2', name: 'Кафе' },
+  ],
+  'GET /stock-levels': [
+    { product_id: 'p1', product_name: 'Мука', qty: 10, value: 480, warehouse_id: 'w1' },
+    { product_id: 'p1', product_name: 'Мука', qty: 5, value: 240, warehouse_id: 'w2' },
+    { product_id: 'p2', product_name: 'Крем', qty: -1.5 },
+  ],
+  'GET /accounting/aging': [
+    { contact_id: 'k1', contact_name: 'Кафе «Нават»', d61_90: 1000, d90_plus: 234.5, total: 1234.5 },
+    { contact_id: 'k2', total: 50 },
+  ],
+  'GET /accounting/documents': [
+    {
+      id: 'd1',
+      doc_type: 'INVOICE_OUT',
+      status: 'DRAFT',
+      number: 'СЧ-014',
+      amount: 4800,
+      contact_name: 'Чолпон',
+    },
+    { id: 'd2', doc_type: 'PAYMENT_IN', status: 'CONFIRMED', amount: 20, currency: 'RUB' },
+    { id: 'd3', doc_type: 'PAYMENT_OUT', status: 'VOID', amount: 900, contact_name: 'Сладкий край' },
+  ],
+};
+
+let h: ReturnType<typeof accountingHarness>;
+afterEach(async () => {
+  // late replies land before the screen goes
+  await act(() => new Promise((r) => setTimeout(r, 20)));
+  h.cleanup();
+});
+
+async function open(role: UserRole = UserRole.owner, routes: Record<string, unknown> = {}) {
+  h = accountingHarness({ ...BOOKS, ...routes }, role);
+  await h.renderScreen(<AccountingScreen />);
+  await act(() => new Promise((r) => setTimeout(r, 10)));
+}
+
+const tab = async (name: string) => {
+  await act(async () => fireEvent.press(screen.getByRole('tab', { name })));
+  await act(() => new Promise((r) => setTimeout(r, 10)));
+};
+
+describe('frame', () => {
+  it.each([
+    [UserRole.owner, true],
+    [UserRole.admin, true],
+    [UserRole.agent, false],
+  ])('%s sees the act action: %p', async (role, act) => {
+    await open(role);
+    expect(screen.getByLabelText('Отчёты')).toBeTruthy();
+    expect(screen.queryByLabelText('Акт сверки') !== null).toBe(act);
+    expect(screen.queryByLabelText('Добавить счёт') !== null).toBe(act);
+  });
+
+  it('pushes the reports', async () => {
+    await open();
+    fireEvent.press(screen.getByLabelText('Отчёты'));
+    expect(h.router.push).toHaveBeenCalledWith('/more/accounting/reports');
+  });
+
+  it('turns to the next and the previous tab with a fling, stopping at the ends', async () => {
+    await open();
+    const fling = async (id: string) => {
+      await act(async () =>
+        fireGestureHandler(getByGestureTestId(id), [
+          { state: State.BEGAN },
+          { state: State.ACTIVE },
+          { state: State.END },
+        ]),
+      );
+      await act(() => new Promise((r) => setTimeout(r, 10)));
+    };
+    const selected = () =>
+      screen.getAllByRole('tab').find((t) => t.props.accessibilityState?.selected)?.props.accessibilityLabel;
+    await fling('pages-previous');
+    expect(selected()).toBe('Итоги');
+    await fling('pages-next');
+    expect(selected()).toBe('Склад');
+    await fling('pages-next');
+    await fling('pages-next');
+    await fling('pages-next');
+    expect(selected()).toBe('Документы');
+  });
+
+  it('keeps a tab as it was while another is shown', async () => {
+    await open();
+    await tab('Склад');
+    fireEvent.changeText(screen.getByLabelText('Найти товар…'), '  кре ');
+    await tab('Долги');
+    await tab('Склад');
+    expect(screen.getByLabelText('Найти товар…').props.value).toBe('  кре ');
+    expect(screen.queryByText('Мука')).toBeNull();
+    expect(screen.getByText('Крем')).toBeTruthy();
+    expect(h.calls('GET /stock-levels')).toHaveLength(1);
+  });
+});
+
+describe('summary', () => {
+  it('colours a zero margin green, keeps zero debts plain, hides zero other income', async () => {
+    await open();
+    expect(await screen.findByLabelText(`Валовая маржа: 0${NBSP}сом`)).toBeTruthy();
+    expect(screen.queryByText('Прочие доходы')).toBeNull();
+    expect(screen.getByText(`53${NBSP}000${NBSP}сом`)).toBeTruthy();
+    expect(screen.getByText('счёт 1230')).toBeTruthy();
+  });
+
+  it('picks the period within 2020 to the end of next year, moving the other end when they cross', async () => {
+    await open();
+    const year = new Date().getFullYear();
+    mockPickDate.mockResolvedValueOnce(new Date(year + 1, 5, 7));
+    await act(async () => fireEvent.press(screen.getByLabelText(/^С: /)));
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(mockPickDate.mock.calls[0]?.[0]).toMatchObject({
+      start: new Date(2020, 0, 1),
+      end: new Date(year + 1, 11, 31),
+    });
+    expect(screen.getByLabelText(`С: 07.06.${year + 1}`)).toBeTruthy();
+    expect(screen.getByLabelText(`По: 07.06.${year + 1}`)).toBeTruthy();
+    const day = `${year + 1}-06-07`;
+    expect(h.calls('GET /accounting/summary').at(-1)?.query).toEqual({ date_from: day, date_to: day });
+    expect(h.calls('GET /accounting/pnl').at(-1)?.query).toEqual({ date_from: day, date_to: day });
+    // a cancelled picker changes nothing
+    mockPickDate.mockResolvedValueOnce(null);
+    await act(async () => fireEvent.press(screen.getByLabelText(/^По: /)));
+    expect(h.calls('GET /accounting/summary')).toHaveLength(2);
+    expect(h.calls('GET /accounting/money-balances')).toHaveLength(1);
+  });
+
+  it('keeps the new account name in its dialog when the server refuses', async () => {
+    await open(UserRole.owner, {
+      'POST /accounting/accounts': () => {
+        throw new ApiException(409, 'Счёт с таким названием уже есть');
+      },
+    });
+    await act(async () => fireEvent.press(screen.getByLabelText('Добавить счёт')));
+    fireEvent.changeText(screen.getByLabelText('Название'), '  Мбанк ИП ');
+    await act(async () => fireEvent.press(screen.getByText('Добавить')));
+    await act(settle);
+    expect(h.calls('POST /accounting/accounts')[0]?.body).toEqual({ name: 'Мбанк ИП' });
+    expect(await screen.findByText('Счёт с таким названием уже есть')).toBeTruthy();
+    expect(screen.getByLabelText('Название').props.value).toBe('  Мбанк ИП ');
+  });
+});
+
+describe('stock', () => {
+  it('sums a product over warehouses and puts negative stock first', async () => {
+    await open();
+    await tab('Склад');
+    expect(screen.getByText(`2 позиции · 720${NBSP}сом`)).toBeTruthy();
+    expect(screen.getByText('на 2 складах')).toBeTruthy();
+    expect(screen.getByText(' нужна инвентаризация')).toBeTruthy();
+    const titles = screen.getAllByText(/^(Мука|Крем)$/).map((t) => t.props.children);
+    expect(titles).toEqual(['Крем', 'Мука']);
+    expect(screen.getByText('Все')).toBeTruthy();
+  });
+
+  it('starts a stocktake of the one active warehouse, offering its draft', async () => {
+    await open(UserRole.owner, {
+      'GET /warehouses': [
+        { id: 'w1', name: 'Основной' },
+        { id: 'w2', name: 'Старый', is_active: false },
+      ],
+      'GET /stocktakes': [
+        { id: 's1', status: 'DRAFT', warehouse_name: 'Основной', lines: [{ product_id: 'p1' }] },
+      ],
+    });
+    await tab('Склад');
+    await act(async () => fireEvent.press(screen.getByTestId('acc_stocktake')));
+    await act(settle);
+    expect(screen.queryByText('Какой склад считаем?')).toBeNull();
+    expect(
+      screen.getByText('По складу «Основной» уже есть черновик инвентаризации (1 позиция). Продолжить его?'),
+    ).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Продолжить')));
+    expect(h.router.push).toHaveBeenCalledWith('/more/accounting/stocktake?warehouseId=w1&draftId=s1');
+  });
+
+  it('opens one purchase sheet for a double tap', async () => {
+    await open();
+    await tab('Склад');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('acc_purchase'));
+      fireEvent.press(screen.getByTestId('acc_purchase'));
+    });
+    expect(screen.getAllByTestId('purchase-sheet')).toHaveLength(1);
+  });
+
+  it('says so when no warehouse is active', async () => {
+    await open(UserRole.owner, { 'GET /warehouses': [{ id: 'w2', name: 'Старый', is_active: false }] });
+    await tab('Склад');
+    await act(async () => fireEvent.press(screen.getByTestId('acc_stocktake')));
+    await act(settle);
+    expect(screen.getByText('Склады не найдены')).toBeTruthy();
+    expect(h.router.push).not.toHaveBeenCalled();
+  });
+});
+
+describe('debts', () => {
+  it('badges 61+ as one sum with no-break groups, names the unnamed, and turns totals red for payables', async () => {
+    await open();
+    await tab('Долги');
+    expect(await screen.findByText(`61+: 1${NBSP}234,5`)).toBeTruthy();
+    expect(screen.getByText('Без имени')).toBeTruthy();
+    expect(screen.getByText(`2 контрагента · 1${NBSP}284,5${NBSP}сом`)).toBeTruthy();
+    fireEvent.press(screen.getByText('Мы должны'));
+    await act(settle);
+    expect(h.calls('GET /accounting/aging').map((c) => c.query?.side)).toEqual(['receivable', 'payable']);
+  });
+});
+
+describe('documents', () => {
+  it('lists documents, opens none that is void, and shows an agent the note only', async () => {
+    await open(UserRole.agent);
+    await tab('Документы');
+    expect(await screen.findByText('Счёт клиенту №СЧ-014')).toBeTruthy();
+    expect(screen.getByText('Без контрагента')).toBeTruthy();
+    expect(screen.getByText(`20${NBSP}₽`)).toBeTruthy();
+    fireEvent.press(screen.getByText('Сладкий край'));
+    await act(settle);
+    expect(screen.queryByTestId('document-sheet')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('Чолпон')));
+    const sheet = within(screen.getByTestId('document-sheet'));
+    expect(
+      sheet.getByText('Проводить, удалять и сторнировать документы могут владелец и администратор'),
+    ).toBeTruthy();
+    expect(sheet.queryByText('Провести')).toBeNull();
+  });
+
+  it('confirms a draft at once and re-reads the lists', async () => {
+    await open(UserRole.owner, {
+      'POST /accounting/documents/d1/confirm': { id: 'd1', status: 'CONFIRMED' },
+    });
+    await tab('Документы');
+    await act(async () => fireEvent.press(await screen.findByText('Чолпон')));
+    await act(async () => fireEvent.press(screen.getByText('Провести')));
+    await act(settle);
+    expect(h.calls('POST /accounting/documents/d1/confirm')).toHaveLength(1);
+    expect(screen.getByText('Документ проведён')).toBeTruthy();
+    expect(h.calls('GET /accounting/documents')).toHaveLength(2);
+  });
+
+  it('asks before deleting a draft, and "Отмена" sends nothing', async () => {
+    await open(UserRole.owner, { 'POST /accounting/documents/d1/void': { id: 'd1', status: 'VOID' } });
+    await tab('Документы');
+    await act(async () => fireEvent.press(screen.getByText('Чолпон')));
+    await act(async () => fireEvent.press(screen.getByText('Удалить')));
+    expect(screen.getByText(`Счёт клиенту на 4${NBSP}800${NBSP}сом будет удалён.`)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Отмена')));
+    expect(h.calls('POST /accounting/documents/d1/void')).toHaveLength(0);
+    await act(async () => fireEvent.press(screen.getByText('Чолпон')));
+    await act(async () => fireEvent.press(screen.getByText('Удалить')));
+    await act(async () => fireEvent.press(screen.getAllByText('Удалить').at(-1)!));
+    await act(settle);
+    expect(h.calls('POST /accounting/documents/d1/void')).toHaveLength(1);
+    expect(screen.getByText('Черновик удалён')).toBeTruthy();
+  });
+
+  it('offers a manager the reversal of a confirmed document', async () => {
+    await open();
+    await tab('Документы');
+    await act(async () => fireEvent.press(await screen.findByText('Без контрагента')));
+    expect(screen.getByText('Сторнировать')).toBeTruthy();
+  });
+});

@@ -1,0 +1,138 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { errorText } from '@/core/api/errorText';
+import type { Contact } from '@/core/models/contact';
+import { useProvider } from '@/core/providers/ProviderScope';
+import { useReconciliationActPdf, useSendReconciliationAct } from '@/core/queries/accounting';
+import { fileShareProvider } from '@/core/queries/fileShare';
+import { showSnackbar } from '@/core/shell/snackbar';
+import { useOrvekTheme } from '@/core/theme';
+import { BottomSheet, FilledButton, OutlinedButton } from '@/core/widgets';
+import { pickDate } from '@/core/widgets/dateTime';
+import { presentOverlay } from '@/core/widgets/overlay';
+import { actFileName, dayOf, fmtDate, pickRange, withPicked } from './rules';
+import { ContactField, DateField, FieldLabel, useMounted } from './widgets';
+
+/** The reconciliation act of a counterparty and a period: sent into its chat, or saved as a PDF. */
+export function showActSheet(): Promise<void> {
+  return presentOverlay<void>((close) => <ActSheet onClose={() => close()} />).then(() => {});
+}
+
+export function ActSheet({ onClose }: { onClose(): void }) {
+  const c = useOrvekTheme().colors;
+  const open = useMounted();
+  const share = useProvider(fileShareProvider);
+  const [contact, setContact] = useState<Contact | null>(null);
+  const [range, setRange] = useState(() => {
+    const now = new Date();
+    return { from: new Date(now.getFullYear(), 0, 1), to: dayOf(now) };
+  });
+  const [error, setError] = useState<string | null>(null);
+  const send = useSendReconciliationAct();
+  const pdf = useReconciliationActPdf();
+  const busy = send.isPending || pdf.isPending;
+
+  const pick = async (end: 'from' | 'to') => {
+    const { start, end: last } = pickRange(new Date(), 1);
+    const picked = await pickDate({ initial: range[end], start, end: last });
+    if (picked && open()) setRange((r) => withPicked(r, end, picked));
+  };
+
+  const request = () => {
+    if (busy) return null;
+    if (!contact) {
+      setError('Выберите контрагента');
+      return null;
+    }
+    setError(null);
+    return { contactId: contact.id, from: range.from, to: range.to };
+  };
+
+  const sendToChat = () => {
+    const act = request();
+    if (!act) return;
+    send.mutate(act, {
+      onSuccess: () => {
+        onClose();
+        showSnackbar('Акт отправлен контрагенту');
+      },
+      onError: (e) => setError(errorText(e, 'Не удалось отправить акт')),
+    });
+  };
+
+  const savePdf = () => {
+    const act = request();
+    if (!act) return;
+    pdf.mutate(act, {
+      onSuccess: async (bytes) => {
+        if (bytes.length === 0) {
+          setError('Сервер не прислал PDF');
+          return;
+        }
+        try {
+          await share.share(bytes, actFileName(act.from, act.to), 'application/pdf');
+        } catch (e) {
+          if (open()) setError(errorText(e, 'Не удалось сохранить PDF'));
+        }
+      },
+      onError: (e) => setError(errorText(e, 'Не удалось получить акт')),
+    });
+  };
+
+  return (
+    <BottomSheet onDismiss={onClose} title="Акт сверки" busy={busy} error={error} testID="act-sheet">
+      <View style={styles.body}>
+        <Text style={[styles.hint, { color: c.onSurfaceVariant }]}>
+          PDF за период уйдёт документом в последнюю беседу с контрагентом.
+        </Text>
+        <ContactField
+          label="Контрагент"
+          contact={contact}
+          onChange={setContact}
+          isOpen={open}
+          pickTitle="Контрагент"
+          pickText="Выбрать контрагента"
+        />
+        <View style={styles.columns}>
+          <View style={styles.fill}>
+            <FieldLabel text="С" />
+            <DateField text={fmtDate(range.from)} label="С" onPress={() => void pick('from')} />
+          </View>
+          <View style={styles.fill}>
+            <FieldLabel text="По" />
+            <DateField text={fmtDate(range.to)} label="По" onPress={() => void pick('to')} />
+          </View>
+        </View>
+        <FilledButton
+          style={styles.button}
+          buttonColor={c.success}
+          textColor={c.onAccent}
+          disabled={busy}
+          icon={({ color }) => <MaterialIcons name="send" size={18} color={color} />}
+          onPress={sendToChat}
+        >
+          {send.isPending ? 'Отправляем…' : 'Отправить в чат'}
+        </FilledButton>
+        <OutlinedButton
+          style={styles.secondButton}
+          disabled={busy}
+          icon={({ color }) => <MaterialIcons name="picture-as-pdf" size={18} color={color} />}
+          onPress={savePdf}
+        >
+          {pdf.isPending ? 'Готовим PDF…' : 'Скачать PDF'}
+        </OutlinedButton>
+      </View>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 16 },
+  hint: { marginBottom: 14 },
+  fill: { flex: 1 },
+  columns: { flexDirection: 'row', gap: 10 },
+  button: { marginTop: 16 },
+  secondButton: { marginTop: 10 },
+});

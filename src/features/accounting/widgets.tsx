@@ -1,0 +1,441 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type ComponentProps, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Directions, Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { Menu, Text } from 'react-native-paper';
+import type { Contact } from '@/core/models/contact';
+import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
+import {
+  AppDialog,
+  FilledButton,
+  OutlinedButton,
+  PopupMenu,
+  SkeletonListTile,
+  TextButton,
+} from '@/core/widgets';
+import { presentOverlay } from '@/core/widgets/overlay';
+import { showContactPicker } from '@/core/widgets/pickers';
+import { counterpartyLabel, type Tone } from './rules';
+
+// Widgets the accounting tabs and sheets share.
+
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** The theme colour of a tone. */
+export function useToneColor(): (tone: Tone) => string {
+  const c = useOrvekTheme().colors;
+  return useCallback(
+    (tone: Tone) =>
+      ({
+        muted: c.muted,
+        grey: c.onSurfaceVariant,
+        info: c.info,
+        warning: c.warning,
+        danger: c.error,
+        success: c.successDeep,
+      })[tone],
+    [c],
+  );
+}
+
+/** A pill in a colour on its own 14 % tint. */
+export function Badge({ text, color }: { text: string; color: string }) {
+  return (
+    <View style={[styles.badge, { backgroundColor: alpha(color, 0.14) }]}>
+      <Text style={[styles.badgeText, { color }]} numberOfLines={1}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+export function SectionTitle({ text }: { text: string }) {
+  return (
+    <Text variant="titleMedium" style={[styles.section, montserrat(600)]} accessibilityRole="header">
+      {text}
+    </Text>
+  );
+}
+
+/** Six skeleton rows stand for a list while it loads. */
+export function ListPlaceholder({ rows = 6 }: { rows?: number }) {
+  return (
+    <View testID="list-placeholder">
+      {Array.from({ length: rows }, (_, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: placeholders have no identity
+        <SkeletonListTile key={i} />
+      ))}
+    </View>
+  );
+}
+
+/** False once the component has left the screen: late replies change nothing visible. */
+export function useMounted(): () => boolean {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}
+
+/** Runs an action unless the previous one is still running: a double tap opens one sheet. */
+export function useSingleFlight(): (action: () => Promise<unknown>) => void {
+  const running = useRef(false);
+  return useCallback((action: () => Promise<unknown>) => {
+    if (running.current) return;
+    running.current = true;
+    action()
+      .catch(() => {})
+      .finally(() => {
+        running.current = false;
+      });
+  }, []);
+}
+
+/** A pull-to-refresh list that can be pulled even when short; it ends when the main read is back. */
+export function RefreshList({
+  onRefresh,
+  children,
+  testID,
+  bottomSpace = 24,
+}: {
+  onRefresh(): Promise<unknown>;
+  children: ReactNode;
+  testID?: string;
+  bottomSpace?: number;
+}) {
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useMounted();
+  const refresh = () => {
+    setRefreshing(true);
+    // a failed re-read ends quietly: the list's error view shows it
+    onRefresh()
+      .catch(() => {})
+      .finally(() => {
+        if (mounted()) setRefreshing(false);
+      });
+  };
+  return (
+    <ScrollView
+      testID={testID}
+      contentContainerStyle={[styles.grow, { paddingBottom: bottomSpace }]}
+      alwaysBounceVertical
+      keyboardShouldPersistTaps="handled"
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+export interface ConfirmOptions {
+  title: string;
+  text: string;
+  confirmLabel: string;
+  /** The confirming button deletes or ends something: red. */
+  danger?: boolean;
+}
+
+/** Yes only for the confirming button; "Отмена" and any dismissal are no. */
+export async function showConfirmDialog(o: ConfirmOptions): Promise<boolean> {
+  return (await presentOverlay<boolean>((close) => <ConfirmDialog {...o} onDone={close} />)) === true;
+}
+
+export interface ChoiceOptions {
+  title: string;
+  text: string;
+  noLabel: string;
+  yesLabel: string;
+  /** A tap outside does not close it. */
+  modal?: boolean;
+}
+
+/** Two answers: true, false, or undefined when dismissed another way. */
+export function showChoiceDialog(o: ChoiceOptions): Promise<boolean | undefined> {
+  return presentOverlay<boolean>((close) => <ChoiceDialog {...o} onDone={close} />);
+}
+
+function ChoiceDialog({
+  title,
+  text,
+  noLabel,
+  yesLabel,
+  onDone,
+}: ChoiceOptions & { onDone(a?: boolean): void }) {
+  const c = useOrvekTheme().colors;
+  const dismiss = () => onDone(undefined);
+  return (
+    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={dismiss}>
+      <AppDialog visible onDismiss={dismiss}>
+        <AppDialog.Title>{title}</AppDialog.Title>
+        <AppDialog.Content>
+          <Text variant="bodyMedium">{text}</Text>
+        </AppDialog.Content>
+        <AppDialog.Actions style={styles.actions}>
+          <TextButton onPress={() => onDone(false)}>{noLabel}</TextButton>
+          <FilledButton onPress={() => onDone(true)} buttonColor={c.success} textColor={c.onAccent}>
+            {yesLabel}
+          </FilledButton>
+        </AppDialog.Actions>
+      </AppDialog>
+    </Modal>
+  );
+}
+
+function ConfirmDialog({
+  title,
+  text,
+  confirmLabel,
+  danger = false,
+  onDone,
+}: ConfirmOptions & { onDone(yes: boolean): void }) {
+  const c = useOrvekTheme().colors;
+  const no = () => onDone(false);
+  return (
+    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={no}>
+      <AppDialog visible onDismiss={no}>
+        <AppDialog.Title>{title}</AppDialog.Title>
+        <AppDialog.Content>
+          <Text variant="bodyMedium">{text}</Text>
+        </AppDialog.Content>
+        <AppDialog.Actions style={styles.actions}>
+          <TextButton onPress={no}>Отмена</TextButton>
+          <FilledButton
+            onPress={() => onDone(true)}
+            buttonColor={danger ? c.error : c.success}
+            textColor={danger ? c.onError : c.onAccent}
+          >
+            {confirmLabel}
+          </FilledButton>
+        </AppDialog.Actions>
+      </AppDialog>
+    </Modal>
+  );
+}
+
+export function FieldLabel({ text }: { text: string }) {
+  const c = useOrvekTheme().colors;
+  return <Text style={[styles.fieldLabel, { color: c.onSurfaceVariant }]}>{text}</Text>;
+}
+
+export function DateField({ text, onPress, label }: { text: string; onPress(): void; label?: string }) {
+  return (
+    <OutlinedButton
+      onPress={onPress}
+      icon={({ color }) => <MaterialIcons name="calendar-today" size={16} color={color} />}
+      contentStyle={styles.dateField}
+      accessibilityLabel={label ? `${label}: ${text}` : text}
+    >
+      {text}
+    </OutlinedButton>
+  );
+}
+
+/** The counterparty of a sheet: a button to pick one, or the chosen one with "Изменить". */
+export function ContactField({
+  label,
+  contact,
+  onChange,
+  isOpen,
+  pickTitle,
+  pickText,
+  changeClears = true,
+}: {
+  label: string;
+  contact: Contact | null;
+  onChange(c: Contact | null): void;
+  isOpen(): boolean;
+  pickTitle: string;
+  pickText: string;
+  /** "Изменить" clears the choice (else it opens the picker again). */
+  changeClears?: boolean;
+}) {
+  const c = useOrvekTheme().colors;
+  const pick = async () => {
+    const picked = await showContactPicker(pickTitle);
+    if (picked && isOpen()) onChange(picked);
+  };
+  return (
+    <View style={styles.block}>
+      {label ? <FieldLabel text={label} /> : null}
+      {contact === null ? (
+        <OutlinedButton
+          onPress={() => void pick()}
+          icon={({ color, size }) => <MaterialIcons name="person-search" size={size} color={color} />}
+        >
+          {pickText}
+        </OutlinedButton>
+      ) : (
+        <View
+          style={[styles.chosen, { backgroundColor: c.primaryContainer, borderColor: c.secondaryContainer }]}
+        >
+          <Text numberOfLines={1} style={[styles.fill, montserrat(600)]}>
+            {counterpartyLabel(contact) || '—'}
+          </Text>
+          <TextButton onPress={() => (changeClears ? onChange(null) : void pick())}>Изменить</TextButton>
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** A drop-down: the shown entry on an outlined button, the entries in a menu under it. */
+export function Dropdown<T extends string>({
+  label,
+  value,
+  options,
+  onChange,
+  testID,
+}: {
+  label: string;
+  value: T;
+  options: readonly { value: T; label: string }[];
+  onChange(value: T): void;
+  testID?: string;
+}) {
+  const [open, setOpen] = useState(false);
+  const shown = options.find((o) => o.value === value) ?? options[0];
+  return (
+    <PopupMenu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={
+        <OutlinedButton
+          testID={testID}
+          onPress={() => setOpen(true)}
+          icon={({ color }) => <MaterialIcons name="arrow-drop-down" size={22} color={color} />}
+          contentStyle={styles.dropdown}
+          accessibilityLabel={`${label}: ${shown?.label ?? ''}`}
+        >
+          {shown?.label ?? ''}
+        </OutlinedButton>
+      }
+    >
+      {options.map((o) => (
+        <Menu.Item
+          key={o.value}
+          title={o.label}
+          onPress={() => {
+            setOpen(false);
+            onChange(o.value);
+          }}
+        />
+      ))}
+    </PopupMenu>
+  );
+}
+
+/** A tab bar row: one label per tab, the chosen one underlined. */
+export function TabBar<T extends string>({
+  tabs,
+  current,
+  onChange,
+}: {
+  tabs: readonly { key: T; label: string }[];
+  current: T;
+  onChange(key: T): void;
+}) {
+  const c = useOrvekTheme().colors;
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.tabsBar}
+      accessibilityRole="tablist"
+    >
+      {tabs.map((t) => {
+        const on = t.key === current;
+        return (
+          <Pressable
+            key={t.key}
+            onPress={() => onChange(t.key)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: on }}
+            accessibilityLabel={t.label}
+            style={[styles.tab, { borderBottomColor: on ? c.primary : 'transparent' }]}
+          >
+            <Text style={[montserrat(on ? 700 : 500), { color: on ? c.primary : c.onSurfaceVariant }]}>
+              {t.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+/**
+ * Keeps every page that was shown alive, showing only the current one; with
+ * `onChange`, a horizontal fling turns to the next or the previous page.
+ */
+export function KeptPages<T extends string>({
+  current,
+  pages,
+  onChange,
+}: {
+  current: T;
+  pages: Readonly<Record<T, () => ReactNode>>;
+  onChange?(key: T): void;
+}) {
+  const [seen, setSeen] = useState<ReadonlySet<T>>(() => new Set([current]));
+  useEffect(() => {
+    setSeen((s) => (s.has(current) ? s : new Set([...s, current])));
+  }, [current]);
+  const keys = Object.keys(pages) as T[];
+  const turn = (step: number) => {
+    const next = keys[keys.indexOf(current) + step];
+    if (next !== undefined) onChange?.(next);
+  };
+  const fling = Gesture.Race(
+    Gesture.Fling()
+      .direction(Directions.LEFT)
+      .runOnJS(true)
+      .withTestId('pages-next')
+      .onEnd(() => turn(1)),
+    Gesture.Fling()
+      .direction(Directions.RIGHT)
+      .runOnJS(true)
+      .withTestId('pages-previous')
+      .onEnd(() => turn(-1)),
+  );
+  const body = (
+    <View style={styles.fill}>
+      {(Object.keys(pages) as T[])
+        .filter((k) => seen.has(k) || k === current)
+        .map((k) => (
+          <View key={k} style={k === current ? styles.fill : styles.hidden}>
+            {pages[k]()}
+          </View>
+        ))}
+    </View>
+  );
+  return onChange ? <GestureDetector gesture={fling}>{body}</GestureDetector> : body;
+}
+
+const styles = StyleSheet.create({
+  badge: { borderRadius: 8, paddingHorizontal: 6, paddingVertical: 1, alignSelf: 'flex-start' },
+  badgeText: { fontSize: 12 },
+  section: { marginLeft: 4, marginBottom: 10, marginTop: 16 },
+  grow: { flexGrow: 1 },
+  actions: { gap: 8 },
+  fieldLabel: { marginLeft: 2, marginBottom: 6 },
+  dateField: { minHeight: 48, justifyContent: 'flex-start' },
+  dropdown: { minHeight: 44, flexDirection: 'row-reverse', justifyContent: 'space-between' },
+  block: { marginBottom: 12 },
+  chosen: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingLeft: 12,
+    paddingRight: 8,
+    paddingVertical: 2,
+  },
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  tabsBar: { flexGrow: 0 },
+  tab: { paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: 2 },
+});

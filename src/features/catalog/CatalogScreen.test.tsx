@@ -1,0 +1,185 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { ApiException } from '@/core/api/ApiException';
+import { conversationJson, settle } from '@/core/conversations/testing';
+import { UserRole } from '@/core/models/enums';
+import { conversationsProvider } from '@/core/queries/conversations';
+import type { RecordedCall } from '@/core/repos/recordingApi';
+import { currentSnackbar } from '@/core/shell/snackbar';
+import { loadIconFonts } from '@/core/widgets/testUtils';
+import { CatalogScreen } from './CatalogScreen';
+import { catalogHarness, productJson } from './catalog.testing';
+
+jest.setTimeout(20_000);
+beforeAll(loadIconFonts);
+
+let h: ReturnType<typeof catalogHarness>;
+afterEach(() => h.cleanup());
+
+/** Lets requests answer and the query cache publish (it notifies on a zero timer). */
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 4; i++) {
+      await settle();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+  });
+}
+
+async function press(target: Parameters<typeof fireEvent.press>[0]) {
+  await act(async () => {
+    fireEvent.press(target);
+  });
+  await flush();
+}
+
+async function open(routes: Record<string, unknown> = {}, role?: UserRole) {
+  h = catalogHarness(routes, { role });
+  await h.renderScreen(<CatalogScreen />);
+  await flush();
+}
+
+const productQueries = () => h.calls('GET /products').map((c) => c.query);
+
+describe('catalog grid', () => {
+  it('lists sellable products first and reads again for each kind chip', async () => {
+    await open({
+      'GET /products': (c: RecordedCall) =>
+        c.query?.kind === 'RAW' ? [] : [productJson('p1', { name: 'Торт «Медовик»', stock_count: 2 })],
+      'GET /products/categories': ['Торты', 'Хлеб'],
+    });
+    expect(screen.getByText('Торт «Медовик»')).toBeTruthy();
+    expect(screen.getByText('2 шт')).toBeTruthy();
+    expect(productQueries()[0]).toMatchObject({ sellable: true });
+    await press(screen.getByText('Сырьё'));
+    expect(productQueries().at(-1)).toMatchObject({ kind: 'RAW' });
+    expect(productQueries().at(-1)).not.toHaveProperty('sellable');
+    expect(screen.getByText('Каталог пуст')).toBeTruthy();
+    await press(screen.getByText('Хлеб'));
+    expect(productQueries().at(-1)).toMatchObject({ kind: 'RAW', category: 'Хлеб' });
+  });
+
+  it('shows a failed read with a retry that reads again', async () => {
+    let fail = true;
+    await open({
+      'GET /products': () => {
+        if (fail) throw new ApiException(500, 'Сервер недоступен');
+        return [productJson('p1')];
+      },
+    });
+    expect(screen.getByText('Сервер недоступен')).toBeTruthy();
+    fail = false;
+    await press(screen.getByText('Повторить'));
+    expect(screen.getByText('Товар p1')).toBeTruthy();
+  });
+
+  it('offers the storefront to managers only', async () => {
+    await open({}, UserRole.agent);
+    await press(screen.getByLabelText('Ещё'));
+    expect(screen.getByText('Управление — в веб-версии')).toBeTruthy();
+    expect(screen.queryByText('Витрина-магазин')).toBeNull();
+  });
+});
+
+describe('select mode', () => {
+  const products = [productJson('p1'), productJson('p2', { in_stock: false }), productJson('p3')];
+
+  async function selectAll() {
+    await press(screen.getByLabelText('Выбрать несколько'));
+    expect(screen.getByText('Выберите товары')).toBeTruthy();
+    expect(screen.queryByText(/В чат/)).toBeNull();
+    for (const id of ['p1', 'p2', 'p3']) await press(screen.getByTestId(`product-tile-${id}`));
+    expect(screen.getByText('Выбрано: 3')).toBeTruthy();
+  }
+
+  it('sends the selection one by one, unavailable ones too, and counts the failures', async () => {
+    await open({
+      'GET /products': products,
+      'GET /conversations': [conversationJson('c1', { contact: { id: 'k1', display_name: 'Айгуль' } })],
+      'POST /products/p1/send': { message_id: 'm1' },
+      'POST /products/p2/send': () => {
+        throw new ApiException(409, 'Канал отключён');
+      },
+      'POST /products/p3/send': { message_id: 'm3' },
+    });
+    // the inbox has loaded the conversations by the time the catalog offers them
+    h.session.registry.read(conversationsProvider);
+    await flush();
+    await selectAll();
+    await press(screen.getByText('В чат (3)'));
+    await press(within(screen.getByTestId('conversation-picker')).getByText('Айгуль'));
+    await flush();
+    expect(h.api.calls.filter((c) => c.path.endsWith('/send')).map((c) => c.path)).toEqual([
+      '/products/p1/send',
+      '/products/p2/send',
+      '/products/p3/send',
+    ]);
+    expect(h.calls('POST /products/p1/send')[0]?.body).toMatchObject({
+      conversation_id: 'c1',
+      caption: expect.stringContaining('Товар p1'),
+    });
+    expect(currentSnackbar()).toBe('Отправлено 2, ошибок 1');
+    expect(screen.queryByText('Выбрано: 3')).toBeNull();
+  });
+
+  it('adds the selection to a chosen deal line by line', async () => {
+    await open({
+      'GET /products': products,
+      'GET /deals': [{ id: 'd1', title: 'Свадьба 14 февраля', amount: 12000, currency: 'KGS' }],
+      'POST /deals/d1/items': { id: 'd1', title: 'Свадьба 14 февраля' },
+    });
+    await selectAll();
+    await press(screen.getByText('В сделку (3)'));
+    expect(screen.getByText('Добавить 3 поз. в сделку')).toBeTruthy();
+    await press(screen.getByText('Свадьба 14 февраля'));
+    await flush();
+    expect(h.calls('POST /deals/d1/items').map((c) => c.body)).toEqual([
+      { product_id: 'p1', quantity: 1 },
+      { product_id: 'p2', quantity: 1 },
+      { product_id: 'p3', quantity: 1 },
+    ]);
+    expect(currentSnackbar()).toBe('Добавлено позиций: 3');
+  });
+});
+
+describe('product editor', () => {
+  async function openEditor(routes: Record<string, unknown> = {}) {
+    await open({
+      'GET /products': [productJson('p1', { name: 'Торт «Прага»', price: 1550, stock_count: 4 })],
+      ...routes,
+    });
+    await press(screen.getByTestId('product-tile-p1'));
+    await press(screen.getByText('Изменить товар'));
+  }
+
+  it('refuses an unreadable price before sending, instead of erasing it', async () => {
+    await openEditor({ 'PATCH /products/p1': productJson('p1') });
+    fireEvent.changeText(screen.getByLabelText('Цена'), 'дорого');
+    await press(screen.getByText('Сохранить'));
+    expect(screen.getByText('Введите цену числом')).toBeTruthy();
+    expect(h.calls('PATCH /products/p1')).toHaveLength(0);
+    fireEvent.changeText(screen.getByLabelText('Цена'), '1 600,5');
+    await press(screen.getByText('Сохранить'));
+    expect(h.calls('PATCH /products/p1')[0]?.body).toMatchObject({ price: 1600.5, stock_count: 4 });
+    expect(screen.queryByTestId('product-editor')).toBeNull();
+  });
+
+  it('stays open with what was typed when the server refuses, and re-reads the grid after a save', async () => {
+    let refuse = true;
+    await openEditor({
+      'PATCH /products/p1': () => {
+        if (refuse) throw new ApiException(409, 'Артикул уже занят');
+        return productJson('p1');
+      },
+    });
+    fireEvent.changeText(screen.getByLabelText('Артикул'), 'TRT-002');
+    await press(screen.getByText('Сохранить'));
+    expect(screen.getByTestId('product-editor')).toBeTruthy();
+    expect(screen.getByText('Артикул уже занят')).toBeTruthy();
+    expect(screen.getByLabelText('Артикул').props.value).toBe('TRT-002');
+    refuse = false;
+    const readsBefore = h.calls('GET /products').length;
+    await press(screen.getByText('Сохранить'));
+    expect(screen.queryByTestId('product-editor')).toBeNull();
+    expect(h.calls('GET /products').length).toBeGreaterThan(readsBefore);
+  });
+});

@@ -1,0 +1,420 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import * as Clipboard from 'expo-clipboard';
+import { useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { HelperText, Menu, Switch, Text, TextInput } from 'react-native-paper';
+import { errorText } from '@/core/api/errorText';
+import { DEFAULT_PRODUCT_KINDS, type Product } from '@/core/models/product';
+import {
+  useCreateProduct,
+  useDeleteProduct,
+  useUpdateProduct,
+  useUploadProductImage,
+} from '@/core/queries/catalog';
+import { showSnackbar } from '@/core/shell/snackbar';
+import { montserrat, useOrvekTheme } from '@/core/theme';
+import { fmtMoney, fmtQty, qtyEditText } from '@/core/utils/format';
+import { AppChip, AppDialog, BottomSheet, FilledButton, OutlinedButton, TextButton } from '@/core/widgets';
+import { presentOverlay } from '@/core/widgets/overlay';
+import { PopupMenu } from '@/core/widgets/PopupMenu';
+import { mediaFiles } from '@/platform/mediaFiles';
+import { mediaPicker } from '@/platform/mediaPicker';
+import {
+  CURRENCIES,
+  EDITOR_KINDS,
+  type EditorFields,
+  isUnavailable,
+  kindLabel,
+  priceEditText,
+  readEditor,
+  toggleKind,
+  updateBody,
+} from './catalogRules';
+import { ProductPhoto } from './ProductTile';
+import { showRecipeSheet } from './RecipeSheet';
+import { pickAndSendOne, type RunFinished } from './sendProducts';
+
+// ------------------------------------------------------------------ product card
+
+type CardAction = 'send' | 'edit' | 'recipe';
+
+/** The product card; every action closes it first. */
+export async function showProductSheet(
+  product: Product,
+  manager: boolean,
+  catalogOpen: RunFinished,
+): Promise<void> {
+  const action = await presentOverlay<CardAction>((close) => (
+    <ProductCard
+      product={product}
+      manager={manager}
+      onAction={close}
+      onDismiss={() => close(undefined as never)}
+    />
+  ));
+  if (action === 'send') await pickAndSendOne(product, catalogOpen);
+  else if (action === 'edit') await showEditProductSheet(product, catalogOpen);
+  else if (action === 'recipe') await showRecipeSheet(product);
+}
+
+function ProductCard({
+  product,
+  manager,
+  onAction,
+  onDismiss,
+}: {
+  product: Product;
+  manager: boolean;
+  onAction(a: CardAction): void;
+  onDismiss(): void;
+}) {
+  const theme = useOrvekTheme();
+  const muted = { color: theme.colors.onSurfaceVariant };
+  const copySku = () => {
+    if (!product.sku) return;
+    Clipboard.setStringAsync(product.sku)
+      .then(() => showSnackbar('Артикул скопирован'))
+      .catch(() => {});
+  };
+  return (
+    <BottomSheet onDismiss={onDismiss} heightShare={0.6} testID="product-card">
+      <View style={styles.card}>
+        {product.imageUrl ? (
+          <View style={styles.photo}>
+            <ProductPhoto imageUrl={product.imageUrl} iconSize={56} />
+          </View>
+        ) : null}
+        <Text variant="titleLarge" style={montserrat(700)}>
+          {product.name}
+        </Text>
+        {product.sku ? (
+          <Pressable onLongPress={copySku} accessibilityHint="Долгое нажатие копирует артикул">
+            <Text variant="bodySmall" style={muted}>{`Артикул: ${product.sku}`}</Text>
+          </Pressable>
+        ) : null}
+        <Text variant="titleLarge" style={[montserrat(700), { color: theme.colors.successDeep }]}>
+          {product.price === null
+            ? 'Цена по запросу'
+            : fmtMoney(product.price, { currency: product.currency })}
+        </Text>
+        <Text>
+          {product.stockCount === null
+            ? 'Остаток не отслеживается'
+            : `На складе: ${fmtQty(product.stockCount)} шт`}
+        </Text>
+        <Text>{`Метки: ${product.kinds.map(kindLabel).join(', ')}`}</Text>
+        {manager && product.costPrice !== null ? (
+          <Text>{`Себестоимость: ${fmtMoney(product.costPrice, { currency: product.currency })}`}</Text>
+        ) : null}
+        {product.description ? <Text>{product.description}</Text> : null}
+        <FilledButton icon="send" disabled={isUnavailable(product)} onPress={() => onAction('send')}>
+          Отправить в чат
+        </FilledButton>
+        <OutlinedButton icon="pencil" onPress={() => onAction('edit')}>
+          Изменить товар
+        </OutlinedButton>
+        {manager ? (
+          <OutlinedButton icon="file-tree" onPress={() => onAction('recipe')}>
+            Состав и себестоимость
+          </OutlinedButton>
+        ) : null}
+      </View>
+    </BottomSheet>
+  );
+}
+
+// ------------------------------------------------------------------ product editor
+
+/** The editor of a new product (null) or of an existing one; resolves when it closes. */
+export async function showEditProductSheet(product: Product | null, catalogOpen: RunFinished = () => true) {
+  const outcome = await presentOverlay<'deleted'>((close) => (
+    <ProductEditor product={product} onClose={close} />
+  ));
+  if (outcome === 'deleted' && catalogOpen()) showSnackbar('Товар удалён');
+}
+
+function initialFields(p: Product | null): EditorFields {
+  return {
+    name: p?.name ?? '',
+    description: p?.description ?? '',
+    price: priceEditText(p?.price ?? null),
+    sku: p?.sku ?? '',
+    category: p?.category ?? '',
+    stock: p?.stockCount == null ? '' : qtyEditText(p.stockCount),
+    threshold: p ? String(p.lowStockThreshold) : '',
+    currency: p?.currency ?? 'KGS',
+    inStock: p?.inStock ?? true,
+    imageUrl: p?.imageUrl ?? null,
+    kinds: p ? [...p.kinds] : [...DEFAULT_PRODUCT_KINDS],
+  };
+}
+
+/**
+ * The editor stays open while it saves and keeps what was typed when the server
+ * refuses, so nothing entered is lost; unreadable numbers are refused before sending.
+ */
+function ProductEditor({
+  product,
+  onClose,
+}: {
+  product: Product | null;
+  onClose(outcome?: 'deleted'): void;
+}) {
+  const theme = useOrvekTheme();
+  const [f, setF] = useState<EditorFields>(() => initialFields(product));
+  const [checked, setChecked] = useState(false);
+  const [currencyOpen, setCurrencyOpen] = useState(false);
+  const create = useCreateProduct();
+  const update = useUpdateProduct();
+  const remove = useDeleteProduct();
+  const upload = useUploadProductImage();
+  const set = <K extends keyof EditorFields>(key: K, value: EditorFields[K]) =>
+    setF((old) => ({ ...old, [key]: value }));
+  const read = readEditor(f);
+  const errors = checked ? read.errors : {};
+  const pending = create.isPending || update.isPending || remove.isPending;
+  const failure = create.error ?? update.error ?? remove.error;
+
+  const save = () => {
+    if (pending || f.name.trim() === '') return;
+    setChecked(true);
+    if (Object.keys(read.errors).length > 0) return;
+    const done = { onSuccess: () => onClose() };
+    if (product === null) {
+      const description = f.description.trim();
+      create.mutate(
+        {
+          name: f.name.trim(),
+          price: read.price,
+          currency: f.currency,
+          description: description === '' ? null : description,
+          imageUrl: f.imageUrl,
+          inStock: f.inStock,
+          kinds: f.kinds,
+          lowStockThreshold: read.threshold,
+          sku: f.sku.trim() === '' ? null : f.sku.trim(),
+          category: f.category.trim() === '' ? null : f.category.trim(),
+          stockCount: read.stockCount,
+        },
+        done,
+      );
+    } else {
+      update.mutate({ id: product.id, changes: updateBody(f, read) as never }, done);
+    }
+  };
+
+  const pickPhoto = async () => {
+    if (upload.isPending) return;
+    const picked = await mediaPicker.pickImages({ limit: 1, quality: 0.85 });
+    const image = picked[0];
+    if (!image) return;
+    try {
+      const bytes = await mediaFiles.readBytes(image.uri);
+      const name = image.path.split('/').pop() || 'photo.jpg';
+      const url = await upload.mutateAsync({ bytes, fileName: name });
+      set('imageUrl', url);
+    } catch (e) {
+      showSnackbar(errorText(e, 'Не удалось загрузить фото'));
+    }
+  };
+
+  const confirmDelete = async () => {
+    if (!product || pending) return;
+    const yes = await confirmDeleteDialog(product.name);
+    if (yes) remove.mutate(product.id, { onSuccess: () => onClose('deleted') });
+  };
+
+  const currencyLabel = CURRENCIES.find((c) => c.code === f.currency)?.label ?? f.currency;
+  const field = (
+    key: 'name' | 'description' | 'price' | 'sku' | 'category' | 'stock' | 'threshold',
+    label: string,
+    extra: object = {},
+  ) => (
+    <TextInput
+      mode="outlined"
+      label={label}
+      value={f[key]}
+      onChangeText={(t) => set(key, t)}
+      accessibilityLabel={label}
+      error={key in errors}
+      style={styles.field}
+      {...extra}
+    />
+  );
+
+  return (
+    <BottomSheet
+      onDismiss={() => onClose()}
+      busy={pending}
+      error={failure ? errorText(failure, 'Не удалось сохранить товар') : null}
+      testID="product-editor"
+    >
+      <View style={styles.editor}>
+        <Text variant="titleMedium" style={montserrat(700)}>
+          {product === null ? 'Новый товар' : 'Изменить товар'}
+        </Text>
+        <Pressable
+          onPress={() => void pickPhoto()}
+          disabled={upload.isPending}
+          accessibilityRole="button"
+          accessibilityLabel="Фото товара"
+          style={[styles.photoBox, { borderColor: theme.colors.outline }]}
+        >
+          {upload.isPending ? (
+            <ActivityIndicator />
+          ) : f.imageUrl ? (
+            <ProductPhoto imageUrl={f.imageUrl} iconSize={32} />
+          ) : (
+            <MaterialCommunityIcons
+              name="camera-plus-outline"
+              size={32}
+              color={theme.colors.onSurfaceVariant}
+            />
+          )}
+        </Pressable>
+        {field('name', 'Название *', { multiline: false })}
+        {field('description', 'Описание', { multiline: true, numberOfLines: 3 })}
+        <View style={styles.row}>
+          <View style={styles.grow}>
+            {field('price', 'Цена', { keyboardType: 'decimal-pad' })}
+            <HelperText type={errors.price ? 'error' : 'info'}>
+              {errors.price ?? 'Пусто = «по запросу»'}
+            </HelperText>
+          </View>
+          <PopupMenu
+            visible={currencyOpen}
+            onDismiss={() => setCurrencyOpen(false)}
+            anchor={
+              <TextInput
+                mode="outlined"
+                label="Валюта"
+                value={currencyLabel}
+                editable={false}
+                style={styles.currency}
+                right={<TextInput.Icon icon="menu-down" onPress={() => setCurrencyOpen(true)} />}
+                onPressIn={() => setCurrencyOpen(true)}
+                accessibilityLabel="Валюта"
+              />
+            }
+          >
+            {CURRENCIES.map((c) => (
+              <Menu.Item
+                key={c.code}
+                title={c.label}
+                onPress={() => {
+                  setCurrencyOpen(false);
+                  set('currency', c.code);
+                }}
+              />
+            ))}
+          </PopupMenu>
+        </View>
+        <View style={styles.row}>
+          <View style={styles.grow}>
+            {field('stock', 'Остаток', { keyboardType: 'decimal-pad' })}
+            <HelperText type={errors.stock ? 'error' : 'info'}>
+              {errors.stock ?? 'Пусто = не считаем'}
+            </HelperText>
+          </View>
+          <View style={styles.grow}>
+            {field('threshold', 'Порог «мало»', { keyboardType: 'number-pad' })}
+            <HelperText type="info">напр. 3</HelperText>
+          </View>
+        </View>
+        <View style={styles.row}>
+          <View style={styles.grow}>{field('sku', 'Артикул')}</View>
+          <View style={styles.grow}>{field('category', 'Категория')}</View>
+        </View>
+        <Text variant="labelLarge">Метки</Text>
+        <View style={styles.chips}>
+          {EDITOR_KINDS.map((k) => (
+            <AppChip
+              key={k}
+              selected={f.kinds.includes(k)}
+              onPress={() => set('kinds', toggleKind(f.kinds, k))}
+            >
+              {kindLabel(k)}
+            </AppChip>
+          ))}
+        </View>
+        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          В витрине и каталоге по умолчанию видны «Товар» и «Услуга»; полуфабрикаты и сырьё — для закупок и
+          состава.
+        </Text>
+        <View style={styles.switchRow}>
+          <Text style={styles.grow}>В наличии</Text>
+          <Switch
+            value={f.inStock}
+            onValueChange={(v) => set('inStock', v)}
+            color={theme.colors.accent}
+            accessibilityLabel="В наличии"
+          />
+        </View>
+        <FilledButton onPress={save} disabled={pending} loading={create.isPending || update.isPending}>
+          {product === null ? 'Создать' : 'Сохранить'}
+        </FilledButton>
+        {product !== null ? (
+          <OutlinedButton
+            icon="delete-outline"
+            textColor={theme.colors.error}
+            onPress={() => void confirmDelete()}
+            disabled={pending}
+          >
+            Удалить товар
+          </OutlinedButton>
+        ) : null}
+      </View>
+    </BottomSheet>
+  );
+}
+
+function confirmDeleteDialog(name: string): Promise<boolean> {
+  return presentOverlay<boolean>((close) => (
+    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={() => close(false)}>
+      <ConfirmDelete name={name} onAnswer={close} />
+    </Modal>
+  )).then((yes) => yes === true);
+}
+
+function ConfirmDelete({ name, onAnswer }: { name: string; onAnswer(yes: boolean): void }) {
+  const theme = useOrvekTheme();
+  return (
+    <AppDialog visible onDismiss={() => onAnswer(false)}>
+      <AppDialog.Title>Удалить товар?</AppDialog.Title>
+      <AppDialog.Content>
+        <Text>{`«${name}» будет удалён из каталога.`}</Text>
+      </AppDialog.Content>
+      <AppDialog.Actions>
+        <TextButton onPress={() => onAnswer(false)}>Отмена</TextButton>
+        <FilledButton
+          buttonColor={theme.colors.error}
+          textColor={theme.colors.onError}
+          onPress={() => onAnswer(true)}
+        >
+          Удалить
+        </FilledButton>
+      </AppDialog.Actions>
+    </AppDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { paddingHorizontal: 20, paddingBottom: 20, gap: 10 },
+  photo: { height: 200, borderRadius: 16, overflow: 'hidden' },
+  editor: { paddingHorizontal: 16, paddingBottom: 16, gap: 8 },
+  photoBox: {
+    width: 110,
+    height: 110,
+    borderRadius: 16,
+    borderWidth: 1,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  field: {},
+  row: { flexDirection: 'row', gap: 8, alignItems: 'flex-start' },
+  grow: { flex: 1 },
+  currency: { width: 96 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+});

@@ -1,0 +1,385 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type Href, router } from 'expo-router';
+import { useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Divider, List, Text, TextInput } from 'react-native-paper';
+import { errorText } from '@/core/api/errorText';
+import type { Conversation } from '@/core/models/conversation';
+import type { Deal } from '@/core/models/deal';
+import type { Product } from '@/core/models/product';
+import { useProvider } from '@/core/providers/ProviderScope';
+import { useCachedQuery } from '@/core/providers/query';
+import { useAddProductToDeal, useSendProduct } from '@/core/queries/catalog';
+import { conversationsProvider } from '@/core/queries/conversations';
+import { dealsProvider } from '@/core/queries/deals';
+import { chatLocation, dealLocation } from '@/core/router/locations';
+import { showSnackbar } from '@/core/shell/snackbar';
+import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
+import { fmtMoney } from '@/core/utils/format';
+import { AppTextInput, BottomSheet, ChannelIcon, ContactAvatar, FilledButton } from '@/core/widgets';
+import { presentOverlay } from '@/core/widgets/overlay';
+import { showCreateDealSheet } from '@/features/deals';
+import {
+  addItemsText,
+  buildDefaultCaption,
+  captionNote,
+  multiSendText,
+  nameOrUnnamed,
+  pickConversations,
+  pickDeals,
+} from './catalogRules';
+import { ProductPhoto } from './ProductTile';
+
+/** Whether the catalog is still open when a run ends; leaving select mode happens inside. */
+export type RunFinished = () => boolean;
+
+export type SendOne = (vars: {
+  productId: string;
+  conversationId: string;
+  caption?: string | null;
+}) => Promise<unknown>;
+export type AddOne = (vars: { dealId: string; productId: string }) => Promise<unknown>;
+
+function searchField(value: string, onChange: (t: string) => void, hint: string) {
+  return (
+    <AppTextInput
+      value={value}
+      onChangeText={onChange}
+      placeholder={hint}
+      accessibilityLabel={hint}
+      left={<TextInput.Icon icon="magnify" />}
+      multiline={false}
+      numberOfLines={1}
+    />
+  );
+}
+
+// ------------------------------------------------------------------ conversation picker
+
+/** Picks a conversation from the list loaded now; undefined when closed without a choice. */
+export function pickConversation(): Promise<Conversation | undefined> {
+  return presentOverlay<Conversation>((close) => (
+    <ConversationPickerSheet onPick={close} onDismiss={() => close(undefined as never)} />
+  ));
+}
+
+function ConversationPickerSheet({
+  onPick,
+  onDismiss,
+}: {
+  onPick(c: Conversation): void;
+  onDismiss(): void;
+}) {
+  const notifier = useProvider(conversationsProvider);
+  const [search, setSearch] = useState('');
+  // read at every rebuild, not watched: the picker offers what is loaded now
+  const state = notifier.store.getState();
+  const items = state.status === 'data' ? state.value.items : [];
+  const rows = pickConversations(items, search);
+  return (
+    <BottomSheet onDismiss={onDismiss} scroll={false} testID="conversation-picker">
+      <View style={styles.pad}>{searchField(search, setSearch, 'Кому отправить?')}</View>
+      {rows.length === 0 ? (
+        <Text style={styles.empty}>Диалоги не найдены</Text>
+      ) : (
+        <FlatList
+          style={styles.convList}
+          data={rows}
+          keyExtractor={(c) => c.id}
+          keyboardShouldPersistTaps="handled"
+          renderItem={({ item }) => (
+            <List.Item
+              title={nameOrUnnamed(item.contact.displayName)}
+              titleNumberOfLines={1}
+              onPress={() => onPick(item)}
+              accessibilityRole="button"
+              left={() => (
+                <ContactAvatar name={item.contact.displayName} url={item.contact.avatarUrl} size={40} />
+              )}
+              right={() => <ChannelIcon type={item.channel.type} size={18} />}
+            />
+          )}
+        />
+      )}
+    </BottomSheet>
+  );
+}
+
+// ------------------------------------------------------------------ one product, with a caption
+
+/** Long press on a tile or the card's "Отправить в чат": pick a chat, then edit the caption and send. */
+export async function pickAndSendOne(product: Product, catalogOpen: RunFinished = () => true): Promise<void> {
+  const conversation = await pickConversation();
+  if (!conversation) return;
+  const sent = await presentOverlay<boolean>((close) => (
+    <CaptionSheet product={product} conversation={conversation} onClose={close} />
+  ));
+  if (sent && catalogOpen()) {
+    const name = conversation.contact.displayName;
+    showSnackbar(`Товар отправлен: ${name}`, {
+      durationMs: Number.POSITIVE_INFINITY,
+      action: { label: 'Открыть чат', onPress: () => router.push(chatLocation(conversation.id) as Href) },
+    });
+  }
+}
+
+function CaptionSheet({
+  product,
+  conversation,
+  onClose,
+}: {
+  product: Product;
+  conversation: Conversation;
+  onClose(sent: boolean): void;
+}) {
+  const theme = useOrvekTheme();
+  const [caption, setCaption] = useState(() => buildDefaultCaption(product));
+  const send = useSendProduct();
+  const doSend = () => {
+    if (send.isPending) return;
+    const text = caption.trim();
+    send.mutate(
+      { productId: product.id, conversationId: conversation.id, caption: text === '' ? null : text },
+      { onSuccess: () => onClose(true) },
+    );
+  };
+  return (
+    <BottomSheet
+      onDismiss={() => onClose(false)}
+      busy={send.isPending}
+      error={send.error ? errorText(send.error, 'Не удалось отправить товар') : null}
+      testID="caption-sheet"
+    >
+      <View style={styles.pad}>
+        <View style={styles.header}>
+          <View style={[styles.thumb, { borderRadius: 12 }]}>
+            <ProductPhoto imageUrl={product.imageUrl} iconSize={28} />
+          </View>
+          <View style={styles.headerText}>
+            <Text numberOfLines={2} style={montserrat(600)}>
+              {product.name}
+            </Text>
+            <Text numberOfLines={1} style={{ color: theme.colors.onSurfaceVariant }}>
+              {`Кому: ${nameOrUnnamed(conversation.contact.displayName)}`}
+            </Text>
+          </View>
+        </View>
+        <TextInput
+          mode="outlined"
+          label="Подпись к товару"
+          value={caption}
+          onChangeText={setCaption}
+          multiline
+          numberOfLines={3}
+          autoCapitalize="sentences"
+          style={styles.caption}
+          accessibilityLabel="Подпись к товару"
+        />
+        <Text style={[styles.note, { color: theme.colors.onSurfaceVariant }]}>
+          {captionNote(!!product.imageUrl)}
+        </Text>
+        <FilledButton
+          icon={send.isPending ? undefined : 'send'}
+          loading={send.isPending}
+          disabled={send.isPending}
+          onPress={doSend}
+        >
+          {send.isPending ? 'Отправляю…' : 'Отправить'}
+        </FilledButton>
+      </View>
+    </BottomSheet>
+  );
+}
+
+// ------------------------------------------------------------------ several products
+
+/** Sends each selected product with its default caption, one request at a time. */
+export async function confirmSendMulti(
+  products: readonly Product[],
+  conversation: Conversation,
+  sendOne: SendOne,
+  finished: RunFinished,
+): Promise<void> {
+  showSnackbar(`Отправляю ${products.length}…`, { durationMs: 1000 });
+  let sent = 0;
+  let failed = 0;
+  for (const p of products) {
+    try {
+      await sendOne({ productId: p.id, conversationId: conversation.id, caption: buildDefaultCaption(p) });
+      sent++;
+    } catch {
+      failed++;
+    }
+  }
+  if (!finished()) return;
+  showSnackbar(multiSendText(sent, failed, conversation.contact.displayName), {
+    durationMs: Number.POSITIVE_INFINITY,
+    action: { label: 'Открыть чат', onPress: () => router.push(chatLocation(conversation.id) as Href) },
+  });
+}
+
+/** Adds each product as a deal line (quantity 1), one request at a time. */
+export async function addItemsToDeal(
+  dealId: string,
+  products: readonly Product[],
+  addOne: AddOne,
+  finished: RunFinished,
+): Promise<void> {
+  let added = 0;
+  let failed = 0;
+  for (const p of products) {
+    try {
+      await addOne({ dealId, productId: p.id });
+      added++;
+    } catch {
+      failed++;
+    }
+  }
+  if (!finished()) return;
+  showSnackbar(addItemsText(added, failed), {
+    durationMs: Number.POSITIVE_INFINITY,
+    action: { label: 'Открыть сделку', onPress: () => router.push(dealLocation(dealId) as Href) },
+  });
+}
+
+// ------------------------------------------------------------------ deal picker
+
+type DealChoice = { readonly kind: 'new' } | { readonly kind: 'deal'; readonly deal: Deal };
+
+/** The deal picker for the selected products; undefined when closed without a choice. */
+export function pickDealForItems(count: number): Promise<DealChoice | undefined> {
+  return presentOverlay<DealChoice>((close) => (
+    <DealPickerSheet count={count} onPick={close} onDismiss={() => close(undefined as never)} />
+  ));
+}
+
+function DealPickerSheet({
+  count,
+  onPick,
+  onDismiss,
+}: {
+  count: number;
+  onPick(choice: DealChoice): void;
+  onDismiss(): void;
+}) {
+  const theme = useOrvekTheme();
+  const [search, setSearch] = useState('');
+  const deals = useCachedQuery(dealsProvider({}));
+  let list: React.ReactNode;
+  if (deals.data) {
+    const rows = pickDeals(deals.data, search);
+    list =
+      rows.length === 0 ? (
+        <Text style={styles.empty}>{search.trim() !== '' ? 'Ничего не найдено' : 'Сделок пока нет'}</Text>
+      ) : (
+        <FlatList
+          style={styles.dealList}
+          data={rows}
+          keyExtractor={(d) => d.id}
+          keyboardShouldPersistTaps="handled"
+          renderItem={({ item }) => (
+            <Pressable
+              style={styles.dealRow}
+              onPress={() => onPick({ kind: 'deal', deal: item })}
+              accessibilityRole="button"
+            >
+              <Text numberOfLines={1} style={styles.dealTitle}>
+                {item.title}
+              </Text>
+              <Text style={[montserrat(600), { color: theme.colors.successDeep }]}>
+                {fmtMoney(item.amount, { currency: item.currency })}
+              </Text>
+            </Pressable>
+          )}
+        />
+      );
+  } else if (deals.error) {
+    list = <Text style={styles.empty}>Сделки не загрузились</Text>;
+  } else {
+    list = <ActivityIndicator style={styles.spinner} />;
+  }
+  return (
+    <BottomSheet
+      onDismiss={onDismiss}
+      title={`Добавить ${count} поз. в сделку`}
+      scroll={false}
+      testID="deal-picker"
+    >
+      <List.Item
+        title="Новая сделка"
+        description="создать и добавить позиции"
+        onPress={() => onPick({ kind: 'new' })}
+        accessibilityRole="button"
+        left={() => (
+          <View style={[styles.newDeal, { backgroundColor: alpha(theme.colors.successDeep, 0.1) }]}>
+            <MaterialIcons name="add" size={22} color={theme.colors.successDeep} />
+          </View>
+        )}
+      />
+      <Divider />
+      <View style={styles.pad}>{searchField(search, setSearch, 'Найти сделку…')}</View>
+      {list}
+    </BottomSheet>
+  );
+}
+
+// ------------------------------------------------------------------ entry points of the selection bar
+
+/** "В чат (N)": pick a chat, then send the selection. */
+export async function sendSelectedToChat(
+  products: readonly Product[],
+  sendOne: SendOne,
+  finished: RunFinished,
+) {
+  if (products.length === 0) return;
+  const conversation = await pickConversation();
+  if (conversation) await confirmSendMulti(products, conversation, sendOne, finished);
+}
+
+/** "В сделку (N)": an existing deal, or a new one made first. */
+export async function addSelectedToDeal(products: readonly Product[], addOne: AddOne, finished: RunFinished) {
+  if (products.length === 0) return;
+  const choice = await pickDealForItems(products.length);
+  if (!choice) return;
+  if (choice.kind === 'deal') {
+    await addItemsToDeal(choice.deal.id, products, addOne, finished);
+    return;
+  }
+  showCreateDealSheet({ onCreated: (deal) => addItemsToDeal(deal.id, products, addOne, finished) });
+}
+
+/** The mutations the selection bar runs, bound to the catalog screen. */
+export function useCatalogSenders(): { sendOne: SendOne; addOne: AddOne } {
+  const send = useSendProduct();
+  const add = useAddProductToDeal();
+  return { sendOne: send.mutateAsync, addOne: add.mutateAsync };
+}
+
+const styles = StyleSheet.create({
+  pad: { paddingHorizontal: 16, paddingBottom: 12, gap: 12 },
+  empty: { textAlign: 'center', padding: 24 },
+  convList: { maxHeight: 360 },
+  dealList: { maxHeight: 340 },
+  header: { flexDirection: 'row', gap: 12, alignItems: 'center' },
+  thumb: { width: 64, height: 64, overflow: 'hidden' },
+  headerText: { flex: 1, gap: 4 },
+  caption: { minHeight: 88, maxHeight: 200 },
+  note: { fontSize: 12 },
+  spinner: { padding: 24 },
+  dealRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  dealTitle: { flex: 1 },
+  newDeal: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 16,
+  },
+});

@@ -1,0 +1,69 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState } from 'react';
+import { Appbar, List } from 'react-native-paper';
+import type { Conversation } from '@/core/models/conversation';
+import type { ConversationStatus } from '@/core/models/enums';
+import { PopupMenu } from '@/core/widgets/PopupMenu';
+import { type OverflowValue, overflowEntries, STATUS_MENU } from './actionRules';
+
+/** The flag in the status colour and its three statuses. */
+export function StatusMenu({ color, onPick }: { color: string; onPick(status: ConversationStatus): void }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <PopupMenu
+      align="end"
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={
+        <Appbar.Action
+          icon={({ size }) => <MaterialCommunityIcons name="flag-outline" size={size} color={color} />}
+          onPress={() => setOpen(true)}
+          accessibilityLabel="Статус диалога"
+        />
+      }
+    >
+      {STATUS_MENU.map((entry) => (
+        <List.Item
+          key={entry.status.wire}
+          title={entry.text}
+          onPress={() => {
+            setOpen(false);
+            onPick(entry.status);
+          }}
+          accessibilityRole="menuitem"
+        />
+      ))}
+    </PopupMenu>
+  );
+}
+
+/** The "⋮" menu of the chat header. */
+export function OverflowMenu({
+  conversation,
+  onPick,
+}: {
+  conversation: Conversation | null;
+  onPick(value: OverflowValue): void;
+}) {
+  const [open, setOpen] = useState(false);
+  return (
+    <PopupMenu
+      align="end"
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={<Appbar.Action icon="dots-vertical" onPress={() => setOpen(true)} accessibilityLabel="Ещё" />}
+    >
+      {overflowEntries(conversation).map((entry) => (
+        <List.Item
+          key={entry.value}
+          title={entry.text}
+          onPress={() => {
+            setOpen(false);
+            onPick(entry.value);
+          }}
+          accessibilityRole="menuitem"
+        />
+      ))}
+    </PopupMenu>
+  );
+}

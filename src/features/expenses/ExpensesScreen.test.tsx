@@ -1,0 +1,124 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ApiException } from '@/core/api/ApiException';
+import { UserRole } from '@/core/models/enums';
+import { accountingHarness } from '@/core/testing/accountingHarness.testing';
+import { loadIconFonts } from '@/core/widgets/testUtils';
+import { ExpensesScreen } from './ExpensesScreen';
+
+// The expenses views, recording, and the managers' reimbursing.
+
+jest.setTimeout(20_000);
+beforeAll(loadIconFonts);
+
+const NBSP = '\u00A0';
+const flush = () => act(() => new Promise((r) => setTimeout(r, 10)));
+
+const LIST = [
+  { id: 'e1', description: 'Такси', amount: 350, paid_by: 'EMPLOYEE', created_at: '2025-03-05T06:00:00Z' },
+  { id: 'e2', amount: 1500, paid_by: 'COMPANY' },
+  { id: 'e3', description: 'Подписка', amount: 12, currency: 'USD', paid_by: 'COMPANY' },
+];
+
+let h: ReturnType<typeof accountingHarness>;
+afterEach(async () => {
+  // late replies land before the screen goes
+  await act(() => new Promise((r) => setTimeout(r, 20)));
+  h.cleanup();
+});
+
+async function open(role: UserRole = UserRole.owner, routes: Record<string, unknown> = {}) {
+  h = accountingHarness(
+    {
+      'GET /expenses': LIST,
+      'GET /expenses/reimbursable': [{ user_email: 'agent@demo.kg', total: 350, count: 1 }],
+      'POST /expenses': { id: 'e9' },
+      'PATCH /expenses/e1': { id: 'e1', reimbursed: true },
+      ...routes,
+    },
+    role,
+  );
+  await h.renderScreen(<ExpensesScreen />);
+  await flush();
+  await screen.findByTestId('expenses-list');
+}
+
+const views = () => h.calls('GET /expenses').map((c) => c.query);
+
+it('sums each currency apart and names an expense without description', async () => {
+  await open();
+  expect(screen.getByText(`3 расхода · 1${NBSP}850${NBSP}сом`)).toBeTruthy();
+  // the heading line of the other currency, and the row itself
+  expect(screen.getAllByText(`12${NBSP}$`)).toHaveLength(2);
+  expect(screen.getByText('Без описания')).toBeTruthy();
+  expect(screen.getByText('из кармана')).toBeTruthy();
+  expect(screen.queryByTestId('reimbursable-card')).toBeNull();
+});
+
+it('shows what is owed only in the unreimbursed view', async () => {
+  await open();
+  await act(async () => fireEvent.press(screen.getByText('Невозмещённые')));
+  await flush();
+  expect(views()).toEqual([{ limit: 200 }, { unreimbursed: true, limit: 200 }]);
+  expect(await screen.findByText('К возмещению')).toBeTruthy();
+  expect(screen.getByText(`350${NBSP}сом (1)`)).toBeTruthy();
+});
+
+it.each([
+  ['a manager on an unpaid out-of-pocket expense', UserRole.owner, 'Такси', 1],
+  ['a manager on a company expense', UserRole.owner, 'Без описания', 0],
+  ['an agent', UserRole.agent, 'Такси', 0],
+])('a long press by %s marks it reimbursed: %i', async (_, role, row, count) => {
+  await open(role);
+  await act(async () => fireEvent(screen.getByText(row), 'longPress'));
+  await flush();
+  expect(h.calls('PATCH /expenses/e1')).toHaveLength(count);
+  if (count) {
+    expect(h.calls('PATCH /expenses/e1')[0]?.body).toEqual({ reimbursed: true });
+    expect(screen.getByText('Отмечено возмещённым')).toBeTruthy();
+  }
+});
+
+it('lets only managers swipe rows away', async () => {
+  await open(UserRole.agent);
+  expect(screen.getByTestId('exp-e1').props.onSwipeableWillOpen).toBeUndefined();
+});
+
+describe('recording', () => {
+  async function record(amount: string, routes: Record<string, unknown> = {}) {
+    await open(UserRole.owner, routes);
+    await act(async () => fireEvent.press(screen.getByTestId('expense-new')));
+    fireEvent.changeText(screen.getByLabelText('Сумма (сом) *'), amount);
+    fireEvent.changeText(screen.getByLabelText('Описание'), '   ');
+    await act(async () => fireEvent(screen.getByLabelText('Оплатил из своего кармана'), 'valueChange', true));
+    await act(async () => fireEvent.press(screen.getByText('Записать')));
+    await flush();
+  }
+
+  it.each(['0', '-5', '', 'abc'])('does nothing for %j', async (amount) => {
+    await record(amount);
+    expect(h.calls('POST /expenses')).toHaveLength(0);
+    expect(screen.getByTestId('expense-sheet')).toBeTruthy();
+  });
+
+  it('records 12,5 from the own pocket and re-reads the list', async () => {
+    await record('12,5');
+    expect(h.calls('POST /expenses')[0]?.body).toEqual({
+      amount: 12.5,
+      currency: 'KGS',
+      paid_by: 'EMPLOYEE',
+    });
+    expect(screen.queryByTestId('expense-sheet')).toBeNull();
+    expect(screen.getByText('Расход записан')).toBeTruthy();
+    expect(views()).toHaveLength(2);
+  });
+
+  it('keeps the sheet and the amount when the server refuses', async () => {
+    await record('300', {
+      'POST /expenses': () => {
+        throw new ApiException(422, 'Сумма должна быть больше 0');
+      },
+    });
+    expect(screen.getByText('Сумма должна быть больше 0')).toBeTruthy();
+    expect(screen.getByLabelText('Сумма (сом) *').props.value).toBe('300');
+  });
+});

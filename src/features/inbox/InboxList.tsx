@@ -1,0 +1,141 @@
+import { useState } from 'react';
+import {
+  FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { ActivityIndicator, Divider } from 'react-native-paper';
+import type { Conversation } from '@/core/models/conversation';
+import { useCachedQuery } from '@/core/providers/query';
+import { channelsProvider } from '@/core/queries/channels';
+import { useMounted } from '@/core/utils/useMounted';
+import { EmptyState, FilledButton, SkeletonListTile, StaggerReveal } from '@/core/widgets';
+import { InboxRow } from './InboxRow';
+import type { InboxTabName } from './inboxRules';
+import type { InboxActions } from './useInboxActions';
+
+const SKELETON_KEYS = Array.from({ length: 8 }, (_, i) => `skeleton-${i}`);
+/** Paging starts this close to the end of the list. */
+const LOAD_MORE_DISTANCE = 300;
+
+const EMPTY: Record<InboxTabName, { title: string; subtitle?: string }> = {
+  all: { title: 'Все диалоги разобраны 🎉', subtitle: 'Новые входящие появятся здесь' },
+  mine: { title: 'Вам пока ничего не назначено' },
+  unassigned: { title: 'Все диалоги распределены' },
+  unread: { title: 'Непрочитанных нет' },
+  overdue: { title: 'Просроченных нет', subtitle: 'Никто не ждёт ответа дольше 30 минут' },
+  snoozed: { title: 'Отложенных нет', subtitle: 'Долгое нажатие на диалог → «Отложить до…»' },
+  closed: { title: 'Закрытых нет', subtitle: 'Долгое нажатие на диалог → «Закрыть»' },
+};
+
+/** The page while its list is read for the first time. */
+export function Skeletons() {
+  return (
+    <View testID="inbox-skeleton">
+      {SKELETON_KEYS.map((k) => (
+        <SkeletonListTile key={k} />
+      ))}
+    </View>
+  );
+}
+
+export interface RowListProps {
+  items: readonly Conversation[];
+  tab: InboxTabName;
+  now: Date;
+  hasMore: boolean;
+  onLoadMore?(): void;
+  onRefresh(): Promise<void>;
+  actions: InboxActions;
+}
+
+export function RowList({ items, tab, now, hasMore, onLoadMore, onRefresh, actions }: RowListProps) {
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useMounted();
+  const refresh = () => {
+    setRefreshing(true);
+    void onRefresh().finally(() => {
+      if (mounted.current) setRefreshing(false);
+    });
+  };
+  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={refresh} />;
+  if (items.length === 0) {
+    return (
+      <ScrollView
+        testID={`inbox-empty-${tab}`}
+        contentContainerStyle={styles.grow}
+        refreshControl={refreshControl}
+      >
+        <TabEmpty tab={tab} onChannels={actions.openChannels} />
+      </ScrollView>
+    );
+  }
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (!hasMore || !onLoadMore) return;
+    const { contentSize, layoutMeasurement, contentOffset } = e.nativeEvent;
+    const remaining = Math.max(contentSize.height - layoutMeasurement.height - contentOffset.y, 0);
+    if (remaining < LOAD_MORE_DISTANCE) onLoadMore();
+  };
+  return (
+    <FlatList
+      testID={`inbox-list-${tab}`}
+      data={items}
+      keyExtractor={(c) => c.id}
+      renderItem={({ item, index }) => (
+        <StaggerReveal index={index}>
+          <InboxRow
+            conversation={item}
+            now={now}
+            onOpen={actions.open}
+            onLongPress={actions.longPress}
+            onSwipe={actions.swipe}
+          />
+        </StaggerReveal>
+      )}
+      ItemSeparatorComponent={RowDivider}
+      ListFooterComponent={
+        hasMore ? (
+          <View style={styles.more}>
+            <ActivityIndicator size={22} testID="inbox-more" />
+          </View>
+        ) : null
+      }
+      onScroll={onScroll}
+      scrollEventThrottle={100}
+      refreshControl={refreshControl}
+      alwaysBounceVertical
+      contentContainerStyle={styles.grow}
+    />
+  );
+}
+
+function RowDivider() {
+  return <Divider style={styles.divider} />;
+}
+
+function TabEmpty({ tab, onChannels }: { tab: InboxTabName; onChannels(): void }) {
+  // the channel list is read only while some page is empty
+  const channels = useCachedQuery(channelsProvider);
+  if (channels.data !== undefined && channels.data.length === 0) {
+    return (
+      <EmptyState
+        icon="cell-tower"
+        title="Подключите первый канал"
+        subtitle="WhatsApp или Telegram — и входящие появятся здесь"
+        action={<FilledButton onPress={onChannels}>К каналам</FilledButton>}
+      />
+    );
+  }
+  const texts = EMPTY[tab];
+  return <EmptyState icon="chat-bubble-outline" title={texts.title} subtitle={texts.subtitle} />;
+}
+
+const styles = StyleSheet.create({
+  grow: { flexGrow: 1 },
+  divider: { marginLeft: 76 },
+  more: { padding: 16, alignItems: 'center' },
+});

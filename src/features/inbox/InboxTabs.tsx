@@ -1,0 +1,206 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Appbar, Divider, Menu, Text } from 'react-native-paper';
+import { useMe } from '@/core/auth/hooks';
+import { ConversationStatus } from '@/core/models/enums';
+import { useCachedQuery, useInvalidate } from '@/core/providers/query';
+import { statusConversationsProvider, useConversations } from '@/core/queries/conversations';
+import { montserrat, useOrvekTheme } from '@/core/theme';
+import { ErrorView } from '@/core/widgets';
+import { PopupMenu } from '@/core/widgets/PopupMenu';
+import { ChannelFilter } from './ChannelFilter';
+import { RowList, Skeletons } from './InboxList';
+import {
+  applyClientFilter,
+  channelEntries,
+  effectiveChannel,
+  headerAreaHeight,
+  INBOX_TABS,
+  tabCounts,
+  tabLabel,
+  withoutHidden,
+} from './inboxRules';
+import { UndoSnackbarHost } from './UndoSnackbar';
+import type { InboxActions } from './useInboxActions';
+
+export interface InboxTabsProps {
+  tab: number;
+  onTab(index: number): void;
+  channelFilter: string | null;
+  onChannelFilter(id: string | null): void;
+  hidden: ReadonlySet<string>;
+  clearHidden(): void;
+  onSearch(): void;
+  actions: InboxActions;
+}
+
+export function InboxTabs({
+  tab,
+  onTab,
+  channelFilter,
+  onChannelFilter,
+  hidden,
+  clearHidden,
+  onSearch,
+  actions,
+}: InboxTabsProps) {
+  const theme = useOrvekTheme();
+  const invalidate = useInvalidate();
+  const { fontScale } = useWindowDimensions();
+  const { notifier, state } = useConversations();
+  // both status lists are read as soon as the tabs show, whichever is selected
+  const snoozed = useCachedQuery(statusConversationsProvider(ConversationStatus.snoozed));
+  const closed = useCachedQuery(statusConversationsProvider(ConversationStatus.closed));
+  const myId = useMe()?.user.id ?? null;
+  const [menuOpen, setMenuOpen] = useState(false);
+  // read on every build: the ticker and every list change move the marks on
+  const now = new Date();
+
+  const openItems = state.status === 'data' ? state.value.items : [];
+  const visibleOpen = withoutHidden(openItems, hidden);
+  const effective = effectiveChannel(visibleOpen, channelFilter);
+  const entries = channelEntries(visibleOpen);
+  const withFilter = entries.length >= 2;
+  const opts = { hidden, channelFilter, myId, now };
+  const counts = tabCounts(openItems, opts);
+  const current = INBOX_TABS[tab] ?? INBOX_TABS[0]!;
+
+  const refreshOpen = async () => {
+    clearHidden();
+    await notifier.refresh();
+  };
+  const refreshStatus = async (status: ConversationStatus) => {
+    clearHidden();
+    try {
+      await invalidate(statusConversationsProvider(status));
+    } catch {
+      // the page's own error view shows a failed reload
+    }
+  };
+
+  let page: React.ReactNode;
+  if (current.name === 'snoozed' || current.name === 'closed') {
+    const status = current.name === 'snoozed' ? ConversationStatus.snoozed : ConversationStatus.closed;
+    const query = current.name === 'snoozed' ? snoozed : closed;
+    page =
+      query.data === undefined ? (
+        query.isError ? (
+          <ErrorView
+            error={query.error}
+            onRetry={() => void invalidate(statusConversationsProvider(status))}
+          />
+        ) : (
+          <Skeletons />
+        )
+      ) : (
+        <RowList
+          key={current.name}
+          items={applyClientFilter(query.data, current.name, opts)}
+          tab={current.name}
+          now={now}
+          hasMore={false}
+          onRefresh={() => refreshStatus(status)}
+          actions={actions}
+        />
+      );
+  } else if (state.status === 'loading') {
+    page = <Skeletons />;
+  } else if (state.status === 'error') {
+    page = <ErrorView error={state.error} onRetry={() => void notifier.refresh()} />;
+  } else {
+    page = (
+      <RowList
+        key={current.name}
+        items={applyClientFilter(openItems, current.name, opts)}
+        tab={current.name}
+        now={now}
+        hasMore={state.value.hasMore}
+        onLoadMore={() => void notifier.loadMore()}
+        onRefresh={refreshOpen}
+        actions={actions}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header style={{ backgroundColor: theme.components.appBar.backgroundColor }} elevated={false}>
+        <Appbar.Content title="Чат" titleStyle={theme.components.appBar.titleStyle} />
+        <Appbar.Action
+          icon="account-group-outline"
+          accessibilityLabel="Клиенты"
+          onPress={actions.openContacts}
+        />
+        <Appbar.Action icon="magnify" accessibilityLabel="Поиск по сообщениям" onPress={onSearch} />
+        <PopupMenu
+          align="end"
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchor={
+            <Appbar.Action icon="dots-vertical" accessibilityLabel="Ещё" onPress={() => setMenuOpen(true)} />
+          }
+        >
+          <Menu.Item
+            leadingIcon="check-all"
+            title="Прочитать все"
+            onPress={() => {
+              setMenuOpen(false);
+              actions.markAllRead();
+            }}
+          />
+        </PopupMenu>
+      </Appbar.Header>
+      <View style={{ height: headerAreaHeight(withFilter, fontScale) }}>
+        {withFilter ? (
+          <ChannelFilter entries={entries} current={effective} onChoose={onChannelFilter} />
+        ) : null}
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.tabBar}
+          contentContainerStyle={styles.tabBarContent}
+          accessibilityRole="tablist"
+        >
+          {INBOX_TABS.map((t, i) => {
+            const selected = i === tab;
+            return (
+              <Pressable
+                key={t.name}
+                onPress={() => onTab(i)}
+                accessibilityRole="tab"
+                accessibilityState={{ selected }}
+                style={[styles.tab, selected && { borderBottomColor: theme.colors.primary }]}
+              >
+                <Text
+                  variant="labelLarge"
+                  style={[
+                    { color: selected ? theme.colors.primary : theme.colors.onSurfaceVariant },
+                    montserrat(selected ? 600 : 500),
+                  ]}
+                >
+                  {tabLabel(t, counts[t.name])}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </View>
+      <Divider />
+      <View style={styles.fill}>{page}</View>
+      <UndoSnackbarHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  tabBar: { flexGrow: 0 },
+  tabBarContent: { paddingHorizontal: 8 },
+  tab: {
+    height: 48,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
+  },
+});

@@ -1,1 +1,0 @@
-export { createDeviceVoiceRecorder as createVoiceRecorder } from './device';

@@ -1,1 +1,0 @@
-export { createWebVoiceRecorder as createVoiceRecorder } from './web';

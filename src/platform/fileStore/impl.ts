@@ -1,1 +1,0 @@
-export { deviceFileStore as fileStore } from './device';

@@ -1,1 +1,0 @@
-export { webFileStore as fileStore } from './web';

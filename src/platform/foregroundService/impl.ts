@@ -1,1 +1,0 @@
-export { deviceForegroundService as foregroundService } from './device';

@@ -1,1 +1,0 @@
-export { webForegroundService as foregroundService } from './web';

@@ -1,1 +1,0 @@
-export { deviceKeyValueStore as keyValueStore } from './device';

@@ -1,1 +1,0 @@
-export { webKeyValueStore as keyValueStore } from './web';

@@ -1,1 +1,0 @@
-export { deviceLocalNotifications as localNotifications } from './device';

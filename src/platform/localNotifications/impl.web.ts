@@ -1,1 +1,0 @@
-export { webLocalNotifications as localNotifications } from './web';

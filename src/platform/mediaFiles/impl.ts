@@ -1,1 +1,0 @@
-export { deviceMediaFiles as mediaFiles } from './device';

@@ -1,1 +1,0 @@
-export { webMediaFiles as mediaFiles } from './web';

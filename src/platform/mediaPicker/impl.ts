@@ -1,1 +1,0 @@
-export { deviceMediaPicker as mediaPicker } from './device';

@@ -1,1 +1,0 @@
-export { webMediaPicker as mediaPicker } from './web';

@@ -1,1 +1,0 @@
-export { deviceSecureStorage as secureStorage } from './device';

@@ -1,1 +1,0 @@
-export { webSecureStorage as secureStorage } from './web';

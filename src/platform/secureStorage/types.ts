@@ -1,0 +1,6 @@
+/** Keystore-backed key-value storage for secrets (tokens, the cache key). */
+export interface SecureStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
