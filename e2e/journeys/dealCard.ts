@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { dealsOf } from '../../demo-backend/seed/deals';
 import { DEMO } from '../../demo-backend/state';
 import { expectPath, expectText, type Journey, shown, signIn, visible } from '../journey';
@@ -17,6 +18,20 @@ async function until(check: () => boolean, what: string): Promise<void> {
   throw new Error(`the server never had ${what}`);
 }
 
+/** Taps the visible text of a button (a button's own name also holds its icon). */
+async function tap(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).filter({ visible: true }).first().click();
+}
+
+/** Goes to an address without reloading the page (a reload would end the session on the web). */
+async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    window.history.pushState(null, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+  await expectPath(page, path);
+}
+
 export const dealCardJourneys: Journey[] = [
   {
     name: 'deal card: a catalog line, a payment, a comment, a link, the receipt PDF and the pipeline stages',
@@ -25,11 +40,18 @@ export const dealCardJourneys: Journey[] = [
       const deal = () => data().deals.find((d) => d.id === DEAL_ID);
       await signIn(page, baseUrl, DEMO.tenant.slug, DEMO.owner.email, DEMO.owner.password);
       await expectPath(page, '/today');
-      await page.goto(`${baseUrl}/deals/d/${DEAL_ID}`, { waitUntil: 'domcontentloaded' });
+      await page
+        .getByRole('tab', { name: /^Сделки/ })
+        .filter({ visible: true })
+        .first()
+        .click();
+      await expectPath(page, '/deals');
+      await shown(page, `deal-card-${DEAL_ID}`).click();
+      await expectPath(page, `/deals/d/${DEAL_ID}`);
       await expectText(page, 'Позиции (0)');
 
       // a line from the catalog
-      await visible(page, 'button', 'Добавить').click();
+      await tap(page, 'Добавить');
       await visible(page, 'button', 'Из каталога').click();
       const product = shown(page, 'picker-sheet').getByRole('button', { name: 'Эклер ванильный' });
       await product.waitFor({ state: 'visible', timeout: 10_000 });
@@ -39,13 +61,13 @@ export const dealCardJourneys: Journey[] = [
       await expectText(page, 'Позиции (1)');
 
       // a part payment of the remainder
-      await visible(page, 'button', 'Отметить оплату').click();
+      await tap(page, 'Отметить оплату');
       await shown(page, 'payment-sheet').waitFor({ state: 'visible', timeout: 10_000 });
       const amount = shown(page, 'payment-sheet').getByLabel('Сумма');
-      await amount.fill('1000');
+      await amount.fill('50');
       await shown(page, 'payment-sheet').getByRole('button', { name: 'Отметить оплату' }).click();
       await expectText(page, 'Оплата отмечена');
-      await until(() => data().ledgers.get(DEAL_ID)?.paid === 1000, 'the payment');
+      await until(() => data().ledgers.get(DEAL_ID)?.paid === 50, 'the payment');
       // a part payment moves a deal out of an ordinary stage to the prepaid one
       await until(() => deal()?.stage_id === 'st-prepaid', 'the prepaid stage');
 
@@ -59,7 +81,7 @@ export const dealCardJourneys: Journey[] = [
       );
 
       // a link: a non-web address is refused inside the sheet, a web one is added
-      await visible(page, 'button', 'Ссылка').click();
+      await tap(page, 'Ссылка');
       await shown(page, 'deal-link-url').fill('javascript:alert(1)');
       await shown(page, 'deal-link-sheet').getByRole('button', { name: 'Добавить' }).click();
       await expectText(page, 'Ссылка должна начинаться с http(s)://');
@@ -86,11 +108,12 @@ export const dealCardJourneys: Journey[] = [
         throw new Error(`the receipt is not a PDF (${bytes.length} bytes)`);
 
       // the pipeline's stages: one added, then set up
-      await page.goto(`${baseUrl}/deals/pipeline/pl-sales`, { waitUntil: 'domcontentloaded' });
+      // the board offers the editor to managers; the journey opens its page by address, inside the app
+      await openInApp(page, '/deals/pipeline/pl-sales');
       await expectText(page, 'Управление воронкой');
-      await shown(page, 'manage-pipeline').getByRole('button', { name: 'Этап', exact: true }).click();
+      await shown(page, 'manage-pipeline').getByText('Этап', { exact: true }).click();
       await page.getByPlaceholder('Название этапа').filter({ visible: true }).first().fill('Дегустация');
-      await visible(page, 'button', 'Добавить').click();
+      await tap(page, 'Добавить');
       await expectText(page, 'Дегустация');
       const pipeline = () => data().pipelines.find((p) => p.id === 'pl-sales');
       await until(() => pipeline()?.stages.some((s) => s.name === 'Дегустация') ?? false, 'the new stage');
