@@ -236,6 +236,7 @@ function EditItemSheet({ deal, item, onClose }: { deal: Deal; item: DealItem; on
         <View style={styles.fields}>
           <AppTextInput
             label="Цена"
+            testID="item-price"
             value={price}
             onChangeText={setPrice}
             keyboardType="decimal-pad"
@@ -243,12 +244,19 @@ function EditItemSheet({ deal, item, onClose }: { deal: Deal; item: DealItem; on
           />
           <AppTextInput
             label="Кол-во"
+            testID="item-qty"
             value={qty}
             onChangeText={setQty}
             keyboardType="decimal-pad"
             style={styles.fill}
           />
-          <AppTextInput label="Ед." value={unit} onChangeText={setUnit} style={styles.fill} />
+          <AppTextInput
+            label="Ед."
+            testID="item-unit"
+            value={unit}
+            onChangeText={setUnit}
+            style={styles.fill}
+          />
         </View>
         <View style={styles.fields}>
           <OutlinedButton
@@ -292,10 +300,11 @@ function ManualItemSheet({ deal, onClose }: { deal: Deal; onClose(): void }) {
   return (
     <BottomSheet onDismiss={onClose} busy={add.isPending} error={error} testID="deal-manual-item-sheet">
       <View style={styles.sheet}>
-        <AppTextInput label="Название" value={name} onChangeText={setName} />
+        <AppTextInput label="Название" testID="item-name" value={name} onChangeText={setName} />
         <View style={styles.fields}>
           <AppTextInput
             label="Цена"
+            testID="item-price"
             value={price}
             onChangeText={setPrice}
             keyboardType="decimal-pad"
@@ -303,12 +312,19 @@ function ManualItemSheet({ deal, onClose }: { deal: Deal; onClose(): void }) {
           />
           <AppTextInput
             label="Кол-во"
+            testID="item-qty"
             value={qty}
             onChangeText={setQty}
             keyboardType="decimal-pad"
             style={styles.fill}
           />
-          <AppTextInput label="Ед." value={unit} onChangeText={setUnit} style={styles.fill} />
+          <AppTextInput
+            label="Ед."
+            testID="item-unit"
+            value={unit}
+            onChangeText={setUnit}
+            style={styles.fill}
+          />
         </View>
         <FilledButton onPress={() => void submit()} disabled={add.isPending} loading={add.isPending}>
           Добавить

@@ -274,7 +274,13 @@ function NewTaskSheet({ deal, initial, onClose }: { deal: Deal; initial: Assigne
   return (
     <BottomSheet onDismiss={onClose} busy={create.isPending} error={error} testID="deal-task-sheet">
       <View style={styles.sheet}>
-        <AppTextInput label="Что сделать" value={title} onChangeText={setTitle} autoFocus />
+        <AppTextInput
+          label="Что сделать"
+          value={title}
+          onChangeText={setTitle}
+          autoFocus
+          testID="deal-task-title"
+        />
         <AssigneeField initial={initial} onChanged={setWho} />
         <FilledButton onPress={() => void submit()} disabled={create.isPending} loading={create.isPending}>
           Создать
