@@ -67,8 +67,11 @@ export function StageSettingsSheet({ stage, onClose }: { stage: Stage; onClose()
       loaded.current = loadStageRecipients(registry, stage.notifyContactIds).then(
         (stored) => {
           if (!shown.current) return;
+          // the ref first: a save waiting for this load reads it before the next render
+          const merged = mergeRecipients(stored, recipientsNow.current);
+          recipientsNow.current = merged;
           loadNow.current = 'loaded';
-          setRecipients((added) => mergeRecipients(stored, added));
+          setRecipients(merged);
           setLoad('loaded');
         },
         () => {
