@@ -270,6 +270,23 @@ describe('lines', () => {
     expect(currentSnackbar()).toBe('Позиция обновлена');
   });
 
+  it('applies an order template and says when there are none', async () => {
+    await card(deal(), {
+      'GET /deal-templates': [{ id: 'tp1', name: 'Кофе-брейк', items: [{}, {}, {}] }],
+      'POST /deal-templates/tp1/apply': {},
+    });
+    await press(text('Добавить'));
+    await press(screen.getByLabelText('Из шаблона'));
+    expect(text('3 позиц.')).toBeTruthy();
+    await press(text('Кофе-брейк'));
+    expect(h.calls('POST /deal-templates/tp1/apply')[0]?.query).toEqual({ deal_id: 'd1' });
+    expect(currentSnackbar()).toBe('Шаблон применён');
+    h.route('GET /deal-templates', new ApiException(500, 'x'));
+    await press(text('Добавить'));
+    await press(screen.getByLabelText('Из шаблона'));
+    expect(text('Шаблоны заказов не заданы (создаются в веб-версии)')).toBeTruthy();
+  });
+
   it('adds a product from the catalog and a typed line', async () => {
     await card(deal(), {
       'GET /products': [{ id: 'pr1', name: 'Эклер ванильный', price: 95 }],
@@ -354,6 +371,20 @@ describe('points', () => {
   });
 });
 
+describe('points, cancelled', () => {
+  it('cancels a redeem without asking and re-reads even when the server refuses', async () => {
+    await card(deal(), {
+      'GET /loyalty/deals/d1': { enabled: false, balance: 40, redeemed: 3, max_redeemable: 0 },
+      'DELETE /loyalty/deals/d1/redeem': new ApiException(409, 'Уже отменено'),
+    });
+    expect(text('Списано по сделке: 3 баллов')).toBeTruthy();
+    const before = h.calls('GET /loyalty/deals/d1').length;
+    await press(text('Отменить'));
+    expect(currentSnackbar()).toBe('Уже отменено');
+    expect(h.calls('GET /loyalty/deals/d1').length).toBeGreaterThan(before);
+  });
+});
+
 describe('history', () => {
   it('reads nothing until expanded, then labels the entries', async () => {
     await card(deal(), {
@@ -393,6 +424,25 @@ describe('comments', () => {
     expect(h.calls('GET /deals/d1').length).toBeGreaterThan(1);
     expect(screen.getAllByText('Позвонить после обеда')).toHaveLength(1);
     expect(text('Комментарии (1)')).toBeTruthy();
+  });
+
+  it('deletes a comment after asking, on a read-only card too, and reads the deal again', async () => {
+    await card(
+      deal({ stage_id: 'Выполнено', comments: [{ id: 'm1', text: 'Старый комментарий' }] }),
+      { 'DELETE /deals/d1/comments/m1': {} },
+      UserRole.agent,
+    );
+    expect(text('Сотрудник')).toBeTruthy();
+    await act(async () => fireEvent(screen.getByTestId('deal-comment-m1'), 'longPress'));
+    await flush();
+    await press(text('Отмена'));
+    expect(h.calls('DELETE /deals/d1/comments/m1')).toEqual([]);
+    await act(async () => fireEvent(screen.getByTestId('deal-comment-m1'), 'longPress'));
+    await flush();
+    const before = reads();
+    await press(text('Удалить'));
+    expect(h.calls('DELETE /deals/d1/comments/m1')).toHaveLength(1);
+    expect(reads()).toBeGreaterThan(before);
   });
 
   it('a refused comment keeps the text', async () => {
