@@ -41,7 +41,19 @@ import { useCardShown } from './useCardShown';
 /** A staff member as the card names them: the full name, else the e-mail. */
 export const userLabel = (u: TeamUser): string => (u.fullName ? u.fullName : u.email);
 
-export function ClientSection({ deal }: DealSectionProps) {
+export function ClientSection(props: DealSectionProps) {
+  // a deal without a client id has nobody to read
+  if (props.deal.contactId === '') {
+    return (
+      <AppCard>
+        <List.Item title="Клиент недоступен" />
+      </AppCard>
+    );
+  }
+  return <Client {...props} />;
+}
+
+function Client({ deal }: DealSectionProps) {
   const contact = useCachedQuery(dealContactProvider(deal.contactId));
   const router = useProvider(routerProvider);
   const conversationId = deal.conversationId;
