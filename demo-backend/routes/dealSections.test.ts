@@ -69,6 +69,10 @@ describe('deal card routes of the demo backend', () => {
     });
     const deal = (await call('GET', `/deals/${DEAL}`)).body;
     expect((deal.items as Row[]).find((i) => i.name === 'Оплата баллами')?.line_total).toBe(-max);
+    // the contact card's account is the same one
+    const account = (await call('GET', `/loyalty/contacts/${deal.contact_id}`)).body;
+    expect(account.balance).toBe((before.balance as number) - max);
+    expect((account.transactions as Row[])[0]).toMatchObject({ kind: 'REDEEM', points: -max });
     const back = (await call('DELETE', `/loyalty/deals/${DEAL}/redeem`)).body;
     expect(back).toMatchObject({ redeemed: 0, balance: before.balance });
   });

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { type ApiRequest, detail, json, type Router } from '../http';
 import { catalogOf } from '../seed/catalog';
+import { bookOf } from '../seed/contacts';
 import {
   type DemoDeal,
   type DemoDealItem,
@@ -14,7 +15,7 @@ import { type DemoState, type DemoUser, demoArea, newId } from '../state';
 import { withUser } from './auth';
 
 // What the deal card's sections and the pipeline editors use besides the board:
-// line edits, comments, attachment removal, the history, points, expenses, order
+// line edits, comments, attachment removal, the history, points, order
 // templates, the receipt PDF and the pipeline and stage edits.
 
 function bodyOf(req: ApiRequest): Record<string, unknown> {
@@ -34,61 +35,23 @@ export interface DemoAuditEntry {
   meta: Record<string, unknown>;
 }
 
-export interface DemoExpense {
-  id: string;
-  deal_id: string;
-  description: string;
-  amount: number;
-  currency: string;
-  paid_by: 'COMPANY' | 'EMPLOYEE';
-  reimbursed: boolean;
-  created_at: string;
-}
-
 interface SectionsData {
   audit: Map<string, DemoAuditEntry[]>;
-  /** Points per contact id. */
-  points: Map<string, number>;
-  /** Points redeemed per deal id. */
+  /** Points redeemed per deal id; the balances are the contact book's. */
   redeemed: Map<string, number>;
-  expenses: DemoExpense[];
   templates: { id: string; name: string; items: { product: number; quantity: number }[] }[];
 }
 
 const sectionsArea = demoArea('dealSections', () => new Map<string, SectionsData>());
 
-/** The sections' own records of an organisation; the demo deals get a few expenses and points. */
+/** The sections' own records of an organisation. */
 export function sectionsOf(state: DemoState, tenantId: string): SectionsData {
   const all = state.area(sectionsArea);
   let data = all.get(tenantId);
   if (!data) {
-    const deals = dealsOf(state, tenantId).deals;
-    const contacts = catalogOf(state, tenantId).contacts;
-    const points = new Map<string, number>();
-    contacts.forEach((c, i) => {
-      points.set(c.id, i % 4 === 3 ? 0 : 150 + ((i * 70) % 600));
-    });
-    const now = state.now();
-    const expenses: DemoExpense[] = [];
-    const notes = ['Доставка курьером', 'Упаковка и ленты', 'Такси до клиента'];
-    deals.slice(0, 6).forEach((d, i) => {
-      if (i % 2 === 1) return;
-      expenses.push({
-        id: newId('exp'),
-        deal_id: d.id,
-        description: notes[i % notes.length] ?? 'Расход',
-        amount: 250 + i * 150,
-        currency: 'KGS',
-        paid_by: 'COMPANY',
-        reimbursed: false,
-        created_at: new Date(now - (i + 1) * 3_600_000).toISOString(),
-      });
-    });
     data = {
       audit: new Map(),
-      points,
       redeemed: new Map(),
-      expenses,
       templates: [
         {
           id: 'tpl-birthday',
@@ -156,13 +119,33 @@ function relined(deal: DemoDeal): void {
 const REDEEM_LINE = 'Оплата баллами';
 
 function loyaltyJson(state: DemoState, tenantId: string, deal: DemoDeal) {
-  const s = sectionsOf(state, tenantId);
-  const balance = s.points.get(deal.contact_id) ?? 0;
-  const redeemed = s.redeemed.get(deal.id) ?? 0;
+  const balance = bookOf(state, tenantId).loyalty.get(deal.contact_id)?.balance ?? 0;
+  const redeemed = sectionsOf(state, tenantId).redeemed.get(deal.id) ?? 0;
   // at most 30% of the amount, and only from 100 points
   const cap = Math.floor(Math.max(deal.amount ?? 0, 0) * 0.3);
   const max = redeemed > 0 || balance < 100 ? 0 : Math.min(balance, cap);
   return { enabled: true, balance, redeemed, max_redeemable: max, deal_amount: deal.amount };
+}
+
+/** Points leave or come back to the client's account in the contact book, with a line in its history. */
+function movePoints(
+  state: DemoState,
+  tenantId: string,
+  deal: DemoDeal,
+  points: number,
+  kind: 'REDEEM' | 'REVERSE',
+): void {
+  const book = bookOf(state, tenantId);
+  const account = book.loyalty.get(deal.contact_id) ?? { balance: 0, transactions: [] };
+  account.balance += points;
+  account.transactions.unshift({
+    id: newId('ltx'),
+    kind,
+    points,
+    note: deal.title,
+    created_at: new Date(state.now()).toISOString(),
+  });
+  book.loyalty.set(deal.contact_id, account);
 }
 
 // ---------------------------------------------------------------- receipt
@@ -379,9 +362,8 @@ export function registerDealSectionRoutes(router: Router, state: DemoState): voi
       }
       if (points > now.max_redeemable)
         return detail(422, `Можно списать не больше ${now.max_redeemable} баллов`);
-      const s = sectionsOf(state, user.tenantId);
-      s.points.set(deal.contact_id, now.balance - points);
-      s.redeemed.set(deal.id, points);
+      movePoints(state, user.tenantId, deal, -points, 'REDEEM');
+      sectionsOf(state, user.tenantId).redeemed.set(deal.id, points);
       deal.items.push({
         id: randomUUID(),
         product_id: null,
@@ -405,7 +387,7 @@ export function registerDealSectionRoutes(router: Router, state: DemoState): voi
       const redeemed = s.redeemed.get(deal.id) ?? 0;
       if (redeemed === 0) return detail(409, 'По сделке ничего не списано');
       s.redeemed.delete(deal.id);
-      s.points.set(deal.contact_id, (s.points.get(deal.contact_id) ?? 0) + redeemed);
+      movePoints(state, user.tenantId, deal, redeemed, 'REVERSE');
       deal.items = deal.items.filter((i) => i.name !== REDEEM_LINE);
       relined(deal);
       return json(loyaltyJson(state, user.tenantId, deal));
@@ -413,16 +395,6 @@ export function registerDealSectionRoutes(router: Router, state: DemoState): voi
   );
 
   // ------------------------------------------------------------ expenses, templates
-
-  router.on(
-    'GET',
-    '/expenses',
-    withUser(state, (req, user) => {
-      const dealId = req.query.get('deal_id');
-      const list = sectionsOf(state, user.tenantId).expenses.filter((e) => !dealId || e.deal_id === dealId);
-      return json(list);
-    }),
-  );
 
   router.on(
     'GET',
