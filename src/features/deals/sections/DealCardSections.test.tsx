@@ -398,6 +398,20 @@ describe('history', () => {
     expect(text('Добавлена позиция')).toBeTruthy();
     expect(text('aigul@ak-jol.kg')).toBeTruthy();
     expect(text('merged_into')).toBeTruthy();
+    // collapsing drops the history; expanding reads it anew
+    await press(text('История'));
+    await press(text('История'));
+    expect(h.calls('GET /deals/d1/audit')).toHaveLength(2);
+  });
+
+  it('says when the history cannot be read, and when it is empty', async () => {
+    await card(deal(), { 'GET /deals/d1/audit': new ApiException(500, 'x') });
+    await press(text('История'));
+    expect(text('Не удалось загрузить историю')).toBeTruthy();
+    h.route('GET /deals/d1/audit', []);
+    await press(text('История'));
+    await press(text('История'));
+    expect(text('Пока нет записей')).toBeTruthy();
   });
 });
 
