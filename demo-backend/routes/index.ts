@@ -9,6 +9,7 @@ import { registerBotRoutes } from './bots';
 import { registerChannelRoutes } from './channels';
 import { registerContactRoutes } from './contacts';
 import { registerConversationRoutes } from './conversations';
+import { registerDealSectionRoutes } from './dealSections';
 import { registerDealRoutes } from './deals';
 import { registerExpenseRoutes } from './expenses';
 import { registerMessageRoutes } from './messages';
@@ -48,4 +49,5 @@ export function registerRoutes(router: Router, state: DemoState, deps: RouteDeps
   registerAccountingRoutes(router, state);
   registerStockRoutes(router, state);
   registerExpenseRoutes(router, state);
+  registerDealSectionRoutes(router, state);
 }

@@ -6,6 +6,7 @@ import { channelsJourneys } from './channels';
 import { chatJourneys } from './chat';
 import { chatMediaJourneys } from './chatMedia';
 import { contactsJourneys } from './contacts';
+import { dealCardJourneys } from './dealCard';
 import { dealsJourneys } from './deals';
 import { galleryJourneys } from './gallery';
 import { inboxJourneys } from './inbox';
@@ -25,6 +26,7 @@ export const journeys: Journey[] = [
   ...settingsJourneys,
   ...catalogJourneys,
   ...dealsJourneys,
+  ...dealCardJourneys,
   ...todayJourneys,
   ...tasksJourneys,
   ...channelsJourneys,

@@ -1,12 +1,33 @@
 import type { Contact } from '@/core/models/contact';
-import type { Deal, DealArchive, Pipeline, TerminalCounts } from '@/core/models/deal';
-import type { DealLedger, MoneyAccount } from '@/core/models/dealMoney';
+import type { Conversation } from '@/core/models/conversation';
+import type { Deal, DealArchive, DealComment, Pipeline, TerminalCounts } from '@/core/models/deal';
+import type { DealAuditEntry, DealLedger, DealTemplate, MoneyAccount } from '@/core/models/dealMoney';
+import type { Expense } from '@/core/models/expenses';
+import type { DealLoyalty } from '@/core/models/loyalty';
+import type { JsonObject } from '@/core/models/read';
+import type { TaskItem } from '@/core/models/task';
 import { apiClientProvider } from '@/core/providers/core';
 import { normalizedFamily, type QueryFamily, queryFamily, queryProvider } from '@/core/providers/query';
 import { type Provider, provider, type Registry } from '@/core/providers/registry';
-import { contactsRepositoryProvider } from '@/core/queries/contacts';
-import { useAppMutation } from '@/core/queries/mutation';
-import { type Changes, type CreateDealInput, DealsRepository } from '@/core/repos/DealsRepository';
+import { expensesRepositoryProvider } from '@/core/queries/accounting';
+import { contactsRepositoryProvider, loyaltyRepositoryProvider } from '@/core/queries/contacts';
+import {
+  conversationsRepositoryProvider,
+  messagesRepositoryProvider,
+  uploadsRepositoryProvider,
+} from '@/core/queries/conversations';
+import { type Touched, useAppMutation } from '@/core/queries/mutation';
+import { tasksRepositoryProvider } from '@/core/queries/tasks';
+import { todayProvider } from '@/core/queries/today';
+import {
+  type AddItemInput,
+  type AttachmentExtras,
+  type Changes,
+  type CreateDealInput,
+  DealsRepository,
+} from '@/core/repos/DealsRepository';
+import type { CreateTaskInput } from '@/core/repos/TasksRepository';
+import { bytesToBase64 } from '@/core/utils/base64';
 
 // Deals, pipelines and their stages.
 
@@ -157,4 +178,240 @@ export function usePayDealInFull() {
     run: (r, dealId) => r.read(dealsRepositoryProvider).payDeal(dealId),
     touches: (dealId) => [ledgerProvider(dealId), dealProvider(dealId)],
   });
+}
+
+// ================================================================ deal card sections
+// Reads and changes of the deal card's sections and of the pipeline editors.
+
+/** The deal's chat, for the channel badge of its chat buttons. */
+export const dealConversationProvider: QueryFamily<string, Conversation> = queryFamily(
+  'dealConversation',
+  (r, conversationId: string) => r.read(conversationsRepositoryProvider).get(conversationId),
+  { autoDispose: true },
+);
+
+export const dealTasksProvider: QueryFamily<string, TaskItem[]> = queryFamily(
+  'dealTasks',
+  (r, dealId: string) => r.read(tasksRepositoryProvider).list({ dealId }),
+  { autoDispose: true },
+);
+
+export const dealExpensesProvider: QueryFamily<string, Expense[]> = queryFamily(
+  'dealExpenses',
+  (r, dealId: string) => r.read(expensesRepositoryProvider).list({ dealId }),
+  { autoDispose: true },
+);
+
+export const dealLoyaltyProvider: QueryFamily<string, DealLoyalty> = queryFamily(
+  'dealLoyalty',
+  (r, dealId: string) => r.read(loyaltyRepositoryProvider).deal(dealId),
+  { autoDispose: true },
+);
+
+/** Read only while the history is expanded: every expansion reads it anew. */
+export const dealAuditProvider: QueryFamily<string, DealAuditEntry[]> = queryFamily(
+  'dealAudit',
+  (r, dealId: string) => r.read(dealsRepositoryProvider).audit(dealId),
+  { autoDispose: true },
+);
+
+/** Read anew at each opening of the template picker. */
+export const dealTemplatesProvider = queryProvider<DealTemplate[]>(
+  'dealTemplates',
+  (r) => r.read(dealsRepositoryProvider).templates(),
+  { autoDispose: true },
+);
+
+/** A change of a deal's lines (or its assignee): the deal and every deal list re-read. */
+function dealAndLists(dealId: string): readonly Touched[] {
+  return [dealProvider(dealId), dealsProvider];
+}
+
+export function useAddDealItem() {
+  return useAppMutation<{ dealId: string; input: AddItemInput }, Deal>({
+    run: (r, { dealId, input }) => r.read(dealsRepositoryProvider).addItem(dealId, input),
+    touches: ({ dealId }) => dealAndLists(dealId),
+  });
+}
+
+export function useUpdateDealItem() {
+  return useAppMutation<{ dealId: string; itemId: string; changes: Changes }, Deal>({
+    run: (r, { dealId, itemId, changes }) =>
+      r.read(dealsRepositoryProvider).updateItem(dealId, itemId, changes),
+    touches: ({ dealId }) => dealAndLists(dealId),
+  });
+}
+
+export function useRemoveDealItem() {
+  return useAppMutation<{ dealId: string; itemId: string }, Deal>({
+    run: (r, { dealId, itemId }) => r.read(dealsRepositoryProvider).removeItem(dealId, itemId),
+    touches: ({ dealId }) => dealAndLists(dealId),
+  });
+}
+
+export function useApplyDealTemplate() {
+  return useAppMutation<{ dealId: string; templateId: string }, void>({
+    run: (r, { dealId, templateId }) => r.read(dealsRepositoryProvider).applyTemplate(templateId, dealId),
+    touches: ({ dealId }) => dealAndLists(dealId),
+  });
+}
+
+/** A deal's task marked done: the card's task list and the day's summary re-read. */
+export function useCompleteDealTask() {
+  return useAppMutation<{ dealId: string; taskId: string }, TaskItem>({
+    run: (r, { taskId }) => r.read(tasksRepositoryProvider).setDone(taskId),
+    touches: ({ dealId }) => [dealTasksProvider(dealId), todayProvider],
+  });
+}
+
+export function useCreateDealTask() {
+  return useAppMutation<CreateTaskInput & { dealId: string }, TaskItem>({
+    run: (r, input) => r.read(tasksRepositoryProvider).create(input),
+    touches: ({ dealId }) => [todayProvider, dealTasksProvider(dealId)],
+  });
+}
+
+/** The ledger, the deal and (after a stage move) the lists, once a payment is recorded. */
+export function paymentTouches(dealId: string): readonly Touched[] {
+  return [ledgerProvider(dealId), dealProvider(dealId)];
+}
+
+/** What a redeem or its cancellation re-reads, refused or not. */
+export function loyaltyTouches(dealId: string): readonly Touched[] {
+  return [dealLoyaltyProvider(dealId), ledgerProvider(dealId), dealProvider(dealId), dealsProvider];
+}
+
+export function redeemPoints(registry: Registry, dealId: string, points: number): Promise<DealLoyalty> {
+  return registry.read(loyaltyRepositoryProvider).redeem(dealId, points);
+}
+
+export function cancelRedeem(registry: Registry, dealId: string): Promise<DealLoyalty> {
+  return registry.read(loyaltyRepositoryProvider).cancelRedeem(dealId);
+}
+
+/** A comment sent from the card; nothing re-reads (the section lists it itself). */
+export function useAddDealComment() {
+  return useAppMutation<{ dealId: string; text: string }, DealComment>({
+    run: (r, { dealId, text }) => r.read(dealsRepositoryProvider).addComment(dealId, text),
+  });
+}
+
+export function useDeleteDealComment() {
+  return useAppMutation<{ dealId: string; commentId: string }, void>({
+    run: (r, { dealId, commentId }) => r.read(dealsRepositoryProvider).deleteComment(dealId, commentId),
+    touches: ({ dealId }) => [dealProvider(dealId)],
+  });
+}
+
+export interface AttachmentInput {
+  readonly dealId: string;
+  readonly kind: string;
+  readonly url: string;
+  readonly extras: AttachmentExtras;
+}
+
+export function useAddDealAttachment() {
+  return useAppMutation<AttachmentInput, Deal>({
+    run: (r, { dealId, kind, url, extras }) =>
+      r.read(dealsRepositoryProvider).addAttachment(dealId, kind, url, extras),
+    touches: ({ dealId }) => [dealProvider(dealId)],
+  });
+}
+
+/** A file stored on the server, then recorded on the deal. */
+export function useAttachDealFile() {
+  return useAppMutation<{ dealId: string; kind: string; bytes: Uint8Array; fileName: string }, Deal>({
+    run: async (r, { dealId, kind, bytes, fileName }) => {
+      const url = await r.read(uploadsRepositoryProvider).uploadFile(bytes, fileName);
+      return r
+        .read(dealsRepositoryProvider)
+        .addAttachment(dealId, kind, url, { filename: fileName, sizeBytes: bytes.length });
+    },
+    touches: ({ dealId }) => [dealProvider(dealId)],
+  });
+}
+
+export function useDeleteDealAttachment() {
+  return useAppMutation<{ dealId: string; attachmentId: string }, Deal>({
+    run: (r, { dealId, attachmentId }) =>
+      r.read(dealsRepositoryProvider).deleteAttachment(dealId, attachmentId),
+    touches: ({ dealId }) => [dealProvider(dealId)],
+  });
+}
+
+/** The receipt PDF made by the server, sent into the deal's chat as a document. */
+export function useSendReceipt() {
+  return useAppMutation<{ dealId: string; conversationId: string; fileName: string }, void>({
+    run: async (r, { dealId, conversationId, fileName }) => {
+      const pdf = await r.read(dealsRepositoryProvider).receiptPdf(dealId);
+      await r.read(messagesRepositoryProvider).sendMedia(conversationId, fileName, 'document', {
+        base64: bytesToBase64(pdf),
+        mimetype: 'application/pdf',
+      });
+    },
+  });
+}
+
+export function useReceiptPdf() {
+  return useAppMutation<string, Uint8Array>({
+    run: (r, dealId) => r.read(dealsRepositoryProvider).receiptPdf(dealId),
+  });
+}
+
+// ---------------------------------------------------------------- pipeline editors
+
+const PIPELINES: readonly Touched[] = [pipelinesProvider];
+
+export function useCreatePipeline() {
+  return useAppMutation<{ isDefault: boolean; name: string; stages: readonly JsonObject[] }, Pipeline>({
+    run: (r, { isDefault, name, stages }) =>
+      r.read(dealsRepositoryProvider).createPipeline(isDefault, name, stages),
+    touches: () => PIPELINES,
+  });
+}
+
+export function useUpdatePipeline() {
+  return useAppMutation<{ pipelineId: string; changes: Changes }, Pipeline>({
+    run: (r, { pipelineId, changes }) => r.read(dealsRepositoryProvider).updatePipeline(pipelineId, changes),
+    touches: () => PIPELINES,
+  });
+}
+
+export function useDeletePipeline() {
+  return useAppMutation<string, void>({
+    run: (r, pipelineId) => r.read(dealsRepositoryProvider).deletePipeline(pipelineId),
+    touches: () => PIPELINES,
+  });
+}
+
+export function useCreateStage() {
+  return useAppMutation<{ pipelineId: string; color: string; name: string }, void>({
+    run: (r, { pipelineId, color, name }) =>
+      r.read(dealsRepositoryProvider).createStage(pipelineId, color, name),
+    touches: () => PIPELINES,
+  });
+}
+
+export function useUpdateStage() {
+  return useAppMutation<{ stageId: string; changes: Changes }, void>({
+    run: (r, { stageId, changes }) => r.read(dealsRepositoryProvider).updateStage(stageId, changes),
+    touches: () => PIPELINES,
+  });
+}
+
+export function useDeleteStage() {
+  return useAppMutation<string, void>({
+    run: (r, stageId) => r.read(dealsRepositoryProvider).deleteStage(stageId),
+    touches: () => PIPELINES,
+  });
+}
+
+/** The stage's stored recipients, all at once; fails when any one cannot be read. */
+export function loadStageRecipients(registry: Registry, ids: readonly string[]): Promise<Contact[]> {
+  const contacts = registry.read(contactsRepositoryProvider);
+  return Promise.all(ids.map((id) => contacts.get(id)));
+}
+
+export function searchStageRecipients(registry: Registry, q: string): Promise<Contact[]> {
+  return registry.read(contactsRepositoryProvider).list(q, { limit: 8 });
 }

@@ -7,7 +7,6 @@ import { ApiException } from '@/core/api/ApiException';
 import type { Deal, Pipeline, Stage } from '@/core/models/deal';
 import { ymd } from '@/core/models/wire';
 import { authControllerProvider, queryClientProvider } from '@/core/providers/core';
-import { useProvider } from '@/core/providers/ProviderScope';
 import { invalidateQuery, useCachedQuery, useInvalidate } from '@/core/providers/query';
 import {
   dealProvider,
@@ -17,7 +16,6 @@ import {
   updateDeal,
   usePayDealInFull,
 } from '@/core/queries/deals';
-import { chatLocation, routerProvider } from '@/core/router/locations';
 import { leavePage } from '@/core/router/PlaceholderScreen';
 import { showSnackbar } from '@/core/shell/snackbar';
 import { cssColor, montserrat, useOrvekTheme } from '@/core/theme';
@@ -38,6 +36,7 @@ import {
   stageColor,
 } from './dealRules';
 import { type MoveHost, moveDealTo, showMoveDealSheet, useMoveHost } from './moveFlow';
+import { DealBarActions } from './sections/DealBarActions';
 
 const DAY_MS = 86_400_000;
 
@@ -48,7 +47,6 @@ export function DealScreen({ id }: { id: string }) {
   const deal = useCachedQuery(dealProvider(id));
   const invalidate = useInvalidate();
   const host = useMoveHost();
-  const router = useProvider(routerProvider);
   // watched, so a card opened before the pipelines are known gets its flags once they come
   const pipelines = useCachedQuery(pipelinesProvider);
   const value = deal.data;
@@ -89,15 +87,7 @@ export function DealScreen({ id }: { id: string }) {
           // one line, cut with an ellipsis
           accessibilityRole="header"
         />
-        {value?.conversationId ? (
-          <Appbar.Action
-            icon={({ size, color }) => (
-              <MaterialCommunityIcons name="forum-outline" size={size} color={color} />
-            )}
-            accessibilityLabel="Открыть чат"
-            onPress={() => router.push(chatLocation(value.conversationId ?? ''))}
-          />
-        ) : null}
+        {value !== undefined && flags !== null ? <DealBarActions deal={value} flags={flags} /> : null}
       </Appbar.Header>
       {body}
     </View>

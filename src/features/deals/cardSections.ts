@@ -1,6 +1,13 @@
 import type { ComponentType } from 'react';
 import type { Deal, Pipeline, Stage } from '@/core/models/deal';
 import type { DealFlags } from './dealRules';
+import { AttachmentsSection } from './sections/AttachmentsSection';
+import { CommentsSection } from './sections/CommentsSection';
+import { HistorySection } from './sections/HistorySection';
+import { ItemsSection } from './sections/ItemsSection';
+import { LoyaltySection } from './sections/LoyaltySection';
+import { ExpensesSection, PaymentSection } from './sections/PaymentSection';
+import { AssigneeSection, ClientSection, DealTasksSection, NewTaskButton } from './sections/PeopleSection';
 
 /** What every section of the deal card is given: the deal, its place and the three flags. */
 export interface DealSectionProps extends DealFlags {
@@ -22,4 +29,16 @@ export interface DealCardSection {
  * button, items, payment, loyalty points, expenses and profit, files and links,
  * comments, history.
  */
-export const DEAL_CARD_SECTIONS: readonly DealCardSection[] = [];
+export const DEAL_CARD_SECTIONS: readonly DealCardSection[] = [
+  { key: 'client', Section: ClientSection },
+  { key: 'assignee', Section: AssigneeSection },
+  { key: 'tasks', Section: DealTasksSection },
+  { key: 'newTask', Section: NewTaskButton },
+  { key: 'items', Section: ItemsSection },
+  { key: 'payment', Section: PaymentSection },
+  { key: 'loyalty', Section: LoyaltySection },
+  { key: 'expenses', Section: ExpensesSection },
+  { key: 'attachments', Section: AttachmentsSection },
+  { key: 'comments', Section: CommentsSection },
+  { key: 'history', Section: HistorySection },
+];

@@ -1,0 +1,131 @@
+import type { Page } from 'playwright-core';
+import { dealsOf } from '../../demo-backend/seed/deals';
+import { DEMO } from '../../demo-backend/state';
+import { expectPath, expectText, type Journey, shown, signIn, visible } from '../journey';
+
+// The deal card's sections: a line from the catalog, a payment, a comment and a
+// link, the receipt downloaded as a PDF, then the pipeline's stages edited.
+
+/** "Банкет на 30 человек": 45 000 сом, no lines yet, on the first stage of "Продажи". */
+const DEAL_ID = 'a0000000-0000-4000-8000-000000000005';
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  const end = Date.now() + 10_000;
+  while (Date.now() < end) {
+    if (check()) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`the server never had ${what}`);
+}
+
+/** Taps the visible text of a button (a button's own name also holds its icon). */
+async function tap(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).filter({ visible: true }).first().click();
+}
+
+/** Goes to an address without reloading the page (a reload would end the session on the web). */
+async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    window.history.pushState(null, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+  await expectPath(page, path);
+}
+
+export const dealCardJourneys: Journey[] = [
+  {
+    name: 'deal card: a catalog line, a payment, a comment, a link, the receipt PDF and the pipeline stages',
+    async run({ page, baseUrl, backend }) {
+      const data = () => dealsOf(backend.state, DEMO.tenant.id);
+      const deal = () => data().deals.find((d) => d.id === DEAL_ID);
+      await signIn(page, baseUrl, DEMO.tenant.slug, DEMO.owner.email, DEMO.owner.password);
+      await expectPath(page, '/today');
+      await page
+        .getByRole('tab', { name: /^Сделки/ })
+        .filter({ visible: true })
+        .first()
+        .click();
+      await expectPath(page, '/deals');
+      await shown(page, `deal-card-${DEAL_ID}`).click();
+      await expectPath(page, `/deals/d/${DEAL_ID}`);
+      await expectText(page, 'Позиции (0)');
+
+      // a line from the catalog
+      await tap(page, 'Добавить');
+      await visible(page, 'button', 'Из каталога').click();
+      const product = shown(page, 'picker-sheet').getByRole('button', { name: 'Эклер ванильный' });
+      await product.waitFor({ state: 'visible', timeout: 10_000 });
+      await product.click();
+      await expectText(page, 'Позиция добавлена');
+      await until(() => (deal()?.items.length ?? 0) === 1, 'the new line');
+      await expectText(page, 'Позиции (1)');
+
+      // a part payment of the remainder
+      await tap(page, 'Отметить оплату');
+      await shown(page, 'payment-sheet').waitFor({ state: 'visible', timeout: 10_000 });
+      const amount = shown(page, 'payment-sheet').getByLabel('Сумма');
+      await amount.fill('50');
+      await shown(page, 'payment-sheet').getByRole('button', { name: 'Отметить оплату' }).click();
+      await expectText(page, 'Оплата отмечена');
+      await until(() => data().ledgers.get(DEAL_ID)?.paid === 50, 'the payment');
+      // a part payment moves a deal out of an ordinary stage to the prepaid one
+      await until(() => deal()?.stage_id === 'st-prepaid', 'the prepaid stage');
+
+      // a comment
+      await shown(page, 'deal-comment-input').fill('Гости к 19:00, нужен зал с проектором');
+      await visible(page, 'button', 'Отправить').click();
+      await expectText(page, 'Гости к 19:00, нужен зал с проектором');
+      await until(
+        () => deal()?.comments.some((c) => c.text.startsWith('Гости к 19:00')) ?? false,
+        'the comment',
+      );
+
+      // a link: a non-web address is refused inside the sheet, a web one is added
+      await tap(page, 'Ссылка');
+      await shown(page, 'deal-link-url').fill('javascript:alert(1)');
+      await shown(page, 'deal-link-sheet').getByRole('button', { name: 'Добавить' }).click();
+      await expectText(page, 'Ссылка должна начинаться с http(s)://');
+      await shown(page, 'deal-link-url').fill('  https://example.kg/menu-banket  ');
+      await shown(page, 'deal-link-title').fill('Меню банкета');
+      await shown(page, 'deal-link-sheet').getByRole('button', { name: 'Добавить' }).click();
+      await expectText(page, 'Ссылка добавлена');
+      await expectText(page, 'Меню банкета');
+      const link = deal()?.attachments.at(-1);
+      if (link?.url !== 'https://example.kg/menu-banket' || link.kind !== 'link')
+        throw new Error(`the link was stored as ${JSON.stringify(link)}`);
+
+      // the receipt downloads as a PDF
+      const download = page.waitForEvent('download', { timeout: 15_000 });
+      await visible(page, 'button', 'Скачать счёт').click();
+      const file = await download;
+      if (file.suggestedFilename() !== 'Счёт Банкет на 30 человек.pdf')
+        throw new Error(`the receipt was named ${file.suggestedFilename()}`);
+      const stream = await file.createReadStream();
+      const chunks: Buffer[] = [];
+      for await (const c of stream) chunks.push(c as Buffer);
+      const bytes = Buffer.concat(chunks);
+      if (bytes.length < 200 || bytes.subarray(0, 8).toString('latin1') !== '%PDF-1.4')
+        throw new Error(`the receipt is not a PDF (${bytes.length} bytes)`);
+
+      // the pipeline's stages: one added, then set up
+      // the board offers the editor to managers; the journey opens its page by address, inside the app
+      await openInApp(page, '/deals/pipeline/pl-sales');
+      await expectText(page, 'Управление воронкой');
+      await shown(page, 'manage-pipeline').getByText('Этап', { exact: true }).click();
+      await page.getByPlaceholder('Название этапа').filter({ visible: true }).first().fill('Дегустация');
+      await tap(page, 'Добавить');
+      await expectText(page, 'Дегустация');
+      const pipeline = () => data().pipelines.find((p) => p.id === 'pl-sales');
+      await until(() => pipeline()?.stages.some((s) => s.name === 'Дегустация') ?? false, 'the new stage');
+      await visible(page, 'button', 'Настроить этап Дегустация').click();
+      await shown(page, 'stage-settings-sheet').waitFor({ state: 'visible', timeout: 10_000 });
+      await shown(page, 'stage-name').fill('Дегустация тортов');
+      await page.getByRole('radio', { name: 'Цвет #8134AF' }).filter({ visible: true }).first().click();
+      await shown(page, 'stage-settings-sheet').getByRole('button', { name: 'Сохранить' }).click();
+      await expectText(page, 'Этап сохранён');
+      const saved = pipeline()?.stages.find((s) => s.name === 'Дегустация тортов');
+      if (saved?.color !== '#8134AF') throw new Error(`the stage was saved as ${JSON.stringify(saved)}`);
+      await expectText(page, 'Дегустация тортов');
+    },
+  },
+];

@@ -1,0 +1,86 @@
+import { act, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { apiClientProvider, queryClientProvider } from '@/core/providers/core';
+import { ProviderScope } from '@/core/providers/ProviderScope';
+import { override, Registry } from '@/core/providers/registry';
+import { RecordingApi } from '@/core/repos/recordingApi';
+import {
+  useAddDealAttachment,
+  useAddDealComment,
+  useAddDealItem,
+  useApplyDealTemplate,
+  useAttachDealFile,
+  useCompleteDealTask,
+  useCreateDealTask,
+  useCreatePipeline,
+  useCreateStage,
+  useDeleteDealAttachment,
+  useDeleteDealComment,
+  useDeletePipeline,
+  useDeleteStage,
+  useRemoveDealItem,
+  useUpdateDealItem,
+  useUpdatePipeline,
+  useUpdateStage,
+} from './deals';
+
+// What each change of the deal card and the pipeline editors makes re-read.
+
+let registry: Registry;
+afterEach(() => registry.read(queryClientProvider).clear());
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <ProviderScope registry={registry}>{children}</ProviderScope>
+);
+
+const DEAL = [['deal', 'd1']];
+const DEAL_AND_LISTS = [['deal', 'd1'], ['deals']];
+const PIPELINES = [['pipelines']];
+
+type Hook = () => { mutateAsync(vars: never): Promise<unknown> };
+
+it.each<[string, Hook, unknown, unknown[]]>([
+  ['a line added', useAddDealItem, { dealId: 'd1', input: { productId: 'p' } }, DEAL_AND_LISTS],
+  [
+    'a line edited',
+    useUpdateDealItem,
+    { dealId: 'd1', itemId: 'i1', changes: { quantity: 2 } },
+    DEAL_AND_LISTS,
+  ],
+  ['a line removed', useRemoveDealItem, { dealId: 'd1', itemId: 'i1' }, DEAL_AND_LISTS],
+  ['a template applied', useApplyDealTemplate, { dealId: 'd1', templateId: 't1' }, DEAL_AND_LISTS],
+  ['a task done', useCompleteDealTask, { dealId: 'd1', taskId: 't1' }, [['dealTasks', 'd1'], ['today']]],
+  ['a task created', useCreateDealTask, { dealId: 'd1', title: 'Замер' }, [['today'], ['dealTasks', 'd1']]],
+  ['a comment sent', useAddDealComment, { dealId: 'd1', text: 'x' }, []],
+  ['a comment deleted', useDeleteDealComment, { dealId: 'd1', commentId: 'm1' }, DEAL],
+  [
+    'a link added',
+    useAddDealAttachment,
+    { dealId: 'd1', kind: 'link', url: 'https://x.kg', extras: {} },
+    DEAL,
+  ],
+  [
+    'a file attached',
+    useAttachDealFile,
+    { dealId: 'd1', kind: 'file', bytes: new Uint8Array(1), fileName: 'a' },
+    DEAL,
+  ],
+  ['an attachment deleted', useDeleteDealAttachment, { dealId: 'd1', attachmentId: 'a1' }, DEAL],
+  ['a pipeline created', useCreatePipeline, { isDefault: false, name: 'x', stages: [] }, PIPELINES],
+  ['a pipeline changed', useUpdatePipeline, { pipelineId: 'p1', changes: { name: 'x' } }, PIPELINES],
+  ['a pipeline deleted', useDeletePipeline, 'p1', PIPELINES],
+  ['a stage added', useCreateStage, { pipelineId: 'p1', color: '#1FB886', name: 'x' }, PIPELINES],
+  ['a stage saved', useUpdateStage, { stageId: 's1', changes: {} }, PIPELINES],
+  ['a stage deleted', useDeleteStage, 's1', PIPELINES],
+])('%s re-reads what shows it', async (_what, hook, vars, keys) => {
+  const api = new RecordingApi();
+  api.defaultReply = (c: { path: string }) =>
+    c.path === '/upload/file' ? { url: 'https://f.kg/a' } : { id: 'x' };
+  registry = new Registry([override(apiClientProvider, api.client)]);
+  const client = registry.read(queryClientProvider);
+  const invalidate = jest.spyOn(client, 'invalidateQueries');
+  const { result } = renderHook(() => hook(), { wrapper });
+  await act(async () => {
+    await result.current.mutateAsync(vars as never);
+  });
+  expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual(keys);
+});

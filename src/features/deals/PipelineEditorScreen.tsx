@@ -1,0 +1,390 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Divider, IconButton, Switch, Text, TextInput } from 'react-native-paper';
+import { ApiException } from '@/core/api/ApiException';
+import { errorText } from '@/core/api/errorText';
+import type { Pipeline, Stage } from '@/core/models/deal';
+import { useCachedQuery } from '@/core/providers/query';
+import {
+  pipelinesProvider,
+  useCreatePipeline,
+  useCreateStage,
+  useDeletePipeline,
+  useDeleteStage,
+  useUpdatePipeline,
+} from '@/core/queries/deals';
+import { leavePage } from '@/core/router/PlaceholderScreen';
+import { showSnackbar } from '@/core/shell/snackbar';
+import { cssColor, montserrat, useOrvekTheme } from '@/core/theme';
+import {
+  AppTextInput,
+  BottomSheet,
+  ErrorView,
+  FilledButton,
+  presentOverlay,
+  SkeletonListTile,
+  TextButton,
+} from '@/core/widgets';
+import { showTextPromptDialog } from '@/core/widgets/pickers';
+import { askConfirm } from './ConfirmDialog';
+import { STAGE_KIND, stageColor } from './dealRules';
+import { showStageEditSheet } from './StageSettingsSheet';
+import {
+  colorFor,
+  insertBeforeTerminal,
+  kindSuffix,
+  newStageColor,
+  pipelineSave,
+  type StageDraft,
+  startingDrafts,
+} from './sections/sectionRules';
+import { useCardShown } from './sections/useCardShown';
+
+// The pipeline editors: a new pipeline with its stages in one request, and the
+// management of an existing one (name, default flag, stages, deletion).
+
+/** Opens the new-pipeline sheet and returns at once. */
+export function showCreatePipelineSheet(options: { isFirst?: boolean } = {}): void {
+  void presentOverlay<void>((close) => (
+    <CreatePipelineSheet isFirst={options.isFirst ?? false} onClose={close} />
+  ));
+}
+
+/** Opens the management sheet of a pipeline and returns at once. */
+export function showManagePipelineSheet(pipeline: Pipeline): void {
+  void presentOverlay<void>((close) => (
+    <BottomSheet onDismiss={close} testID="manage-pipeline-sheet">
+      <ManagePipeline pipeline={pipeline} onDeleted={close} />
+    </BottomSheet>
+  ));
+}
+
+function CreatePipelineSheet({ isFirst, onClose }: { isFirst: boolean; onClose(): void }) {
+  const c = useOrvekTheme().colors;
+  const create = useCreatePipeline();
+  const [name, setName] = useState('Продажи');
+  const [drafts, setDrafts] = useState<StageDraft[]>(startingDrafts);
+  const [isDefault, setDefault] = useState(isFirst);
+  const [error, setError] = useState<string | null>(null);
+  const nextKey = useRef(100);
+
+  const insert = (draftName: string, kind: string | null) =>
+    setDrafts((d) =>
+      insertBeforeTerminal(d, { key: nextKey.current++, name: draftName, kind, locked: false }),
+    );
+  const rename = (key: number, text: string) =>
+    setDrafts((d) => d.map((x) => (x.key === key ? { ...x, name: text } : x)));
+  const has = (kind: string) => drafts.some((d) => d.kind === kind);
+
+  const save = async () => {
+    if (create.isPending) return;
+    const plan = pipelineSave(name, drafts);
+    if ('error' in plan) {
+      setError(plan.error);
+      return;
+    }
+    setError(null);
+    try {
+      await create.mutateAsync({ isDefault, name: plan.name, stages: plan.stages });
+    } catch (e) {
+      setError(errorText(e, 'Не удалось создать воронку'));
+      return;
+    }
+    onClose();
+    showSnackbar('Воронка создана');
+  };
+
+  return (
+    <BottomSheet onDismiss={onClose} busy={create.isPending} error={error} testID="create-pipeline-sheet">
+      <View style={styles.column}>
+        <Text variant="titleMedium" style={[styles.center, montserrat(600)]}>
+          Новая воронка
+        </Text>
+        <AppTextInput label="Название" value={name} onChangeText={setName} testID="pipeline-name" />
+        <View>
+          <Text style={montserrat(600)}>Этапы</Text>
+          <Text style={[styles.small, { color: c.onSurfaceVariant }]}>
+            Завершено и Отменено — обязательные, всегда последние.
+          </Text>
+        </View>
+        {drafts.map((d, i) => (
+          <View key={d.key} style={styles.stageRow}>
+            <View
+              style={[styles.dot, { backgroundColor: cssColor(stageColor(colorFor(d.kind, i))) }]}
+              testID={`draft-dot-${i}`}
+            />
+            <AppTextInput
+              dense
+              value={d.name}
+              onChangeText={(t) => rename(d.key, t)}
+              placeholder={`Этап ${i + 1}`}
+              accessibilityLabel={`Этап ${i + 1}`}
+              right={kindSuffix(d.kind) ? <TextInput.Affix text={kindSuffix(d.kind)} /> : undefined}
+              style={styles.fill}
+            />
+            {d.locked ? (
+              <IconButton
+                icon={({ size, color }) => <MaterialIcons name="lock-outline" size={size} color={color} />}
+                accessibilityLabel="Обязательный этап"
+                disabled
+              />
+            ) : (
+              <IconButton
+                icon={({ size, color }) => (
+                  <MaterialIcons name="remove-circle-outline" size={size} color={color} />
+                )}
+                accessibilityLabel="Удалить"
+                onPress={() => setDrafts((all) => all.filter((x) => x.key !== d.key))}
+              />
+            )}
+          </View>
+        ))}
+        <View style={styles.wrap}>
+          <TextButton icon={plusIcon} onPress={() => insert('', null)}>
+            Этап
+          </TextButton>
+          {!has(STAGE_KIND.prepaid) ? (
+            <TextButton icon={plusIcon} onPress={() => insert('Предоплата', STAGE_KIND.prepaid)}>
+              Предоплата
+            </TextButton>
+          ) : null}
+          {!has(STAGE_KIND.paid) ? (
+            <TextButton icon={plusIcon} onPress={() => insert('Оплачено', STAGE_KIND.paid)}>
+              Оплачено
+            </TextButton>
+          ) : null}
+        </View>
+        <View style={styles.switchRow}>
+          <Text style={styles.fill}>Воронка по умолчанию</Text>
+          <Switch value={isDefault} onValueChange={setDefault} accessibilityLabel="Воронка по умолчанию" />
+        </View>
+        <FilledButton onPress={() => void save()} disabled={create.isPending} loading={create.isPending}>
+          Создать воронку
+        </FilledButton>
+      </View>
+    </BottomSheet>
+  );
+}
+
+const plusIcon = ({ size, color }: { size: number; color: string }) => (
+  <MaterialIcons name="add" size={size} color={color} />
+);
+
+/** The pipeline editor as a page of its own, for a link to one pipeline. */
+export function PipelineEditorScreen({ pipelineId }: { pipelineId: string }) {
+  const theme = useOrvekTheme();
+  const bar = theme.components.appBar;
+  const pipelines = useCachedQuery(pipelinesProvider);
+  const pipeline = pipelines.data?.find((p) => p.id === pipelineId);
+  let body: React.ReactNode;
+  if (pipeline) {
+    body = (
+      <ScrollView contentContainerStyle={styles.page}>
+        <ManagePipeline pipeline={pipeline} onDeleted={leavePage} />
+      </ScrollView>
+    );
+  } else if (pipelines.isError) {
+    body = <ErrorView error={pipelines.error} onRetry={() => void pipelines.refetch()} />;
+  } else if (pipelines.data !== undefined) {
+    body = (
+      <View style={styles.centered}>
+        <Text variant="titleMedium">Воронка не найдена</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <View>
+        {[0, 1, 2, 3].map((i) => (
+          <SkeletonListTile key={i} />
+        ))}
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
+        <Appbar.BackAction onPress={leavePage} accessibilityLabel="Назад" />
+        <Appbar.Content title={pipeline?.name ?? 'Воронка'} titleStyle={bar.titleStyle} />
+      </Appbar.Header>
+      {body}
+    </View>
+  );
+}
+
+/**
+ * The management of one pipeline. It shows the pipelines' latest value for
+ * this id, else the pipeline it was opened with.
+ */
+function ManagePipeline({ pipeline: given, onDeleted }: { pipeline: Pipeline; onDeleted(): void }) {
+  const c = useOrvekTheme().colors;
+  const pipelines = useCachedQuery(pipelinesProvider);
+  const pipeline = pipelines.data?.find((p) => p.id === given.id) ?? given;
+  const shown = useCardShown();
+  const [name, setName] = useState(given.name);
+  const update = useUpdatePipeline();
+  const addStage = useCreateStage();
+  const delStage = useDeleteStage();
+  const delPipeline = useDeletePipeline();
+  const say = (text: string) => {
+    if (shown()) showSnackbar(text);
+  };
+
+  const rename = async () => {
+    const t = name.trim();
+    if (t === '' || t === pipeline.name) return;
+    try {
+      await update.mutateAsync({ pipelineId: pipeline.id, changes: { name: t } });
+      say('Сохранено');
+    } catch (e) {
+      say(errorText(e, 'Не удалось переименовать'));
+    }
+  };
+
+  const makeDefault = async () => {
+    try {
+      await update.mutateAsync({ pipelineId: pipeline.id, changes: { is_default: true } });
+    } catch (e) {
+      say(errorText(e, 'Не удалось сделать воронкой по умолчанию'));
+    }
+  };
+
+  const add = async () => {
+    const stageName = await showTextPromptDialog('Новый этап', 'Название этапа', '', 'Добавить');
+    if (!stageName || stageName.trim() === '') return;
+    try {
+      await addStage.mutateAsync({
+        pipelineId: pipeline.id,
+        color: newStageColor(pipeline.stages.length),
+        name: stageName.trim(),
+      });
+    } catch (e) {
+      say(errorText(e, 'Не удалось добавить этап'));
+    }
+  };
+
+  const deleteStage = async (stage: Stage) => {
+    const sure = await askConfirm({
+      title: `Удалить этап «${stage.name}»?`,
+      text: 'Этап без сделок будет удалён. Если в нём есть сделки — сначала перенесите их.',
+      cancelLabel: 'Отмена',
+      confirmLabel: 'Удалить',
+    });
+    if (!sure) return;
+    try {
+      await delStage.mutateAsync(stage.id);
+    } catch (e) {
+      say(
+        e instanceof ApiException && e.statusCode === 409
+          ? 'Нельзя удалить: в этапе есть сделки — сначала перенесите их'
+          : errorText(e, 'Не удалось удалить этап'),
+      );
+    }
+  };
+
+  const deletePipeline = async () => {
+    const sure = await askConfirm({
+      title: `Удалить воронку «${pipeline.name}»?`,
+      text: 'Удалить можно только пустую воронку (без сделок).',
+      cancelLabel: 'Отмена',
+      confirmLabel: 'Удалить',
+      confirmColors: { fill: c.error, label: c.onError },
+    });
+    if (!sure) return;
+    try {
+      await delPipeline.mutateAsync(pipeline.id);
+    } catch (e) {
+      say(
+        e instanceof ApiException && (e.statusCode === 409 || e.statusCode === 400)
+          ? 'Нельзя удалить: в воронке есть сделки'
+          : errorText(e, 'Не удалось удалить воронку'),
+      );
+      return;
+    }
+    if (!shown()) return;
+    onDeleted();
+    showSnackbar('Воронка удалена');
+  };
+
+  return (
+    <View style={styles.column} testID="manage-pipeline">
+      <Text variant="titleMedium" style={[styles.center, montserrat(600)]}>
+        Управление воронкой
+      </Text>
+      <View style={styles.stageRow}>
+        <AppTextInput
+          label="Название"
+          value={name}
+          onChangeText={setName}
+          onSubmitEditing={() => void rename()}
+          style={styles.fill}
+          testID="manage-pipeline-name"
+        />
+        <IconButton
+          icon={({ size, color }) => <MaterialIcons name="check" size={size} color={color} />}
+          accessibilityLabel="Сохранить название"
+          onPress={() => void rename()}
+        />
+      </View>
+      {pipeline.isDefault ? (
+        <View style={styles.stageRow}>
+          <MaterialIcons name="star" size={22} color={c.warning} />
+          <Text>Воронка по умолчанию</Text>
+        </View>
+      ) : (
+        <TextButton
+          icon={({ size, color }) => <MaterialIcons name="star-outline" size={size} color={color} />}
+          onPress={() => void makeDefault()}
+          style={styles.start}
+        >
+          Сделать воронкой по умолчанию
+        </TextButton>
+      )}
+      <Divider />
+      <View style={styles.stageRow}>
+        <Text style={[styles.fill, montserrat(600)]}>Этапы</Text>
+        <TextButton icon={plusIcon} onPress={() => void add()}>
+          Этап
+        </TextButton>
+      </View>
+      {pipeline.stages.map((s) => (
+        <View key={s.id} style={styles.stageRow} testID={`manage-stage-${s.id}`}>
+          <View style={[styles.dot, { backgroundColor: cssColor(stageColor(s.color)) }]} />
+          <Text style={styles.fill}>{s.name}</Text>
+          <IconButton
+            icon={({ size, color }) => <MaterialIcons name="edit" size={size} color={color} />}
+            accessibilityLabel={`Настроить этап ${s.name}`}
+            onPress={() => showStageEditSheet(s)}
+          />
+          <IconButton
+            icon={({ size, color }) => <MaterialIcons name="delete-outline" size={size} color={color} />}
+            accessibilityLabel={`Удалить этап ${s.name}`}
+            onPress={() => void deleteStage(s)}
+          />
+        </View>
+      ))}
+      <TextButton
+        textColor={c.error}
+        icon={({ size }) => <MaterialIcons name="delete-outline" size={size} color={c.error} />}
+        onPress={() => void deletePipeline()}
+        style={styles.start}
+      >
+        Удалить воронку
+      </TextButton>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { padding: 16 },
+  column: { gap: 10, paddingBottom: 8 },
+  center: { textAlign: 'center' },
+  small: { fontSize: 12 },
+  stageRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  dot: { width: 14, height: 14, borderRadius: 7 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap' },
+  switchRow: { flexDirection: 'row', alignItems: 'center' },
+  start: { alignSelf: 'flex-start' },
+});

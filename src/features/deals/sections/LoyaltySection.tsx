@@ -1,0 +1,222 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, HelperText, Text } from 'react-native-paper';
+import { errorText } from '@/core/api/errorText';
+import { useMe } from '@/core/auth/hooks';
+import type { Deal } from '@/core/models/deal';
+import { useRegistry } from '@/core/providers/ProviderScope';
+import { invalidateQuery, useCachedQuery } from '@/core/providers/query';
+import { cancelRedeem, dealLoyaltyProvider, loyaltyTouches, redeemPoints } from '@/core/queries/deals';
+import { showSnackbar } from '@/core/shell/snackbar';
+import { montserrat, useOrvekTheme } from '@/core/theme';
+import {
+  AppCard,
+  AppTextInput,
+  BottomSheet,
+  FilledButton,
+  OutlinedButton,
+  presentOverlay,
+  TextButton,
+} from '@/core/widgets';
+import type { DealSectionProps } from '../cardSections';
+import { checkRedeem, loyaltyView } from './sectionRules';
+import { useCardShown } from './useCardShown';
+
+export function LoyaltySection({ deal, editable }: DealSectionProps) {
+  const me = useMe();
+  if (me === null || deal.contactId === '') return null;
+  return <Points deal={deal} editable={editable} />;
+}
+
+function Points({ deal, editable }: { deal: Deal; editable: boolean }) {
+  const c = useOrvekTheme().colors;
+  const registry = useRegistry();
+  const shown = useCardShown();
+  const loyalty = useCachedQuery(dealLoyaltyProvider(deal.id));
+  const [cancelling, setCancelling] = useState(false);
+  const l = loyalty.data;
+  if (l === undefined) return null;
+  const view = loyaltyView(l, editable);
+  if (view.kind === 'hidden') return null;
+
+  // the points, the payment figures, the deal and the lists, whatever the server said
+  const refresh = () => {
+    for (const q of loyaltyTouches(deal.id)) void invalidateQuery(registry, q);
+  };
+
+  const redeem = () =>
+    void presentOverlay<void>((close) => (
+      <RedeemSheet
+        balance={l.balance}
+        max={view.kind === 'offer' ? view.max : 0}
+        send={async (points) => {
+          try {
+            await redeemPoints(registry, deal.id, points);
+          } catch (e) {
+            return errorText(e, 'Не удалось списать баллы');
+          } finally {
+            refresh();
+          }
+          if (shown()) showSnackbar(`Списано ${points} баллов`);
+          return null;
+        }}
+        onClose={close}
+      />
+    ));
+
+  const cancel = async () => {
+    if (cancelling) return;
+    setCancelling(true);
+    try {
+      await cancelRedeem(registry, deal.id);
+      if (shown()) showSnackbar('Списание отменено');
+    } catch (e) {
+      if (shown()) showSnackbar(errorText(e, 'Не удалось отменить списание'));
+    } finally {
+      refresh();
+      if (shown()) setCancelling(false);
+    }
+  };
+
+  return (
+    <AppCard>
+      <AppCard.Content style={styles.card}>
+        <View style={styles.head}>
+          <MaterialCommunityIcons name="gift-outline" size={20} color={c.successDeep} />
+          <Text style={[styles.fill, montserrat(600)]}>Баллы клиента</Text>
+          <Text style={[styles.small, { color: c.onSurfaceVariant }]}>{`на счёте ${l.balance}`}</Text>
+        </View>
+        <LoyaltyBody
+          view={view}
+          editable={editable}
+          onRedeem={redeem}
+          onCancel={() => void cancel()}
+          busy={cancelling}
+        />
+      </AppCard.Content>
+    </AppCard>
+  );
+}
+
+function LoyaltyBody({
+  view,
+  editable,
+  onRedeem,
+  onCancel,
+  busy,
+}: {
+  view: ReturnType<typeof loyaltyView>;
+  editable: boolean;
+  onRedeem(): void;
+  onCancel(): void;
+  busy: boolean;
+}) {
+  const muted = useOrvekTheme().colors.onSurfaceVariant;
+  if (view.kind === 'offer') {
+    return (
+      <>
+        <Text style={[styles.small, { color: muted }]}>
+          1 балл = 1 сом, появится позиция «Оплата баллами»
+        </Text>
+        <Button mode="contained-tonal" onPress={onRedeem}>{`Списать до ${view.max} баллов`}</Button>
+      </>
+    );
+  }
+  if (view.kind === 'redeemed') {
+    return (
+      <View style={styles.head}>
+        <Text style={styles.fill}>{`Списано по сделке: ${view.points} баллов`}</Text>
+        {editable ? (
+          <TextButton onPress={onCancel} disabled={busy} loading={busy}>
+            Отменить
+          </TextButton>
+        ) : null}
+      </View>
+    );
+  }
+  if (view.kind === 'none') return <Text style={[styles.small, { color: muted }]}>{view.text}</Text>;
+  return null;
+}
+
+/** Asks how many points to redeem and sends them; stays open until the server answers. */
+export function RedeemSheet({
+  balance,
+  max,
+  send,
+  onClose,
+}: {
+  balance: number;
+  max: number;
+  /** Null once redeemed, else the refusal to show. */
+  send(points: number): Promise<string | null>;
+  onClose(): void;
+}) {
+  const muted = useOrvekTheme().colors.onSurfaceVariant;
+  const [text, setText] = useState(String(max));
+  const [error, setError] = useState<string | null>(null);
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const submit = async () => {
+    if (busy) return;
+    const check = checkRedeem(text, max);
+    if ('error' in check) {
+      setError(check.error);
+      return;
+    }
+    setError(null);
+    setRefusal(null);
+    setBusy(true);
+    const refused = await send(check.points).finally(() => setBusy(false));
+    if (refused !== null) setRefusal(refused);
+    else onClose();
+  };
+  return (
+    <BottomSheet onDismiss={onClose} busy={busy} error={refusal} testID="redeem-sheet">
+      <View style={styles.sheet}>
+        <Text variant="titleMedium" style={montserrat(700)}>
+          Оплата баллами
+        </Text>
+        <Text style={[styles.small, { color: muted }]}>
+          {`На счёте ${balance} баллов · можно списать до ${max}`}
+        </Text>
+        <AppTextInput
+          label="Баллов (1 балл = 1 сом)"
+          value={text}
+          onChangeText={(t) => setText(t.replace(/\D/g, ''))}
+          keyboardType="number-pad"
+          autoFocus
+          onSubmitEditing={() => void submit()}
+          error={error !== null}
+          testID="redeem-points"
+        />
+        <View style={styles.maxRow}>
+          <TextButton onPress={() => setText(String(max))}>макс</TextButton>
+        </View>
+        {error ? (
+          <HelperText type="error" visible>
+            {error}
+          </HelperText>
+        ) : null}
+        <View style={styles.buttons}>
+          <OutlinedButton style={styles.fill} onPress={onClose} disabled={busy}>
+            Отмена
+          </OutlinedButton>
+          <FilledButton style={styles.fill} onPress={() => void submit()} disabled={busy} loading={busy}>
+            Списать
+          </FilledButton>
+        </View>
+      </View>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  card: { gap: 8, paddingVertical: 12 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  small: { fontSize: 12 },
+  sheet: { gap: 10, paddingBottom: 8 },
+  buttons: { flexDirection: 'row', gap: 8 },
+  maxRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: -6 },
+});

@@ -1,0 +1,320 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, List, Text } from 'react-native-paper';
+import { errorText } from '@/core/api/errorText';
+import type { Deal } from '@/core/models/deal';
+import { TaskStatus } from '@/core/models/enums';
+import type { TaskItem } from '@/core/models/task';
+import type { TeamUser } from '@/core/models/users';
+import { queryClientProvider } from '@/core/providers/core';
+import { useProvider, useRegistry } from '@/core/providers/ProviderScope';
+import { useCachedQuery } from '@/core/providers/query';
+import {
+  dealContactProvider,
+  dealTasksProvider,
+  useCompleteDealTask,
+  useCreateDealTask,
+  usePatchDeal,
+} from '@/core/queries/deals';
+import { teamProvider } from '@/core/queries/team';
+import { chatLocation, contactLocation, routerProvider } from '@/core/router/locations';
+import { showSnackbar } from '@/core/shell/snackbar';
+import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
+import {
+  AppCard,
+  AppTextInput,
+  BottomSheet,
+  ContactAvatar,
+  FilledButton,
+  OutlinedButton,
+  presentOverlay,
+  SkeletonListTile,
+  TextButton,
+} from '@/core/widgets';
+import { type AssigneeChoice, AssigneeField } from '@/features/tasks';
+import type { DealSectionProps } from '../cardSections';
+import { ChatChannelIcon } from './ChatChannelIcon';
+import { useCardShown } from './useCardShown';
+
+/** A staff member as the card names them: the full name, else the e-mail. */
+export const userLabel = (u: TeamUser): string => (u.fullName ? u.fullName : u.email);
+
+export function ClientSection(props: DealSectionProps) {
+  // a deal without a client id has nobody to read
+  if (props.deal.contactId === '') {
+    return (
+      <AppCard>
+        <List.Item title="Клиент недоступен" />
+      </AppCard>
+    );
+  }
+  return <Client {...props} />;
+}
+
+function Client({ deal }: DealSectionProps) {
+  const contact = useCachedQuery(dealContactProvider(deal.contactId));
+  const router = useProvider(routerProvider);
+  const conversationId = deal.conversationId;
+  let row: React.ReactNode;
+  if (contact.data !== undefined) {
+    const c = contact.data;
+    row = (
+      <List.Item
+        title={c.displayName === '' ? 'Без имени' : c.displayName}
+        description={c.phone ?? undefined}
+        left={() => <ContactAvatar name={c.displayName} url={c.avatarUrl} size={40} />}
+        right={() =>
+          conversationId ? (
+            <IconButton
+              icon={() => <ChatChannelIcon conversationId={conversationId} size={26} />}
+              accessibilityLabel="Открыть чат"
+              onPress={() => router.push(chatLocation(conversationId))}
+            />
+          ) : null
+        }
+        onPress={() => router.push(contactLocation(c.id))}
+        accessibilityLabel={`Клиент: ${c.displayName}`}
+        testID="deal-client"
+      />
+    );
+  } else if (contact.isError) {
+    row = <List.Item title="Клиент недоступен" />;
+  } else {
+    row = <SkeletonListTile />;
+  }
+  return <AppCard>{row}</AppCard>;
+}
+
+export function AssigneeSection({ deal, editable }: DealSectionProps) {
+  const c = useOrvekTheme().colors;
+  const team = useCachedQuery(teamProvider);
+  const staff = team.data ?? [];
+  const patch = usePatchDeal();
+  const shown = useCardShown();
+  const assignee = deal.assignedUserId ? staff.find((u) => u.id === deal.assignedUserId) : undefined;
+  const label = assignee ? userLabel(assignee) : null;
+
+  const reassign = async () => {
+    const choice = await presentOverlay<{ userId: string | null; label: string } | null>((close) => (
+      <ReassignSheet staff={staff} deal={deal} onDone={close} />
+    ));
+    if (!choice) return;
+    try {
+      await patch.mutateAsync({ dealId: deal.id, changes: { assigned_user_id: choice.userId } });
+    } catch (e) {
+      if (shown()) showSnackbar(errorText(e, 'Не удалось назначить'));
+      return;
+    }
+    if (shown()) showSnackbar(choice.userId ? `Назначено: ${choice.label}` : 'Назначение снято');
+  };
+
+  return (
+    <AppCard>
+      <List.Item
+        title={label ?? 'Не назначен'}
+        description="Исполнитель сделки"
+        left={() => (
+          <View
+            style={[
+              styles.avatar,
+              {
+                backgroundColor: label ? alpha(c.success, 0.14) : (c.surfaceContainerHighest ?? c.surface),
+              },
+            ]}
+          >
+            <MaterialCommunityIcons
+              name="account-outline"
+              size={22}
+              color={label ? c.successDeep : c.muted}
+            />
+          </View>
+        )}
+        right={() =>
+          editable ? (
+            <TextButton onPress={() => void reassign()}>{label ? 'Сменить' : 'Назначить'}</TextButton>
+          ) : null
+        }
+        testID="deal-assignee"
+      />
+    </AppCard>
+  );
+}
+
+function ReassignSheet({
+  staff,
+  deal,
+  onDone,
+}: {
+  staff: readonly TeamUser[];
+  deal: Deal;
+  onDone(choice: { userId: string | null; label: string } | null): void;
+}) {
+  const c = useOrvekTheme().colors;
+  return (
+    <BottomSheet onDismiss={() => onDone(null)} testID="reassign-sheet">
+      {staff
+        .filter((u) => u.isAssignable)
+        .map((u) => (
+          <List.Item
+            key={u.id}
+            title={userLabel(u)}
+            left={() => <ContactAvatar name={userLabel(u)} size={36} />}
+            right={() =>
+              u.id === deal.assignedUserId ? <MaterialIcons name="check" size={22} color={c.success} /> : null
+            }
+            onPress={() => onDone({ userId: u.id, label: userLabel(u) })}
+          />
+        ))}
+      {deal.assignedUserId ? (
+        <List.Item
+          title="Снять назначение"
+          left={() => <MaterialCommunityIcons name="account-off-outline" size={24} color={c.error} />}
+          onPress={() => onDone({ userId: null, label: '' })}
+        />
+      ) : null}
+    </BottomSheet>
+  );
+}
+
+export function DealTasksSection({ deal }: DealSectionProps) {
+  const c = useOrvekTheme().colors;
+  const tasks = useCachedQuery(dealTasksProvider(deal.id));
+  const complete = useCompleteDealTask();
+  const shown = useCardShown();
+  const list = tasks.data ?? [];
+  // a failed or slow read hides the section rather than showing an error
+  if (list.length === 0) return null;
+  const done = async (t: TaskItem) => {
+    try {
+      await complete.mutateAsync({ dealId: deal.id, taskId: t.id });
+    } catch (e) {
+      if (shown()) showSnackbar(errorText(e, 'Не удалось отметить задачу'));
+    }
+  };
+  const now = Date.now();
+  return (
+    <AppCard>
+      <AppCard.Content style={styles.tasks}>
+        <Text style={montserrat(600)}>{`Задачи (${list.length})`}</Text>
+        {list.map((t) => {
+          const isDone = t.status === TaskStatus.done;
+          const overdue = t.status === TaskStatus.open && t.dueAt !== null && t.dueAt.getTime() < now;
+          return (
+            <View key={t.id} style={styles.taskRow}>
+              <IconButton
+                size={20}
+                style={styles.taskIcon}
+                disabled={isDone}
+                onPress={() => void done(t)}
+                accessibilityLabel={isDone ? `Выполнено: ${t.title}` : `Отметить выполненной: ${t.title}`}
+                icon={() => (
+                  <MaterialIcons
+                    name={isDone ? 'check-circle' : 'radio-button-unchecked'}
+                    size={20}
+                    color={isDone ? c.success : c.muted}
+                  />
+                )}
+              />
+              <Text
+                numberOfLines={2}
+                ellipsizeMode="tail"
+                style={[styles.fill, isDone ? styles.struck : null, overdue ? { color: c.error } : null]}
+              >
+                {t.title}
+              </Text>
+            </View>
+          );
+        })}
+      </AppCard.Content>
+    </AppCard>
+  );
+}
+
+export function NewTaskButton({ deal }: DealSectionProps) {
+  const registry = useRegistry();
+  const open = () => {
+    // the staff list as known now; the sheet does not wait for it
+    const staff = registry.read(queryClientProvider).getQueryData<TeamUser[]>(teamProvider.queryKey) ?? [];
+    const user = deal.assignedUserId
+      ? staff.find((u) => u.isAssignable && u.id === deal.assignedUserId)
+      : undefined;
+    const initial: AssigneeChoice = {
+      contactId: null,
+      userId: deal.assignedUserId,
+      label: user ? userLabel(user) : deal.assignedUserId ? 'Исполнитель сделки' : 'Себе',
+    };
+    void presentOverlay<void>((close) => <NewTaskSheet deal={deal} initial={initial} onClose={close} />);
+  };
+  return (
+    <OutlinedButton
+      icon={({ size, color }) => (
+        <MaterialCommunityIcons name="checkbox-marked-outline" size={size} color={color} />
+      )}
+      onPress={open}
+    >
+      + Задача по сделке
+    </OutlinedButton>
+  );
+}
+
+function NewTaskSheet({ deal, initial, onClose }: { deal: Deal; initial: AssigneeChoice; onClose(): void }) {
+  const create = useCreateDealTask();
+  const [title, setTitle] = useState('');
+  const [who, setWho] = useState(initial);
+  const [error, setError] = useState<string | null>(null);
+  const submit = async () => {
+    const t = title.trim();
+    if (t === '' || create.isPending) return;
+    setError(null);
+    try {
+      await create.mutateAsync({
+        title: t,
+        dealId: deal.id,
+        contactId: deal.contactId,
+        assignedUserId: who.userId,
+        assignedContactId: who.contactId,
+      });
+    } catch (e) {
+      setError(errorText(e, 'Не удалось создать задачу'));
+      return;
+    }
+    onClose();
+    showSnackbar('Задача создана');
+  };
+  return (
+    <BottomSheet onDismiss={onClose} busy={create.isPending} error={error} testID="deal-task-sheet">
+      <View style={styles.sheet}>
+        <AppTextInput
+          label="Что сделать"
+          value={title}
+          onChangeText={setTitle}
+          autoFocus
+          testID="deal-task-title"
+        />
+        <AssigneeField initial={initial} onChanged={setWho} />
+        <FilledButton onPress={() => void submit()} disabled={create.isPending} loading={create.isPending}>
+          Создать
+        </FilledButton>
+      </View>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 12,
+  },
+  tasks: { gap: 4, paddingVertical: 12 },
+  taskRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  taskIcon: { margin: 0 },
+  struck: { textDecorationLine: 'line-through' },
+  sheet: { gap: 12, paddingBottom: 8 },
+});
