@@ -77,6 +77,37 @@ describe('the board', () => {
     expect(h.prefs.values.get(DEALS_PIPELINE_KEY)).toBe('p1');
   });
 
+  it('offers managers the pipeline editors from the sheet and a stage tab; agents get neither', async () => {
+    h = dealsHarness({});
+    await h.renderScreen(<DealsScreen />);
+    await press(screen.getByTestId('pipeline-title'));
+    await press(within(screen.getByTestId('pipeline-sheet')).getByText('Управление «Продажи»'));
+    expect(screen.getByTestId('manage-pipeline-sheet')).toBeTruthy();
+    h.cleanup();
+
+    h = dealsHarness({});
+    await h.renderScreen(<DealsScreen />);
+    await press(screen.getByTestId('pipeline-title'));
+    await press(within(screen.getByTestId('pipeline-sheet')).getByText('Новая воронка'));
+    expect(screen.getByTestId('create-pipeline-sheet')).toBeTruthy();
+    h.cleanup();
+
+    h = dealsHarness({});
+    await h.renderScreen(<DealsScreen />);
+    await act(async () => {
+      fireEvent(screen.getByTestId('stage-tab-Оплачено'), 'longPress');
+    });
+    expect(screen.getByTestId('stage-settings-sheet')).toBeTruthy();
+    h.cleanup();
+
+    h = dealsHarness({}, { role: UserRole.agent });
+    await h.renderScreen(<DealsScreen />);
+    await press(screen.getByTestId('pipeline-title'));
+    expect(screen.queryByText('Новая воронка')).toBeNull();
+    fireEvent(screen.getByTestId('stage-tab-Оплачено'), 'longPress');
+    expect(screen.queryByTestId('stage-settings-sheet')).toBeNull();
+  });
+
   it('an agent with one pipeline gets a title that does nothing', async () => {
     h = dealsHarness({ 'GET /pipelines': [PIPELINES[0]] }, { role: UserRole.agent });
     await h.renderScreen(<DealsScreen />);

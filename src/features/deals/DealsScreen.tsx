@@ -5,7 +5,9 @@ import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } fro
 import {
   Button,
   Chip,
+  Divider,
   IconButton,
+  List,
   RadioButton,
   SegmentedButtons,
   Text,
@@ -26,6 +28,7 @@ import {
   BottomSheet,
   EmptyState,
   ErrorView,
+  FilledButton,
   presentOverlay,
   SkeletonListTile,
   StaggerReveal,
@@ -44,6 +47,8 @@ import {
 import { stageOverridesProvider, useDealsScope, useSelectedPipeline, useStageOverrides } from './dealsState';
 import { dealsArchiveLocation } from './locations';
 import { moveDeal, showMoveDealSheet, useMoveHost } from './moveFlow';
+import { showCreatePipelineSheet, showManagePipelineSheet } from './PipelineEditorScreen';
+import { showStageEditSheet } from './StageSettingsSheet';
 
 /** The deals tab: one pipeline's stages as tabs, a page of deal cards per stage. */
 export function DealsScreen() {
@@ -94,6 +99,11 @@ function NoPipelines() {
           icon="handshake"
           title="Создайте первую воронку"
           subtitle="Этапы, автодвижение по оплате и уведомления — всё здесь"
+          action={
+            <FilledButton icon="plus" onPress={() => showCreatePipelineSheet({ isFirst: true })}>
+              Создать воронку
+            </FilledButton>
+          }
         />
       ) : (
         <EmptyState icon="handshake" title="Воронки настроит администратор" />
@@ -137,9 +147,11 @@ function Board({ pipelines, pipeline }: { pipelines: Pipeline[]; pipeline: Pipel
     showCreateDealSheet({ pipelineId: pipeline.id, stageId, opener: host });
   const openPipelines = () =>
     void presentOverlay<string | null>((close) => (
-      <PipelineSheet pipelines={pipelines} shown={pipeline} onDone={close} />
+      <PipelineSheet pipelines={pipelines} shown={pipeline} manager={manager} onDone={close} />
     )).then((id) => {
-      if (id) selected.select(id);
+      if (id === MANAGE) showManagePipelineSheet(pipeline);
+      else if (id === CREATE) showCreatePipelineSheet();
+      else if (id) selected.select(id);
     });
   const refresh = useCallback(async () => {
     host.registry.read(stageOverridesProvider).getState().clear();
@@ -202,6 +214,7 @@ function Board({ pipelines, pipeline }: { pipelines: Pipeline[]; pipeline: Pipel
           <TouchableRipple
             key={s.id}
             onPress={() => setTab({ index: i, count: stages.length })}
+            onLongPress={manager ? () => showStageEditSheet(s) : undefined}
             accessibilityRole="tab"
             accessibilityState={{ selected: i === index }}
             accessibilityLabel={s.name}
@@ -358,13 +371,19 @@ function ArchiveLine({ pipeline, stage, onOpen }: { pipeline: Pipeline; stage: S
   );
 }
 
+// the pipeline sheet's two management rows answer with these instead of a pipeline id
+const MANAGE = '\u0000manage';
+const CREATE = '\u0000create';
+
 function PipelineSheet({
   pipelines,
   shown,
+  manager,
   onDone,
 }: {
   pipelines: Pipeline[];
   shown: Pipeline;
+  manager: boolean;
   onDone(id: string | null): void;
 }) {
   return (
@@ -380,6 +399,23 @@ function PipelineSheet({
           />
         ))}
       </RadioButton.Group>
+      {manager ? (
+        <>
+          <Divider />
+          <List.Item
+            title={`Управление «${shown.name}»`}
+            left={(props) => <List.Icon {...props} icon="cog-outline" />}
+            onPress={() => onDone(MANAGE)}
+            accessibilityRole="button"
+          />
+          <List.Item
+            title="Новая воронка"
+            left={(props) => <List.Icon {...props} icon="plus" />}
+            onPress={() => onDone(CREATE)}
+            accessibilityRole="button"
+          />
+        </>
+      ) : null}
     </BottomSheet>
   );
 }
