@@ -1,6 +1,7 @@
 export { AvatarViewer, downloadProgress, showAvatarViewer } from './AvatarViewer';
 export { BottomSheet, type BottomSheetProps, useKeyboardHeight } from './BottomSheet';
 export { ChannelIcon, channelBadgeLook } from './ChannelIcon';
+export { type ConfirmOptions, confirmDialog } from './ConfirmDialog';
 export { ContactAvatar, type ContactAvatarProps } from './ContactAvatar';
 export { CountBadge, countBadgeText } from './CountBadge';
 export { atTime, type PickDateOptions, pickDate, pickDateTime, pickTime, type TimeOfDay } from './dateTime';

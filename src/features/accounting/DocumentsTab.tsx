@@ -12,6 +12,7 @@ import { showSnackbar } from '@/core/shell/snackbar';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney } from '@/core/utils/format';
 import { AppChip, BottomSheet, EmptyState, ErrorView, FilledButton } from '@/core/widgets';
+import { confirmDialog } from '@/core/widgets/ConfirmDialog';
 import { presentOverlay } from '@/core/widgets/overlay';
 import { showNewDocumentSheet } from './NewDocumentSheet';
 import {
@@ -24,15 +25,7 @@ import {
   statusMeta,
   stornoText,
 } from './rules';
-import {
-  Badge,
-  ListPlaceholder,
-  RefreshList,
-  showConfirmDialog,
-  useMounted,
-  useSingleFlight,
-  useToneColor,
-} from './widgets';
+import { Badge, ListPlaceholder, RefreshList, useMounted, useSingleFlight, useToneColor } from './widgets';
 
 const FILTERS: readonly { label: string; status: string | null }[] = [
   { label: 'Все', status: null },
@@ -73,17 +66,17 @@ export function DocumentsTab() {
     }
     const yes =
       action === 'delete'
-        ? await showConfirmDialog({
+        ? await confirmDialog({
             title: 'Удалить черновик?',
             text: deleteDraftText(d),
-            confirmLabel: 'Удалить',
-            danger: true,
+            confirm: 'Удалить',
+            tone: 'destructive',
           })
-        : await showConfirmDialog({
+        : await confirmDialog({
             title: 'Сторнировать документ?',
             text: stornoText(d),
-            confirmLabel: 'Сторнировать',
-            danger: true,
+            confirm: 'Сторнировать',
+            tone: 'destructive',
           });
     if (!yes || !mounted()) return;
     voidDoc.mutate(d.id, {

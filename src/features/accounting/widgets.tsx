@@ -131,19 +131,6 @@ export function RefreshList({
   );
 }
 
-export interface ConfirmOptions {
-  title: string;
-  text: string;
-  confirmLabel: string;
-  /** The confirming button deletes or ends something: red. */
-  danger?: boolean;
-}
-
-/** Yes only for the confirming button; "Отмена" and any dismissal are no. */
-export async function showConfirmDialog(o: ConfirmOptions): Promise<boolean> {
-  return (await presentOverlay<boolean>((close) => <ConfirmDialog {...o} onDone={close} />)) === true;
-}
-
 export interface ChoiceOptions {
   title: string;
   text: string;
@@ -178,37 +165,6 @@ function ChoiceDialog({
           <TextButton onPress={() => onDone(false)}>{noLabel}</TextButton>
           <FilledButton onPress={() => onDone(true)} buttonColor={c.success} textColor={c.onAccent}>
             {yesLabel}
-          </FilledButton>
-        </AppDialog.Actions>
-      </AppDialog>
-    </Modal>
-  );
-}
-
-function ConfirmDialog({
-  title,
-  text,
-  confirmLabel,
-  danger = false,
-  onDone,
-}: ConfirmOptions & { onDone(yes: boolean): void }) {
-  const c = useOrvekTheme().colors;
-  const no = () => onDone(false);
-  return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={no}>
-      <AppDialog visible onDismiss={no}>
-        <AppDialog.Title>{title}</AppDialog.Title>
-        <AppDialog.Content>
-          <Text variant="bodyMedium">{text}</Text>
-        </AppDialog.Content>
-        <AppDialog.Actions style={styles.actions}>
-          <TextButton onPress={no}>Отмена</TextButton>
-          <FilledButton
-            onPress={() => onDone(true)}
-            buttonColor={danger ? c.error : c.success}
-            textColor={danger ? c.onError : c.onAccent}
-          >
-            {confirmLabel}
           </FilledButton>
         </AppDialog.Actions>
       </AppDialog>

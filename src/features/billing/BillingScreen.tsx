@@ -18,7 +18,8 @@ import { showSnackbar } from '@/core/shell/snackbar';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney, fmtTimeShort } from '@/core/utils/format';
 import { AppCard, ErrorView, Skeleton, SkeletonListTile, TextButton } from '@/core/widgets';
-import { SettingsPage, showConfirm, useShown } from '@/features/settings';
+import { confirmDialog } from '@/core/widgets/ConfirmDialog';
+import { SettingsPage, useShown } from '@/features/settings';
 import {
   barLevel,
   invoiceChip,
@@ -55,7 +56,7 @@ export function BillingScreen() {
     if (shown.current) setRefreshing(false);
   };
   const request = async (plan: PlanInfo) => {
-    const yes = await showConfirm({
+    const yes = await confirmDialog({
       title: `Перейти на «${plan.nameRu}»?`,
       text: `${fmtMoney(plan.priceKgsMonthly)}/мес. Мы получим заявку и свяжемся для выставления счёта.`,
       confirm: 'Отправить заявку',

@@ -29,6 +29,7 @@ import {
   OutlinedButton,
   SkeletonListTile,
 } from '@/core/widgets';
+import { confirmDialog } from '@/core/widgets/ConfirmDialog';
 import {
   CUSTOM_MODEL,
   channelKind,
@@ -50,7 +51,6 @@ import {
   TONES,
   toggledLinks,
 } from './botRules';
-import { confirmDialog } from './ConfirmDialog';
 import { Dropdown } from './Dropdown';
 import { Playground } from './Playground';
 import { StepSlider } from './StepSlider';
@@ -178,7 +178,7 @@ function Body({ bot }: { bot: Bot }) {
       title: 'Удалить агента?',
       text: `Агент «${bot.name}» будет удалён без возможности восстановления.`,
       confirm: 'Удалить',
-      destructive: true,
+      tone: 'destructive',
     });
     if (!yes || !isOpen() || remove.isPending) return;
     try {

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { HelperText, Menu, Switch, Text, TextInput } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { DEFAULT_PRODUCT_KINDS, type Product } from '@/core/models/product';
@@ -14,7 +14,8 @@ import {
 import { showSnackbar } from '@/core/shell/snackbar';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney, fmtQty, qtyEditText } from '@/core/utils/format';
-import { AppChip, AppDialog, BottomSheet, FilledButton, OutlinedButton, TextButton } from '@/core/widgets';
+import { AppChip, BottomSheet, FilledButton, OutlinedButton } from '@/core/widgets';
+import { confirmDialog } from '@/core/widgets/ConfirmDialog';
 import { presentOverlay } from '@/core/widgets/overlay';
 import { PopupMenu } from '@/core/widgets/PopupMenu';
 import { mediaFiles } from '@/platform/mediaFiles';
@@ -220,7 +221,12 @@ function ProductEditor({
 
   const confirmDelete = async () => {
     if (!product || pending) return;
-    const yes = await confirmDeleteDialog(product.name);
+    const yes = await confirmDialog({
+      title: 'Удалить товар?',
+      text: `«${product.name}» будет удалён из каталога.`,
+      confirm: 'Удалить',
+      tone: 'destructive',
+    });
     if (yes) remove.mutate(product.id, { onSuccess: () => onClose('deleted') });
   };
 
@@ -365,36 +371,6 @@ function ProductEditor({
         ) : null}
       </View>
     </BottomSheet>
-  );
-}
-
-function confirmDeleteDialog(name: string): Promise<boolean> {
-  return presentOverlay<boolean>((close) => (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={() => close(false)}>
-      <ConfirmDelete name={name} onAnswer={close} />
-    </Modal>
-  )).then((yes) => yes === true);
-}
-
-function ConfirmDelete({ name, onAnswer }: { name: string; onAnswer(yes: boolean): void }) {
-  const theme = useOrvekTheme();
-  return (
-    <AppDialog visible onDismiss={() => onAnswer(false)}>
-      <AppDialog.Title>Удалить товар?</AppDialog.Title>
-      <AppDialog.Content>
-        <Text>{`«${name}» будет удалён из каталога.`}</Text>
-      </AppDialog.Content>
-      <AppDialog.Actions>
-        <TextButton onPress={() => onAnswer(false)}>Отмена</TextButton>
-        <FilledButton
-          buttonColor={theme.colors.error}
-          textColor={theme.colors.onError}
-          onPress={() => onAnswer(true)}
-        >
-          Удалить
-        </FilledButton>
-      </AppDialog.Actions>
-    </AppDialog>
   );
 }
 

@@ -10,6 +10,7 @@ import { showSnackbar } from '@/core/shell/snackbar';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney, fmtQty, qtyEditText } from '@/core/utils/format';
 import { AppDialog, BottomSheet, FilledButton, OutlinedButton, TextButton } from '@/core/widgets';
+import { confirmDialog } from '@/core/widgets/ConfirmDialog';
 import { presentOverlay } from '@/core/widgets/overlay';
 import { showProductPicker } from '@/core/widgets/pickers';
 import { assembleQty, lineCost, markupText, qtyValue, recipeCost, recipeSaveRefusal } from './catalogRules';
@@ -101,7 +102,11 @@ function RecipeSheet({ product: given, onClose }: { product: Product; onClose():
   const doAssemble = async () => {
     // assembling writes off stock by the stored recipe: unsaved lines are saved first
     if (dirty) {
-      const saveFirst = await askSaveFirst();
+      const saveFirst = await confirmDialog({
+        title: 'Сохранить состав?',
+        text: 'Состав изменён. Сборка спишет компоненты по сохранённому составу — сначала сохраните изменения.',
+        confirm: 'Сохранить и собрать',
+      });
       if (!saveFirst || !alive.current) return;
       if (!(await doSave())) return;
     }
@@ -248,25 +253,6 @@ function InfoRow({ label, value, bold = false }: { label: string; value: string;
 }
 
 // ------------------------------------------------------------------ dialogs
-
-function askSaveFirst(): Promise<boolean> {
-  return presentOverlay<boolean>((close) => (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={() => close(false)}>
-      <AppDialog visible onDismiss={() => close(false)}>
-        <AppDialog.Title>Сохранить состав?</AppDialog.Title>
-        <AppDialog.Content>
-          <Text>
-            Состав изменён. Сборка спишет компоненты по сохранённому составу — сначала сохраните изменения.
-          </Text>
-        </AppDialog.Content>
-        <AppDialog.Actions>
-          <TextButton onPress={() => close(false)}>Отмена</TextButton>
-          <FilledButton onPress={() => close(true)}>Сохранить и собрать</FilledButton>
-        </AppDialog.Actions>
-      </AppDialog>
-    </Modal>
-  )).then((yes) => yes === true);
-}
 
 /** The number of items to assemble, or null when the dialog is left. */
 export function askAssembleQty(productName: string): Promise<number | null> {

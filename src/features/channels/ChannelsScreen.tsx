@@ -31,6 +31,7 @@ import {
   SkeletonListTile,
   StaggerReveal,
 } from '@/core/widgets';
+import { confirmDialog } from '@/core/widgets/ConfirmDialog';
 import {
   openWebChannels,
   showAddChannelSheet,
@@ -39,7 +40,6 @@ import {
   showTelegramBotSheet,
   showWhatsAppSheet,
 } from './ChannelSheets';
-import { confirmDialog } from './ConfirmDialog';
 import {
   type CardMenuValue,
   CHANNELS_REFRESH_MS,
@@ -225,7 +225,7 @@ function ChannelCard({
       title: `Удалить «${channel.name}»?`,
       text: 'Канал будет удалён. Диалоги и история останутся.',
       confirm: 'Удалить',
-      destructive: true,
+      tone: 'destructive',
     });
     if (!yes || remove.isPending) return;
     try {

@@ -26,7 +26,7 @@ import { leavePage } from '@/core/router/PlaceholderScreen';
 import { showSnackbar } from '@/core/shell/snackbar';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { AppCard, AppTextInput, FilledButton, OutlinedButton, TextButton } from '@/core/widgets';
-import { confirmDialog } from './ConfirmDialog';
+import { confirmDialog } from '@/core/widgets/ConfirmDialog';
 import { type LinkMode, WaLinking, type WaLinkingState } from './waLinking';
 import { CODE_LIFETIME_S, countdownText, displayCode, phoneDigits } from './waRules';
 

@@ -24,7 +24,7 @@ import {
   presentOverlay,
   TextButton,
 } from '@/core/widgets';
-import { showConfirm } from './ConfirmDialog';
+import { confirmDialog } from '@/core/widgets/ConfirmDialog';
 import { useStillShown } from './openChat';
 import {
   hasNote,
@@ -112,11 +112,11 @@ export function IdentitiesSection({ contact: c }: { contact: Contact }) {
   const list = identities.data;
 
   const deleteIdentity = async (identity: ContactIdentity) => {
-    const yes = await showConfirm(
-      'Удалить доп-номер?',
-      identityDisplay(identity.kind, identity.value),
-      'Удалить',
-    );
+    const yes = await confirmDialog({
+      title: 'Удалить доп-номер?',
+      text: identityDisplay(identity.kind, identity.value),
+      confirm: 'Удалить',
+    });
     if (!yes || !stillShown()) return;
     try {
       await remove.mutateAsync({ contactId: c.id, identityId: identity.id });

@@ -15,7 +15,7 @@ import { leavePage } from '@/core/router/PlaceholderScreen';
 import { showSnackbar } from '@/core/shell/snackbar';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { AppCard, ContactAvatar, EmptyState, ErrorView, SkeletonListTile, TextButton } from '@/core/widgets';
-import { showConfirm } from './ConfirmDialog';
+import { confirmDialog } from '@/core/widgets/ConfirmDialog';
 import { useStillShown } from './openChat';
 import {
   displayName,
@@ -94,11 +94,11 @@ function ClusterCard({ group }: { group: DuplicateGroup }) {
     if (busy) return;
     Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
     const others = mergeOthers(group.contactIds, main.id);
-    const yes = await showConfirm(
-      `Объединить в «${main.displayName}»?`,
-      mergeConfirmText(others.length),
-      'Объединить',
-    );
+    const yes = await confirmDialog({
+      title: `Объединить в «${main.displayName}»?`,
+      text: mergeConfirmText(others.length),
+      confirm: 'Объединить',
+    });
     if (!yes) return;
     try {
       const outcome = await merge.mutateAsync({ mainId: main.id, others, stillShown });

@@ -21,7 +21,7 @@ import { showSnackbar } from '@/core/shell/snackbar';
 import { cssColor, montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney } from '@/core/utils/format';
 import { AppCard, ErrorView, PopupMenu, pickDate, SkeletonListTile } from '@/core/widgets';
-import { askConfirm } from './ConfirmDialog';
+import { confirmDialog } from '@/core/widgets/ConfirmDialog';
 import { DEAL_CARD_SECTIONS, type DealSectionProps } from './cardSections';
 import {
   cancelTarget,
@@ -226,11 +226,11 @@ function LifecycleMenu({
   const label = completed && deal.completedDate ? `Выполнено ${ddMM(deal.completedDate)}` : '✓ Завершить';
 
   const complete = async () => {
-    const sure = await askConfirm({
+    const sure = await confirmDialog({
       title: 'Завершить сделку?',
       text: 'Спишется остаток товаров по позициям (если они есть)',
-      cancelLabel: 'Отмена',
-      confirmLabel: 'Завершить',
+      cancel: 'Отмена',
+      confirm: 'Завершить',
     });
     if (!sure || !host.isShown()) return;
     const amount = deal.amount ?? 0;
@@ -246,12 +246,12 @@ function LifecycleMenu({
     void invalidateQuery(host.registry, dealsProvider);
     void invalidateQuery(host.registry, ledgerProvider(deal.id));
     if (!(amount > 0)) return;
-    const paid = await askConfirm({
+    const paid = await confirmDialog({
       title: 'Сделка завершена',
       text: `Клиент оплатил ${fmtMoney(amount, { currency: deal.currency })}?`,
-      cancelLabel: 'Позже',
-      confirmLabel: 'Оплачено полностью',
-      confirmColors: { fill: c.success, label: c.onAccent },
+      cancel: 'Позже',
+      confirm: 'Оплачено полностью',
+      tone: 'success',
     });
     if (!paid || !host.isShown()) return;
     try {

@@ -26,8 +26,8 @@ import {
   SkeletonListTile,
   TextButton,
 } from '@/core/widgets';
+import { confirmDialog } from '@/core/widgets/ConfirmDialog';
 import { showTextPromptDialog } from '@/core/widgets/pickers';
-import { askConfirm } from './ConfirmDialog';
 import { STAGE_KIND, stageColor } from './dealRules';
 import { showStageEditSheet } from './StageSettingsSheet';
 import {
@@ -264,11 +264,11 @@ function ManagePipeline({ pipeline: given, onDeleted }: { pipeline: Pipeline; on
   };
 
   const deleteStage = async (stage: Stage) => {
-    const sure = await askConfirm({
+    const sure = await confirmDialog({
       title: `Удалить этап «${stage.name}»?`,
       text: 'Этап без сделок будет удалён. Если в нём есть сделки — сначала перенесите их.',
-      cancelLabel: 'Отмена',
-      confirmLabel: 'Удалить',
+      cancel: 'Отмена',
+      confirm: 'Удалить',
     });
     if (!sure) return;
     try {
@@ -283,12 +283,12 @@ function ManagePipeline({ pipeline: given, onDeleted }: { pipeline: Pipeline; on
   };
 
   const deletePipeline = async () => {
-    const sure = await askConfirm({
+    const sure = await confirmDialog({
       title: `Удалить воронку «${pipeline.name}»?`,
       text: 'Удалить можно только пустую воронку (без сделок).',
-      cancelLabel: 'Отмена',
-      confirmLabel: 'Удалить',
-      confirmColors: { fill: c.error, label: c.onError },
+      cancel: 'Отмена',
+      confirm: 'Удалить',
+      tone: 'destructive',
     });
     if (!sure) return;
     try {

@@ -19,7 +19,8 @@ import {
   SkeletonListTile,
   TextButton,
 } from '@/core/widgets';
-import { deleteTitle, SettingsPage, SwipeToDelete, showConfirm, useShown } from './parts';
+import { confirmDialog } from '@/core/widgets/ConfirmDialog';
+import { deleteTitle, SettingsPage, SwipeToDelete, useShown } from './parts';
 import { DealTemplate, type LineTexts, presetItems, presetSubtitle } from './presetRules';
 
 const SKELETONS = ['s1', 's2', 's3', 's4'];
@@ -50,11 +51,11 @@ export function DealTemplatesScreen() {
   const openEditor = (preset: DealTemplate | null) =>
     void presentOverlay((close) => <PresetEditor preset={preset} onClose={close} />);
   const confirmDelete = async (preset: DealTemplate): Promise<boolean> => {
-    const yes = await showConfirm({
+    const yes = await confirmDialog({
       title: deleteTitle(preset.name),
       text: 'Шаблон удалится безвозвратно. Уже созданные сделки не изменятся.',
       confirm: 'Удалить',
-      destructive: true,
+      tone: 'destructive',
     });
     if (yes) {
       remove.mutate(preset.id, {

@@ -17,8 +17,9 @@ import { routerProvider } from '@/core/router/locations';
 import { showSnackbar } from '@/core/shell/snackbar';
 import { type ThemeMode, useOrvekTheme, useThemeMode } from '@/core/theme';
 import { AppDialog, AppTextInput, FilledButton, OrvekMark, presentOverlay, TextButton } from '@/core/widgets';
+import { confirmDialog } from '@/core/widgets/ConfirmDialog';
 import { ProduceOnSaleTile } from './ProduceOnSaleTile';
-import { SectionHeader, SettingsPage, showConfirm, useShown } from './parts';
+import { SectionHeader, SettingsPage, useShown } from './parts';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -61,11 +62,11 @@ export function SettingsScreen() {
     if (shown.current) showSnackbar('Организация обновлена');
   };
   const logout = async () => {
-    const yes = await showConfirm({
+    const yes = await confirmDialog({
       title: 'Выйти из аккаунта?',
       text: 'Сессия на этом устройстве будет завершена.',
       confirm: 'Выйти',
-      destructive: true,
+      tone: 'destructive',
     });
     if (yes) void controller.logout();
   };

@@ -30,8 +30,9 @@ import {
   presentOverlay,
   SkeletonListTile,
 } from '@/core/widgets';
+import { confirmDialog } from '@/core/widgets/ConfirmDialog';
 import { AutoAssignmentCard } from './AutoAssignmentCard';
-import { SettingsPage, showConfirm, useShown } from './parts';
+import { SettingsPage, useShown } from './parts';
 import {
   canManage,
   checkInvite,
@@ -96,11 +97,11 @@ export function TeamScreen() {
           patch(member, changes);
         }}
         onDelete={async () => {
-          const yes = await showConfirm({
+          const yes = await confirmDialog({
             title: 'Удалить сотрудника?',
             text: `${member.displayName} потеряет доступ безвозвратно. Действие нельзя отменить.`,
             confirm: 'Удалить',
-            destructive: true,
+            tone: 'destructive',
           });
           if (!yes) return;
           close();

@@ -19,7 +19,8 @@ import {
   presentOverlay,
   SkeletonListTile,
 } from '@/core/widgets';
-import { deleteTitle, SettingsPage, SwipeToDelete, showConfirm, useShown } from './parts';
+import { confirmDialog } from '@/core/widgets/ConfirmDialog';
+import { deleteTitle, SettingsPage, SwipeToDelete, useShown } from './parts';
 
 const SKELETONS = ['s1', 's2', 's3', 's4'];
 
@@ -39,7 +40,7 @@ export function TemplatesScreen() {
   const openEditor = (template: MessageTemplate | null) =>
     void presentOverlay((close) => <TemplateSheet template={template} onClose={close} />);
   const confirmDelete = async (t: MessageTemplate): Promise<boolean> => {
-    const yes = await showConfirm({ title: deleteTitle(t.title), confirm: 'Удалить', destructive: true });
+    const yes = await confirmDialog({ title: deleteTitle(t.title), confirm: 'Удалить', tone: 'destructive' });
     if (!yes) return false;
     try {
       await remove.mutateAsync(t.id);

@@ -1,2 +1,2 @@
 // What the plan screen shares with the settings pages.
-export { SettingsPage, showConfirm, useShown } from './parts';
+export { SettingsPage, useShown } from './parts';

@@ -1,11 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { Appbar, Text } from 'react-native-paper';
 import { leavePage } from '@/core/router/PlaceholderScreen';
 import { montserrat, useOrvekTheme } from '@/core/theme';
-import { AppDialog, FilledButton, presentOverlay, TextButton } from '@/core/widgets';
 
 // Pieces the settings pages share: the page frame, the confirmation dialog,
 // swipe to delete and the "still shown" flag for late replies.
@@ -44,53 +43,6 @@ export function useShown(): { readonly current: boolean } {
     };
   }, []);
   return shown;
-}
-
-export interface ConfirmOptions {
-  title: string;
-  text?: string;
-  confirm: string;
-  /** Deletes or ends something: the button is filled red. */
-  destructive?: boolean;
-}
-
-/** Yes only for the confirming button; "Отмена", back or a tap outside answer no. */
-export async function showConfirm(options: ConfirmOptions): Promise<boolean> {
-  return (await presentOverlay<boolean>((close) => <ConfirmDialog {...options} onDone={close} />)) ?? false;
-}
-
-function ConfirmDialog({
-  title,
-  text,
-  confirm,
-  destructive,
-  onDone,
-}: ConfirmOptions & { onDone(yes: boolean): void }) {
-  const theme = useOrvekTheme();
-  const no = () => onDone(false);
-  return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={no}>
-      <AppDialog visible onDismiss={no}>
-        <AppDialog.Title>{title}</AppDialog.Title>
-        {text ? (
-          <AppDialog.Content>
-            <Text variant="bodyMedium">{text}</Text>
-          </AppDialog.Content>
-        ) : null}
-        <AppDialog.Actions style={styles.actions}>
-          <TextButton onPress={no}>Отмена</TextButton>
-          <FilledButton
-            onPress={() => onDone(true)}
-            buttonColor={destructive ? theme.colors.error : undefined}
-            textColor={destructive ? theme.colors.onError : undefined}
-            contentStyle={styles.confirm}
-          >
-            {confirm}
-          </FilledButton>
-        </AppDialog.Actions>
-      </AppDialog>
-    </Modal>
-  );
 }
 
 /** "Удалить «name»?" */
@@ -156,8 +108,6 @@ export function SectionHeader({ title }: { title: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  actions: { gap: 8 },
-  confirm: { minHeight: 40 },
   strip: { flex: 1, alignItems: 'flex-end', justifyContent: 'center', paddingRight: 24 },
   section: { fontSize: 12, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 4 },
 });

@@ -14,9 +14,9 @@ import {
 } from '@/core/queries/tasks';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { AppTextInput, BottomSheet, FilledButton, presentOverlay, TextButton } from '@/core/widgets';
+import { confirmDialog } from '@/core/widgets/ConfirmDialog';
 import { AssigneeField } from './AssigneeField';
 import type { AssigneeChoice } from './assigneeRules';
-import { confirmDeleteTask } from './confirmDelete';
 import { DueChips } from './DueChips';
 import {
   createInput,
@@ -102,7 +102,16 @@ function TaskEditSheet({ task, list, onOutcome, onClose }: TaskEditSheetOptions 
 
   const askDelete = async () => {
     if (task === null || sending.current) return;
-    if (!(await confirmDeleteTask()) || !shown.current) return;
+    if (
+      !(await confirmDialog({
+        title: 'Удалить задачу?',
+        text: 'Удаление невосстановимо',
+        confirm: 'Удалить',
+        tone: 'destructive',
+      })) ||
+      !shown.current
+    )
+      return;
     await run(() => remove.mutateAsync({ list, vars: task.id }), 'Задача удалена');
   };
 

@@ -12,7 +12,7 @@ import { useAddDealAttachment, useAttachDealFile, useDeleteDealAttachment } from
 import { showSnackbar } from '@/core/shell/snackbar';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import { AppCard, AppTextInput, BottomSheet, FilledButton, presentOverlay, TextButton } from '@/core/widgets';
-import { askConfirm } from '../ConfirmDialog';
+import { confirmDialog } from '@/core/widgets/ConfirmDialog';
 import type { DealSectionProps } from '../cardSections';
 import { dealFilePickerProvider, dealUrlOpenerProvider } from './ports';
 import {
@@ -84,12 +84,12 @@ export function AttachmentsSection({ deal, editable }: DealSectionProps) {
   };
 
   const confirmDelete = async (id: string) => {
-    const sure = await askConfirm({
+    const sure = await confirmDialog({
       title: 'Удалить вложение?',
       text: '',
-      cancelLabel: 'Отмена',
-      confirmLabel: 'Удалить',
-      confirmColors: { fill: c.error, label: c.onError },
+      cancel: 'Отмена',
+      confirm: 'Удалить',
+      tone: 'destructive',
     });
     if (!sure) return;
     try {

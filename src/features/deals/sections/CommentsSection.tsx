@@ -9,7 +9,7 @@ import { showSnackbar } from '@/core/shell/snackbar';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtTimeShort } from '@/core/utils/format';
 import { AppCard, AppTextInput } from '@/core/widgets';
-import { askConfirm } from '../ConfirmDialog';
+import { confirmDialog } from '@/core/widgets/ConfirmDialog';
 import type { DealSectionProps } from '../cardSections';
 import { shownComments } from './sectionRules';
 import { useCardShown } from './useCardShown';
@@ -38,12 +38,12 @@ export function CommentsSection({ deal }: DealSectionProps) {
   };
 
   const confirmDelete = async (id: string) => {
-    const sure = await askConfirm({
+    const sure = await confirmDialog({
       title: 'Удалить комментарий?',
       text: '',
-      cancelLabel: 'Отмена',
-      confirmLabel: 'Удалить',
-      confirmColors: { fill: c.error, label: c.onError },
+      cancel: 'Отмена',
+      confirm: 'Удалить',
+      tone: 'destructive',
     });
     if (!sure) return;
     try {
