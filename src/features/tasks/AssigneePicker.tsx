@@ -1,6 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { List, Text, TextInput } from 'react-native-paper';
 import type { Assignee } from '@/core/models/task';
@@ -8,6 +7,7 @@ import { useCachedQuery, useInvalidate } from '@/core/providers/query';
 import { assigneesProvider } from '@/core/queries/tasks';
 import { useOrvekTheme } from '@/core/theme';
 import { AppTextInput, BottomSheet, ErrorView, presentOverlay, SkeletonListTile } from '@/core/widgets';
+import { useDebouncedSearch } from '@/core/widgets/pickers/useDebouncedSearch';
 import {
   ASSIGNEE_SEARCH_MS,
   type AssigneeChoice,
@@ -45,31 +45,6 @@ export async function showAssigneePicker(
 
 const SKELETONS = ['s1', 's2', 's3', 's4', 's5'];
 
-/** The search text and the trimmed query it settles on after a pause in typing. */
-function useSearchQuery() {
-  const [text, setText] = useState('');
-  const [query, setQuery] = useState('');
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const cancel = useCallback(() => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  }, []);
-  const onChangeText = useCallback(
-    (next: string) => {
-      setText(next);
-      cancel();
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        setQuery(next.trim());
-      }, ASSIGNEE_SEARCH_MS);
-    },
-    [cancel],
-  );
-  // a timer that would fire after the sheet closed does nothing
-  useEffect(() => cancel, [cancel]);
-  return { text, query, onChangeText, cancel };
-}
-
 function AssigneePicker({
   current,
   contactsOnly,
@@ -80,7 +55,7 @@ function AssigneePicker({
   onDone(choice: AssigneeChoice | null): void;
 }) {
   const theme = useOrvekTheme();
-  const search = useSearchQuery();
+  const search = useDebouncedSearch(ASSIGNEE_SEARCH_MS);
   const invalidate = useInvalidate();
   const result = useCachedQuery(assigneesProvider(search.query));
   const hint = searchHint(contactsOnly);

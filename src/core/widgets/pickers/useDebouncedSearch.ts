@@ -11,8 +11,8 @@ export interface DebouncedSearch {
   cancel(): void;
 }
 
-/** The search field's text and the query it settles on 300 ms after the last key press. */
-export function useDebouncedSearch(): DebouncedSearch {
+/** The search field's text and the query it settles on `delayMs` (300 ms) after the last key press. */
+export function useDebouncedSearch(delayMs: number = SEARCH_DEBOUNCE_MS): DebouncedSearch {
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -29,9 +29,9 @@ export function useDebouncedSearch(): DebouncedSearch {
       timer.current = setTimeout(() => {
         timer.current = null;
         setQuery(next.trim());
-      }, SEARCH_DEBOUNCE_MS);
+      }, delayMs);
     },
-    [cancel],
+    [cancel, delayMs],
   );
 
   // a timer that would fire after the sheet closed does nothing
