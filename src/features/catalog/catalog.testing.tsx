@@ -1,31 +1,12 @@
-import { act, render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AuthState } from '@/core/auth/AuthState';
 import { MemoryJsonCache } from '@/core/cache/memoryCache';
-import { settle } from '@/core/conversations/testing';
 import type { UserRole } from '@/core/models/enums';
-import { apiClientProvider, queryClientProvider } from '@/core/providers/core';
-import { ProviderScope } from '@/core/providers/ProviderScope';
 import { override } from '@/core/providers/registry';
 import { jsonCacheProvider, wsClientProvider } from '@/core/queries/conversations';
 import type { WsClient } from '@/core/realtime/wsClient';
-import { type RecordedCall, RecordingApi } from '@/core/repos/recordingApi';
-import { TEST_ME, testSession } from '@/core/router/testSession';
-import { hideSnackbar, SnackbarHost } from '@/core/shell/snackbar';
-import { lightTheme } from '@/core/theme';
-import { dismissAllOverlays, OverlayHost } from '@/core/widgets';
+import { harness, type Route } from '@/core/testing/routedHarness.testing';
 
-// Catalog screen tests: the real queries and mutations over a recording API whose
-// replies the test routes by method and path.
-
-export type Route = (call: RecordedCall) => unknown;
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 400, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+// Catalog screen tests: the shared page harness with the catalog's empty defaults,
+// a memory cache for the conversation list and a socket that never dials out.
 
 export const productJson = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -40,55 +21,14 @@ export const productJson = (id: string, extra: Record<string, unknown> = {}) => 
 });
 
 export function catalogHarness(routes: Record<string, unknown | Route> = {}, opts: { role?: UserRole } = {}) {
-  const api = new RecordingApi();
-  const table: Record<string, unknown | Route> = {
-    'GET /products': [],
-    'GET /products/categories': [],
-    'GET /conversations': [],
-    ...routes,
-  };
-  api.defaultReply = (call: RecordedCall) => {
-    const key = `${call.method} ${call.path}`;
-    if (!(key in table)) throw new Error(`no reply for ${key}`);
-    const value = table[key];
-    return typeof value === 'function' ? (value as Route)(call) : value;
-  };
-  const session = testSession('authed', {}, [
-    override(apiClientProvider, api.client),
-    override(jsonCacheProvider, new MemoryJsonCache()),
-    override(wsClientProvider, {} as WsClient),
-  ]);
-  if (opts.role) {
-    session.controller.store.setState(
-      AuthState.authed({ ...TEST_ME, user: { ...TEST_ME.user, role: opts.role } }),
-      true,
-    );
-  }
-  const renderScreen = async (ui: ReactElement) => {
-    const r = render(
-      <ProviderScope registry={session.registry}>
-        <SafeAreaProvider initialMetrics={METRICS}>
-          <PaperProvider theme={lightTheme}>
-            {ui}
-            <OverlayHost />
-            <SnackbarHost />
-          </PaperProvider>
-        </SafeAreaProvider>
-      </ProviderScope>,
-    );
-    await act(settle);
-    return r;
-  };
-  const cleanup = () => {
-    act(() => {
-      dismissAllOverlays();
-      hideSnackbar();
-    });
-    session.registry.read(queryClientProvider).clear();
-  };
-  const route = (key: string, value: unknown | Route) => {
-    table[key] = value;
-  };
-  const calls = (key: string) => api.calls.filter((c) => `${c.method} ${c.path}` === key);
-  return { api, session, renderScreen, cleanup, route, calls };
+  return harness(
+    { 'GET /products': [], 'GET /products/categories': [], 'GET /conversations': [], ...routes },
+    {
+      role: opts.role,
+      overrides: [
+        override(jsonCacheProvider, new MemoryJsonCache()),
+        override(wsClientProvider, {} as WsClient),
+      ],
+    },
+  );
 }
