@@ -204,6 +204,26 @@ describe('InboxScreen row marks', () => {
   });
 });
 
+describe('a failed pull-to-refresh of a status page', () => {
+  it.each([
+    ['snoozed', 'SNOOZED', /^Отложенные/],
+    ['closed', 'CLOSED', /^Закрытые/],
+  ])('on %s keeps the rows and shows the error with a retry', async (name, wire, label) => {
+    let fail = false;
+    const list = () => (fail ? new ApiException(500, 'Ошибка сервера') : [conv('z', { status: wire })]);
+    const { view } = await open({ snoozed: list, closed: list });
+    await press(tab(label));
+    fail = true;
+    await act(async () => view.getByTestId(`inbox-list-${name}`).props.refreshControl.props.onRefresh());
+    await settle();
+    expect(screen.getByText('Клиент z')).toBeTruthy();
+    expect(screen.getByText('Ошибка сервера')).toBeTruthy();
+    fail = false;
+    await press(within(screen.getByTestId('inbox-refresh-error')).getByText('Повторить'));
+    expect(screen.queryByText('Ошибка сервера')).toBeNull();
+  });
+});
+
 describe('InboxScreen tabs and filter', () => {
   const twoChannels = [
     conv('tg1', { unread_count: 1 }),

@@ -9,7 +9,7 @@ import { montserrat, useOrvekTheme } from '@/core/theme';
 import { ErrorView } from '@/core/widgets';
 import { PopupMenu } from '@/core/widgets/PopupMenu';
 import { ChannelFilter } from './ChannelFilter';
-import { RowList, Skeletons } from './InboxList';
+import { RefreshErrorBar, RowList, Skeletons } from './InboxList';
 import {
   applyClientFilter,
   channelEntries,
@@ -93,15 +93,23 @@ export function InboxTabs({
           <Skeletons />
         )
       ) : (
-        <RowList
-          key={current.name}
-          items={applyClientFilter(query.data, current.name, opts)}
-          tab={current.name}
-          now={now}
-          hasMore={false}
-          onRefresh={() => refreshStatus(status)}
-          actions={actions}
-        />
+        <>
+          {query.isError ? (
+            <RefreshErrorBar
+              error={query.error}
+              onRetry={() => void invalidate(statusConversationsProvider(status))}
+            />
+          ) : null}
+          <RowList
+            key={current.name}
+            items={applyClientFilter(query.data, current.name, opts)}
+            tab={current.name}
+            now={now}
+            hasMore={false}
+            onRefresh={() => refreshStatus(status)}
+            actions={actions}
+          />
+        </>
       );
   } else if (state.status === 'loading') {
     page = <Skeletons />;
