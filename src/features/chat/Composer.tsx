@@ -14,7 +14,7 @@ import { alpha, useOrvekTheme } from '@/core/theme';
 import { useMounted } from '@/core/utils/useMounted';
 import { SlashOverlay, showAttachSheet, showProductsSheet, showTemplatesSheet } from './ComposerSheets';
 import { RecordingRow, useComposerMedia } from './composerMedia';
-import { applyVars, replyPreview, slashQuery } from './composerRules';
+import { applyVars, INPUT_MIN_HEIGHT, inputHeight, replyPreview, slashQuery } from './composerRules';
 import { useTypingSignal } from './useTypingSignal';
 
 export interface ComposerProps {
@@ -50,6 +50,7 @@ export function Composer({
   const [text, setText] = useState('');
   const [selection, setSelection] = useState<{ start: number; end: number } | undefined>(undefined);
   const [noteMode, setNoteMode] = useState(false);
+  const [height, setHeight] = useState(INPUT_MIN_HEIGHT);
   const [busy, setBusy] = useState(false);
   // one send at a time, also for taps faster than a render
   const busyRef = useRef(false);
@@ -189,9 +190,11 @@ export function Composer({
           />
         </View>
       )}
-      {media.recording ? (
+      {media.recording || media.kept !== null ? (
         <RecordingRow
-          seconds={media.recordSeconds}
+          seconds={media.kept?.seconds ?? media.recordSeconds}
+          mode={media.recording ? 'recording' : media.kept?.failed ? 'failed' : 'ready'}
+          busy={media.voiceBusy}
           onCancel={() => void media.stopRecording(false)}
           onSend={() => void media.stopRecording(true)}
         />
@@ -208,6 +211,13 @@ export function Composer({
             testID="composer-input"
             value={text}
             selection={selection}
+            // the cursor goes to the end of an inserted template once; a tap then moves it freely
+            onSelectionChange={(e) => {
+              const at = e.nativeEvent.selection;
+              if (selection && (at.start !== selection.start || at.end !== selection.end))
+                setSelection(undefined);
+            }}
+            onContentSizeChange={(e) => setHeight(inputHeight(e.nativeEvent.contentSize.height))}
             onChangeText={onChanged}
             placeholder={noteMode ? 'Внутренняя заметка — клиент не увидит' : 'Сообщение… («/» — шаблоны)'}
             placeholderTextColor={theme.colors.onSurfaceVariant}
@@ -218,6 +228,7 @@ export function Composer({
               styles.input,
               theme.fonts.bodyMedium,
               {
+                height,
                 color: theme.colors.onSurface,
                 backgroundColor: noteMode
                   ? alpha(theme.colors.note, 0.12)
