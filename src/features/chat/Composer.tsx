@@ -9,7 +9,7 @@ import { errorText } from '@/core/api/errorText';
 import type { Message, MessageTemplate } from '@/core/models/message';
 import type { Product } from '@/core/models/product';
 import { useSendMessage, useSendProduct } from '@/core/queries/conversations';
-import { showSnackbar } from '@/core/shell/snackbar';
+import { showSnackbar, useSnackbarInset } from '@/core/shell/snackbar';
 import { alpha, useOrvekTheme } from '@/core/theme';
 import { useMounted } from '@/core/utils/useMounted';
 import { SlashOverlay, showAttachSheet, showProductsSheet, showTemplatesSheet } from './ComposerSheets';
@@ -55,6 +55,8 @@ export function Composer({
   // one send at a time, also for taps faster than a render
   const busyRef = useRef(false);
   const mounted = useMounted();
+  // snack bars (a failed send) sit above the strip, so the text kept stays visible
+  const reportHeight = useSnackbarInset(`composer:${conversationId}`);
 
   const snack = useCallback(
     (message: string) => {
@@ -154,7 +156,11 @@ export function Composer({
 
   if (!enabled)
     return (
-      <SafeAreaView edges={['bottom']} style={{ backgroundColor: theme.colors.surface }}>
+      <SafeAreaView
+        edges={['bottom']}
+        style={{ backgroundColor: theme.colors.surface }}
+        onLayout={reportHeight}
+      >
         <View style={styles.disabled}>
           <MaterialCommunityIcons name="lock-clock" size={20} color={theme.colors.onSurfaceVariant} />
           <Text
@@ -174,7 +180,11 @@ export function Composer({
   const mainOff = busy || (!showMic && !canSend);
 
   return (
-    <SafeAreaView edges={['bottom']} style={{ backgroundColor: theme.colors.surface }}>
+    <SafeAreaView
+      edges={['bottom']}
+      style={{ backgroundColor: theme.colors.surface }}
+      onLayout={reportHeight}
+    >
       {query !== null && <SlashOverlay query={query} onPick={insertTemplate} />}
       {replyTo !== null && (
         <View style={[styles.replyBar, { backgroundColor: theme.colors.surface }]}>

@@ -138,6 +138,11 @@ describe('InboxScreen states', () => {
       ],
     });
     expect(screen.getByText('Без имени')).toBeTruthy();
+    // the avatar comes from the contact's name, as in the chat header: "?" for none, not "БИ"
+    const hidden = { includeHiddenElements: true };
+    const [nameless, named] = screen.getAllByTestId('avatar-initials', hidden);
+    expect(within(nameless!).getByText('?', hidden)).toBeTruthy();
+    expect(within(named!).getByText('КB', hidden)).toBeTruthy();
     expect(screen.getByLabelText('Закреплён')).toBeTruthy();
     expect(screen.getByText('3')).toBeTruthy();
     expect(screen.getByText('Вы: Текст a/1')).toBeTruthy();
