@@ -7,6 +7,7 @@ import { chatMediaJourneys } from './chatMedia';
 import { dealsJourneys } from './deals';
 import { galleryJourneys } from './gallery';
 import { inboxJourneys } from './inbox';
+import { realtimeJourneys } from './realtime';
 import { startupJourneys } from './startup';
 import { tasksJourneys } from './tasks';
 import { todayJourneys } from './today';
@@ -16,6 +17,7 @@ export const journeys: Journey[] = [
   ...authJourneys,
   ...galleryJourneys,
   ...inboxJourneys,
+  ...realtimeJourneys,
   ...chatJourneys,
   ...chatMediaJourneys,
   ...catalogJourneys,
