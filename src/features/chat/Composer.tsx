@@ -247,13 +247,19 @@ export function Composer({
             ]}
           />
           <IconButton
-            icon={({ size }) => (
-              <MaterialIcons
-                name={noteMode ? 'sticky-note-2' : 'note-add'}
-                size={size}
-                color={noteMode ? theme.colors.note : theme.colors.onSurfaceVariant}
-              />
-            )}
+            // filled in note mode, outlined otherwise
+            icon={({ size }) =>
+              noteMode ? (
+                <MaterialIcons name="sticky-note-2" size={size} color={theme.colors.note} testID="note-on" />
+              ) : (
+                <MaterialCommunityIcons
+                  name="note-plus-outline"
+                  size={size}
+                  color={theme.colors.onSurfaceVariant}
+                  testID="note-off"
+                />
+              )
+            }
             style={styles.iconButton}
             onPress={() => setNoteMode((m) => !m)}
             accessibilityLabel="Заметка"
@@ -294,8 +300,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingTop: 10,
     paddingBottom: 10,
-    // the filled field is its own focus mark; no browser outline around it
+    // the filled field is its own focus mark; no browser outline around it (the
+    // browser's "auto" outline ignores a zero width, so the style goes too)
     outlineWidth: 0,
+    ...({ outlineStyle: 'none' } as object),
   },
   iconButton: { margin: 0, marginBottom: 2 },
   main: { borderRadius: 999, padding: 10, marginLeft: 2, marginBottom: 4, marginRight: 4 },

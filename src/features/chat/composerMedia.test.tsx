@@ -107,6 +107,14 @@ describe('composer attachments', () => {
       .map((t) => t.props.children)
       .filter((c) => typeof c === 'string');
     expect(texts).toEqual(['Галерея', 'Камера', 'Файл', 'Товар из каталога', 'Шаблон']);
+    // every row's icon is the outlined one
+    const icons = within(screen.getByTestId('attach-sheet'))
+      .getAllByTestId(/^attach-icon-/, { includeHiddenElements: true })
+      .map((i) => i.props.testID);
+    expect(icons).toHaveLength(5);
+    for (const id of icons) expect(id).toMatch(/-outline$/);
+    // so is the note button's while the note mode is off
+    expect(screen.getByTestId('note-off', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('the caption rides on the first picture the server accepts; the rest go without', async () => {

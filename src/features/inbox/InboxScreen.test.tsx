@@ -249,6 +249,19 @@ describe('InboxScreen tabs and filter', () => {
     expect(prefs.values.get('inbox.tab')).toBe('all');
   });
 
+  it('scrolls a restored tab into view once the tabs are laid out', async () => {
+    const { ScrollView } = jest.requireActual<typeof import('react-native')>('react-native');
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    await open({ closed: [conv('z', { status: 'CLOSED' })], prefs: { 'inbox.tab': 'closed' } });
+    await act(async () =>
+      fireEvent(tab(/^Закрытые/), 'layout', {
+        nativeEvent: { layout: { x: 640, y: 0, width: 110, height: 48 } },
+      }),
+    );
+    expect(scrollTo).toHaveBeenCalledWith({ x: 616, animated: false });
+    scrollTo.mockRestore();
+  });
+
   it('restores the channel filter and applies it to rows and counts; an unknown channel leaves all', async () => {
     await open({ open: twoChannels, prefs: { 'inbox.channelFilter': 'ch-wa' } });
     expect(screen.getByText('Все · 2')).toBeTruthy();
@@ -263,7 +276,10 @@ describe('InboxScreen tabs and filter', () => {
   it('chooses a channel from the menu and stores it; a single channel shows no filter', async () => {
     const { prefs } = await open({ open: twoChannels });
     await press(screen.getByRole('button', { name: 'Фильтр по каналу' }));
-    await pressText('WhatsApp  2');
+    // the count stands apart from the name, so a long name cut short still shows it
+    expect(screen.getByTestId('channel-count-ch-wa')).toHaveTextContent('2');
+    expect(screen.getByTestId('channel-count-ch-tg')).toHaveTextContent('1');
+    await pressText('WhatsApp');
     expect(prefs.values.get('inbox.channelFilter')).toBe('ch-wa');
     expect(screen.getByText('Все · 2')).toBeTruthy();
     await press(screen.getByRole('button', { name: 'Фильтр по каналу' }));
