@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Haptics from 'expo-haptics';
-import { useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { errorText } from '@/core/api/errorText';
@@ -51,6 +51,21 @@ export function Composer({
   const [selection, setSelection] = useState<{ start: number; end: number } | undefined>(undefined);
   const [noteMode, setNoteMode] = useState(false);
   const [height, setHeight] = useState(INPUT_MIN_HEIGHT);
+  const inputRef = useRef<TextInput>(null);
+  // In a browser the field's scroll height never falls below its own height, so
+  // it is measured at "auto" height: the field shrinks again as text goes.
+  const measureWeb = useCallback(() => {
+    const el = inputRef.current as unknown as HTMLTextAreaElement | null;
+    if (Platform.OS !== 'web' || !el?.style) return;
+    const kept = el.style.height;
+    el.style.height = 'auto';
+    const content = el.scrollHeight;
+    el.style.height = kept;
+    setHeight(inputHeight(content));
+  }, []);
+  useLayoutEffect(() => {
+    measureWeb();
+  }, [text, measureWeb]);
   const [busy, setBusy] = useState(false);
   // one send at a time, also for taps faster than a render
   const busyRef = useRef(false);
@@ -218,6 +233,7 @@ export function Composer({
             accessibilityLabel="Прикрепить"
           />
           <TextInput
+            ref={inputRef}
             testID="composer-input"
             value={text}
             selection={selection}
@@ -227,7 +243,10 @@ export function Composer({
               if (selection && (at.start !== selection.start || at.end !== selection.end))
                 setSelection(undefined);
             }}
-            onContentSizeChange={(e) => setHeight(inputHeight(e.nativeEvent.contentSize.height))}
+            onContentSizeChange={(e) => {
+              if (Platform.OS !== 'web') setHeight(inputHeight(e.nativeEvent.contentSize.height));
+            }}
+            onLayout={measureWeb}
             onChangeText={onChanged}
             placeholder={noteMode ? 'Внутренняя заметка — клиент не увидит' : 'Сообщение… («/» — шаблоны)'}
             placeholderTextColor={theme.colors.onSurfaceVariant}
