@@ -63,6 +63,7 @@ export function Composer({
     el.style.height = kept;
     setHeight(inputHeight(content));
   }, []);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again on every change of the text
   useLayoutEffect(() => {
     measureWeb();
   }, [text, measureWeb]);
