@@ -182,6 +182,33 @@ describe('InboxScreen paging', () => {
   });
 });
 
+describe('InboxScreen paging after a status change', () => {
+  it('a row closed by a swipe no longer counts: the next page starts one earlier and skips nobody', async () => {
+    const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => conv(`c${from + i}`));
+    const { api, view } = await open({
+      open: (call) => (call.query?.offset === 0 ? page(0, 50) : page(49, 4)),
+      routes: { 'PATCH /conversations/c3/status': {} },
+    });
+    await swipe('c3', 'right');
+    expect(callsTo(api, 'PATCH', '/conversations/c3/status')).toHaveLength(1);
+    await act(async () =>
+      fireEvent.scroll(view.getByTestId('inbox-list-all'), {
+        nativeEvent: {
+          contentOffset: { y: 3050 },
+          contentSize: { height: 4000, width: 412 },
+          layoutMeasurement: { height: 700, width: 412 },
+        },
+      }),
+    );
+    await settle();
+    const reads = callsTo(api, 'GET', '/conversations').filter((c) => c.query?.status === 'OPEN');
+    expect(reads.map((c) => c.query?.offset)).toEqual([0, 49]);
+    // 49 open loaded + 3 new (c49 came on both pages and counts once); c3 is out of the open tabs
+    expect(screen.getByText('Все · 52')).toBeTruthy();
+    expect(screen.queryByText('Клиент c3')).toBeNull();
+  });
+});
+
 describe('InboxScreen row marks', () => {
   const styleOf = (el: { props: { style?: unknown } }) =>
     Object.assign({}, ...[el.props.style].flat(3).filter(Boolean)) as Record<string, unknown>;
