@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { parseScale } from './scale';
+import { chatterOnce } from './seed/conversations';
 import { DemoBackend } from './server';
 import { DEMO } from './state';
 
@@ -24,7 +25,24 @@ async function run() {
   console.log(`  agent: ${DEMO.agent.email} / ${DEMO.agent.password}`);
   // nothing is mailed for real: verification and reset links are printed here
   backend.state.onMail = (mail) => console.log(`  mail to ${mail.to}: ${url}${mail.link}`);
+  // DEMO_CHATTER=1: a seeded customer writes now and then, so the live updates show
+  let chatter: ReturnType<typeof setTimeout> | null = null;
+  if (process.env.DEMO_CHATTER === '1') {
+    const tenantId = backend.state.tenantBySlug(DEMO.tenant.slug)?.id;
+    const next = () => {
+      chatter = setTimeout(
+        () => {
+          if (tenantId) chatterOnce(backend.state, tenantId);
+          next();
+        },
+        20_000 + Math.random() * 40_000,
+      );
+    };
+    next();
+    console.log('  chatter: a customer writes every 20–60 s');
+  }
   const stop = () => {
+    if (chatter !== null) clearTimeout(chatter);
     backend.stop().then(() => process.exit(0));
   };
   process.on('SIGINT', stop);

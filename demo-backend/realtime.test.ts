@@ -5,7 +5,9 @@ import { WebSocket } from 'ws';
 import { ManualTimers } from '../src/core/realtime/manualTimers';
 import { WsClient, type WsEvent } from '../src/core/realtime/wsClient';
 import { CLOSE_EXPIRED, DemoRealtime } from './realtime';
+import { chatterOnce, inboxOf } from './seed/conversations';
 import { DemoBackend } from './server';
+import { DEMO } from './state';
 
 async function until(cond: () => boolean, what = 'condition'): Promise<void> {
   const deadline = Date.now() + 3000;
@@ -47,6 +49,22 @@ describe('DemoRealtime on the demo backend', () => {
     for (const o of opened.splice(0)) o.ws.terminate();
   });
   afterAll(() => backend.stop());
+
+  it("tells the organisation's users of a message sent or received, and nobody else", async () => {
+    const owner = connect(`?ticket=${backend.realtime.issueTicket(DEMO.owner.id)}`);
+    const stranger = connect(`?ticket=${backend.realtime.issueTicket('u-stranger')}`);
+    await Promise.all([once(owner.ws, 'open'), once(stranger.ws, 'open')]);
+    await until(() => backend.realtime.connectionCount === 2, 'both sockets');
+    const tenantId = backend.state.userById(DEMO.owner.id)?.tenantId ?? '';
+    chatterOnce(backend.state, tenantId, () => 0);
+    await until(() => owner.frames.length === 1, 'the event');
+    const frame = JSON.parse(owner.frames[0]!) as { type: string; payload: Record<string, unknown> };
+    expect(frame.type).toBe('message.created');
+    expect(frame.payload.conversation_id).toBe(
+      inboxOf(backend.state, tenantId).conversations.find((c) => c.status === 'OPEN')!.id,
+    );
+    expect(stranger.frames).toEqual([]);
+  });
 
   it('accepts a ticket once and sends broadcasts to the open sockets', async () => {
     const anna = connect(`?ticket=${backend.realtime.issueTicket('u-anna')}`);

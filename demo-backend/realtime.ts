@@ -97,3 +97,23 @@ export class DemoRealtime {
     ws.on('close', () => this.sockets.delete(ws));
   }
 }
+
+/** What routes need of the socket: a broadcast to some users. */
+export interface RealtimeSink {
+  broadcast(event: RealtimeEvent, opts?: { userId?: string }): number;
+}
+
+// The state's socket, bound by the backend that owns both, so areas that change
+// data can tell the app without being handed the socket.
+const sinks = new WeakMap<object, RealtimeSink>();
+
+export function bindRealtime(state: object, sink: RealtimeSink): void {
+  sinks.set(state, sink);
+}
+
+/** Sends the event to each user of the list over the state's socket, if one is bound. */
+export function emitTo(state: object, userIds: readonly string[], event: RealtimeEvent): void {
+  const sink = sinks.get(state);
+  if (!sink) return;
+  for (const userId of userIds) sink.broadcast(event, { userId });
+}

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type ApiRequest, detail, Router, readBody, send } from './http';
-import { DemoRealtime } from './realtime';
+import { bindRealtime, DemoRealtime } from './realtime';
 import { registerRoutes } from './routes';
 import { applyScale, type DemoScale } from './scale';
 import { createState, type DemoState } from './state';
@@ -30,6 +30,7 @@ export class DemoBackend {
 
   constructor(private readonly options: DemoOptions = {}) {
     registerRoutes(this.router, this.state, { realtime: this.realtime });
+    bindRealtime(this.state, this.realtime);
     if (options.scale) applyScale(this.state, options.scale);
   }
 

@@ -1,6 +1,6 @@
 import { ApiClient } from '../../src/core/api/ApiClient';
 import { TokenStore } from '../../src/core/api/TokenStore';
-import { NTFY_CONFIG_KEY } from '../../src/core/push/keys';
+import { loadNtfyConfig, NTFY_CONFIG_KEY } from '../../src/core/push/keys';
 import { PushService } from '../../src/core/push/PushService';
 import { FakeForegroundService } from '../../src/platform/foregroundService/fake';
 import { FakeKeyValueStore } from '../../src/platform/keyValueStore/fake';
@@ -37,30 +37,33 @@ async function registerAsOwner(url: string, backend: DemoBackend) {
   const api = new ApiClient(tokens, () => {}, { baseUrl: `${url}/api/v1`, adapter: 'http' });
   const store = new FakeKeyValueStore({ [NTFY_CONFIG_KEY]: '{"url":"https://old","topic":"old"}' });
   const service = new FakeForegroundService();
+  const secure = new FakeSecureStorage();
   const log: string[] = [];
   const push = new PushService({
     api: () => api,
     store,
+    secure,
     service,
     notifications: new FakeLocalNotifications(),
     log: (l) => log.push(l),
     navigation: { ready: () => true, openChat: () => {}, afterNextFrame: (run) => run() },
   });
   await push.register();
-  return { store, service, log };
+  return { store, secure, service, log };
 }
 
 describe('demo push configuration', () => {
   it('names the ntfy server and a per-user topic that the app stores for its receiver', async () => {
     await withBackend('https://ntfy.example.org', async (url, backend) => {
-      const { store, service, log } = await registerAsOwner(url, backend);
+      const { store, secure, service, log } = await registerAsOwner(url, backend);
       const tenantOf = (id: string) => backend.state.userById(id)?.tenantId ?? '';
       const topic = demoTopic(tenantOf(DEMO.owner.id), DEMO.owner.id);
-      expect(JSON.parse((await store.getString(NTFY_CONFIG_KEY)) ?? '')).toEqual({
+      expect(await loadNtfyConfig({ store, secure })).toEqual({
         url: 'https://ntfy.example.org',
         topic,
-        auth_token: null,
+        authToken: null,
       });
+      expect(await store.getString(NTFY_CONFIG_KEY)).not.toContain(topic);
       expect(service.running).toBe(true);
       expect(log).toEqual([`push: ntfy receiver started (topic …${topic.slice(-4)})`]);
       expect(topic).not.toContain(DEMO.owner.id);

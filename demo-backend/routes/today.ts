@@ -1,4 +1,5 @@
 import { json, type Router } from '../http';
+import { unreadInboxOf } from '../seed/conversations';
 import type { DemoState } from '../state';
 import { targetsReport } from './analytics';
 import { withUser } from './auth';
@@ -36,7 +37,8 @@ export function registerTodayRoutes(router: Router, state: DemoState): void {
         tasks_due_today: owner ? 5 : 2,
         tasks_due_3d: owner ? 9 : 4,
         tasks_total_open: owner ? 17 : 6,
-        unread_inbox: owner ? 4 : 2,
+        // counted from the conversations, so reading a chat brings the badge down
+        unread_inbox: unreadInboxOf(state, user.tenantId, user),
         deals_new_24h: owner ? 2 : 1,
         deals_open: owner ? 14 : 5,
         deals_overdue: owner ? 1 : 0,

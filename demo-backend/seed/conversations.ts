@@ -1,3 +1,4 @@
+import { emitTo } from '../realtime';
 import { DEMO, type DemoState, demoArea, newId } from '../state';
 import { catalogOf, type DemoContact } from './catalog';
 
@@ -423,5 +424,47 @@ export function addMessage(
     conversation.snoozed_until = null;
   }
   summarise(conversation, history);
+  // as the real server does: every signed-in user of the organisation hears of it
+  emitTo(
+    state,
+    state.users.filter((u) => u.tenantId === tenantId).map((u) => u.id),
+    { type: 'message.created', payload: { conversation_id: conversation.id, message_id: message.id } },
+  );
   return conversation;
+}
+
+/** Unread conversations as Today counts them: all open ones for the owner, else the user's and the unassigned. */
+export function unreadInboxOf(
+  state: DemoState,
+  tenantId: string,
+  user: { id: string; role: string },
+): number {
+  return inboxOf(state, tenantId).conversations.filter(
+    (c) =>
+      c.status === 'OPEN' &&
+      c.unread_count > 0 &&
+      (user.role === 'OWNER' || c.assigned_user_id === null || c.assigned_user_id === user.id),
+  ).length;
+}
+
+const CHATTER: readonly string[] = [
+  'Здравствуйте! Можно уточнить время доставки?',
+  'А самса с тыквой сегодня есть?',
+  'Спасибо, всё получили 👍',
+  'Можно оплатить переводом на карту?',
+  'Подскажите, до скольки вы сегодня работаете?',
+  'Хочу заказать ещё один Медовик на воскресенье',
+];
+
+/** A customer of an open conversation writes one of a few believable lines; the demo's `DEMO_CHATTER`. */
+export function chatterOnce(state: DemoState, tenantId: string, random: () => number = Math.random): void {
+  const open = inboxOf(state, tenantId).conversations.filter((c) => c.status === 'OPEN');
+  const conversation = open[Math.floor(random() * open.length)];
+  if (!conversation) return;
+  const text = CHATTER[Math.floor(random() * CHATTER.length)] ?? CHATTER[0]!;
+  addMessage(
+    state,
+    tenantId,
+    newMessage(conversation.id, { direction: 'INBOUND', text, external_id: newId('ext') }, state.now()),
+  );
 }

@@ -10,6 +10,7 @@ import { dealCardJourneys } from './dealCard';
 import { dealsJourneys } from './deals';
 import { galleryJourneys } from './gallery';
 import { inboxJourneys } from './inbox';
+import { realtimeJourneys } from './realtime';
 import { settingsJourneys } from './settings';
 import { startupJourneys } from './startup';
 import { tasksJourneys } from './tasks';
@@ -20,6 +21,7 @@ export const journeys: Journey[] = [
   ...authJourneys,
   ...galleryJourneys,
   ...inboxJourneys,
+  ...realtimeJourneys,
   ...chatJourneys,
   ...chatMediaJourneys,
   ...contactsJourneys,

@@ -171,6 +171,25 @@ describe('ConversationsNotifier.loadMore', () => {
     expect(list.hasMore).toBe(true);
   });
 
+  it('a row closed or snoozed here no longer counts in the offset; one a page brings twice is merged by id', async () => {
+    const { api, notifier } = setup();
+    api.reply(conversationsJson(0, 50), [
+      conversationJson('c3', { unread_count: 4 }),
+      ...conversationsJson(50, 10),
+    ]);
+    notifier.build();
+    await settle();
+    notifier.upsert(Conversation.fromJson(conversationJson('c1', { status: 'CLOSED' })));
+    notifier.upsert(Conversation.fromJson(conversationJson('c2', { status: 'SNOOZED' })));
+    notifier.upsert(Conversation.fromJson(conversationJson('fresh')));
+    await notifier.loadMore();
+    expect(api.last.query).toEqual({ status: 'OPEN', limit: 50, offset: 49 });
+    const items = notifier.data!.items;
+    expect(items.filter((c) => c.id === 'c3')).toHaveLength(1);
+    expect(items.find((c) => c.id === 'c3')!.unreadCount).toBe(4);
+    expect(items).toHaveLength(51 + 10);
+  });
+
   it('sends nothing without more pages or while a load runs', async () => {
     const { api, notifier } = setup();
     const page = deferred();

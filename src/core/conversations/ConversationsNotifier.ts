@@ -36,6 +36,23 @@ export function upsertInto<T extends { readonly id: string }>(items: readonly T[
   return next;
 }
 
+/**
+ * Where the next page starts on the server: the loaded rows that are still open
+ * there. A row closed or snoozed here left the server's open list, so counting it
+ * would skip one conversation.
+ */
+export function nextPageOffset(items: readonly Conversation[]): number {
+  return items.filter((c) => c.status === ConversationStatus.open).length;
+}
+
+/** A page after the loaded rows; a row already loaded takes the page's newer copy in its place. */
+export function mergePage<T extends { readonly id: string }>(loaded: readonly T[], page: readonly T[]): T[] {
+  const fresh = new Map(page.map((c) => [c.id, c]));
+  const merged = loaded.map((c) => fresh.get(c.id) ?? c);
+  const ids = new Set(loaded.map((c) => c.id));
+  return [...merged, ...page.filter((c) => !ids.has(c.id))];
+}
+
 type Result<T> = { ok: true; value: T } | { ok: false; error: unknown };
 
 /**
@@ -128,13 +145,13 @@ export class ConversationsNotifier {
     const generation = this.generation;
     try {
       const page = await this.repository().list(this.status, CONVERSATIONS_PAGE, {
-        offset: current.items.length,
+        offset: nextPageOffset(current.items),
       });
       if (this.disposed || generation !== this.generation) return;
       // built on the list as it is now, so an upsert made meanwhile stays
       const now = this.data ?? current;
       this.publish(
-        AsyncValue.data(conversationsState(appendNew(now.items, page), page.length >= CONVERSATIONS_PAGE)),
+        AsyncValue.data(conversationsState(mergePage(now.items, page), page.length >= CONVERSATIONS_PAGE)),
       );
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;

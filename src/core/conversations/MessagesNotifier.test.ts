@@ -118,6 +118,31 @@ describe('MessagesNotifier.syncHead', () => {
     expect(notifier.data?.items).toHaveLength(50);
   });
 
+  it('a full newest page with nothing in common replaces the cached copy, and paging continues below it', async () => {
+    // 60 messages arrived since the cache: the page m-60..m-11 does not reach m0
+    const { api, notifier } = setup(messagesJson(0, 3));
+    api.reply(messagesJson(-60, 50), messagesJson(-10, 13));
+    notifier.build();
+    await settle();
+    expect(notifier.data!.items).toHaveLength(50);
+    expect(notifier.data!.items[49]!.id).toBe('m-11');
+    expect(notifier.data!.hasMore).toBe(true);
+    await notifier.loadMore();
+    expect(api.calls[1]!.query).toMatchObject({ before: notifier.data!.items[49]!.createdAt.toISOString() });
+    expect(ids(notifier.data)!.slice(48, 52)).toEqual(['m-12', 'm-11', 'm-10', 'm-9']);
+  });
+
+  it.each([
+    ['a full page that overlaps merges', messagesJson(-49, 50), 52],
+    ['a short page without overlap merges', messagesJson(-10, 5), 8],
+  ])('%s', async (_, page, length) => {
+    const { api, notifier } = setup(messagesJson(0, 3));
+    api.reply(page);
+    notifier.build();
+    await settle();
+    expect(notifier.data!.items).toHaveLength(length);
+  });
+
   it('drops an ApiException, lets others through, and syncs again afterwards', async () => {
     const { api, notifier } = setup(messagesJson(0, 2));
     api.reply(serverDown(), new TypeError('bad'), messagesJson(7, 1));

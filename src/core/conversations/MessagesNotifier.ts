@@ -27,6 +27,22 @@ export function mergeHead(current: readonly Message[], page: readonly Message[])
   return [...page, ...current.filter((m) => !ids.has(m.id))];
 }
 
+/**
+ * The list after a newest page arrived. A full page that shares no message with
+ * the list means more than a page came in since: the older copy would sit behind
+ * a hole that paging (which asks before the oldest) never fills, so the page
+ * replaces it and older messages are paged in again.
+ */
+export function syncedState(current: MessagesState | null, page: readonly Message[]): MessagesState {
+  const full = page.length >= MESSAGES_PAGE;
+  if (current === null) return messagesState(page, full);
+  if (full && current.items.length > 0) {
+    const ids = new Set(page.map((m) => m.id));
+    if (!current.items.some((m) => ids.has(m.id))) return messagesState(page, true);
+  }
+  return messagesState(mergeHead(current.items, page), current.hasMore || full);
+}
+
 /** Every message with that id given the reported status; null when none changed. */
 export function patchStatus(
   items: readonly Message[],
@@ -121,16 +137,7 @@ export class MessagesNotifier {
         this.syncing = false;
         return;
       }
-      const current = this.data;
-      if (current === null) {
-        this.publish(AsyncValue.data(messagesState(page, page.length >= MESSAGES_PAGE)));
-      } else {
-        this.publish(
-          AsyncValue.data(
-            messagesState(mergeHead(current.items, page), current.hasMore || page.length >= MESSAGES_PAGE),
-          ),
-        );
-      }
+      this.publish(AsyncValue.data(syncedState(this.data, page)));
     } catch (e) {
       if (!(e instanceof ApiException)) {
         this.syncing = false;

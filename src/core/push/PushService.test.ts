@@ -3,7 +3,8 @@ import { chatLocation } from '@/core/router/locations';
 import { FakeForegroundService } from '@/platform/foregroundService/fake';
 import { FakeKeyValueStore } from '@/platform/keyValueStore/fake';
 import { FakeLocalNotifications } from '@/platform/localNotifications/fake';
-import { NTFY_CONFIG_KEY, PUSH_SETTINGS_KEY } from './keys';
+import { FakeSecureStorage } from '@/platform/secureStorage/fake';
+import { loadNtfyConfig, NTFY_CONFIG_KEY, NTFY_SECRET_KEY, PUSH_SETTINGS_KEY } from './keys';
 import { PushService } from './PushService';
 import { PushSettings } from './PushSettings';
 
@@ -12,6 +13,7 @@ const STORED = JSON.stringify({ url: 'https://old.example.org', topic: 'old', au
 
 function setup(reply: unknown | (() => Promise<unknown>) = ENABLED, stored: Record<string, string> = {}) {
   const store = new FakeKeyValueStore(stored);
+  const secure = new FakeSecureStorage();
   const service = new FakeForegroundService();
   const notifications = new FakeLocalNotifications();
   const log: string[] = [];
@@ -22,6 +24,7 @@ function setup(reply: unknown | (() => Promise<unknown>) = ENABLED, stored: Reco
   const push = new PushService({
     api: () => ({ get }),
     store,
+    secure,
     service,
     notifications,
     log: (l) => log.push(l),
@@ -34,7 +37,7 @@ function setup(reply: unknown | (() => Promise<unknown>) = ENABLED, stored: Reco
   const drawFrame = () => {
     for (const run of frames.splice(0)) run();
   };
-  return { push, store, service, notifications, log, pushed, nav, get, drawFrame };
+  return { push, store, secure, service, notifications, log, pushed, nav, get, drawFrame };
 }
 
 describe('PushService.register', () => {
@@ -43,8 +46,11 @@ describe('PushService.register', () => {
     t.notifications.granted = false;
     await t.push.register();
     expect(t.get).toHaveBeenCalledWith('/push/config');
+    // the topic and token are secrets: secure storage only
     expect(JSON.parse((await t.store.getString(NTFY_CONFIG_KEY)) ?? '')).toEqual({
       url: 'https://ntfy.example.org',
+    });
+    expect(JSON.parse(t.secure.values.get(NTFY_SECRET_KEY) ?? '')).toEqual({
       topic: 'orvek-u1',
       auth_token: null,
     });
@@ -84,13 +90,17 @@ describe('PushService.register', () => {
     ['"enabled" that is not exactly true', { ...ENABLED, enabled: 'true' }],
     ['a reply that is no object', ['enabled']],
     ['an empty reply', null],
+    ['push switched off with a URL of the wrong type', { enabled: false, url: 42, topic: 't' }],
+    ['push switched off with a topic of the wrong type', { enabled: false, url: 'https://n', topic: [1] }],
   ])('unregisters on %s', async (_what, reply) => {
     const t = setup(reply, { [NTFY_CONFIG_KEY]: STORED });
+    t.secure.values.set(NTFY_SECRET_KEY, '{"topic":"old"}');
     t.service.running = true;
     await t.push.register();
     expect(t.service.calls).toEqual(['stop']);
     expect(t.service.running).toBe(false);
     expect(await t.store.getString(NTFY_CONFIG_KEY)).toBeNull();
+    expect(t.secure.values.has(NTFY_SECRET_KEY)).toBe(false);
   });
 
   it.each([
@@ -245,7 +255,46 @@ describe('PushService notification taps', () => {
   });
 });
 
+describe('the receiver configuration of an older version', () => {
+  it('is moved to secure storage once; the plain store keeps only the URL', async () => {
+    const t = setup(ENABLED, { [NTFY_CONFIG_KEY]: STORED });
+    expect(await loadNtfyConfig(t)).toEqual({
+      url: 'https://old.example.org',
+      topic: 'old',
+      authToken: null,
+    });
+    expect(JSON.parse((await t.store.getString(NTFY_CONFIG_KEY)) ?? '')).toEqual({
+      url: 'https://old.example.org',
+    });
+    expect(JSON.parse(t.secure.values.get(NTFY_SECRET_KEY) ?? '')).toEqual({
+      topic: 'old',
+      auth_token: null,
+    });
+    expect(await loadNtfyConfig(t)).toEqual({
+      url: 'https://old.example.org',
+      topic: 'old',
+      authToken: null,
+    });
+  });
+});
+
 describe('PushService settings', () => {
+  it('a failed save reaches no caller: it is logged and the previous settings stay', async () => {
+    const store = new FakeKeyValueStore();
+    const before = PushSettings.defaults.copyWith({ quietEnabled: true });
+    await PushService.saveSettings(before, store);
+    store.setString = async () => {
+      throw new Error('disk full');
+    };
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await expect(
+      PushService.saveSettings(before.copyWith({ enabled: false }), store),
+    ).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledWith('push: saving the settings failed (Error: disk full)');
+    log.mockRestore();
+    expect(await PushService.loadSettings(store)).toEqual(before);
+  });
+
   it('loads the defaults when nothing or garbage is stored, and saves under "push.settings"', async () => {
     const store = new FakeKeyValueStore();
     expect(await PushService.loadSettings(store)).toEqual(PushSettings.defaults);

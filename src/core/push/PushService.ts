@@ -2,8 +2,9 @@ import type { ApiClient } from '@/core/api/ApiClient';
 import type { ForegroundService } from '@/platform/foregroundService';
 import { type KeyValueStore, keyValueStore } from '@/platform/keyValueStore';
 import type { LocalNotifications } from '@/platform/localNotifications';
+import type { SecureStorage } from '@/platform/secureStorage/types';
 import { DEFAULT_ICON, NOTIFICATION_CHANNELS, PUSH_FOREGROUND_SERVICE } from './channels';
-import { NTFY_CONFIG_KEY, PUSH_SETTINGS_KEY, writeNtfyConfig } from './keys';
+import { clearNtfyConfig, NTFY_CONFIG_KEY, PUSH_SETTINGS_KEY, saveNtfyConfig } from './keys';
 import { PushSettings } from './PushSettings';
 import type { PushServiceMain } from './pushServiceMain';
 import { parseConversationId } from './rules';
@@ -21,6 +22,8 @@ export interface PushServiceDeps {
   /** Read each time it is needed. */
   api(): Pick<ApiClient, 'get'>;
   store: KeyValueStore;
+  /** Holds the receiver's topic and token. */
+  secure: SecureStorage;
   service: ForegroundService;
   notifications: LocalNotifications;
   navigation: PushNavigation;
@@ -70,8 +73,13 @@ export class PushService implements PushServiceMain {
     }
   }
 
+  /** Stores the preferences; a failure is logged and the previous ones stay in force. */
   static async saveSettings(settings: PushSettings, store: KeyValueStore = keyValueStore): Promise<void> {
-    await store.setString(PUSH_SETTINGS_KEY, settings.toJson());
+    try {
+      await store.setString(PUSH_SETTINGS_KEY, settings.toJson());
+    } catch (e) {
+      console.log(`push: saving the settings failed (${describe(e)})`);
+    }
   }
 
   async initMainIsolate(): Promise<void> {
@@ -98,19 +106,21 @@ export class PushService implements PushServiceMain {
     try {
       const reply = await this.deps.api().get('/push/config');
       const config = isObject(reply) ? reply : null;
-      const url = config && optionalText(config, 'url');
-      const topic = config && optionalText(config, 'topic');
+      // switched off means unregister, whatever else the reply holds
+      const enabled = config?.enabled === true;
+      const url = enabled && config ? optionalText(config, 'url') : null;
+      const topic = enabled && config ? optionalText(config, 'topic') : null;
       if (generation !== this.generation) {
         this.log('push: register dropped (signed out meanwhile)');
-      } else if (config?.enabled === true && url && topic) {
+      } else if (enabled && config && url && topic) {
         const authToken = optionalText(config, 'auth_token');
-        await this.deps.store.setString(NTFY_CONFIG_KEY, writeNtfyConfig({ url, topic, authToken }));
+        await saveNtfyConfig(this.deps, { url, topic, authToken });
         await this.requestNotificationPermission();
         const started = await this.controlService(async () => {
-          const { service, store } = this.deps;
+          const { service } = this.deps;
           if (generation !== this.generation) {
             // signed out while the configuration was being stored
-            await store.remove(NTFY_CONFIG_KEY);
+            await clearNtfyConfig(this.deps);
             return false;
           }
           service.configure(PUSH_FOREGROUND_SERVICE);
@@ -138,7 +148,7 @@ export class PushService implements PushServiceMain {
       this.log(`push: stopService failed (${describe(e)})`);
     }
     try {
-      await this.deps.store.remove(NTFY_CONFIG_KEY);
+      await clearNtfyConfig(this.deps);
     } catch {
       // a leftover configuration only lets ensureAlive try again
     }

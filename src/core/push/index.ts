@@ -3,6 +3,7 @@ import { provider } from '@/core/registry/registry';
 import { foregroundService } from '@/platform/foregroundService';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { localNotifications } from '@/platform/localNotifications';
+import { secureStorage } from '@/platform/secureStorage';
 import { type ReceiverSocket, startNtfyTask } from './ntfyReceiver';
 import { PushService } from './PushService';
 
@@ -23,6 +24,7 @@ type HeaderSocket = new (
 foregroundService.registerTask((runner) =>
   startNtfyTask(runner, {
     store: keyValueStore,
+    secure: secureStorage,
     notifications: localNotifications,
     openSocket: (url, headers) => new (WebSocket as unknown as HeaderSocket)(url, null, { headers }),
   }),
@@ -51,6 +53,7 @@ export function createPushService(app: AppPushLinks): PushService {
   return new PushService({
     api: app.api,
     store: keyValueStore,
+    secure: secureStorage,
     service: foregroundService,
     notifications: localNotifications,
     navigation: {

@@ -4,8 +4,10 @@ import net, { type AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
 import { FakeKeyValueStore } from '@/platform/keyValueStore/fake';
 import { FakeLocalNotifications } from '@/platform/localNotifications/fake';
-import { NTFY_CONFIG_KEY, PUSH_SETTINGS_KEY } from './keys';
+import { FakeSecureStorage } from '@/platform/secureStorage/fake';
+import { NTFY_CONFIG_KEY, NTFY_SECRET_KEY, PUSH_SETTINGS_KEY } from './keys';
 import {
+  conversationNotificationId,
   type NtfyTaskHandler,
   type ReceiverSocket,
   type ReceiverTimers,
@@ -119,8 +121,13 @@ async function waitFor(cond: () => boolean, what = 'condition'): Promise<void> {
 /** Lets socket events and awaited store reads that are already on their way land. */
 const settle = () => new Promise((r) => setTimeout(r, 50));
 
-function setup(config: Record<string, unknown> | null, opts: { clock?: () => Date } = {}) {
-  const store = new FakeKeyValueStore(config ? { [NTFY_CONFIG_KEY]: JSON.stringify(config) } : {});
+function setup(
+  config: Record<string, unknown> | null,
+  opts: { clock?: () => Date; store?: FakeKeyValueStore; secure?: FakeSecureStorage } = {},
+) {
+  const store =
+    opts.store ?? new FakeKeyValueStore(config ? { [NTFY_CONFIG_KEY]: JSON.stringify(config) } : {});
+  const secure = opts.secure ?? new FakeSecureStorage();
   const notifications = new FakeLocalNotifications();
   const timers = new ManualClock();
   const log: string[] = [];
@@ -140,6 +147,7 @@ function setup(config: Record<string, unknown> | null, opts: { clock?: () => Dat
     },
     {
       store,
+      secure,
       notifications,
       timers,
       clock: opts.clock,
@@ -154,7 +162,7 @@ function setup(config: Record<string, unknown> | null, opts: { clock?: () => Dat
   );
   if (!handler) throw new Error('no handler installed');
   const h: NtfyTaskHandler = handler;
-  return { handler: h, store, notifications, timers, log, received, opened, runner };
+  return { handler: h, store, secure, notifications, timers, log, received, opened, runner };
 }
 
 type Env = ReturnType<typeof setup>;
@@ -214,14 +222,14 @@ describe('ntfy receiver: subscription and notifications', () => {
     await waitFor(() => e.notifications.shown.length === 3, 'three notifications');
     expect(e.notifications.shown).toEqual([
       {
-        id: 1,
+        id: conversationNotificationId('c1'),
         channelId: 'orvek_messages',
         title: 'Айгуль',
         body: 'Здравствуйте',
         payload: 'orvek://chat/c1',
       },
-      { id: 2, channelId: 'orvek_messages', title: 'ORVEK', body: 'без заголовка', payload: '' },
-      { id: 3, channelId: 'orvek_messages', title: 'ORVEK', body: 'пробелы', payload: '' },
+      { id: 300_000, channelId: 'orvek_messages', title: 'ORVEK', body: 'без заголовка', payload: '' },
+      { id: 300_001, channelId: 'orvek_messages', title: 'ORVEK', body: 'пробелы', payload: '' },
     ]);
     expect(e.notifications.init?.defaultIcon).toBe('@mipmap/ic_launcher');
     expect(e.notifications.init?.onTap).toBeUndefined();
@@ -252,7 +260,36 @@ describe('ntfy receiver: subscription and notifications', () => {
     await send(e, peer, frame);
     await send(e, peer, { event: 'message', message: 'после' });
     await waitFor(() => e.notifications.shown.length === 1, 'the following notification');
-    expect(e.notifications.shown[0]).toMatchObject({ id: 1, body: 'после' });
+    expect(e.notifications.shown[0]).toMatchObject({ id: 300_000, body: 'после' });
+  });
+
+  it('never reuses an id across receivers: one per conversation, a persisted counter for the rest', async () => {
+    const e = start();
+    await e.handler.onStart();
+    // the older plain entry was moved: the secrets now sit in secure storage only
+    expect(JSON.parse((await e.store.getString(NTFY_CONFIG_KEY)) ?? '')).toEqual({
+      url: `http://127.0.0.1:${server.port}//`,
+    });
+    expect(JSON.parse(e.secure.values.get(NTFY_SECRET_KEY) ?? '')).toEqual({ topic: 't', auth_token: 'tok' });
+    const peer = await connected(e);
+    await send(e, peer, { event: 'message', message: 'a', click: 'orvek://chat/c1' });
+    await send(e, peer, { event: 'message', message: 'b' });
+    await waitFor(() => e.notifications.shown.length === 2, 'two notifications');
+    await e.handler.onDestroy();
+    // the service starts again (a sign-in, a restore, a new process): a new receiver on the same stores
+    const again = setup(null, { store: e.store, secure: e.secure });
+    await again.handler.onStart();
+    const peer2 = await connected(again, 2);
+    await send(again, peer2, { event: 'message', message: 'c', click: 'orvek://chat/c1' });
+    await send(again, peer2, { event: 'message', message: 'd' });
+    await send(again, peer2, { event: 'message', message: 'e', click: 'orvek://chat/c2' });
+    await waitFor(() => again.notifications.shown.length === 3, 'three notifications');
+    await again.handler.onDestroy();
+    const [a, b] = e.notifications.shown.map((n) => n.id);
+    const [c, d, f] = again.notifications.shown.map((n) => n.id);
+    expect(c).toBe(a);
+    expect(new Set([a, b, d, f]).size).toBe(4);
+    expect([a, b, c, d, f]).not.toContain(271828);
   });
 
   it('keeps going when a notification cannot be shown, and logs it', async () => {
@@ -265,7 +302,7 @@ describe('ntfy receiver: subscription and notifications', () => {
     e.notifications.failShow = false;
     await send(e, peer, { event: 'message', message: 'm2' });
     await waitFor(() => e.notifications.shown.length === 1, 'notification');
-    expect(e.notifications.shown[0]?.id).toBe(2);
+    expect(e.notifications.shown[0]?.id).toBe(300_001);
   });
 
   it('starts despite a failed notifications init, and stops the service without a configuration', async () => {

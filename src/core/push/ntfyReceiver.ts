@@ -1,10 +1,11 @@
 import type { ForegroundTaskHandler, ForegroundTaskRunner } from '@/platform/foregroundService';
 import type { KeyValueStore } from '@/platform/keyValueStore';
 import type { LocalNotifications } from '@/platform/localNotifications';
+import type { SecureStorage } from '@/platform/secureStorage/types';
 import { DEFAULT_ICON, MESSAGES_CHANNEL, NOTIFICATION_CHANNELS } from './channels';
-import { NTFY_CONFIG_KEY, PUSH_SETTINGS_KEY, readNtfyConfig } from './keys';
+import { loadNtfyConfig, type NtfyConfig, PUSH_SETTINGS_KEY } from './keys';
 import { PushSettings } from './PushSettings';
-import { buildWsUrl } from './rules';
+import { buildWsUrl, parseConversationId } from './rules';
 
 /** The few members of a WebSocket the receiver uses (the platform's or `ws`). */
 export interface ReceiverSocket {
@@ -28,6 +29,8 @@ export interface ReceiverTimers {
 /** What the receiver runs on; the background context passes the platform's, tests their own. */
 export interface ReceiverPorts {
   store: KeyValueStore;
+  /** Holds the topic and token. */
+  secure: SecureStorage;
   notifications: LocalNotifications;
   openSocket: SocketFactory;
   timers?: ReceiverTimers;
@@ -68,6 +71,25 @@ function textField(frame: Record<string, unknown>, key: string, fallback: string
   return typeof v === 'string' ? v : null;
 }
 
+/** Where the persisted counter of notification ids lives (the plain store: it is no secret). */
+export const NOTIFICATION_SEQ_KEY = 'push.notification_seq';
+/** Ids of message notifications: above the foreground service's and below the 32-bit limit. */
+export const FIRST_NOTIFICATION_ID = 1_000_000;
+const ID_SPAN = 1_000_000_000;
+
+/**
+ * One id per conversation, so a new message updates that conversation's entry
+ * in the shade; the same in every receiver, so a restart replaces nothing else.
+ */
+export function conversationNotificationId(conversationId: string): number {
+  let h = 2166136261;
+  for (let i = 0; i < conversationId.length; i++) {
+    h ^= conversationId.charCodeAt(i);
+    h = Math.imul(h, 16777619);
+  }
+  return FIRST_NOTIFICATION_ID + ((h >>> 0) % ID_SPAN);
+}
+
 /**
  * The background task of the push foreground service: one ntfy subscription
  * over a WebSocket, a local notification per message, back-off on failures and
@@ -85,7 +107,6 @@ export class NtfyTaskHandler implements ForegroundTaskHandler {
   private attempt = 0;
   private lastActivity: number;
   private stopped = false;
-  private nextId = 1;
 
   constructor(
     private readonly runner: Pick<ForegroundTaskRunner, 'isAppInForeground' | 'stopService'>,
@@ -98,13 +119,12 @@ export class NtfyTaskHandler implements ForegroundTaskHandler {
   }
 
   async onStart(): Promise<void> {
-    let text: string | null = null;
+    let config: NtfyConfig | null = null;
     try {
-      text = await this.ports.store.getString(NTFY_CONFIG_KEY);
+      config = await loadNtfyConfig(this.ports);
     } catch (e) {
       this.log(`ntfy: config read failed (${describe(e)})`);
     }
-    const config = readNtfyConfig(text);
     if (!config) {
       // nothing to subscribe to
       await this.runner.stopService();
@@ -210,12 +230,33 @@ export class NtfyTaskHandler implements ForegroundTaskHandler {
     const payload = textField(frame, 'click', '');
     if (rawTitle === null || body === null || payload === null) return;
     const title = rawTitle.trim() || 'ORVEK';
-    const id = this.nextId++;
+    let id: number;
+    try {
+      id = await this.notificationId(payload);
+    } catch (e) {
+      this.log(`ntfy: notification id failed (${describe(e)})`);
+      return;
+    }
     try {
       await this.ports.notifications.show({ id, channelId: MESSAGES_CHANNEL.id, title, body, payload });
     } catch (e) {
       this.log(`ntfy: show notification failed (${describe(e)})`);
     }
+  }
+
+  /**
+   * A message of a conversation updates its entry; any other takes the next
+   * number of a counter kept across receivers, so no restart reuses an id.
+   */
+  private async notificationId(payload: string): Promise<number> {
+    const conversationId = parseConversationId(payload);
+    if (conversationId !== null) return conversationNotificationId(conversationId);
+    const { store } = this.ports;
+    const last = Number.parseInt((await store.getString(NOTIFICATION_SEQ_KEY)) ?? '', 10);
+    const next = Number.isFinite(last) && last >= 0 ? (last + 1) % ID_SPAN : 0;
+    await store.setString(NOTIFICATION_SEQ_KEY, String(next));
+    // below the per-conversation range, above the service's own id
+    return 300_000 + (next % (FIRST_NOTIFICATION_ID - 300_000));
   }
 
   /** Clears the slot first, so events of the old socket reach nothing. */

@@ -184,8 +184,20 @@ export function useSetConversationStatus() {
     run: (r, v) => r.read(conversationsRepositoryProvider).setStatus(v.id, v.status, v.until),
     onSuccess: (_result, v, r) => {
       if (v.changed) upsertListed(r, v.changed);
-      else if (v.status === ConversationStatus.open && r.has(conversationsProvider))
-        void r.read(conversationsProvider).refresh();
+      else if (v.status === ConversationStatus.open) {
+        if (r.has(conversationsProvider)) void r.read(conversationsProvider).refresh();
+      } else {
+        // the open list's copy takes the new status: it then no longer counts where the next page starts
+        const listed = listedCopy(r, v.id);
+        if (listed)
+          upsertListed(
+            r,
+            Conversation.copyWith(listed, {
+              status: v.status,
+              ...(v.until ? { snoozedUntil: v.until } : { clearSnooze: true }),
+            }),
+          );
+      }
     },
     touches: (v) => statusList(v.status),
   });

@@ -208,22 +208,88 @@ describe('alerts', () => {
 });
 
 describe('payload values of the wrong type', () => {
-  it('fail that one event with no effect; later events are handled', async () => {
-    const { timers, live, calls, errors, send } = setup();
+  it.each<[string, Record<string, unknown> | null]>([
+    ['a number id', { conversation_id: 42 }],
+    ['an object id', { conversation_id: { id: 'a' } }],
+    ['a null payload', null],
+  ])('a new message with %s still refreshes the list, logs once and throws nothing', async (_, payload) => {
+    const { timers, live, calls, errors, events } = setup();
+    const a = chat('a');
+    live.add(a);
+    events.emit({ type: 'message.created', payload } as unknown as WsEvent);
+    await settle();
+    timers.advance(REALTIME_DEBOUNCE_MS);
+    expect(calls).toEqual(['refresh', 'today']);
+    expect(a.syncHead).not.toHaveBeenCalled();
+    expect(errors.length).toBe(payload && Object.keys(payload).length ? 1 : 0);
+  });
+
+  it('a status that is not a text changes nothing; an error that is not a text is dropped', async () => {
+    const { live, errors, send } = setup();
     const a = chat('a');
     live.add(a);
     await send(
-      ['message.created', { conversation_id: 42 }],
-      ['message.status', { message_id: 'm1', status: 'READ', error: { text: 'x' } }],
+      ['message.status', { message_id: 'm1', status: 3 }],
+      ['message.status', { message_id: 'm1', status: 'FAILED', error: { text: 'x' } }],
     );
-    timers.advance(REALTIME_DEBOUNCE_MS);
-    expect(calls).toEqual([]);
-    expect(a.applyStatusPatch).not.toHaveBeenCalled();
+    expect(a.applyStatusPatch.mock.calls).toEqual([['m1', MessageStatus.failed, null]]);
     expect(errors).toHaveLength(2);
-    expect(errors[0]).toBeInstanceOf(TypeError);
-    await send(['message.created', { conversation_id: 'a' }]);
+  });
+
+  it('without a handler a malformed frame is a warning, not an uncaught error', async () => {
+    const events = new Broadcast<WsEvent>();
+    const timers = new ManualTimers();
+    const calls: string[] = [];
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const coordinator = new RealtimeCoordinator({
+      events,
+      connect: () => {},
+      disconnect: () => {},
+      session: new FakeSession(),
+      refreshConversations: () => calls.push('refresh'),
+      liveMessages: () => [],
+      invalidateToday: () => {},
+      invalidateChannels: () => {},
+      timers,
+    });
+    coordinator.start();
+    events.emit(new WsEvent('message.created', { conversation_id: 42 }));
+    await settle();
     timers.advance(REALTIME_DEBOUNCE_MS);
-    expect(calls).toEqual(['refresh', 'today']);
-    expect(a.syncHead).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual(['refresh']);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+});
+
+describe('reconnection', () => {
+  it('re-reads every open chat, the list and Today on each reconnect, not on the first connect', async () => {
+    const connection = new Broadcast<boolean>();
+    const live = new Set<LiveMessages>();
+    const a = chat('a');
+    const b = chat('b');
+    live.add(a).add(b);
+    const calls: string[] = [];
+    const coordinator = new RealtimeCoordinator({
+      events: new Broadcast<WsEvent>(),
+      connect: () => {},
+      disconnect: () => {},
+      session: new FakeSession(),
+      refreshConversations: () => calls.push('refresh'),
+      liveMessages: () => live,
+      invalidateToday: () => calls.push('today'),
+      invalidateChannels: () => {},
+      timers: new ManualTimers(),
+      connectionChanges: connection,
+    });
+    coordinator.start();
+    connection.emit(true);
+    await settle();
+    expect(calls).toEqual([]);
+    for (const v of [false, true, false, true]) connection.emit(v);
+    await settle();
+    expect(calls).toEqual(['refresh', 'today', 'refresh', 'today']);
+    expect(a.syncHead).toHaveBeenCalledTimes(2);
+    expect(b.syncHead).toHaveBeenCalledTimes(2);
   });
 });

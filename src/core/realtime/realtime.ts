@@ -40,21 +40,34 @@ export interface RealtimeDeps {
   invalidateToday(): void;
   invalidateChannels(): void;
   readonly timers: Pick<WsTimers, 'after'>;
-  /** Where the failure of one event's handling goes; by default it is thrown on as unhandled. */
+  /** The socket's ready/lost changes; a reconnection re-reads what the gap may have missed. */
+  readonly connectionChanges?: Subscribable<boolean>;
+  /** Where a malformed frame or a failed handling is reported; by default a warning. */
   onError?(error: unknown): void;
 }
 
-/** A payload value read as an optional text; any other type fails the event. */
+/** A payload value read as an optional text; any other type counts as absent. */
 export function optionalText(payload: Readonly<Record<string, unknown>>, key: string): string | null {
-  const v = payload[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new TypeError(`realtime: "${key}" is not a text`);
-  return v;
+  const v = payload?.[key];
+  return typeof v === 'string' ? v : null;
 }
 
-const rethrow = (error: unknown) => {
-  throw error;
+/** The keys of a payload whose value is present but not a text. */
+export function malformedKeys(payload: Readonly<Record<string, unknown>>, keys: readonly string[]): string[] {
+  return keys.filter(
+    (k) => payload?.[k] !== undefined && payload?.[k] !== null && typeof payload[k] !== 'string',
+  );
+}
+
+const TEXT_KEYS: Readonly<Record<string, readonly string[]>> = {
+  'message.created': ['conversation_id'],
+  'message.status': ['message_id', 'status', 'error'],
+  'task.due_soon': ['assigned_user_id'],
+  'conversation.sla_alert': ['assigned_user_id', 'conversation_id'],
 };
+
+// An error thrown out of the socket's callback ends a React Native app: warn instead.
+const warn = (error: unknown) => console.warn('realtime:', error);
 
 /**
  * The one consumer of the server's live events. Keeps the socket open while a
@@ -69,6 +82,8 @@ export class RealtimeCoordinator {
   private cancelInbox: (() => void) | null = null;
   private stopEvents: (() => void) | null = null;
   private stopSession: (() => void) | null = null;
+  private stopConnection: (() => void) | null = null;
+  private connectedBefore = false;
 
   constructor(private readonly deps: RealtimeDeps) {}
 
@@ -79,19 +94,42 @@ export class RealtimeCoordinator {
 
   start(): void {
     if (this.stopEvents) return;
-    const onError = this.deps.onError ?? rethrow;
+    const onError = this.deps.onError ?? warn;
     this.stopEvents = this.deps.events.subscribe((event) => {
       try {
+        const bad = malformedKeys(event.payload, TEXT_KEYS[event.type] ?? []);
+        if (bad.length > 0)
+          onError(new TypeError(`malformed "${event.type}" frame: ${bad.join(', ')} not a text`));
         this.handle(event);
       } catch (e) {
         onError(e);
       }
     });
+    this.stopConnection =
+      this.deps.connectionChanges?.subscribe((connected) => {
+        try {
+          if (!connected) return;
+          if (this.connectedBefore) this.resync();
+          this.connectedBefore = true;
+        } catch (e) {
+          onError(e);
+        }
+      }) ?? null;
     this.stopSession = this.deps.session.subscribe((state) => this.onSession(state));
     this.onSession(this.deps.session.state);
   }
 
-  /** Routes one event; throws (with no effect) when a payload value has the wrong type. */
+  /**
+   * Re-reads what a gap in the event stream may have missed: the newest page of
+   * every open chat, the conversation list and Today. Also run on every resume.
+   */
+  resync(): void {
+    for (const list of [...this.deps.liveMessages()]) void list.syncHead();
+    this.deps.refreshConversations();
+    this.deps.invalidateToday();
+  }
+
+  /** Routes one event; a payload value of the wrong type is read as absent. */
   handle(event: WsEvent): void {
     const p = event.payload;
     switch (event.type) {
@@ -147,6 +185,8 @@ export class RealtimeCoordinator {
     this.stopEvents?.();
     this.stopSession?.();
     this.stopSession = null;
+    this.stopConnection?.();
+    this.stopConnection = null;
     this.bannerStream.close();
   }
 
@@ -157,6 +197,7 @@ export class RealtimeCoordinator {
       this.deps.connect();
     } else if (state.status === 'guest') {
       this.slaSeen.clear();
+      this.connectedBefore = false;
       this.deps.disconnect();
     }
   }

@@ -10,6 +10,7 @@ import { useProvider } from '@/core/registry/ProviderScope';
 import { useOrvekTheme } from '@/core/theme';
 import { CountBadge } from '@/core/widgets';
 import { alertForBanner } from './banners';
+import { useSnackbarInset } from './snackbar';
 import { type ShellBadges, type ShellSources, shellSourcesProvider } from './sources';
 import { SHELL_TABS, type TabGlyph, tabCount } from './tabs';
 
@@ -65,6 +66,8 @@ export function ShellTabBar({ state, navigation }: Pick<BottomTabBarProps, 'stat
   const look = theme.components.navigationBar;
   const insets = useSafeAreaInsets();
   const badges = useBadges(useProvider(shellSourcesProvider));
+  // snack bars sit above the tab bar, not over it
+  const reportHeight = useSnackbarInset('tabBar');
 
   const select = (index: number) => {
     const route = state.routes[index];
@@ -87,6 +90,7 @@ export function ShellTabBar({ state, navigation }: Pick<BottomTabBarProps, 'stat
   return (
     <View
       accessibilityRole="tablist"
+      onLayout={reportHeight}
       style={[
         styles.bar,
         {

@@ -175,10 +175,35 @@ describe('realtimeProvider', () => {
 });
 
 describe('resume targets', () => {
-  it('refresh the conversation list', async () => {
+  it('refresh the conversation list and re-read the open chat', async () => {
     const { api, registry } = setup();
+    api.reply(messagesJson(0, 1));
+    registry.read(messagesProvider).watch('c1', () => {});
+    await settle();
+    api.calls.length = 0;
     registry.read(resumeTargetsProvider).refreshConversations();
     await settle();
-    expect(gets(api)).toEqual(['/conversations']);
+    expect(gets(api).sort()).toEqual(['/conversations', '/conversations/c1/messages']);
+  });
+});
+
+describe('socket reconnection', () => {
+  it('re-reads the open chat and the list once the socket is back', async () => {
+    const { api, timers, sockets, session, registry } = setup();
+    registry.read(realtimeProvider);
+    session.set('authed');
+    await settle();
+    sockets[0]!.open();
+    api.reply(messagesJson(0, 1));
+    registry.read(messagesProvider).watch('c1', () => {});
+    await settle();
+    api.calls.length = 0;
+    sockets[0]!.onclose?.({ code: 1006 });
+    await settle();
+    timers.advance(30_000);
+    await settle();
+    sockets[1]!.open();
+    await settle();
+    expect(gets(api).sort()).toEqual(['/conversations', '/conversations/c1/messages']);
   });
 });

@@ -30,6 +30,7 @@ export const realtimeProvider: Provider<RealtimeCoordinator> = provider('realtim
     invalidateToday: () => void invalidateQuery(r, todayProvider),
     invalidateChannels: () => void invalidateQuery(r, channelsProvider),
     timers: r.read(timersProvider),
+    connectionChanges: ws.connectionChanges,
   });
   coordinator.start();
   r.onDispose(() => coordinator.dispose());

@@ -1,5 +1,5 @@
 import { wsClientProvider } from '@/core/providers/conversation';
-import { refreshConversations } from '@/core/providers/conversationState';
+import { realtimeCoordinatorRegistry, refreshConversations } from '@/core/providers/conversationState';
 import { authControllerProvider, pushServiceProvider } from '@/core/providers/core';
 import { todayProvider } from '@/core/queries/today';
 import { invalidateQuery } from '@/core/registry/query';
@@ -13,7 +13,11 @@ export const resumeTargetsProvider = provider<ResumeTargets>('resumeTargets', (r
   invalidateToday: () => {
     void invalidateQuery(registry, todayProvider);
   },
-  refreshConversations: () => refreshConversations(registry),
+  // The open chats missed the events of the time away, as the list did.
+  refreshConversations: () => {
+    refreshConversations(registry);
+    for (const list of [...registry.read(realtimeCoordinatorRegistry)]) void list.syncHead();
+  },
   ensurePushAlive: () => {
     void registry.read(pushServiceProvider).ensureAlive();
   },

@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { AppSnackbar } from '@/core/widgets';
 
 // One snack bar for the whole app, drawn above every page, so a message shown
@@ -64,11 +64,45 @@ export function currentSnackbar(): string | null {
   return shown?.message ?? null;
 }
 
+// What sits at the foot of the screen (the tab bar, a chat's composer) and must
+// stay visible under a snack bar: each reports its height, the bar sits above all.
+const insets = new Map<string, number>();
+let insetTotal = 0;
+const insetListeners = new Set<() => void>();
+
+/** Reports the height of something at the foot of the screen; null (or 0) when it is gone. */
+export function setSnackbarInset(key: string, height: number | null): void {
+  const before = insets.get(key) ?? 0;
+  const next = height !== null && Number.isFinite(height) && height > 0 ? height : 0;
+  if (next === before) return;
+  if (next === 0) insets.delete(key);
+  else insets.set(key, next);
+  insetTotal = [...insets.values()].reduce((a, b) => a + b, 0);
+  for (const l of insetListeners) l();
+}
+
+/** The space the snack bar keeps free at the foot of the screen. */
+export function snackbarInset(): number {
+  return insetTotal;
+}
+
+/** An `onLayout` that reports the view's height under `key`, and takes it back on unmount. */
+export function useSnackbarInset(key: string): (e: LayoutChangeEvent) => void {
+  useEffect(() => () => setSnackbarInset(key, null), [key]);
+  return (e) => setSnackbarInset(key, e.nativeEvent.layout.height);
+}
+
+const subscribeInset = (listener: () => void) => {
+  insetListeners.add(listener);
+  return () => insetListeners.delete(listener);
+};
+
 /** Draws the snack bar; mounted once at the root, inside the theme. */
 export function SnackbarHost() {
   const current = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const bottom = useSyncExternalStore(subscribeInset, snackbarInset, snackbarInset);
   return (
-    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+    <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, { bottom }]} testID="snackbar-host">
       {current ? <Bar key={current.id} entry={current} /> : null}
     </View>
   );

@@ -1,5 +1,8 @@
 import { QueryClient } from '@tanstack/react-query';
 import { ApiException } from '@/core/api/ApiException';
+import { AuthState } from '@/core/auth/AuthState';
+import { clearQueriesOnSignIn } from '@/core/auth/sessionQueries';
+import { UserRole } from '@/core/models/enums';
 import { TodaySummary } from '@/core/models/today';
 import { queryClientProvider } from '@/core/providers/core';
 import { todayProvider, todayRepositoryProvider } from '@/core/queries/today';
@@ -54,6 +57,43 @@ describe('todayBadgeSource', () => {
     await until(() => client.getQueryState(todayProvider.queryKey)?.status === 'error');
     expect(summary).toHaveBeenCalledTimes(2);
     expect(source.current()).toEqual({ unreadInbox: 2, tasksOverdue: 1 });
+    unsubscribe();
+    client.clear();
+  });
+
+  it('follows the account signed in: a second sign-in reads its own counters', async () => {
+    const summary = jest.fn(async () => summaryOf(5, 1));
+    const { source, client, unsubscribe } = setup(summary);
+    const listeners = new Set<(s: AuthState, p: AuthState) => void>();
+    let state: AuthState = AuthState.guest;
+    const signIn = () => {
+      const previous = state;
+      state = AuthState.authed({
+        user: { id: 'u', email: 'u@orvek.kg', role: UserRole.agent },
+        tenant: { id: 't', name: 'Кафе', slug: 'kafe' },
+      });
+      for (const l of listeners) l(state, previous);
+      state = AuthState.guest;
+    };
+    const stop = clearQueriesOnSignIn(
+      {
+        subscribe: (l) => {
+          listeners.add(l);
+          return () => listeners.delete(l);
+        },
+      },
+      client,
+    );
+    signIn();
+    await until(() => source.current()?.unreadInbox === 5);
+    summary.mockImplementation(async () => summaryOf(2, 0));
+    signIn();
+    await until(() => source.current()?.unreadInbox === 2);
+    expect(source.current()).toEqual({ unreadInbox: 2, tasksOverdue: 0 });
+    summary.mockImplementation(async () => summaryOf(9, 4));
+    signIn();
+    await until(() => source.current()?.unreadInbox === 9);
+    stop();
     unsubscribe();
     client.clear();
   });

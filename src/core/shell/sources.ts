@@ -83,10 +83,8 @@ export const idleShellSources: ShellSources = {
  * failed re-reads. Subscribing watches the query (its first watcher loads it).
  */
 export function todayBadgeSource(registry: Registry): BadgeSource {
-  const observer = new QueryObserver(
-    registry.read(queryClientProvider),
-    cachedQueryOptions(todayProvider, registry),
-  );
+  const client = registry.read(queryClientProvider);
+  const observer = new QueryObserver(client, cachedQueryOptions(todayProvider, registry));
   // one object per summary, so a reader sees a change only when the summary changed
   let from: TodaySummary | undefined;
   let badges: ShellBadges | null = null;
@@ -99,7 +97,22 @@ export function todayBadgeSource(registry: Registry): BadgeSource {
       }
       return badges;
     },
-    subscribe: (listener) => observer.subscribe(() => listener()),
+    subscribe: (listener) => {
+      const stopObserver = observer.subscribe(() => listener());
+      // A sign-in clears the cache: the entry watched so far is gone, so the
+      // observer is bound to a new one and reads the new account's counters.
+      const stopCache = client.getQueryCache().subscribe((event) => {
+        if (event.type !== 'removed' || event.query !== observer.getCurrentQuery()) return;
+        queueMicrotask(() => {
+          observer.setOptions(cachedQueryOptions(todayProvider, registry));
+          listener();
+        });
+      });
+      return () => {
+        stopCache();
+        stopObserver();
+      };
+    },
   };
 }
 

@@ -16,7 +16,7 @@ export interface EmptyStateProps {
 export function EmptyState({ icon, title, subtitle, action }: EmptyStateProps) {
   const theme = useOrvekTheme();
   return (
-    <View style={styles.column}>
+    <View style={styles.column} testID="empty-state">
       <MaterialIcons name={icon} size={56} color={theme.colors.onSurfaceVariant} />
       <Text variant="titleMedium" style={[styles.title, montserrat(600)]}>
         {title}
@@ -32,7 +32,8 @@ export function EmptyState({ icon, title, subtitle, action }: EmptyStateProps) {
 }
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  // grows to fill the list area it stands in, so it sits in the middle of it
+  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   title: { textAlign: 'center', marginTop: 12 },
   subtitle: { textAlign: 'center', marginTop: 6 },
   action: { marginTop: 16 },

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
+import { EmptyState } from './EmptyState';
 import { ErrorView, GENERIC_ERROR_TEXT } from './ErrorView';
 import { loadIconFonts, renderThemed } from './testUtils.testing';
 
@@ -49,5 +50,16 @@ describe('ErrorView', () => {
     expect(glyphs()).toContain('refresh');
     fireEvent.press(screen.getByText('Повторить'));
     expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  it('fills the list area it stands in, so it sits in its middle, as the empty state does', () => {
+    renderThemed(
+      <>
+        <ErrorView error={new Error('x')} />
+        <EmptyState icon="inbox" title="Пусто" />
+      </>,
+    );
+    for (const id of ['error-view', 'empty-state'])
+      expect(screen.getByTestId(id)).toHaveStyle({ flexGrow: 1, justifyContent: 'center' });
   });
 });

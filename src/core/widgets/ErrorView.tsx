@@ -25,7 +25,7 @@ export function ErrorView({ error, onRetry }: ErrorViewProps) {
   const theme = useOrvekTheme();
   const look = errorLook(error);
   return (
-    <View style={styles.column}>
+    <View style={styles.column} testID="error-view">
       <MaterialIcons
         name={look.glyph}
         size={48}
@@ -51,7 +51,8 @@ export function ErrorView({ error, onRetry }: ErrorViewProps) {
 }
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  // grows to fill the area it stands in, so it sits in the middle of it
+  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   text: { textAlign: 'center', marginTop: 12 },
   button: { marginTop: 16 },
   buttonContent: { minHeight: 48 },

@@ -9,6 +9,12 @@ import { montserrat } from '@/core/theme';
 /** The viewers draw on black whatever the theme: white marks on a near-opaque barrier. */
 export const VIEWER_INK = '#FFFFFF';
 const VIEWER_BARRIER = 'rgba(0, 0, 0, 0.9)';
+/** A soft shadow under the white marks, so they stay readable over a light picture. */
+export const VIEWER_SHADOW = {
+  textShadowColor: 'rgba(0, 0, 0, 0.6)',
+  textShadowOffset: { width: 0, height: 1 },
+  textShadowRadius: 4,
+} as const;
 
 /**
  * The one full-screen viewer frame (a photo, a chat picture): a dark barrier,
@@ -42,7 +48,9 @@ export function ViewerFrame({
                   </Text>
                 ) : null}
                 <IconButton
-                  icon={({ size }) => <MaterialIcons name={closeIcon} size={size} color={VIEWER_INK} />}
+                  icon={({ size }) => (
+                    <MaterialIcons name={closeIcon} size={size} color={VIEWER_INK} style={VIEWER_SHADOW} />
+                  )}
                   onPress={onClose}
                   accessibilityLabel={closeLabel}
                   style={styles.close}
@@ -61,5 +69,12 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   top: { position: 'absolute', top: 0, left: 0, right: 0, height: 56, justifyContent: 'center' },
   close: { position: 'absolute', left: 4, top: 4, margin: 0 },
-  title: { color: VIEWER_INK, fontSize: 16, ...montserrat(400), textAlign: 'center', marginHorizontal: 56 },
+  title: {
+    color: VIEWER_INK,
+    fontSize: 16,
+    ...montserrat(400),
+    textAlign: 'center',
+    marginHorizontal: 56,
+    ...VIEWER_SHADOW,
+  },
 });

@@ -1,4 +1,6 @@
-import { Fragment, type ReactNode, useSyncExternalStore } from 'react';
+import { Fragment, type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { Platform } from 'react-native';
+import { installFocusRingStyle } from './focusRing';
 
 // Full-screen dialogs opened by `show…` functions outside any screen's tree.
 // One host, mounted once under the theme, draws them in opening order.
@@ -53,6 +55,10 @@ export function dismissAllOverlays(): void {
 /** Draws the open overlays; mounted once at the root, inside the theme. */
 export function OverlayHost() {
   const open = useSyncExternalStore(subscribe, snapshot, snapshot);
+  // a closed sheet hands focus back to its opener: no ring for a tap's focus
+  useEffect(() => {
+    if (Platform.OS === 'web') installFocusRingStyle();
+  }, []);
   return (
     <>
       {open.map((e) => (

@@ -43,7 +43,7 @@ export function ChatHeader({
           onPress={avatarUrl ? () => void showAvatarViewer(name, avatarUrl) : undefined}
           accessibilityLabel="Фото клиента"
         >
-          <ContactAvatar name={name || '?'} url={avatarUrl} size={36} />
+          <ContactAvatar name={name} url={avatarUrl} size={36} />
         </Pressable>
         <View style={styles.titleText}>
           <Text style={[styles.name, { color: bar.foregroundColor }]} numberOfLines={1} ellipsizeMode="tail">

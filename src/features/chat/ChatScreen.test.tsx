@@ -291,3 +291,23 @@ describe('ChatScreen', () => {
     expect(open.current).toBeNull();
   });
 });
+
+describe('day separators', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('follow the clock: "Сегодня" becomes "Вчера" at midnight while the chat stays open', async () => {
+    jest.useFakeTimers({ now: new Date(2026, 0, 10, 23, 59, 0), doNotFake: ['queueMicrotask', 'nextTick'] });
+    h = chatHarness({
+      'GET /conversations/c1/messages': [
+        inbound('m1', { created_at: new Date(2026, 0, 10, 12, 0).toISOString() }),
+      ],
+    });
+    await h.renderScreen(<ChatScreen id="c1" />);
+    expect(screen.getByText('Сегодня')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(2 * 60_000);
+    });
+    expect(screen.getByText('Вчера')).toBeTruthy();
+    expect(screen.queryByText('Сегодня')).toBeNull();
+  });
+});

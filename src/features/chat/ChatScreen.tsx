@@ -33,6 +33,7 @@ import { useMessageActions } from './MessageActions';
 import { MessageRow } from './MessageRow';
 import { useNewTaskSheet } from './NewTaskSheet';
 import { useChatScroll } from './useChatScroll';
+import { useLocalDay } from './useLocalDay';
 import { useReadMarks } from './useReadMarks';
 
 /** One conversation: header, banners, the messages newest at the bottom, and the composer. */
@@ -133,7 +134,9 @@ export function ChatScreen({ id }: { id: string }) {
   const channel = shown && channels.data ? channels.data.find((c) => c.id === shown.channel.id) : undefined;
   const channelDown = channel !== undefined && channel.status !== ChannelStatus.connected;
 
+  const today = useLocalDay();
   const renderItem = ({ item, index }: { item: Message; index: number }) => {
+    // read here: a new day re-renders the rows through extraData
     const all = messages.data?.items ?? [];
     const older = all[index + 1];
     const newer = index > 0 ? all[index - 1] : undefined;
@@ -146,6 +149,7 @@ export function ChatScreen({ id }: { id: string }) {
       <MessageRow
         message={item}
         separator={needsDaySeparator(item, older)}
+        today={today}
         runEnd={isRunEnd(item, newer)}
         animate={animate}
         onReply={reply}
@@ -175,6 +179,7 @@ export function ChatScreen({ id }: { id: string }) {
           data={data.items as Message[]}
           keyExtractor={(m) => m.id}
           renderItem={renderItem}
+          extraData={today}
           onScroll={scroll.onScroll}
           scrollEventThrottle={32}
           contentContainerStyle={styles.listContent}

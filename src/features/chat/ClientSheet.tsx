@@ -76,7 +76,7 @@ export function ClientSheet({
     <BottomSheet onDismiss={() => onDone(null)} heightShare={0.55} scroll testID="client-sheet">
       <View style={styles.client}>
         <View style={styles.head}>
-          <ContactAvatar name={name || '?'} url={c.contact.avatarUrl} size={52} />
+          <ContactAvatar name={name} url={c.contact.avatarUrl} size={52} />
           <View style={styles.headText}>
             <Text style={styles.name} numberOfLines={2}>
               {name === '' ? 'Без имени' : name}

@@ -156,6 +156,19 @@ describe('Composer', () => {
     fireEvent.press(screen.getByLabelText('Доставка'));
     expect(input()).toHaveProp('value', 'Доставим сегодня, Айгерим.\nКурьер позвонит.');
     expect(h.calls('POST /conversations/c1/typing')).toHaveLength(before);
+    // the cursor starts at the end; a tap into the text then keeps its place
+    expect(input().props.selection).toEqual({ start: 43, end: 43 });
+    fireEvent(input(), 'selectionChange', { nativeEvent: { selection: { start: 9, end: 9 } } });
+    expect(input().props.selection).toBeUndefined();
+  });
+
+  it('the input grows with its text from one line to at most 130 px', async () => {
+    await open();
+    expect(input()).toHaveStyle({ height: 40 });
+    fireEvent(input(), 'contentSizeChange', { nativeEvent: { contentSize: { width: 200, height: 80 } } });
+    expect(input()).toHaveStyle({ height: 80 });
+    fireEvent(input(), 'contentSizeChange', { nativeEvent: { contentSize: { width: 200, height: 300 } } });
+    expect(input()).toHaveStyle({ height: 130 });
   });
 
   it('the templates sheet says where templates come from when there are none', async () => {

@@ -1,20 +1,20 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Haptics from 'expo-haptics';
-import { useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { errorText } from '@/core/api/errorText';
 import type { Message, MessageTemplate } from '@/core/models/message';
 import type { Product } from '@/core/models/product';
 import { useSendMessage, useSendProduct } from '@/core/queries/conversations';
-import { showSnackbar } from '@/core/shell/snackbar';
+import { showSnackbar, useSnackbarInset } from '@/core/shell/snackbar';
 import { alpha, useOrvekTheme } from '@/core/theme';
 import { useMounted } from '@/core/utils/useMounted';
 import { SlashOverlay, showAttachSheet, showProductsSheet, showTemplatesSheet } from './ComposerSheets';
 import { RecordingRow, useComposerMedia } from './composerMedia';
-import { applyVars, replyPreview, slashQuery } from './composerRules';
+import { applyVars, INPUT_MIN_HEIGHT, inputHeight, replyPreview, slashQuery } from './composerRules';
 import { useTypingSignal } from './useTypingSignal';
 
 export interface ComposerProps {
@@ -50,10 +50,29 @@ export function Composer({
   const [text, setText] = useState('');
   const [selection, setSelection] = useState<{ start: number; end: number } | undefined>(undefined);
   const [noteMode, setNoteMode] = useState(false);
+  const [height, setHeight] = useState(INPUT_MIN_HEIGHT);
+  const inputRef = useRef<TextInput>(null);
+  // In a browser the field's scroll height never falls below its own height, so
+  // it is measured at "auto" height: the field shrinks again as text goes.
+  const measureWeb = useCallback(() => {
+    const el = inputRef.current as unknown as HTMLTextAreaElement | null;
+    if (Platform.OS !== 'web' || !el?.style) return;
+    const kept = el.style.height;
+    el.style.height = 'auto';
+    const content = el.scrollHeight;
+    el.style.height = kept;
+    setHeight(inputHeight(content));
+  }, []);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again on every change of the text
+  useLayoutEffect(() => {
+    measureWeb();
+  }, [text, measureWeb]);
   const [busy, setBusy] = useState(false);
   // one send at a time, also for taps faster than a render
   const busyRef = useRef(false);
   const mounted = useMounted();
+  // snack bars (a failed send) sit above the strip, so the text kept stays visible
+  const reportHeight = useSnackbarInset(`composer:${conversationId}`);
 
   const snack = useCallback(
     (message: string) => {
@@ -153,7 +172,11 @@ export function Composer({
 
   if (!enabled)
     return (
-      <SafeAreaView edges={['bottom']} style={{ backgroundColor: theme.colors.surface }}>
+      <SafeAreaView
+        edges={['bottom']}
+        style={{ backgroundColor: theme.colors.surface }}
+        onLayout={reportHeight}
+      >
         <View style={styles.disabled}>
           <MaterialCommunityIcons name="lock-clock" size={20} color={theme.colors.onSurfaceVariant} />
           <Text
@@ -173,7 +196,11 @@ export function Composer({
   const mainOff = busy || (!showMic && !canSend);
 
   return (
-    <SafeAreaView edges={['bottom']} style={{ backgroundColor: theme.colors.surface }}>
+    <SafeAreaView
+      edges={['bottom']}
+      style={{ backgroundColor: theme.colors.surface }}
+      onLayout={reportHeight}
+    >
       {query !== null && <SlashOverlay query={query} onPick={insertTemplate} />}
       {replyTo !== null && (
         <View style={[styles.replyBar, { backgroundColor: theme.colors.surface }]}>
@@ -189,9 +216,11 @@ export function Composer({
           />
         </View>
       )}
-      {media.recording ? (
+      {media.recording || media.kept !== null ? (
         <RecordingRow
-          seconds={media.recordSeconds}
+          seconds={media.kept?.seconds ?? media.recordSeconds}
+          mode={media.recording ? 'recording' : media.kept?.failed ? 'failed' : 'ready'}
+          busy={media.voiceBusy}
           onCancel={() => void media.stopRecording(false)}
           onSend={() => void media.stopRecording(true)}
         />
@@ -205,9 +234,20 @@ export function Composer({
             accessibilityLabel="Прикрепить"
           />
           <TextInput
+            ref={inputRef}
             testID="composer-input"
             value={text}
             selection={selection}
+            // the cursor goes to the end of an inserted template once; a tap then moves it freely
+            onSelectionChange={(e) => {
+              const at = e.nativeEvent.selection;
+              if (selection && (at.start !== selection.start || at.end !== selection.end))
+                setSelection(undefined);
+            }}
+            onContentSizeChange={(e) => {
+              if (Platform.OS !== 'web') setHeight(inputHeight(e.nativeEvent.contentSize.height));
+            }}
+            onLayout={measureWeb}
             onChangeText={onChanged}
             placeholder={noteMode ? 'Внутренняя заметка — клиент не увидит' : 'Сообщение… («/» — шаблоны)'}
             placeholderTextColor={theme.colors.onSurfaceVariant}
@@ -218,6 +258,7 @@ export function Composer({
               styles.input,
               theme.fonts.bodyMedium,
               {
+                height,
                 color: theme.colors.onSurface,
                 backgroundColor: noteMode
                   ? alpha(theme.colors.note, 0.12)
@@ -226,13 +267,19 @@ export function Composer({
             ]}
           />
           <IconButton
-            icon={({ size }) => (
-              <MaterialIcons
-                name={noteMode ? 'sticky-note-2' : 'note-add'}
-                size={size}
-                color={noteMode ? theme.colors.note : theme.colors.onSurfaceVariant}
-              />
-            )}
+            // filled in note mode, outlined otherwise
+            icon={({ size }) =>
+              noteMode ? (
+                <MaterialIcons name="sticky-note-2" size={size} color={theme.colors.note} testID="note-on" />
+              ) : (
+                <MaterialCommunityIcons
+                  name="note-plus-outline"
+                  size={size}
+                  color={theme.colors.onSurfaceVariant}
+                  testID="note-off"
+                />
+              )
+            }
             style={styles.iconButton}
             onPress={() => setNoteMode((m) => !m)}
             accessibilityLabel="Заметка"
@@ -273,8 +320,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingTop: 10,
     paddingBottom: 10,
-    // the filled field is its own focus mark; no browser outline around it
+    // the filled field is its own focus mark; no browser outline around it (the
+    // browser's "auto" outline ignores a zero width, so the style goes too)
     outlineWidth: 0,
+    ...({ outlineStyle: 'none' } as object),
   },
   iconButton: { margin: 0, marginBottom: 2 },
   main: { borderRadius: 999, padding: 10, marginLeft: 2, marginBottom: 4, marginRight: 4 },

@@ -16,7 +16,7 @@ import { firstLine, matchTemplates } from './composerRules';
 
 // The composer's sheets: the attach menu, the quick-reply templates and the catalogue.
 
-type Icon = ComponentProps<typeof MaterialIcons>['name'];
+type Icon = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export interface AttachChoices {
   gallery(): void;
@@ -30,11 +30,11 @@ export interface AttachChoices {
 export async function showAttachSheet(choices: AttachChoices): Promise<void> {
   const action = await presentOverlay<() => void>((close) => (
     <BottomSheet onDismiss={() => close(() => {})} testID="attach-sheet">
-      <AttachRow icon="photo-library" label="Галерея" onPress={() => close(choices.gallery)} />
-      <AttachRow icon="photo-camera" label="Камера" onPress={() => close(choices.camera)} />
-      <AttachRow icon="description" label="Файл" onPress={() => close(choices.file)} />
-      <AttachRow icon="storefront" label="Товар из каталога" onPress={() => close(choices.product)} />
-      <AttachRow icon="notes" label="Шаблон" onPress={() => close(choices.template)} />
+      <AttachRow icon="image-multiple-outline" label="Галерея" onPress={() => close(choices.gallery)} />
+      <AttachRow icon="camera-outline" label="Камера" onPress={() => close(choices.camera)} />
+      <AttachRow icon="file-document-outline" label="Файл" onPress={() => close(choices.file)} />
+      <AttachRow icon="storefront-outline" label="Товар из каталога" onPress={() => close(choices.product)} />
+      <AttachRow icon="note-text-outline" label="Шаблон" onPress={() => close(choices.template)} />
     </BottomSheet>
   ));
   action?.();
@@ -44,7 +44,12 @@ function AttachRow({ icon, label, onPress }: { icon: Icon; label: string; onPres
   const { colors } = useOrvekTheme();
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.attachRow}>
-      <MaterialIcons name={icon} size={24} color={colors.successDeep} />
+      <MaterialCommunityIcons
+        name={icon}
+        size={24}
+        color={colors.successDeep}
+        testID={`attach-icon-${icon}`}
+      />
       <Text style={[styles.attachLabel, { color: colors.onSurface }]}>{label}</Text>
     </Pressable>
   );

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Appbar, List } from 'react-native-paper';
 import type { Conversation } from '@/core/models/conversation';
@@ -16,7 +15,9 @@ export function StatusMenu({ color, onPick }: { color: string; onPick(status: Co
       onDismiss={() => setOpen(false)}
       anchor={
         <Appbar.Action
-          icon={({ size }) => <MaterialCommunityIcons name="flag-outline" size={size} color={color} />}
+          // a name, not a new draw function each render: the icon cross-fades (spins) when it changes
+          icon="flag-outline"
+          color={color}
           onPress={() => setOpen(true)}
           accessibilityLabel="Статус диалога"
         />

@@ -164,6 +164,21 @@ describe('MessageBubble', () => {
     );
     expect(p.onReply).toHaveBeenCalledTimes(1);
   });
+
+  it('the click that ends a swipe opens no sheet; a later tap does', () => {
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    const p = renderBubble(msg({ text: 'x' }));
+    act(() =>
+      fireGestureHandler(getByGestureTestId('reply-m1'), [{ translationX: 40 }, { translationX: 300 }]),
+    );
+    fireEvent.press(screen.getByTestId('bubble-m1'));
+    expect(p.onReply).toHaveBeenCalledTimes(1);
+    expect(p.onLongPress).not.toHaveBeenCalled();
+    now.mockReturnValue(1_001_000);
+    fireEvent.press(screen.getByTestId('bubble-m1'));
+    expect(p.onLongPress).toHaveBeenCalledTimes(1);
+    now.mockRestore();
+  });
 });
 
 describe('AttachmentView', () => {

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, type TextStyle, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
@@ -24,6 +24,8 @@ export interface MessageBubbleProps {
   onReact?: (emoji: string) => void;
 }
 
+/** A click this soon after a drag ended is the drag's own, not a tap. */
+const DRAG_CLICK_MS = 400;
 /** Share of the row a swipe must pass to count as a reply. */
 const REPLY_SWIPE_SHARE = 0.25;
 const SPRING_BACK_MS = 200;
@@ -94,11 +96,17 @@ function RegularBubble({
   const linkColor = outbound ? textColor : dark ? colors.accent : colors.successDeep;
   const reactions = groupReactions(message.reactions);
   const tail = isGroupEnd ? 4 : 14;
+  // a drag ends with a click on the web; that click must not open the message sheet
+  const draggedAt = useRef(0);
+  const press = () => {
+    if (Date.now() - draggedAt.current < DRAG_CLICK_MS) return;
+    onLongPress();
+  };
 
   const bubble = (
     <Pressable
       testID={`bubble-${message.id}`}
-      onPress={onLongPress}
+      onPress={press}
       onLongPress={onLongPress}
       style={[
         styles.bubble,
@@ -172,7 +180,14 @@ function RegularBubble({
   );
 
   return onReply ? (
-    <SwipeToReply id={message.id} width={width} onReply={onReply}>
+    <SwipeToReply
+      id={message.id}
+      width={width}
+      onReply={onReply}
+      onDragEnd={() => {
+        draggedAt.current = Date.now();
+      }}
+    >
       {column}
     </SwipeToReply>
   ) : (
@@ -281,11 +296,14 @@ function SwipeToReply({
   id,
   width,
   onReply,
+  onDragEnd,
   children,
 }: {
   id: string;
   width: number;
   onReply(): void;
+  /** A drag of the bubble ended (a reply or not): the click that follows it is no tap. */
+  onDragEnd(): void;
   children: React.ReactNode;
 }) {
   const theme = useOrvekTheme();
@@ -299,6 +317,7 @@ function SwipeToReply({
       x.value = Math.max(0, e.translationX);
     })
     .onEnd((e) => {
+      onDragEnd();
       if (e.translationX > width * REPLY_SWIPE_SHARE) onReply();
       x.value = withTiming(0, { duration: SPRING_BACK_MS });
     });

@@ -10,6 +10,8 @@ import { MessageBubble } from './MessageBubble';
 export interface MessageRowProps {
   message: Message;
   separator: boolean;
+  /** The start of the local day (epoch ms) the day labels are read against. */
+  today?: number;
   runEnd: boolean;
   animate: boolean;
   onReply(m: Message): void;
@@ -23,6 +25,7 @@ export interface MessageRowProps {
 export const MessageRow = memo(function MessageRow({
   message,
   separator,
+  today,
   runEnd,
   animate,
   onReply,
@@ -45,19 +48,21 @@ export const MessageRow = memo(function MessageRow({
   );
   return (
     <View>
-      {separator && <DaySeparator instant={message.createdAt} />}
+      {separator && <DaySeparator instant={message.createdAt} today={today} />}
       {animate ? <Arrival>{bubble}</Arrival> : bubble}
     </View>
   );
 });
 
 /** The day label above the first message of each day. */
-export function DaySeparator({ instant }: { instant: Date }) {
+export function DaySeparator({ instant, today }: { instant: Date; today?: number }) {
   const theme = useOrvekTheme();
   return (
     <View style={styles.dayRow}>
       <View style={[styles.dayChip, { backgroundColor: theme.colors.surfaceContainerHighest }]}>
-        <Text style={[theme.fonts.bodySmall, { color: theme.colors.onSurface }]}>{dayLabel(instant)}</Text>
+        <Text style={[theme.fonts.bodySmall, { color: theme.colors.onSurface }]}>
+          {dayLabel(instant, today === undefined ? new Date() : new Date(today))}
+        </Text>
       </View>
     </View>
   );

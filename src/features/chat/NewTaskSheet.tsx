@@ -78,6 +78,12 @@ function NewTaskSheet({
   const [assignee, setAssignee] = useState<AssigneeChoice>(SELF_ASSIGNEE);
   const [error, setError] = useState<string | null>(null);
   const busy = create.isPending;
+  // the sheet's own fill is the chips' default: they need a stronger one (dark theme above all)
+  const chipFill = {
+    backgroundColor: theme.colors.surfaceContainerHighest,
+    borderColor: theme.colors.outline,
+  };
+  const chipInk = { color: theme.colors.onSurface };
 
   const pickDue = async () => {
     const now = new Date();
@@ -128,13 +134,29 @@ function NewTaskSheet({
           editable={!busy}
         />
         <View style={[styles.chips, styles.gap]}>
-          <AppChip disabled={busy} onPress={() => setDue(todayAt18(new Date()))}>
+          <AppChip
+            disabled={busy}
+            style={chipFill}
+            textStyle={chipInk}
+            onPress={() => setDue(todayAt18(new Date()))}
+          >
             Сегодня 18:00
           </AppChip>
-          <AppChip disabled={busy} onPress={() => setDue(tomorrowAt10(new Date()))}>
+          <AppChip
+            disabled={busy}
+            style={chipFill}
+            textStyle={chipInk}
+            onPress={() => setDue(tomorrowAt10(new Date()))}
+          >
             Завтра 10:00
           </AppChip>
-          <AppChip disabled={busy} onPress={() => void pickDue()} accessibilityLabel="Срок">
+          <AppChip
+            disabled={busy}
+            style={chipFill}
+            textStyle={chipInk}
+            onPress={() => void pickDue()}
+            accessibilityLabel="Срок"
+          >
             {dueChipLabel(due)}
           </AppChip>
         </View>

@@ -15,6 +15,7 @@ class FakePlayer implements VoicePlayer {
   failStart = false;
   private progress: ((p: number, d: number) => void) | null = null;
   private end: (() => void) | null = null;
+  private failed: ((reason: string) => void) | null = null;
   private paused = false;
 
   async open() {
@@ -29,11 +30,12 @@ class FakePlayer implements VoicePlayer {
       this.progress = null;
     };
   }
-  async start(url: string, codec: VoiceCodec, onEnd: () => void) {
+  async start(url: string, codec: VoiceCodec, onEnd: () => void, onError?: (reason: string) => void) {
     if (this.failStart) throw new Error('no decoder');
     this.calls.push(`start ${url}`);
     this.codec = codec;
     this.end = onEnd;
+    this.failed = onError ?? null;
     this.paused = false;
   }
   async pause() {
@@ -62,6 +64,9 @@ class FakePlayer implements VoicePlayer {
   }
   finish() {
     this.end?.();
+  }
+  fail(reason: string) {
+    this.failed?.(reason);
   }
 }
 
@@ -173,6 +178,17 @@ describe('VoiceBubble', () => {
     await press(0);
     expect(currentSnackbar()).toBe('Не удалось воспроизвести аудио');
     expect(screen.getByLabelText('Воспроизвести')).toBeTruthy();
+  });
+
+  it('says so when the device reports a load or playback failure after the start, and plays again on a tap', async () => {
+    const { players } = renderBubbles([{ url: 'https://a.kg/broken.ogg' }]);
+    await press(0);
+    expect(screen.getByLabelText('Пауза')).toBeTruthy();
+    act(() => players[0]!.fail('source error'));
+    expect(currentSnackbar()).toBe('Не удалось воспроизвести аудио');
+    expect(screen.getByLabelText('Воспроизвести')).toBeTruthy();
+    await press(0);
+    expect(players[0]!.calls.filter((c) => c.startsWith('start'))).toHaveLength(2);
   });
 
   it('dragging the bar seeks to the dragged share of the length, in whole milliseconds', async () => {

@@ -10,6 +10,8 @@ import { useMounted } from '@/core/utils/useMounted';
 import { type VoicePlayer, voicePlayerFactoryProvider } from './voicePlayer';
 import { voiceCodec, voiceTimeText } from './voiceRules';
 
+const PLAY_FAILED = 'Не удалось воспроизвести аудио';
+
 export interface VoiceBubbleProps {
   url: string;
   /** The bubble's text colour; the whole player is drawn in it. */
@@ -107,15 +109,29 @@ export function VoiceBubble({ url, color, ptt, contentType }: VoiceBubbleProps) 
       const p = await ensurePlayer();
       active?.stopIfOther(self.current);
       active = self.current;
-      await p.start(url, voiceCodec(contentType), () => {
-        playingRef.current = false;
-        if (!mounted.current) return;
-        setPlaying(false);
-        setPosition(0);
-      });
+      await p.start(
+        url,
+        voiceCodec(contentType),
+        () => {
+          playingRef.current = false;
+          if (!mounted.current) return;
+          setPlaying(false);
+          setPosition(0);
+        },
+        () => {
+          // the device reports a load or playback failure after the start
+          playingRef.current = false;
+          if (active === self.current) active = null;
+          if (!mounted.current) return;
+          setPlaying(false);
+          setLoading(false);
+          setPosition(0);
+          showSnackbar(PLAY_FAILED, { durationMs: 4000 });
+        },
+      );
       if (mounted.current) setPlayingBoth(true);
     } catch {
-      if (mounted.current) showSnackbar('Не удалось воспроизвести аудио', { durationMs: 4000 });
+      if (mounted.current) showSnackbar(PLAY_FAILED, { durationMs: 4000 });
     } finally {
       if (mounted.current) setLoading(false);
     }

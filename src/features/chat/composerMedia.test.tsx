@@ -107,6 +107,14 @@ describe('composer attachments', () => {
       .map((t) => t.props.children)
       .filter((c) => typeof c === 'string');
     expect(texts).toEqual(['Галерея', 'Камера', 'Файл', 'Товар из каталога', 'Шаблон']);
+    // every row's icon is the outlined one
+    const icons = within(screen.getByTestId('attach-sheet'))
+      .getAllByTestId(/^attach-icon-/, { includeHiddenElements: true })
+      .map((i) => i.props.testID);
+    expect(icons).toHaveLength(5);
+    for (const id of icons) expect(id).toMatch(/-outline$/);
+    // so is the note button's while the note mode is off
+    expect(screen.getByTestId('note-off', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('the caption rides on the first picture the server accepts; the rest go without', async () => {
@@ -181,6 +189,15 @@ describe('composer attachments', () => {
       { kind: 'document', filename: 'прайс.pdf', url: 'https://cdn.test/price.pdf', caption: 'Прайс' },
     ]);
     expect(input()).toHaveProp('value', '');
+  });
+
+  it('a file the picker reports above 25 MiB is refused unread; the limit goes to the picker', async () => {
+    await open();
+    mockPicker.file = { name: 'film.mp4', bytes: null, tooBig: true };
+    await attach('Файл');
+    expect(mockPicker.asked.at(-1)).toEqual({ what: 'file', opts: { maxBytes: 26_214_400 } });
+    expect(currentSnackbar()).toBe('Файл слишком большой (максимум 25 МБ)');
+    expect(h.calls(MEDIA)).toHaveLength(0);
   });
 
   it('in note mode pictures and files go without caption and the note stays', async () => {
@@ -316,22 +333,101 @@ describe('voice notes', () => {
     expect(mic()).toBeTruthy();
   });
 
-  it('a server error is shown and the composer is usable again', async () => {
-    await open({ [MEDIA]: () => new ApiException(413, 'Файл слишком большой') });
+  it('a refused send keeps the recording: "Повторить" sends it again and only then deletes it', async () => {
+    let refuse = true;
+    await open({
+      [MEDIA]: () => (refuse ? new ApiException(502, 'Канал недоступен') : messageJson('v1')),
+    });
     await record();
-    mockFiles.files.set(mockRecorder.started[0]!, new Uint8Array(4_000));
+    const path = mockRecorder.started[0]!;
+    mockFiles.files.set(path, new Uint8Array(4_000));
     await stop('Отправить голосовое');
-    expect(currentSnackbar()).toBe('Файл слишком большой');
+    expect(currentSnackbar()).toBe('Канал недоступен');
+    expect(mockFiles.removed).toEqual([]);
+    const row = screen.getByTestId('recording-row');
+    expect(within(row).getByText('Не доставлено')).toBeTruthy();
     expect(screen.queryByTestId('composer-busy')).toBeNull();
+    refuse = false;
+    await act(async () => {
+      fireEvent.press(within(row).getByText('Повторить'));
+      await settle();
+      await settle();
+    });
+    expect(h.calls(MEDIA)).toHaveLength(2);
+    expect(mediaBodies()[1]).toEqual(mediaBodies()[0]);
+    expect(mockFiles.removed).toEqual([path]);
+    expect(screen.queryByTestId('recording-row')).toBeNull();
     expect(mic()).not.toBeDisabled();
   });
 
-  it('leaving the chat while recording releases the recorder without sending or deleting', async () => {
-    await open();
+  it('a double tap on send sends once, with no failure shown; the button is busy until the reply', async () => {
+    let answer: (v: unknown) => void = () => {};
+    await open({ [MEDIA]: () => new Promise((r) => (answer = r)) });
     await record();
-    screen.unmount();
-    expect(mockRecorder.released).toBe(true);
-    expect(mockFiles.removed).toEqual([]);
-    expect(h.calls(MEDIA)).toHaveLength(0);
+    mockFiles.files.set(mockRecorder.started[0]!, new Uint8Array(4_000));
+    mockRecorder.result = undefined;
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Отправить голосовое'));
+      fireEvent.press(screen.getByLabelText('Отправить голосовое'));
+      await settle();
+      await settle();
+    });
+    expect(screen.getByLabelText('Отправить голосовое')).toBeDisabled();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Отправить голосовое'));
+      await settle();
+    });
+    expect(h.calls(MEDIA)).toHaveLength(1);
+    expect(mockRecorder.stops).toBe(1);
+    await act(async () => {
+      answer(messageJson('v1'));
+      await settle();
+      await settle();
+    });
+    expect(currentSnackbar()).toBeNull();
+    expect(screen.queryByTestId('recording-row')).toBeNull();
   });
+
+  it('stops at 10 minutes with a notice; the note stays ready and is sent on a tap', async () => {
+    await open({ [MEDIA]: messageJson('v1') });
+    jest.useFakeTimers();
+    await record();
+    mockFiles.files.set(mockRecorder.started[0]!, new Uint8Array(4_000));
+    await act(async () => {
+      jest.advanceTimersByTime(600_000);
+    });
+    jest.useRealTimers();
+    await settle();
+    expect(mockRecorder.stops).toBe(1);
+    expect(currentSnackbar()).toBe('Запись остановлена: не длиннее 10 минут');
+    expect(screen.getByTestId('recording-time')).toHaveTextContent('10:00');
+    expect(h.calls(MEDIA)).toHaveLength(0);
+    await stop('Отправить голосовое');
+    expect(h.calls(MEDIA)).toHaveLength(1);
+    expect(mockRecorder.stops).toBe(1);
+    expect(mockFiles.removed).toEqual([mockRecorder.started[0]]);
+  });
+
+  it.each([
+    ['while recording', false],
+    ['with a refused note kept', true],
+  ])(
+    'leaving the chat %s releases the recorder and deletes the file, sending nothing',
+    async (_, refused) => {
+      await open({ [MEDIA]: () => new ApiException(502, 'Канал недоступен') });
+      await record();
+      const path = mockRecorder.started[0]!;
+      if (refused) {
+        mockFiles.files.set(path, new Uint8Array(4_000));
+        await stop('Отправить голосовое');
+        expect(screen.getByText('Не доставлено')).toBeTruthy();
+      }
+      const sent = h.calls(MEDIA).length;
+      screen.unmount();
+      await settle();
+      expect(mockRecorder.released).toBe(true);
+      expect(mockFiles.removed).toEqual([path]);
+      expect(h.calls(MEDIA)).toHaveLength(sent);
+    },
+  );
 });

@@ -1,6 +1,6 @@
 import { Message, MessageTemplate } from '@/core/models/message';
 
-import { applyVars, matchTemplates, replyPreview, slashQuery } from './composerRules';
+import { applyVars, inputHeight, matchTemplates, replyPreview, slashQuery } from './composerRules';
 
 const msg = (id: string, extra: Record<string, unknown> = {}) =>
   Message.fromJson({
@@ -18,6 +18,8 @@ describe('templates', () => {
     ['Привет, {{name}}', '', 'Привет, '],
     ['Заказ от {{today}}', 'x', 'Заказ от 05.03.2025'],
     ['{{unknown}} {{ name }}', 'x', '{{unknown}} {{ name }}'],
+    ['Спасибо, {{name}}!', 'Cash$$', 'Спасибо, Cash$$!'],
+    ['{{client_name}}: {{today}}', "$& $' $1", "$& $' $1: 05.03.2025"],
   ])('%p', (body, name, out) => {
     expect(applyVars(body, name, new Date(2025, 2, 5, 23, 30))).toBe(out);
   });
@@ -45,5 +47,18 @@ describe('templates', () => {
     expect(replyPreview(msg('a', { text: 'Да' }))).toBe('Да');
     expect(replyPreview(msg('a', { attachments: [{ kind: 'image' }] }))).toBe('Вложение');
     expect(replyPreview(msg('a'))).toBe('');
+  });
+});
+
+describe('inputHeight', () => {
+  it.each([
+    [0, 40],
+    [20, 40],
+    [60.2, 61],
+    [120, 120],
+    [400, 130],
+    [Number.NaN, 40],
+  ])('content %p gives %p', (content, height) => {
+    expect(inputHeight(content)).toBe(height);
   });
 });

@@ -4,13 +4,27 @@ import type { Message, MessageTemplate } from '@/core/models/message';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** A template body with the client's name and today's date put in. */
+/**
+ * A template body with the client's name and today's date put in, literally:
+ * a replacement text would read "$$" or "$&" in a name as patterns.
+ */
 export function applyVars(body: string, clientName: string, today: Date = new Date()): string {
   const date = `${two(today.getDate())}.${two(today.getMonth() + 1)}.${today.getFullYear()}`;
   return body
-    .replaceAll('{{client_name}}', clientName)
-    .replaceAll('{{name}}', clientName)
-    .replaceAll('{{today}}', date);
+    .split('{{client_name}}')
+    .join(clientName)
+    .split('{{name}}')
+    .join(clientName)
+    .split('{{today}}')
+    .join(date);
+}
+
+/** The input's height for its content: one line to five, at most 130 px. */
+export const INPUT_MIN_HEIGHT = 40;
+export const INPUT_MAX_HEIGHT = 130;
+export function inputHeight(contentHeight: number): number {
+  if (!Number.isFinite(contentHeight)) return INPUT_MIN_HEIGHT;
+  return Math.min(INPUT_MAX_HEIGHT, Math.max(INPUT_MIN_HEIGHT, Math.ceil(contentHeight)));
 }
 
 /** The template search of "/…" input, lower-cased; none when the overlay is off. */

@@ -23,6 +23,15 @@ export const MSG_NO_MICROPHONE = 'Нет доступа к микрофону �
 export const MSG_RECORD_START_FAILED = 'Не удалось начать запись: ';
 export const MSG_NO_RECORDING = 'Запись не получилась, попробуйте ещё раз';
 export const MSG_TOO_SHORT = 'Слишком короткая запись — не отправлено';
+export const MSG_VOICE_LIMIT = 'Запись остановлена: не длиннее 10 минут';
+/** The recording row of a voice note the server did not take (as on a failed message). */
+export const VOICE_FAILED_TITLE = 'Не доставлено';
+
+/**
+ * Voice notes go inline (only that form carries the type and the voice flag the
+ * server needs): 10 minutes at 64 kbit/s are about 4.8 MB, under the inline limit.
+ */
+export const MAX_VOICE_SECONDS = 600;
 
 /** How a picture or file of this size travels. */
 export type SendPlan = 'refuse' | 'upload' | 'inline';

@@ -7,8 +7,11 @@ export interface VoicePlayer {
   setProgressInterval(ms: number): void;
   /** Position and total length in milliseconds; the length is 0 until known. */
   onProgress(listener: (positionMs: number, durationMs: number) => void): () => void;
-  /** Starts the address from its beginning; `onEnd` runs when it has played to the end. */
-  start(url: string, codec: VoiceCodec, onEnd: () => void): Promise<void>;
+  /**
+   * Starts the address from its beginning; `onEnd` runs when it has played to the
+   * end, `onError` once when loading or playing it failed on the way.
+   */
+  start(url: string, codec: VoiceCodec, onEnd: () => void, onError?: (reason: string) => void): Promise<void>;
   pause(): Promise<void>;
   resume(): Promise<void>;
   stop(): Promise<void>;
@@ -28,6 +31,7 @@ export function createExpoVoicePlayer(): VoicePlayer {
   let player: ExpoPlayer | null = null;
   let interval = 200;
   let onEnd: (() => void) | null = null;
+  let onError: ((reason: string) => void) | null = null;
   let started = false;
   const listeners = new Set<(p: number, d: number) => void>();
   const need = (): ExpoPlayer => {
@@ -41,6 +45,14 @@ export function createExpoVoicePlayer(): VoicePlayer {
       player = audio.createAudioPlayer(null, { updateInterval: interval });
       player.addListener('playbackStatusUpdate', (s) => {
         for (const l of listeners) l(Math.round(s.currentTime * 1000), Math.round(s.duration * 1000));
+        if (s.error) {
+          // a broken or unreachable file: reported once, and the player stops
+          const report = onError;
+          onError = null;
+          started = false;
+          report?.(s.error);
+          return;
+        }
         if (s.didJustFinish) {
           // played to the end: stopped, not paused
           started = false;
@@ -55,9 +67,10 @@ export function createExpoVoicePlayer(): VoicePlayer {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    async start(url, _codec, end) {
+    async start(url, _codec, end, failed) {
       const p = need();
       onEnd = end;
+      onError = failed ?? null;
       p.replace({ uri: url });
       started = true;
       p.play();

@@ -60,7 +60,7 @@ function RowSheet({
   return (
     <BottomSheet onDismiss={() => onDone(null)} testID="row-sheet">
       <View style={styles.header}>
-        <ContactAvatar name={name} url={c.contact.avatarUrl} size={40} />
+        <ContactAvatar name={c.contact.displayName} url={c.contact.avatarUrl} size={40} />
         <View style={styles.headerText}>
           <Text variant="titleMedium" numberOfLines={1} style={montserrat(600)}>
             {name}

@@ -61,9 +61,20 @@ export function ChannelFilter({
           <Menu.Item
             key={e.channel.id}
             leadingIcon={() => <ChannelIcon type={e.channel.type} size={18} />}
-            title={`${e.label}  ${e.count}`}
+            // the name alone may be cut; the count stands apart and always shows
+            title={e.label}
+            accessibilityLabel={`${e.label}, ${e.count}`}
             onPress={() => choose(e.channel.id)}
-            trailingIcon={chosen?.channel.id === e.channel.id ? 'check' : undefined}
+            trailingIcon={({ color }) => (
+              <View style={styles.trail}>
+                <Text variant="labelLarge" style={{ color }} testID={`channel-count-${e.channel.id}`}>
+                  {e.count}
+                </Text>
+                {chosen?.channel.id === e.channel.id ? (
+                  <MaterialCommunityIcons name="check" size={20} color={color} />
+                ) : null}
+              </View>
+            )}
           />
         ))}
       </PopupMenu>
@@ -74,5 +85,6 @@ export function ChannelFilter({
 const styles = StyleSheet.create({
   wrap: { flexDirection: 'row', paddingHorizontal: 16, paddingTop: 4, height: 44 },
   chip: { borderRadius: 8, alignSelf: 'flex-start' },
+  trail: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   chipRow: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 10, height: 32 },
 });

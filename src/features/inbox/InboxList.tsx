@@ -8,12 +8,20 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { ActivityIndicator, Divider } from 'react-native-paper';
+import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 import type { Conversation } from '@/core/models/conversation';
 import { useCachedQuery } from '@/core/providers/query';
 import { channelsProvider } from '@/core/queries/channels';
+import { useOrvekTheme } from '@/core/theme';
 import { useMounted } from '@/core/utils/useMounted';
-import { EmptyState, FilledButton, SkeletonListTile, StaggerReveal } from '@/core/widgets';
+import {
+  EmptyState,
+  errorLook,
+  FilledButton,
+  SkeletonListTile,
+  StaggerReveal,
+  TextButton,
+} from '@/core/widgets';
 import { InboxRow } from './InboxRow';
 import type { InboxTabName } from './inboxRules';
 import type { InboxActions } from './useInboxActions';
@@ -113,6 +121,23 @@ export function RowList({ items, tab, now, hasMore, onLoadMore, onRefresh, actio
   );
 }
 
+/** A failed re-read over the rows still shown: the error and a retry. */
+export function RefreshErrorBar({ error, onRetry }: { error: unknown; onRetry(): void }) {
+  const theme = useOrvekTheme();
+  return (
+    <View
+      testID="inbox-refresh-error"
+      style={[styles.errorBar, { backgroundColor: theme.colors.errorContainer }]}
+      accessibilityRole="alert"
+    >
+      <Text variant="bodyMedium" style={[styles.errorText, { color: theme.colors.onErrorContainer }]}>
+        {errorLook(error).text}
+      </Text>
+      <TextButton onPress={onRetry}>Повторить</TextButton>
+    </View>
+  );
+}
+
 function RowDivider() {
   return <Divider style={styles.divider} />;
 }
@@ -138,4 +163,6 @@ const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
   divider: { marginLeft: 76 },
   more: { padding: 16, alignItems: 'center' },
+  errorBar: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 8, minHeight: 48 },
+  errorText: { flex: 1 },
 });

@@ -157,7 +157,7 @@ function RowBody({
       <View style={styles.row}>
         {accent ? <View testID="row-accent" style={[styles.accent, { backgroundColor: accent }]} /> : null}
         <View style={styles.avatar}>
-          <ContactAvatar name={name} url={c.contact.avatarUrl} size={48} />
+          <ContactAvatar name={c.contact.displayName} url={c.contact.avatarUrl} size={48} />
           <View style={[styles.channelRing, { backgroundColor: theme.colors.background }]}>
             <ChannelIcon type={c.channel.type} size={16} />
           </View>

@@ -138,6 +138,11 @@ describe('InboxScreen states', () => {
       ],
     });
     expect(screen.getByText('Без имени')).toBeTruthy();
+    // the avatar comes from the contact's name, as in the chat header: "?" for none, not "БИ"
+    const hidden = { includeHiddenElements: true };
+    const [nameless, named] = screen.getAllByTestId('avatar-initials', hidden);
+    expect(within(nameless!).getByText('?', hidden)).toBeTruthy();
+    expect(within(named!).getByText('КB', hidden)).toBeTruthy();
     expect(screen.getByLabelText('Закреплён')).toBeTruthy();
     expect(screen.getByText('3')).toBeTruthy();
     expect(screen.getByText('Вы: Текст a/1')).toBeTruthy();
@@ -177,6 +182,33 @@ describe('InboxScreen paging', () => {
   });
 });
 
+describe('InboxScreen paging after a status change', () => {
+  it('a row closed by a swipe no longer counts: the next page starts one earlier and skips nobody', async () => {
+    const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => conv(`c${from + i}`));
+    const { api, view } = await open({
+      open: (call) => (call.query?.offset === 0 ? page(0, 50) : page(49, 4)),
+      routes: { 'PATCH /conversations/c3/status': {} },
+    });
+    await swipe('c3', 'right');
+    expect(callsTo(api, 'PATCH', '/conversations/c3/status')).toHaveLength(1);
+    await act(async () =>
+      fireEvent.scroll(view.getByTestId('inbox-list-all'), {
+        nativeEvent: {
+          contentOffset: { y: 3050 },
+          contentSize: { height: 4000, width: 412 },
+          layoutMeasurement: { height: 700, width: 412 },
+        },
+      }),
+    );
+    await settle();
+    const reads = callsTo(api, 'GET', '/conversations').filter((c) => c.query?.status === 'OPEN');
+    expect(reads.map((c) => c.query?.offset)).toEqual([0, 49]);
+    // 49 open loaded + 3 new (c49 came on both pages and counts once); c3 is out of the open tabs
+    expect(screen.getByText('Все · 52')).toBeTruthy();
+    expect(screen.queryByText('Клиент c3')).toBeNull();
+  });
+});
+
 describe('InboxScreen row marks', () => {
   const styleOf = (el: { props: { style?: unknown } }) =>
     Object.assign({}, ...[el.props.style].flat(3).filter(Boolean)) as Record<string, unknown>;
@@ -204,6 +236,26 @@ describe('InboxScreen row marks', () => {
   });
 });
 
+describe('a failed pull-to-refresh of a status page', () => {
+  it.each([
+    ['snoozed', 'SNOOZED', /^Отложенные/],
+    ['closed', 'CLOSED', /^Закрытые/],
+  ])('on %s keeps the rows and shows the error with a retry', async (name, wire, label) => {
+    let fail = false;
+    const list = () => (fail ? new ApiException(500, 'Ошибка сервера') : [conv('z', { status: wire })]);
+    const { view } = await open({ snoozed: list, closed: list });
+    await press(tab(label));
+    fail = true;
+    await act(async () => view.getByTestId(`inbox-list-${name}`).props.refreshControl.props.onRefresh());
+    await settle();
+    expect(screen.getByText('Клиент z')).toBeTruthy();
+    expect(screen.getByText('Ошибка сервера')).toBeTruthy();
+    fail = false;
+    await press(within(screen.getByTestId('inbox-refresh-error')).getByText('Повторить'));
+    expect(screen.queryByText('Ошибка сервера')).toBeNull();
+  });
+});
+
 describe('InboxScreen tabs and filter', () => {
   const twoChannels = [
     conv('tg1', { unread_count: 1 }),
@@ -224,6 +276,19 @@ describe('InboxScreen tabs and filter', () => {
     expect(prefs.values.get('inbox.tab')).toBe('all');
   });
 
+  it('scrolls a restored tab into view once the tabs are laid out', async () => {
+    const { ScrollView } = jest.requireActual<typeof import('react-native')>('react-native');
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    await open({ closed: [conv('z', { status: 'CLOSED' })], prefs: { 'inbox.tab': 'closed' } });
+    await act(async () =>
+      fireEvent(tab(/^Закрытые/), 'layout', {
+        nativeEvent: { layout: { x: 640, y: 0, width: 110, height: 48 } },
+      }),
+    );
+    expect(scrollTo).toHaveBeenCalledWith({ x: 616, animated: false });
+    scrollTo.mockRestore();
+  });
+
   it('restores the channel filter and applies it to rows and counts; an unknown channel leaves all', async () => {
     await open({ open: twoChannels, prefs: { 'inbox.channelFilter': 'ch-wa' } });
     expect(screen.getByText('Все · 2')).toBeTruthy();
@@ -238,7 +303,10 @@ describe('InboxScreen tabs and filter', () => {
   it('chooses a channel from the menu and stores it; a single channel shows no filter', async () => {
     const { prefs } = await open({ open: twoChannels });
     await press(screen.getByRole('button', { name: 'Фильтр по каналу' }));
-    await pressText('WhatsApp  2');
+    // the count stands apart from the name, so a long name cut short still shows it
+    expect(screen.getByTestId('channel-count-ch-wa')).toHaveTextContent('2');
+    expect(screen.getByTestId('channel-count-ch-tg')).toHaveTextContent('1');
+    await pressText('WhatsApp');
     expect(prefs.values.get('inbox.channelFilter')).toBe('ch-wa');
     expect(screen.getByText('Все · 2')).toBeTruthy();
     await press(screen.getByRole('button', { name: 'Фильтр по каналу' }));

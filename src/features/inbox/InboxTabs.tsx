@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Divider, Menu, Text } from 'react-native-paper';
 import { useMe } from '@/core/auth/hooks';
@@ -9,7 +9,7 @@ import { montserrat, useOrvekTheme } from '@/core/theme';
 import { ErrorView } from '@/core/widgets';
 import { PopupMenu } from '@/core/widgets/PopupMenu';
 import { ChannelFilter } from './ChannelFilter';
-import { RowList, Skeletons } from './InboxList';
+import { RefreshErrorBar, RowList, Skeletons } from './InboxList';
 import {
   applyClientFilter,
   channelEntries,
@@ -53,6 +53,14 @@ export function InboxTabs({
   const closed = useCachedQuery(statusConversationsProvider(ConversationStatus.closed));
   const myId = useMe()?.user.id ?? null;
   const [menuOpen, setMenuOpen] = useState(false);
+  // a restored or chosen tab is scrolled into view once the tabs are laid out
+  const tabStrip = useRef<ScrollView>(null);
+  const tabX = useRef(new Map<number, number>());
+  const [laidOut, setLaidOut] = useState(0);
+  useEffect(() => {
+    const x = tabX.current.get(tab);
+    if (x !== undefined) tabStrip.current?.scrollTo({ x: Math.max(0, x - 24), animated: laidOut > 1 });
+  }, [tab, laidOut]);
   // read on every build: the ticker and every list change move the marks on
   const now = new Date();
 
@@ -93,15 +101,23 @@ export function InboxTabs({
           <Skeletons />
         )
       ) : (
-        <RowList
-          key={current.name}
-          items={applyClientFilter(query.data, current.name, opts)}
-          tab={current.name}
-          now={now}
-          hasMore={false}
-          onRefresh={() => refreshStatus(status)}
-          actions={actions}
-        />
+        <>
+          {query.isError ? (
+            <RefreshErrorBar
+              error={query.error}
+              onRetry={() => void invalidate(statusConversationsProvider(status))}
+            />
+          ) : null}
+          <RowList
+            key={current.name}
+            items={applyClientFilter(query.data, current.name, opts)}
+            tab={current.name}
+            now={now}
+            hasMore={false}
+            onRefresh={() => refreshStatus(status)}
+            actions={actions}
+          />
+        </>
       );
   } else if (state.status === 'loading') {
     page = <Skeletons />;
@@ -155,6 +171,8 @@ export function InboxTabs({
           <ChannelFilter entries={entries} current={effective} onChoose={onChannelFilter} />
         ) : null}
         <ScrollView
+          ref={tabStrip}
+          testID="inbox-tab-strip"
           horizontal
           showsHorizontalScrollIndicator={false}
           style={styles.tabBar}
@@ -166,6 +184,10 @@ export function InboxTabs({
             return (
               <Pressable
                 key={t.name}
+                onLayout={(e) => {
+                  tabX.current.set(i, e.nativeEvent.layout.x);
+                  if (i === tab) setLaidOut((n) => n + 1);
+                }}
                 onPress={() => onTab(i)}
                 accessibilityRole="tab"
                 accessibilityState={{ selected }}

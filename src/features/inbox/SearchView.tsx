@@ -79,7 +79,11 @@ export function SearchView({ onClose }: { onClose(): void }) {
               accessibilityLabel={title}
             >
               <View style={styles.row}>
-                <ContactAvatar name={title} url={conversation?.contact.avatarUrl ?? null} size={40} />
+                <ContactAvatar
+                  name={conversation?.contact.displayName ?? ''}
+                  url={conversation?.contact.avatarUrl ?? null}
+                  size={40}
+                />
                 <View style={styles.rowText}>
                   <Text variant="bodyLarge" numberOfLines={1} ellipsizeMode="tail" style={montserrat(600)}>
                     {title}

@@ -247,6 +247,9 @@ describe('highlightRuns', () => {
     ['ТОРТ', 'тор', { before: '', match: 'ТОР', after: 'Т' }],
     ['Плов', 'торт', null],
     ['Плов', '', null],
+    ['İstanbul: заказ готов', 'заказ', { before: 'İstanbul: ', match: 'заказ', after: ' готов' }],
+    ['İstanbul', 'i̇st', { before: '', match: 'İst', after: 'anbul' }],
+    ['Groß ГОТОВ', 'готов', { before: 'Groß ', match: 'ГОТОВ', after: '' }],
   ])('%p with %p', (text, query, runs) => {
     expect(highlightRuns(text, query)).toEqual(runs);
   });

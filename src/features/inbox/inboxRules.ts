@@ -226,16 +226,23 @@ export interface HighlightRuns {
   readonly after: string;
 }
 
-/** The first case-insensitive match cut from the text itself; null when there is none. */
+/**
+ * The first case-insensitive match cut from the text itself; null when there is
+ * none. Matched on the original text: lower-casing may change a text's length
+ * ("İ" becomes two characters), so positions in a lower-cased copy cut wrong.
+ */
 export function highlightRuns(text: string, query: string): HighlightRuns | null {
   if (query === '') return null;
-  const at = text.toLowerCase().indexOf(query.toLowerCase());
-  if (at < 0) return null;
-  return {
-    before: text.slice(0, at),
-    match: text.slice(at, at + query.length),
-    after: text.slice(at + query.length),
-  };
+  const q = query.toLowerCase();
+  for (let at = 0; at < text.length; at++) {
+    for (let end = at + 1; end <= text.length; end++) {
+      const piece = text.slice(at, end).toLowerCase();
+      if (piece === q)
+        return { before: text.slice(0, at), match: text.slice(at, end), after: text.slice(end) };
+      if (piece.length >= q.length || !q.startsWith(piece)) break;
+    }
+  }
+  return null;
 }
 
 /** A search runs from two characters of the trimmed text. */

@@ -10,6 +10,7 @@ jest.mock('expo-image-picker', () => ({
 }));
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 const mockDeleted: string[] = [];
+const mockRead: string[] = [];
 jest.mock('expo-file-system', () => ({
   File: class {
     readonly uri: string;
@@ -19,7 +20,11 @@ jest.mock('expo-file-system', () => ({
     get exists() {
       return this.uri !== 'file:///gone';
     }
+    get size() {
+      return 3;
+    }
     async bytes() {
+      mockRead.push(this.uri);
       return new Uint8Array([1, 2, 3]);
     }
     delete() {
@@ -79,5 +84,29 @@ describe('device media picker', () => {
       assets: [{ uri: 'file:///gone', name: 'x', lastModified: 0 }],
     });
     expect(await picker.pickFile()).toEqual({ name: 'x', bytes: null });
+  });
+
+  it('leaves a file larger than the limit unread, by the size the picker reports', async () => {
+    const docs = jest.mocked(DocumentPicker.getDocumentAsync);
+    mockRead.length = 0;
+    docs.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'file:///c/film.mp4', name: 'film.mp4', size: 900_000_000, lastModified: 0 }],
+    });
+    expect(await picker.pickFile({ maxBytes: 26_214_400 })).toEqual({
+      name: 'film.mp4',
+      bytes: null,
+      tooBig: true,
+    });
+    expect(mockRead).toEqual([]);
+    expect(mockDeleted).toContain('file:///c/film.mp4');
+    docs.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'file:///c/small.pdf', name: 'small.pdf', size: 3, lastModified: 0 }],
+    });
+    expect(await picker.pickFile({ maxBytes: 3 })).toEqual({
+      name: 'small.pdf',
+      bytes: new Uint8Array([1, 2, 3]),
+    });
   });
 });

@@ -32,7 +32,7 @@ export const deviceMediaPicker: MediaPicker = {
     });
     return images(result).slice(0, 1);
   },
-  async pickFile() {
+  async pickFile({ maxBytes }: { maxBytes?: number } = {}) {
     const result = await DocumentPicker.getDocumentAsync({
       type: '*/*',
       multiple: false,
@@ -41,13 +41,16 @@ export const deviceMediaPicker: MediaPicker = {
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return null;
     const file = new File(asset.uri);
-    const bytes = file.exists ? await file.bytes() : null;
+    // the size comes from the picker's metadata: a large video read into memory could end the app
+    const size = typeof asset.size === 'number' ? asset.size : file.exists ? file.size : null;
+    const tooBig = maxBytes !== undefined && size !== null && size > maxBytes;
+    const bytes = !tooBig && file.exists ? await file.bytes() : null;
     // the copy in the cache is ours; the bytes are in memory now
     try {
       file.delete();
     } catch {
       // the system clears its cache
     }
-    return { name: asset.name, bytes };
+    return tooBig ? { name: asset.name, bytes: null, tooBig } : { name: asset.name, bytes };
   },
 };

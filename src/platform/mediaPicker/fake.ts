@@ -19,8 +19,11 @@ export class FakeMediaPicker implements MediaPicker {
     return this.camera;
   }
 
-  async pickFile(): Promise<PickedFile | null> {
-    this.asked.push({ what: 'file' });
+  async pickFile(opts?: { maxBytes?: number }): Promise<PickedFile | null> {
+    this.asked.push({
+      what: 'file',
+      ...(opts?.maxBytes !== undefined ? { opts: { maxBytes: opts.maxBytes } } : {}),
+    });
     if (this.file instanceof Error) throw this.file;
     return this.file;
   }

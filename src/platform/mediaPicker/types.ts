@@ -10,10 +10,12 @@ export interface PickedImage {
   readonly mimeType: string | null;
 }
 
-/** A picked file with its bytes; null bytes when the picker could not deliver them. */
+/** A picked file with its bytes; null bytes when the picker could not deliver them or the file was too big. */
 export interface PickedFile {
   readonly name: string;
   readonly bytes: Uint8Array | null;
+  /** The size the picker reported; set when the file was left unread for being larger than `maxBytes`. */
+  readonly tooBig?: boolean;
 }
 
 export interface MediaPicker {
@@ -21,6 +23,9 @@ export interface MediaPicker {
   pickImages(opts: { limit: number; quality: number }): Promise<PickedImage[]>;
   /** One photo from the rear camera; empty when the user took none. */
   takePhoto(opts: { quality: number }): Promise<PickedImage[]>;
-  /** One file of any type, uncompressed, with its bytes; null when cancelled. */
-  pickFile(): Promise<PickedFile | null>;
+  /**
+   * One file of any type, uncompressed, with its bytes; null when cancelled. A
+   * file larger than `maxBytes` by the picker's own size is not read at all.
+   */
+  pickFile(opts?: { maxBytes?: number }): Promise<PickedFile | null>;
 }

@@ -30,12 +30,14 @@ export const webMediaPicker: MediaPicker = {
     });
     return images(result).slice(0, 1);
   },
-  async pickFile() {
+  async pickFile({ maxBytes }: { maxBytes?: number } = {}) {
     const result = await DocumentPicker.getDocumentAsync({ type: '*/*', multiple: false, base64: false });
     const asset = result.canceled ? undefined : result.assets?.[0];
     if (!asset) return null;
-    const bytes = asset.file ? new Uint8Array(await asset.file.arrayBuffer()) : null;
+    const size = asset.file?.size ?? asset.size ?? null;
+    const tooBig = maxBytes !== undefined && size !== null && size > maxBytes;
+    const bytes = !tooBig && asset.file ? new Uint8Array(await asset.file.arrayBuffer()) : null;
     URL.revokeObjectURL(asset.uri);
-    return { name: asset.name, bytes };
+    return tooBig ? { name: asset.name, bytes: null, tooBig } : { name: asset.name, bytes };
   },
 };
