@@ -122,7 +122,7 @@ async function inbox(b: Bench, opts: BenchOptions): Promise<Row[]> {
   const target = opts.smoke ? 60 : 2000;
   const firstRow = async (n: number) => {
     const times: number[] = [];
-    for (let run = 0; run < (opts.smoke ? 1 : 3); run++) {
+    for (let run = 0; run < (opts.smoke ? 1 : 5); run++) {
       times.push(
         await b.with({ conversations: n }, ({ page }) =>
           timeTo(page, () => tab(page, 'Чат').click(), '[data-testid^="conv-row-"]'),
@@ -183,7 +183,7 @@ async function chat(b: Bench, opts: BenchOptions): Promise<Row[]> {
   const pages = opts.smoke ? 2 : 20;
   const open = async (n: number) => {
     const times: number[] = [];
-    for (let run = 0; run < (opts.smoke ? 1 : 3); run++) {
+    for (let run = 0; run < (opts.smoke ? 1 : 5); run++) {
       times.push(
         await b.with({ messages: n }, async ({ page }) => {
           await tab(page, 'Чат').click();
@@ -283,7 +283,7 @@ async function catalogue(b: Bench, opts: BenchOptions): Promise<Row[]> {
   const [small, big] = opts.smoke ? [160, 300] : [100, 5000];
   const firstTile = async (n: number) => {
     const times: number[] = [];
-    for (let run = 0; run < (opts.smoke ? 1 : 3); run++) {
+    for (let run = 0; run < (opts.smoke ? 1 : 5); run++) {
       times.push(
         await b.with({ products: n }, async ({ page }) => {
           await tab(page, 'Ещё').click();
@@ -313,7 +313,7 @@ async function board(b: Bench, opts: BenchOptions): Promise<Row[]> {
   const [small, big] = opts.smoke ? [60, 200] : [100, 3000];
   const firstCard = async (n: number) => {
     const times: number[] = [];
-    for (let run = 0; run < (opts.smoke ? 1 : 3); run++) {
+    for (let run = 0; run < (opts.smoke ? 1 : 5); run++) {
       times.push(
         await b.with({ deals: n }, ({ page }) =>
           timeTo(page, () => tab(page, 'Сделки').click(), '[data-testid^="deal-card-"]'),

@@ -32,11 +32,20 @@ export function wakeSnoozed(inbox: DemoInbox, now: number): void {
   }
 }
 
+const lastAt = (c: DemoConversation) => (c.last_message_at ? Date.parse(c.last_message_at) : 0);
+
 /** Pinned first, then the latest message first; conversations without messages last. */
 export function inboxOrder(a: DemoConversation, b: DemoConversation): number {
   if (a.is_pinned !== b.is_pinned) return a.is_pinned ? -1 : 1;
-  const at = (c: DemoConversation) => (c.last_message_at ? Date.parse(c.last_message_at) : 0);
-  return at(b) - at(a);
+  return lastAt(b) - lastAt(a);
+}
+
+/** `inboxOrder` with each time read once, so a large inbox sorts in a few milliseconds. */
+function sortedForInbox(list: readonly DemoConversation[]): DemoConversation[] {
+  return list
+    .map((c) => ({ c, pinned: c.is_pinned ? 0 : 1, at: lastAt(c) }))
+    .sort((a, b) => a.pinned - b.pinned || b.at - a.at)
+    .map((k) => k.c);
 }
 
 function counts(inbox: DemoInbox, user: DemoUser) {
@@ -72,14 +81,14 @@ export function registerConversationRoutes(router: Router, state: DemoState): vo
       const { limit, offset } = pageOf(req.query);
       const assigned = req.query.get('assigned_user_id');
       const channel = req.query.get('channel_id');
-      const found = inbox.conversations
-        .filter(
+      const found = sortedForInbox(
+        inbox.conversations.filter(
           (c) =>
             c.status === wanted &&
             (!assigned || c.assigned_user_id === assigned) &&
             (!channel || c.channel.id === channel),
-        )
-        .sort(inboxOrder);
+        ),
+      );
       return json(found.slice(offset, offset + limit));
     }),
   );

@@ -85,7 +85,7 @@ export function VerifyScreen({ email, slug, token }: VerifyScreenProps) {
       {phase === 'waiting' ? (
         <>
           <View style={styles.centre}>
-            <MaterialCommunityIcons name="email-mark-as-unread" size={64} color={SUCCESS} />
+            <MaterialCommunityIcons name="email-outline" size={64} color={SUCCESS} />
           </View>
           <Text variant="titleLarge" style={[styles.text, montserrat(700)]}>
             Подтвердите email
