@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { androidBundle } from './bundle';
@@ -41,6 +42,8 @@ async function main(): Promise<number> {
     const marked = /<!-- table -->[\s\S]*<!-- \/table -->/;
     const stamp = `Last run: ${new Date().toISOString().slice(0, 10)}, ${process.platform}, Node ${process.version}.`;
     writeFileSync(README, readme.replace(marked, `<!-- table -->\n${stamp}\n\n${text}\n<!-- /table -->`));
+    // the table is kept in the repository's format, so the lint step stays clean
+    spawnSync('npx', ['biome', 'format', '--write', README], { stdio: 'ignore' });
   }
   return 0;
 }

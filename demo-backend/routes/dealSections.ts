@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { type ApiRequest, detail, json, type Router } from '../http';
+import { textPdf } from '../pdf';
 import { catalogOf } from '../seed/catalog';
 import { bookOf } from '../seed/contacts';
 import {
@@ -150,57 +151,9 @@ function movePoints(
 
 // ---------------------------------------------------------------- receipt
 
-function pdfText(t: string): string {
-  // the standard fonts know Latin only: Cyrillic goes out transliterated
-  const map: Record<string, string> = {
-    а: 'a',
-    б: 'b',
-    в: 'v',
-    г: 'g',
-    д: 'd',
-    е: 'e',
-    ё: 'e',
-    ж: 'zh',
-    з: 'z',
-    и: 'i',
-    й: 'y',
-    к: 'k',
-    л: 'l',
-    м: 'm',
-    н: 'n',
-    о: 'o',
-    п: 'p',
-    р: 'r',
-    с: 's',
-    т: 't',
-    у: 'u',
-    ф: 'f',
-    х: 'h',
-    ц: 'ts',
-    ч: 'ch',
-    ш: 'sh',
-    щ: 'sch',
-    ъ: '',
-    ы: 'y',
-    ь: '',
-    э: 'e',
-    ю: 'yu',
-    я: 'ya',
-  };
-  let out = '';
-  for (const ch of t) {
-    const low = ch.toLowerCase();
-    const m = map[low];
-    if (m === undefined) out += /[\x20-\x7e]/.test(ch) ? ch : '?';
-    else out += ch === low ? m : m.charAt(0).toUpperCase() + m.slice(1);
-  }
-  return out.replace(/[\\()]/g, (c) => `\\${c}`);
-}
-
 /** A one-page PDF of the deal's receipt, with a valid cross-reference table. */
 export function receiptPdf(deal: DemoDeal, tenantName: string): Buffer {
-  const lines = [
-    `${tenantName} - Schet / Invoice`,
+  return textPdf(`${tenantName} - Schet / Invoice`, [
     `Sdelka: ${deal.title}`,
     '',
     ...deal.items.map(
@@ -208,33 +161,7 @@ export function receiptPdf(deal: DemoDeal, tenantName: string): Buffer {
     ),
     '',
     `Itogo: ${deal.amount ?? 0} ${deal.currency}`,
-  ];
-  const content = [
-    'BT',
-    '/F1 14 Tf',
-    '50 780 Td',
-    '18 TL',
-    ...lines.map((l) => `(${pdfText(l)}) Tj T*`),
-    'ET',
-  ].join('\n');
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>',
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-    `<< /Length ${Buffer.byteLength(content, 'latin1')} >>\nstream\n${content}\nendstream`,
-  ];
-  let pdf = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((o, i) => {
-    offsets.push(Buffer.byteLength(pdf, 'latin1'));
-    pdf += `${i + 1} 0 obj\n${o}\nendobj\n`;
-  });
-  const xref = Buffer.byteLength(pdf, 'latin1');
-  pdf += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const off of offsets) pdf += `${String(off).padStart(10, '0')} 00000 n \n`;
-  pdf += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(pdf, 'latin1');
+  ]);
 }
 
 // ---------------------------------------------------------------- routes

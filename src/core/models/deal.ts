@@ -208,3 +208,17 @@ export const TerminalCounts = {
     return out;
   },
 };
+
+/**
+ * The seven stage colours a pipeline offers, in the swatches' order: stage data the
+ * server stores as "#RRGGBB" texts, not colours of the app's own look.
+ */
+export const STAGE_PALETTE = [
+  '#1FB886',
+  '#3F7BE0',
+  '#E0A93F',
+  '#8134AF',
+  '#E0533F',
+  '#229ED9',
+  '#9AA5A0',
+] as const;

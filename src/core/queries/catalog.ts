@@ -9,6 +9,7 @@ import { dealProvider, dealsProvider, dealsRepositoryProvider } from './deals';
 import { useAppMutation } from './mutation';
 
 // Products, their kinds, photos and recipes.
+export type { ProductListFilter } from '@/core/repos/ProductsRepository';
 
 export const productsRepositoryProvider: Provider<ProductsRepository> = provider(
   'productsRepository',

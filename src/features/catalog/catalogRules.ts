@@ -1,7 +1,7 @@
 import type { Conversation } from '@/core/models/conversation';
 import type { Deal } from '@/core/models/deal';
 import type { Product } from '@/core/models/product';
-import type { ProductListFilter } from '@/core/repos/ProductsRepository';
+import type { ProductListFilter } from '@/core/queries/catalog';
 import { fmtMoney, fmtQty } from '@/core/utils/format';
 
 // The catalog's rules: filters, badges, captions, links, recipe sums and the editor's fields.

@@ -47,7 +47,7 @@ export const FALLBACK_STAGE_COLOR = 0xff6b7772;
 /**
  * A stage's colour text as 0xAARRGGBB: the first "#" dropped, six digits made
  * opaque, anything unreadable the neutral grey. Only six digits get the opaque
- * prefix, so "#FFF" is a transparent colour.
+ * prefix, so a three-digit #FFF is a transparent colour.
  */
 export function stageColor(text: string): number {
   const hex = text.replace('#', '');

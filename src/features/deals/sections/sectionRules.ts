@@ -1,4 +1,5 @@
 import type { Deal, DealAttachment, DealComment, DealItem, Pipeline, Stage } from '@/core/models/deal';
+import { STAGE_PALETTE } from '@/core/models/deal';
 import type { DealAuditEntry } from '@/core/models/dealMoney';
 import type { DealLoyalty } from '@/core/models/loyalty';
 import type { JsonObject } from '@/core/models/read';
@@ -265,36 +266,27 @@ export const attachmentLabel = (a: DealAttachment): string => a.title ?? a.filen
 
 // ---------------------------------------------------------------- pipelines
 
-/** The seven stage colours, in the swatches' order. */
-export const STAGE_PALETTE = [
-  '#1FB886',
-  '#3F7BE0',
-  '#E0A93F',
-  '#8134AF',
-  '#E0533F',
-  '#229ED9',
-  '#9AA5A0',
-] as const;
-
 const paletteAt = (n: number): string => STAGE_PALETTE[((n % 7) + 7) % 7] ?? STAGE_PALETTE[0];
 
 /** A new pipeline's stage colour: fixed for the special kinds, else the palette by position. */
 export function colorFor(kind: string | null, index: number): string {
   switch (kind) {
     case STAGE_KIND.completed:
-      return '#1FB886';
+      return STAGE_PALETTE[0];
     case STAGE_KIND.cancelled:
-      return '#E0533F';
+      return STAGE_PALETTE[4];
     case STAGE_KIND.prepaid:
-      return '#8134AF';
+      return STAGE_PALETTE[3];
     case STAGE_KIND.paid:
-      return '#229ED9';
+      return STAGE_PALETTE[5];
     default:
       return paletteAt(index);
   }
 }
 
 /** The colour of a stage added to a pipeline that has `count` stages. */
+export { STAGE_PALETTE };
+
 export const newStageColor = (count: number): string => paletteAt(count);
 
 export interface StageDraft {
