@@ -11,6 +11,7 @@ import { usersRepositoryProvider } from './team';
 import { todayProvider } from './today';
 
 // Tasks and their comments.
+export type { CreateTaskInput, TaskChanges };
 
 export const tasksRepositoryProvider: Provider<TasksRepository> = provider(
   'tasksRepository',

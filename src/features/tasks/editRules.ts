@@ -1,7 +1,7 @@
 import { UserRole } from '@/core/models/enums';
 import type { TaskItem } from '@/core/models/task';
 import type { Me, TeamUser } from '@/core/models/users';
-import type { CreateTaskInput, TaskChanges } from '@/core/repos/TasksRepository';
+import type { CreateTaskInput, TaskChanges } from '@/core/queries/tasks';
 import { type AssigneeChoice, SELF_ASSIGNEE } from './assigneeRules';
 import type { RecurrenceRule } from './recurrence';
 
