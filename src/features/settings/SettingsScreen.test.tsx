@@ -6,7 +6,7 @@ import { createThemeModeNotifier, themeModeProvider } from '@/core/theme';
 import { loadIconFonts } from '@/core/widgets/testUtils';
 import { FakeKeyValueStore } from '@/platform/keyValueStore/fake';
 import { SettingsScreen } from './SettingsScreen';
-import { press, settingsHarness, type } from './testSettings.testing';
+import { press, settingsHarness, settle, type } from './testSettings.testing';
 
 jest.setTimeout(20_000);
 beforeAll(loadIconFonts);
@@ -108,7 +108,8 @@ describe('ProduceOnSaleTile', () => {
     const sw = () => screen.getByTestId('produce-on-sale');
     expect(sw().props.value).toBe(false);
     await act(async () => fireEvent(sw(), 'valueChange', true));
-    await act(async () => {});
+    // the switch follows the value read back after the change, which takes the re-read's turns
+    await act(settle);
     expect(h.calls('PUT /stock-settings').map((c) => c.body)).toEqual([{ produce_on_sale: true }]);
     expect(h.invalidated).toContainEqual(['produceOnSale']);
     expect(sw().props.value).toBe(true);
