@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useProvider } from '@/core/providers/ProviderScope';
+import { hideUndoSnackbar } from '@/core/shell/undoSnackbar';
 import { useMounted } from '@/core/utils/useMounted';
 import { InboxTabs } from './InboxTabs';
 import { INBOX_TABS, tabIndexOf } from './inboxRules';
 import { INBOX_CHANNEL_FILTER_KEY, INBOX_TAB_KEY, inboxPrefsProvider } from './inboxState';
 import { SearchView } from './SearchView';
-import { hideUndoSnackbar } from './UndoSnackbar';
 import { useInboxActions } from './useInboxActions';
 
 const TICK_MS = 60_000;

@@ -5,6 +5,7 @@ import { useMe } from '@/core/auth/hooks';
 import { ConversationStatus } from '@/core/models/enums';
 import { useCachedQuery, useInvalidate } from '@/core/providers/query';
 import { statusConversationsProvider, useConversations } from '@/core/queries/conversations';
+import { UndoSnackbarHost } from '@/core/shell/undoSnackbar';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { ErrorView } from '@/core/widgets';
 import { PopupMenu } from '@/core/widgets/PopupMenu';
@@ -20,7 +21,6 @@ import {
   tabLabel,
   withoutHidden,
 } from './inboxRules';
-import { UndoSnackbarHost } from './UndoSnackbar';
 import type { InboxActions } from './useInboxActions';
 
 export interface InboxTabsProps {

@@ -11,11 +11,11 @@ import {
   useTogglePin,
 } from '@/core/queries/conversations';
 import { chatLocation, contactLocation, routerProvider } from '@/core/router';
+import { notify, showUndoSnackbar } from '@/core/shell/undoSnackbar';
 import { confirmReadAll, showAssignSheet, showRowSheet } from './ActionSheets';
 import type { SwipeAction } from './InboxRow';
 import { showSnoozeSheet } from './SnoozeSheet';
 import { statusChangeText } from './snoozeRules';
-import { notify, showUndoSnackbar } from './UndoSnackbar';
 
 export interface InboxActions {
   open(c: Conversation): void;

@@ -2,11 +2,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
 import type { RecordedCall } from '@/core/repos/recordingApi';
 import { currentSnackbar } from '@/core/shell/snackbar';
+import { currentUndoSnackbar } from '@/core/shell/undoSnackbar';
 import { pickDate, pickTime } from '@/core/widgets/dateTime';
 import { loadIconFonts } from '@/core/widgets/testUtils';
 import { TasksScreen } from './TasksScreen';
 import { press, settle, taskJson, tasksHarness } from './testTasks.testing';
-import { currentUndoSnackbar } from './UndoSnackbar';
 
 // the reanimated mock lacks this hook; rows then appear without their reveal
 jest.mock('react-native-reanimated', () => ({

@@ -16,6 +16,7 @@ import {
   useRescheduleTask,
 } from '@/core/queries/tasks';
 import { chatLocation, contactLocation, dealLocation, routerProvider } from '@/core/router';
+import { hideUndoSnackbar, notify, showUndoSnackbar, UndoSnackbarHost } from '@/core/shell/undoSnackbar';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { AppFab, EmptyState, ErrorView, SkeletonListTile, StaggerReveal } from '@/core/widgets';
 import { PopupMenu } from '@/core/widgets/PopupMenu';
@@ -25,7 +26,6 @@ import { showTaskEditSheet } from './TaskEditSheet';
 import { TaskRow, type TaskRowActions } from './TaskRow';
 import { bucketCount, TaskBucket, visibleBuckets } from './taskBuckets';
 import { bucketSections, doneText, emptyLook, rescheduledText, tabSetKey } from './taskRules';
-import { hideUndoSnackbar, notify, showUndoSnackbar, UndoSnackbarHost } from './UndoSnackbar';
 
 const SKELETONS = ['s1', 's2', 's3', 's4', 's5', 's6'];
 

@@ -12,9 +12,9 @@ import { type RecordedCall, RecordingApi } from '@/core/repos/recordingApi';
 import { type AppRouter, routerProvider } from '@/core/router/locations';
 import { TEST_ME, testSession } from '@/core/router/testSession';
 import { hideSnackbar, SnackbarHost } from '@/core/shell/snackbar';
+import { hideUndoSnackbar } from '@/core/shell/undoSnackbar';
 import { lightTheme } from '@/core/theme';
 import { dismissAllOverlays, OverlayHost } from '@/core/widgets';
-import { hideUndoSnackbar } from './UndoSnackbar';
 
 /** A task read the way the server's JSON is read; `due` is a local date-time or none. */
 export function task(fields: Record<string, unknown> & { due?: Date | null } = {}): TaskItem {

@@ -1,9 +1,9 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { hideSnackbar, SNACKBAR_DEFAULT_MS, showSnackbar } from '@/core/shell/snackbar';
 import { AppSnackbar } from '@/core/widgets';
+import { hideSnackbar, SNACKBAR_DEFAULT_MS, showSnackbar } from './snackbar';
 
-// The app's snack bar has no action, so the task list draws its own for "Отменить";
+// The undo bar of the inbox and the task list, drawn by each list for "Отменить";
 // only one of the two is on screen at a time.
 
 interface Shown {
@@ -48,7 +48,7 @@ export function currentUndoSnackbar(): string | null {
   return shown?.message ?? null;
 }
 
-/** Drawn by the task list at its bottom edge. */
+/** Drawn by the list that offers the undo, at its bottom edge. */
 export function UndoSnackbarHost() {
   const current = useSyncExternalStore(subscribe, snapshot, snapshot);
   return (
