@@ -5,6 +5,7 @@ import { useEffect, useMemo } from 'react';
 import { AppState, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { registerTranslation, ru } from 'react-native-paper-dates';
+import { SnackbarHost } from '@/core/widgets/SnackbarHost';
 import { onLifecycleChange } from './core/lifecycle/resume';
 import { APP_LOCALE, APP_TITLE } from './core/locale';
 import { chatOpenerProvider } from './core/push';
@@ -13,7 +14,6 @@ import { chatLocation, routerProvider } from './core/router/locations';
 import { RootNavigator } from './core/router/RootNavigator';
 import { realtimeProvider } from './core/shell/realtime';
 import { resumeTargetsProvider } from './core/shell/resume';
-import { SnackbarHost } from './core/shell/snackbar';
 import { montserrat, montserratFonts, type OrvekTheme, ThemeRoot, useOrvekTheme } from './core/theme';
 import { OverlayHost } from './core/widgets/overlay';
 

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
-import { localCacheProvider, pushServiceProvider } from './core/providers/core';
-import { override, Registry } from './core/providers/registry';
+import { localCacheProvider, pushServiceProvider } from '@/core/auth/providers';
+import { override, Registry } from '@/core/registry/registry';
 import { main } from './main';
 
 function RunningApp() {

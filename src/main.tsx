@@ -1,8 +1,8 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { type ComponentType, useSyncExternalStore } from 'react';
-import { localCacheProvider, pushServiceProvider } from './core/providers/core';
-import { ProviderScope } from './core/providers/ProviderScope';
-import type { Registry } from './core/providers/registry';
+import { localCacheProvider, pushServiceProvider } from '@/core/auth/providers';
+import { ProviderScope } from '@/core/registry/ProviderScope';
+import type { Registry } from '@/core/registry/registry';
 
 /** Opens once; the root shows nothing (the native splash stays up) until then. */
 export class StartGate {

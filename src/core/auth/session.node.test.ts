@@ -4,9 +4,6 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import nodePath from 'node:path';
 import { TokenStore } from '@/core/api/TokenStore';
-import type { LocalCacheLifecycle } from '@/core/cache/lifecycle';
-import { LocalCache } from '@/core/cache/localCache';
-import { ConversationStatus, UserRole } from '@/core/models/enums';
 import {
   apiClientOptionsProvider,
   apiClientProvider,
@@ -14,7 +11,10 @@ import {
   localCacheProvider,
   pushServiceProvider,
   tokenStoreProvider,
-} from '@/core/providers/core';
+} from '@/core/auth/providers';
+import type { LocalCacheLifecycle } from '@/core/cache/lifecycle';
+import { LocalCache } from '@/core/cache/localCache';
+import { ConversationStatus, UserRole } from '@/core/models/enums';
 import type { PushServiceMain } from '@/core/push/pushServiceMain';
 import { override, Registry } from '@/core/registry/registry';
 import { ConversationsRepository } from '@/core/repos/ConversationsRepository';

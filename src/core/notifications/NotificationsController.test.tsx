@@ -1,12 +1,12 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { ProviderScope } from '@/core/registry/ProviderScope';
+import { Registry } from '@/core/registry/registry';
 import {
   notificationsProvider,
   unreadNotificationsProvider,
   useUnreadNotifications,
 } from '../providers/notifications';
-import { ProviderScope } from '../providers/ProviderScope';
-import { Registry } from '../providers/registry';
 import { testSession } from '../router/testSession.testing';
 import {
   type AppNotification,

@@ -1,12 +1,23 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { productsProvider, productsRepositoryProvider } from '@/core/queries/catalog';
-import { channelsProvider, channelsRepositoryProvider } from '@/core/queries/channels';
-import { contactsProvider, contactsRepositoryProvider } from '@/core/queries/contacts';
-import { dealsRepositoryProvider } from '@/core/queries/deals';
-import { tasksRepositoryProvider } from '@/core/queries/tasks';
-import { usersRepositoryProvider } from '@/core/queries/team';
-import { todayProvider, todayRepositoryProvider } from '@/core/queries/today';
+import { apiClientProvider } from '@/core/auth/providers';
+import { productsProvider } from '@/core/queries/catalog';
+import { channelsProvider } from '@/core/queries/channels';
+import { contactsProvider } from '@/core/queries/contacts';
+import {
+  channelsRepositoryProvider,
+  contactsRepositoryProvider,
+  dealsRepositoryProvider,
+  productsRepositoryProvider,
+  tasksRepositoryProvider,
+  todayRepositoryProvider,
+  usersRepositoryProvider,
+} from '@/core/queries/repositories';
+import { todayProvider } from '@/core/queries/today';
+import { ProviderScope } from '@/core/registry/ProviderScope';
+import { type CachedQuery, cachedQueryOptions, useCachedQuery } from '@/core/registry/query';
+import { queryClientProvider } from '@/core/registry/queryClient';
+import { override, type Provider, Registry } from '@/core/registry/registry';
 import { resumeTargetsProvider } from '@/core/shell/resume';
 import { ApiException } from '../api/ApiException';
 import { MemoryJsonCache } from '../cache/memoryCache';
@@ -33,10 +44,6 @@ import {
   uploadsRepositoryProvider,
   wsClientProvider,
 } from './conversation';
-import { apiClientProvider, queryClientProvider } from './core';
-import { ProviderScope } from './ProviderScope';
-import { type CachedQuery, cachedQueryOptions, useCachedQuery } from './query';
-import { override, type Provider, Registry } from './registry';
 
 let api: RecordingApi;
 let cache: MemoryJsonCache;

@@ -1,3 +1,4 @@
+import { apiClientProvider } from '@/core/auth/providers';
 import { type JsonCache, localCache } from '../cache';
 import type { MessageTemplate } from '../models/message';
 import { WsClient } from '../realtime/wsClient';
@@ -7,7 +8,6 @@ import { ConversationsRepository } from '../repos/ConversationsRepository';
 import { MessagesRepository } from '../repos/MessagesRepository';
 import { TemplatesRepository } from '../repos/TemplatesRepository';
 import { UploadsRepository } from '../repos/UploadsRepository';
-import { apiClientProvider } from './core';
 
 // The socket client, the repositories and the shared queries that the inbox, the
 // chat, the composer and the pickers read. Every repository holds the one API

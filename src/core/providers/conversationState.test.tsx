@@ -1,6 +1,11 @@
 import { type QueryClient, QueryObserver } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { apiClientProvider } from '@/core/auth/providers';
+import { ProviderScope } from '@/core/registry/ProviderScope';
+import { cachedQueryOptions } from '@/core/registry/query';
+import { queryClientProvider } from '@/core/registry/queryClient';
+import { override } from '@/core/registry/registry';
 import { MemoryJsonCache } from '../cache/memoryCache';
 import { conversationsJson, messagesJson, settle } from '../conversations/fixtures.testing';
 import { ConversationStatus } from '../models/enums';
@@ -20,10 +25,6 @@ import {
   useMessages,
   useOpenConversationId,
 } from './conversationState';
-import { apiClientProvider, queryClientProvider } from './core';
-import { ProviderScope } from './ProviderScope';
-import { cachedQueryOptions } from './query';
-import { override } from './registry';
 
 function setup(status: 'authed' | 'guest' = 'authed') {
   const api = new RecordingApi();

@@ -1,5 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { useStore } from 'zustand';
+import { authControllerProvider } from '@/core/auth/providers';
 import { ConversationsNotifier, type ConversationsState } from '../conversations/ConversationsNotifier';
 import { MessagesFamily } from '../conversations/MessagesFamily';
 import { MessagesNotifier, type MessagesState } from '../conversations/MessagesNotifier';
@@ -12,7 +13,6 @@ import { type Provider, provider, type Registry } from '../registry/registry';
 import type { AsyncValue } from '../utils/asyncValue';
 import { realTimers, type WsTimers } from '../utils/timers';
 import { conversationsRepositoryProvider, messagesRepositoryProvider } from './conversation';
-import { authControllerProvider } from './core';
 
 // The shared conversation list, the message list of every chat on screen, the
 // chat that is open, and the set of live message lists the realtime coordinator

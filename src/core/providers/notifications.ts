@@ -1,4 +1,5 @@
 import { useStore } from 'zustand';
+import { authControllerProvider } from '@/core/auth/providers';
 import {
   type AppNotification,
   NotificationsController,
@@ -6,7 +7,6 @@ import {
 } from '../notifications/NotificationsController';
 import { useProvider } from '../registry/ProviderScope';
 import { type Provider, provider } from '../registry/registry';
-import { authControllerProvider } from './core';
 
 /**
  * The in-app notification list; lives as long as the scope, never stored. A new

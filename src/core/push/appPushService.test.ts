@@ -1,7 +1,7 @@
 import notifee, { type Event, EventType } from '@notifee/react-native';
 import type { ApiClient } from '@/core/api/ApiClient';
 import type { AuthController } from '@/core/auth/AuthController';
-import { apiClientProvider, authControllerProvider, pushServiceProvider } from '@/core/providers/core';
+import { apiClientProvider, authControllerProvider, pushServiceProvider } from '@/core/auth/providers';
 import { override, Registry } from '@/core/registry/registry';
 import { chatLocation } from '@/core/router/locations';
 import { chatOpenerProvider } from './index';

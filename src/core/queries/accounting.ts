@@ -21,44 +21,26 @@ import type {
   Stocktake,
   Warehouse,
 } from '@/core/models/stock';
-import { apiClientProvider } from '@/core/providers/core';
+import { productsRepositoryProvider } from '@/core/queries/repositories';
 import {
   type CachedQuery,
   normalizedFamily,
   type QueryFamily,
   queryFamily,
   queryProvider,
-} from '@/core/providers/query';
-import { type Provider, provider } from '@/core/providers/registry';
-import { AccountingRepository, type AgingSide, type NewDocument } from '@/core/repos/AccountingRepository';
-import { ExpensesRepository } from '@/core/repos/ExpensesRepository';
+} from '@/core/registry/query';
+import type { AgingSide, NewDocument } from '@/core/repos/AccountingRepository';
 import type { NewPurchase } from '@/core/repos/ProductsRepository';
-import { ReportsRepository } from '@/core/repos/ReportsRepository';
-import { StockRepository } from '@/core/repos/StockRepository';
-import { productsProvider, productsRepositoryProvider } from './catalog';
+import { productsProvider } from './catalog';
 import { type Touched, useAppMutation } from './mutation';
+import {
+  accountingRepositoryProvider,
+  expensesRepositoryProvider,
+  reportsRepositoryProvider,
+  stockRepositoryProvider,
+} from './repositories';
 
 // Accounting, stock, financial reports and expenses.
-
-export const accountingRepositoryProvider: Provider<AccountingRepository> = provider(
-  'accountingRepository',
-  (r) => new AccountingRepository(r.read(apiClientProvider)),
-);
-
-export const stockRepositoryProvider: Provider<StockRepository> = provider(
-  'stockRepository',
-  (r) => new StockRepository(r.read(apiClientProvider)),
-);
-
-export const reportsRepositoryProvider: Provider<ReportsRepository> = provider(
-  'reportsRepository',
-  (r) => new ReportsRepository(r.read(apiClientProvider)),
-);
-
-export const expensesRepositoryProvider: Provider<ExpensesRepository> = provider(
-  'expensesRepository',
-  (r) => new ExpensesRepository(r.read(apiClientProvider)),
-);
 
 export interface ExpensesKey {
   /** Only what the company owes the signed-in employee. */

@@ -1,20 +1,7 @@
-import { apiClientProvider, queryClientProvider } from '@/core/providers/core';
-import { type CachedQuery, cachedQueryOptions, invalidateQuery } from '@/core/providers/query';
-import { override, type Provider, Registry } from '@/core/providers/registry';
-import {
-  accountingRepositoryProvider,
-  expensesProvider,
-  expensesRepositoryProvider,
-  reportsRepositoryProvider,
-  stockRepositoryProvider,
-} from '@/core/queries/accounting';
-import {
-  analyticsRepositoryProvider,
-  kpisProvider,
-  targetsRepositoryProvider,
-} from '@/core/queries/analytics';
-import { botsProvider, botsRepositoryProvider } from '@/core/queries/channels';
-import { loyaltyRepositoryProvider } from '@/core/queries/contacts';
+import { apiClientProvider } from '@/core/auth/providers';
+import { expensesProvider } from '@/core/queries/accounting';
+import { kpisProvider } from '@/core/queries/analytics';
+import { botsProvider } from '@/core/queries/channels';
 import {
   type DealsKey,
   dealsProvider,
@@ -23,13 +10,23 @@ import {
   terminalCountsProvider,
 } from '@/core/queries/deals';
 import {
+  accountingRepositoryProvider,
+  analyticsRepositoryProvider,
   auditRepositoryProvider,
   billingRepositoryProvider,
-  plansProvider,
-  usageProvider,
-} from '@/core/queries/settings';
+  botsRepositoryProvider,
+  expensesRepositoryProvider,
+  loyaltyRepositoryProvider,
+  reportsRepositoryProvider,
+  stockRepositoryProvider,
+  targetsRepositoryProvider,
+} from '@/core/queries/repositories';
+import { plansProvider, usageProvider } from '@/core/queries/settings';
 import { tasksProvider } from '@/core/queries/tasks';
 import { teamProvider } from '@/core/queries/team';
+import { type CachedQuery, cachedQueryOptions, invalidateQuery } from '@/core/registry/query';
+import { queryClientProvider } from '@/core/registry/queryClient';
+import { override, type Provider, Registry } from '@/core/registry/registry';
 import { AccountingRepository } from '../repos/AccountingRepository';
 import { AnalyticsRepository } from '../repos/AnalyticsRepository';
 import { AuditRepository } from '../repos/AuditRepository';

@@ -1,20 +1,15 @@
 import type { Product, Recipe, RecipeLine, ShopSettings } from '@/core/models/product';
 import type { JsonObject } from '@/core/models/read';
-import { apiClientProvider } from '@/core/providers/core';
-import { type QueryFamily, queryFamily, queryProvider } from '@/core/providers/query';
-import { type Provider, provider } from '@/core/providers/registry';
-import { type NewProduct, type ProductListFilter, ProductsRepository } from '@/core/repos/ProductsRepository';
-import { uploadsRepositoryProvider } from './conversations';
-import { dealProvider, dealsProvider, dealsRepositoryProvider } from './deals';
+import { uploadsRepositoryProvider } from '@/core/providers/conversation';
+import { dealsRepositoryProvider } from '@/core/queries/repositories';
+import { type QueryFamily, queryFamily, queryProvider } from '@/core/registry/query';
+import type { NewProduct, ProductListFilter } from '@/core/repos/ProductsRepository';
+import { dealProvider, dealsProvider } from './deals';
 import { useAppMutation } from './mutation';
+import { productsRepositoryProvider } from './repositories';
 
 // Products, their kinds, photos and recipes.
 export type { ProductListFilter } from '@/core/repos/ProductsRepository';
-
-export const productsRepositoryProvider: Provider<ProductsRepository> = provider(
-  'productsRepository',
-  (r) => new ProductsRepository(r.read(apiClientProvider)),
-);
 
 /** The catalog with the repository's defaults (active products, first 100). */
 export const productsProvider = queryProvider<Product[]>('products', (r) =>

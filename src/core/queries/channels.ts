@@ -4,30 +4,18 @@ import type { Bot, PlaygroundMessage } from '@/core/models/bots';
 import type { Channel, ChannelStats, QrState } from '@/core/models/channel';
 import type { ChannelType } from '@/core/models/enums';
 import type { JsonObject } from '@/core/models/read';
-import { apiClientProvider } from '@/core/providers/core';
-import { useRegistry } from '@/core/providers/ProviderScope';
-import { cachedQueryOptions, type QueryFamily, queryFamily, queryProvider } from '@/core/providers/query';
-import { type Provider, provider } from '@/core/providers/registry';
-import { BotsRepository } from '@/core/repos/BotsRepository';
-import { type ChannelChanges, ChannelsRepository } from '@/core/repos/ChannelsRepository';
+import { useRegistry } from '@/core/registry/ProviderScope';
+import { cachedQueryOptions, type QueryFamily, queryFamily, queryProvider } from '@/core/registry/query';
+import type { ChannelChanges } from '@/core/repos/ChannelsRepository';
 import { useAppMutation } from './mutation';
+import { botsRepositoryProvider, channelsRepositoryProvider } from './repositories';
 
 // Messaging channels and the AI reply agents.
 
 export type { ChannelChanges };
 
-export const channelsRepositoryProvider: Provider<ChannelsRepository> = provider(
-  'channelsRepository',
-  (r) => new ChannelsRepository(r.read(apiClientProvider)),
-);
-
 export const channelsProvider = queryProvider<Channel[]>('channels', (r) =>
   r.read(channelsRepositoryProvider).list(),
-);
-
-export const botsRepositoryProvider: Provider<BotsRepository> = provider(
-  'botsRepository',
-  (r) => new BotsRepository(r.read(apiClientProvider)),
 );
 
 export const botsProvider = queryProvider<Bot[]>('bots', (r) => r.read(botsRepositoryProvider).list());

@@ -1,10 +1,10 @@
 import { ApiException } from '@/core/api/ApiException';
 import type { TaskItem } from '@/core/models/task';
+import { dealsRepositoryProvider, tasksRepositoryProvider } from '@/core/queries/repositories';
 import type { DealsRepository } from '@/core/repos/DealsRepository';
 import type { CreateTaskInput } from '@/core/repos/TasksRepository';
-import { dealProvider, dealsRepositoryProvider } from './deals';
+import { dealProvider } from './deals';
 import { useAppMutation } from './mutation';
-import { tasksRepositoryProvider } from './tasks';
 import { todayProvider } from './today';
 
 // What the chat makes out of a conversation or a message: a task, and the additions

@@ -1,13 +1,14 @@
 import { act, render } from '@testing-library/react-native';
 import { useState } from 'react';
 import { ApiException } from '@/core/api/ApiException';
-import { settle } from '@/core/conversations/testing';
-import { apiClientProvider, queryClientProvider } from '@/core/providers/core';
-import { ProviderScope } from '@/core/providers/ProviderScope';
-import { useCachedQuery } from '@/core/providers/query';
-import { override } from '@/core/providers/registry';
-import { type RecordedCall, RecordingApi } from '@/core/repos/recordingApi';
-import { testSession } from '@/core/router/testSession';
+import { apiClientProvider } from '@/core/auth/providers';
+import { settle } from '@/core/conversations/fixtures.testing';
+import { ProviderScope } from '@/core/registry/ProviderScope';
+import { useCachedQuery } from '@/core/registry/query';
+import { queryClientProvider } from '@/core/registry/queryClient';
+import { override } from '@/core/registry/registry';
+import { type RecordedCall, RecordingApi } from '@/core/repos/recordingApi.testing';
+import { testSession } from '@/core/router/testSession.testing';
 import { FakeFileShare } from '@/platform/fileShare/fake';
 import {
   contactProvider,

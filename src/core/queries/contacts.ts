@@ -10,7 +10,9 @@ import type {
 import type { ContactLoyalty } from '@/core/models/loyalty';
 import type { JsonObject } from '@/core/models/read';
 import { conversationsRepositoryProvider } from '@/core/providers/conversation';
-import { apiClientProvider } from '@/core/providers/core';
+import { fileShareProvider } from '@/core/queries/fileShare';
+import { useAppMutation } from '@/core/queries/mutation';
+import { accountingRepositoryProvider } from '@/core/queries/repositories';
 import {
   type CachedQuery,
   invalidateQuery,
@@ -18,20 +20,10 @@ import {
   type QueryFamily,
   queryFamily,
   queryProvider,
-} from '@/core/providers/query';
-import { type Provider, provider } from '@/core/providers/registry';
-import { accountingRepositoryProvider } from '@/core/queries/accounting';
-import { fileShareProvider } from '@/core/queries/fileShare';
-import { useAppMutation } from '@/core/queries/mutation';
-import { ContactsRepository } from '@/core/repos/ContactsRepository';
-import { LoyaltyRepository } from '@/core/repos/LoyaltyRepository';
+} from '@/core/registry/query';
+import { contactsRepositoryProvider, loyaltyRepositoryProvider } from './repositories';
 
 // Contacts and their loyalty points.
-
-export const contactsRepositoryProvider: Provider<ContactsRepository> = provider(
-  'contactsRepository',
-  (r) => new ContactsRepository(r.read(apiClientProvider)),
-);
 
 export interface ContactsKey {
   /** The search text as typed; blank lists every contact. */
@@ -53,11 +45,6 @@ export const contactsProvider: QueryFamily<ContactsKey, Contact[]> = normalizedF
 );
 
 /** Where a downloaded document goes: the share sheet, or the browser's downloads; tests override it. */
-
-export const loyaltyRepositoryProvider: Provider<LoyaltyRepository> = provider(
-  'loyaltyRepository',
-  (r) => new LoyaltyRepository(r.read(apiClientProvider)),
-);
 
 /** The contact list narrowed by a tag or by sleeping days, besides the search and the segment. */
 export interface ContactsFilteredKey {

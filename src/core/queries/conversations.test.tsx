@@ -1,14 +1,15 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { apiClientProvider } from '@/core/auth/providers';
 import { MemoryJsonCache } from '@/core/cache/memoryCache';
 import { conversationJson, settle } from '@/core/conversations/fixtures.testing';
 import { Conversation } from '@/core/models/conversation';
 import { ConversationStatus } from '@/core/models/enums';
 import { jsonCacheProvider } from '@/core/providers/conversation';
 import { conversationsProvider, statusConversationsProvider } from '@/core/providers/conversationState';
-import { apiClientProvider, queryClientProvider } from '@/core/providers/core';
 import { ProviderScope } from '@/core/registry/ProviderScope';
 import { cachedQueryOptions } from '@/core/registry/query';
+import { queryClientProvider } from '@/core/registry/queryClient';
 import { override, Registry } from '@/core/registry/registry';
 import { type RecordedCall, RecordingApi } from '@/core/repos/recordingApi.testing';
 import { useMarkAllRead, useMarkRead, useSetConversationStatus, useTogglePin } from './conversations';

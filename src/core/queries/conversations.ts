@@ -15,14 +15,16 @@ import {
   messagesProvider,
   statusConversationsProvider,
 } from '@/core/providers/conversationState';
+import {
+  contactsRepositoryProvider,
+  productsRepositoryProvider,
+  usersRepositoryProvider,
+} from '@/core/queries/repositories';
 import { useRegistry } from '@/core/registry/ProviderScope';
 import { cachedQueryOptions, queryFamily, queryProvider } from '@/core/registry/query';
 import type { Registry } from '@/core/registry/registry';
 import { bytesToBase64 } from '@/core/utils/base64';
-import { productsRepositoryProvider } from './catalog';
-import { contactsRepositoryProvider } from './contacts';
 import { type Touched, useAppMutation } from './mutation';
-import { usersRepositoryProvider } from './team';
 import { todayProvider } from './today';
 
 // Conversations, messages, templates and uploads: what the inbox and the chat read and change.

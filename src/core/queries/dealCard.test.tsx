@@ -1,9 +1,10 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { apiClientProvider, queryClientProvider } from '@/core/providers/core';
-import { ProviderScope } from '@/core/providers/ProviderScope';
-import { override, Registry } from '@/core/providers/registry';
-import { RecordingApi } from '@/core/repos/recordingApi';
+import { apiClientProvider } from '@/core/auth/providers';
+import { ProviderScope } from '@/core/registry/ProviderScope';
+import { queryClientProvider } from '@/core/registry/queryClient';
+import { override, Registry } from '@/core/registry/registry';
+import { RecordingApi } from '@/core/repos/recordingApi.testing';
 import {
   useAddDealAttachment,
   useAddDealComment,

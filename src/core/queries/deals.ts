@@ -6,35 +6,27 @@ import type { Expense } from '@/core/models/expenses';
 import type { DealLoyalty } from '@/core/models/loyalty';
 import type { JsonObject } from '@/core/models/read';
 import type { TaskItem } from '@/core/models/task';
-import { apiClientProvider } from '@/core/providers/core';
-import { normalizedFamily, type QueryFamily, queryFamily, queryProvider } from '@/core/providers/query';
-import { type Provider, provider, type Registry } from '@/core/providers/registry';
-import { expensesRepositoryProvider } from '@/core/queries/accounting';
-import { contactsRepositoryProvider, loyaltyRepositoryProvider } from '@/core/queries/contacts';
 import {
   conversationsRepositoryProvider,
   messagesRepositoryProvider,
   uploadsRepositoryProvider,
-} from '@/core/queries/conversations';
+} from '@/core/providers/conversation';
 import { type Touched, useAppMutation } from '@/core/queries/mutation';
-import { tasksRepositoryProvider } from '@/core/queries/tasks';
-import { todayProvider } from '@/core/queries/today';
 import {
-  type AddItemInput,
-  type AttachmentExtras,
-  type Changes,
-  type CreateDealInput,
-  DealsRepository,
-} from '@/core/repos/DealsRepository';
+  contactsRepositoryProvider,
+  expensesRepositoryProvider,
+  loyaltyRepositoryProvider,
+  tasksRepositoryProvider,
+} from '@/core/queries/repositories';
+import { todayProvider } from '@/core/queries/today';
+import { normalizedFamily, type QueryFamily, queryFamily, queryProvider } from '@/core/registry/query';
+import type { Registry } from '@/core/registry/registry';
+import type { AddItemInput, AttachmentExtras, Changes, CreateDealInput } from '@/core/repos/DealsRepository';
 import type { CreateTaskInput } from '@/core/repos/TasksRepository';
 import { bytesToBase64 } from '@/core/utils/base64';
+import { dealsRepositoryProvider } from './repositories';
 
 // Deals, pipelines and their stages.
-
-export const dealsRepositoryProvider: Provider<DealsRepository> = provider(
-  'dealsRepository',
-  (r) => new DealsRepository(r.read(apiClientProvider)),
-);
 
 export const pipelinesProvider = queryProvider<Pipeline[]>('pipelines', (r) =>
   r.read(dealsRepositoryProvider).pipelines(),

@@ -1,4 +1,4 @@
-import { provider } from '@/core/providers/registry';
+import { provider } from '@/core/registry/registry';
 import { type FileShare, fileShare } from '@/platform/fileShare';
 
 /** Where finished files (PDF acts, receipts) go: the share sheet or a download; tests replace it. */

@@ -1,10 +1,10 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { ApiException } from '@/core/api/ApiException';
-import { queryClientProvider } from '@/core/providers/core';
-import { ProviderScope } from '@/core/providers/ProviderScope';
-import { cachedQueryOptions, queryFamily, queryProvider } from '@/core/providers/query';
-import { Registry } from '@/core/providers/registry';
+import { ProviderScope } from '@/core/registry/ProviderScope';
+import { cachedQueryOptions, queryFamily, queryProvider } from '@/core/registry/query';
+import { queryClientProvider } from '@/core/registry/queryClient';
+import { Registry } from '@/core/registry/registry';
 import { useAppMutation } from './mutation';
 
 let registry: Registry;

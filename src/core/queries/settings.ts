@@ -1,34 +1,26 @@
 import { useCallback } from 'react';
+import { apiClientProvider, authRepositoryProvider } from '@/core/auth/providers';
 import type { AuditEntry } from '@/core/models/audit';
 import type { Invoice, PlanInfo, Subscription, UsageInfo } from '@/core/models/billing';
 import type { LoyaltySettings } from '@/core/models/loyalty';
 import type { JsonObject } from '@/core/models/read';
 import type { TaskDigestSettings } from '@/core/models/task';
-import { apiClientProvider, authRepositoryProvider } from '@/core/providers/core';
-import { useRegistry } from '@/core/providers/ProviderScope';
-import { type QueryFamily, queryFamily, queryProvider } from '@/core/providers/query';
-import { type Provider, provider } from '@/core/providers/registry';
-import { AUDIT_PAGE_SIZE, AuditRepository } from '@/core/repos/AuditRepository';
-import { BillingRepository } from '@/core/repos/BillingRepository';
-import { productsRepositoryProvider } from './catalog';
-import { loyaltyRepositoryProvider } from './contacts';
-import { templatesProvider, templatesRepositoryProvider } from './conversations';
-import { dealsRepositoryProvider } from './deals';
+import { templatesRepositoryProvider } from '@/core/providers/conversation';
+import {
+  dealsRepositoryProvider,
+  loyaltyRepositoryProvider,
+  productsRepositoryProvider,
+  tasksRepositoryProvider,
+} from '@/core/queries/repositories';
+import { useRegistry } from '@/core/registry/ProviderScope';
+import { type QueryFamily, queryFamily, queryProvider } from '@/core/registry/query';
+import { AUDIT_PAGE_SIZE } from '@/core/repos/AuditRepository';
+import { templatesProvider } from './conversations';
 import { useAppMutation } from './mutation';
-import { tasksRepositoryProvider } from './tasks';
+import { auditRepositoryProvider, billingRepositoryProvider } from './repositories';
 
 // Plan and usage, the audit log and the other settings pages: profile, order
 // presets, message templates, loyalty, the task digest and the stock setting.
-
-export const billingRepositoryProvider: Provider<BillingRepository> = provider(
-  'billingRepository',
-  (r) => new BillingRepository(r.read(apiClientProvider)),
-);
-
-export const auditRepositoryProvider: Provider<AuditRepository> = provider(
-  'auditRepository',
-  (r) => new AuditRepository(r.read(apiClientProvider)),
-);
 
 export const usageProvider = queryProvider<UsageInfo>('usage', (r) =>
   r.read(billingRepositoryProvider).usage(),

@@ -1,22 +1,16 @@
 import { useCallback } from 'react';
 import type { Assignee, TaskComment, TaskItem } from '@/core/models/task';
 import type { TeamUser } from '@/core/models/users';
-import { apiClientProvider } from '@/core/providers/core';
-import { useRegistry } from '@/core/providers/ProviderScope';
-import { normalizedFamily, type QueryFamily, queryFamily, queryProvider } from '@/core/providers/query';
-import { type Provider, provider } from '@/core/providers/registry';
-import { type CreateTaskInput, type TaskChanges, TasksRepository } from '@/core/repos/TasksRepository';
+import { usersRepositoryProvider } from '@/core/queries/repositories';
+import { useRegistry } from '@/core/registry/ProviderScope';
+import { normalizedFamily, type QueryFamily, queryFamily, queryProvider } from '@/core/registry/query';
+import type { CreateTaskInput, TaskChanges } from '@/core/repos/TasksRepository';
 import { type Touched, useAppMutation } from './mutation';
-import { usersRepositoryProvider } from './team';
+import { tasksRepositoryProvider } from './repositories';
 import { todayProvider } from './today';
 
 // Tasks and their comments.
 export type { CreateTaskInput, TaskChanges };
-
-export const tasksRepositoryProvider: Provider<TasksRepository> = provider(
-  'tasksRepository',
-  (r) => new TasksRepository(r.read(apiClientProvider)),
-);
 
 export interface TasksKey {
   /** "me" or "all"; none: the server's default. */

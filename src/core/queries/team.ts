@@ -1,16 +1,9 @@
 import type { TeamUser } from '@/core/models/users';
-import { apiClientProvider } from '@/core/providers/core';
-import { queryProvider } from '@/core/providers/query';
-import { type Provider, provider } from '@/core/providers/registry';
-import { UsersRepository } from '@/core/repos/UsersRepository';
+import { queryProvider } from '@/core/registry/query';
 import { useAppMutation } from './mutation';
+import { usersRepositoryProvider } from './repositories';
 
 // The staff of the organisation and the automatic assignment of new deals.
-
-export const usersRepositoryProvider: Provider<UsersRepository> = provider(
-  'usersRepository',
-  (r) => new UsersRepository(r.read(apiClientProvider)),
-);
 
 export const teamProvider = queryProvider<TeamUser[]>('team', (r) => r.read(usersRepositoryProvider).team());
 

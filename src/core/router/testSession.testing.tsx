@@ -4,12 +4,13 @@ import { AuthController } from '@/core/auth/AuthController';
 import type { AuthRepository } from '@/core/auth/AuthRepository';
 import { AuthState } from '@/core/auth/AuthState';
 import type { AuthStatus } from '@/core/auth/authStatus';
+import { authControllerProvider, authRepositoryProvider } from '@/core/auth/providers';
 import { UserRole } from '@/core/models/enums';
 import type { Me } from '@/core/models/users';
 import { wsClientProvider } from '@/core/providers/conversation';
-import { authControllerProvider, authRepositoryProvider, queryClientProvider } from '@/core/providers/core';
 import { WsClient } from '@/core/realtime/wsClient';
 import { ProviderScope } from '@/core/registry/ProviderScope';
+import { queryClientProvider } from '@/core/registry/queryClient';
 import { type Override, override, Registry } from '@/core/registry/registry';
 import { idleShellSources, shellSourcesProvider } from '@/core/shell/sources';
 

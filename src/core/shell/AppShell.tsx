@@ -6,11 +6,11 @@ import type { BottomTabBarProps } from 'expo-router/tabs';
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSnackbarInset } from '@/core/feedback/snackbar';
 import { useProvider } from '@/core/registry/ProviderScope';
 import { useOrvekTheme } from '@/core/theme';
 import { CountBadge } from '@/core/widgets';
 import { alertForBanner } from './banners';
-import { useSnackbarInset } from './snackbar';
 import { type ShellBadges, type ShellSources, shellSourcesProvider } from './sources';
 import { SHELL_TABS, type TabGlyph, tabCount } from './tabs';
 

@@ -1,6 +1,5 @@
 export { AppShell, Badged, ShellTabBar } from './AppShell';
 export { alertForBanner, type BannerContext } from './banners';
-export { currentSnackbar, hideSnackbar, SNACKBAR_DEFAULT_MS, SnackbarHost, showSnackbar } from './snackbar';
 export {
   type BadgeSource,
   type BannerEvent,

@@ -1,12 +1,13 @@
 import { QueryClient } from '@tanstack/react-query';
+import { apiClientProvider, authControllerProvider } from '@/core/auth/providers';
 import { jsonCacheProvider, wsClientProvider } from '@/core/providers/conversation';
 import {
   messagesProvider,
   openConversationProvider,
   timersProvider,
 } from '@/core/providers/conversationState';
-import { apiClientProvider, authControllerProvider, queryClientProvider } from '@/core/providers/core';
 import { notificationsProvider } from '@/core/providers/notifications';
+import { queryClientProvider } from '@/core/registry/queryClient';
 import { override, Registry } from '@/core/registry/registry';
 import { MemoryJsonCache } from '../cache/memoryCache';
 import { messagesJson, settle } from '../conversations/fixtures.testing';

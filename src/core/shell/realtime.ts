@@ -1,10 +1,10 @@
+import { authControllerProvider } from '@/core/auth/providers';
 import { wsClientProvider } from '@/core/providers/conversation';
 import {
   realtimeCoordinatorRegistry,
   refreshConversations,
   timersProvider,
 } from '@/core/providers/conversationState';
-import { authControllerProvider } from '@/core/providers/core';
 import { channelsProvider } from '@/core/queries/channels';
 import { todayProvider } from '@/core/queries/today';
 import { invalidateQuery } from '@/core/registry/query';

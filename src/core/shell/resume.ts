@@ -1,6 +1,6 @@
+import { authControllerProvider, pushServiceProvider } from '@/core/auth/providers';
 import { wsClientProvider } from '@/core/providers/conversation';
 import { realtimeCoordinatorRegistry, refreshConversations } from '@/core/providers/conversationState';
-import { authControllerProvider, pushServiceProvider } from '@/core/providers/core';
 import { todayProvider } from '@/core/queries/today';
 import { invalidateQuery } from '@/core/registry/query';
 import { provider } from '@/core/registry/registry';

@@ -1,10 +1,10 @@
 import { QueryObserver } from '@tanstack/react-query';
 import type { TodaySummary } from '@/core/models/today';
 import { openConversationProvider } from '@/core/providers/conversationState';
-import { queryClientProvider } from '@/core/providers/core';
 import { notificationsProvider } from '@/core/providers/notifications';
 import { todayProvider } from '@/core/queries/today';
 import { cachedQueryOptions } from '@/core/registry/query';
+import { queryClientProvider } from '@/core/registry/queryClient';
 import { provider, type Registry } from '@/core/registry/registry';
 import { realtimeBannersProvider } from './realtime';
 

@@ -3,17 +3,19 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthState } from '@/core/auth/AuthState';
+import { apiClientProvider } from '@/core/auth/providers';
+import { hideSnackbar } from '@/core/feedback/snackbar';
 import { UserRole } from '@/core/models/enums';
-import { apiClientProvider, queryClientProvider } from '@/core/providers/core';
-import { ProviderScope } from '@/core/providers/ProviderScope';
-import { override } from '@/core/providers/registry';
 import { fileShareProvider } from '@/core/queries/fileShare';
-import { type RecordedCall, RecordingApi } from '@/core/repos/recordingApi';
+import { ProviderScope } from '@/core/registry/ProviderScope';
+import { queryClientProvider } from '@/core/registry/queryClient';
+import { override } from '@/core/registry/registry';
+import { type RecordedCall, RecordingApi } from '@/core/repos/recordingApi.testing';
 import { type AppRouter, routerProvider } from '@/core/router/locations';
-import { TEST_ME, testSession } from '@/core/router/testSession';
-import { hideSnackbar, SnackbarHost } from '@/core/shell/snackbar';
+import { TEST_ME, testSession } from '@/core/router/testSession.testing';
 import { lightTheme } from '@/core/theme';
 import { dismissAllOverlays, OverlayHost } from '@/core/widgets';
+import { SnackbarHost } from '@/core/widgets/SnackbarHost';
 import { FakeFileShare } from '@/platform/fileShare/fake';
 
 // Accounting screen tests: the real queries and repositories over a recording

@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 import { lightTheme } from '@/core/theme';
 import { confirmDialog } from './ConfirmDialog';
 import { dismissAllOverlays, OverlayHost } from './overlay';
-import { loadIconFonts } from './testUtils';
+import { loadIconFonts } from './testUtils.testing';
 
 beforeAll(loadIconFonts);
 afterEach(() => act(() => dismissAllOverlays()));

@@ -4,7 +4,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { ApiException } from '@/core/api/ApiException';
 import { UserRole } from '@/core/models/enums';
 import { accountingHarness, settle } from '@/core/testing/accountingHarness.testing';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { AccountingScreen } from './AccountingScreen';
 
 // The accounting frame, its four tabs and the managers' document actions.

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useIsManager } from '@/core/auth/hooks';
-import { useProvider } from '@/core/providers/ProviderScope';
+import { useProvider } from '@/core/registry/ProviderScope';
 import { routerProvider } from '@/core/router/locations';
 import { leavePage } from '@/core/router/PlaceholderScreen';
 import { useOrvekTheme } from '@/core/theme';

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List, SegmentedButtons, Text } from 'react-native-paper';
 import type { AgingBucket } from '@/core/models/accounting';
-import { useCachedQuery, useInvalidate } from '@/core/providers/query';
 import { type AgingSide, agingProvider } from '@/core/queries/accounting';
+import { useCachedQuery, useInvalidate } from '@/core/registry/query';
 
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney } from '@/core/utils/format';

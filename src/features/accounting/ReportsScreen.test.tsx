@@ -3,7 +3,7 @@ import { ApiException } from '@/core/api/ApiException';
 import { ymd } from '@/core/models/wire';
 import { accountingHarness } from '@/core/testing/accountingHarness.testing';
 import { lightTheme } from '@/core/theme';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { ReportsScreen } from './ReportsScreen';
 
 // The five reports over one period: read together, each failing alone.

@@ -10,7 +10,6 @@ import type {
   ProductMarginRow,
   StockReportRow,
 } from '@/core/models/reports';
-import { useCachedQuery } from '@/core/providers/query';
 import {
   cashReportProvider,
   marginDealProvider,
@@ -20,6 +19,7 @@ import {
   stockReportProvider,
   warehousesProvider,
 } from '@/core/queries/accounting';
+import { useCachedQuery } from '@/core/registry/query';
 import { leavePage } from '@/core/router/PlaceholderScreen';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney, fmtQty, plural } from '@/core/utils/format';

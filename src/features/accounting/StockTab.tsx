@@ -4,17 +4,17 @@ import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Divider, FAB, List, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
+import { showSnackbar } from '@/core/feedback/snackbar';
 import type { StockMoveRow, Warehouse } from '@/core/models/stock';
-import { useProvider, useRegistry } from '@/core/providers/ProviderScope';
-import { cachedQueryOptions, useCachedQuery, useInvalidate } from '@/core/providers/query';
 import {
   productMovesProvider,
   stockLevelsProvider,
   stocktakesProvider,
   warehousesProvider,
 } from '@/core/queries/accounting';
+import { useProvider, useRegistry } from '@/core/registry/ProviderScope';
+import { cachedQueryOptions, useCachedQuery, useInvalidate } from '@/core/registry/query';
 import { routerProvider } from '@/core/router/locations';
-import { showSnackbar } from '@/core/shell/snackbar';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney, fmtQty } from '@/core/utils/format';
 import { AppChip, AppTextInput, BottomSheet, EmptyState, ErrorView, SkeletonListTile } from '@/core/widgets';

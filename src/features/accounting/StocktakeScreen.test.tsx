@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { accountingHarness } from '@/core/testing/accountingHarness.testing';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { StocktakeScreen } from './StocktakeScreen';
 
 // Counting a warehouse: the rows, the counter, saving and applying.

@@ -3,8 +3,8 @@ import { useMemo, useRef, useState } from 'react';
 import { FlatList, Modal, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Text, TextInput } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
+import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Stocktake, StocktakeApplyResult } from '@/core/models/stock';
-import { useCachedQuery, useInvalidate } from '@/core/providers/query';
 import {
   stockLevelsProvider,
   stocktakesProvider,
@@ -12,8 +12,8 @@ import {
   useSaveStocktake,
   warehousesProvider,
 } from '@/core/queries/accounting';
+import { useCachedQuery, useInvalidate } from '@/core/registry/query';
 import { leavePage } from '@/core/router/PlaceholderScreen';
-import { showSnackbar } from '@/core/shell/snackbar';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney, fmtQty, qtyEditText } from '@/core/utils/format';
 import {

@@ -5,9 +5,9 @@ import { Modal, StyleSheet, View } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { useIsManager } from '@/core/auth/hooks';
+import { showSnackbar } from '@/core/feedback/snackbar';
 import type { BusinessSummary, MoneyAccountBalance } from '@/core/models/accounting';
 import type { Pnl } from '@/core/models/stock';
-import { useCachedQuery, useInvalidate } from '@/core/providers/query';
 import {
   businessSummaryProvider,
   moneyBalancesProvider,
@@ -15,7 +15,7 @@ import {
   pnlProvider,
   useCreateMoneyAccount,
 } from '@/core/queries/accounting';
-import { showSnackbar } from '@/core/shell/snackbar';
+import { useCachedQuery, useInvalidate } from '@/core/registry/query';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney } from '@/core/utils/format';
 import {

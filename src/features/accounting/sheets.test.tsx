@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { ymd } from '@/core/models/wire';
 import { accountingHarness } from '@/core/testing/accountingHarness.testing';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { ActSheet } from './ActSheet';
 import { NewDocumentSheet } from './NewDocumentSheet';
 import { PurchaseSheet } from './PurchaseSheet';

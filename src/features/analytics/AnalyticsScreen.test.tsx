@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
-import type { RecordedCall } from '@/core/repos/recordingApi';
+import type { RecordedCall } from '@/core/repos/recordingApi.testing';
 import { held, type Route, screenHarness, settle } from '@/core/testing/screenHarness.testing';
 import { lightTheme } from '@/core/theme';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { AnalyticsScreen } from './AnalyticsScreen';
 
 const NB = '\u00A0';

@@ -4,8 +4,8 @@ import { Easing, type LayoutChangeEvent, ScrollView, StyleSheet, View } from 're
 import { LineChart } from 'react-native-gifted-charts/dist/LineChart';
 import { Text } from 'react-native-paper';
 import type { TimePoint } from '@/core/models/analytics';
-import { useCachedQuery, useInvalidate } from '@/core/providers/query';
 import { timeseriesProvider } from '@/core/queries/analytics';
+import { useCachedQuery, useInvalidate } from '@/core/registry/query';
 import { montserrat, type OrvekTheme, useOrvekTheme } from '@/core/theme';
 import { AppCard, AppChip, EmptyState, Skeleton } from '@/core/widgets';
 import {

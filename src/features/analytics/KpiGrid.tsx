@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { Kpis } from '@/core/models/analytics';
-import { useCachedQuery, useInvalidate } from '@/core/providers/query';
 import { kpisProvider } from '@/core/queries/analytics';
+import { useCachedQuery, useInvalidate } from '@/core/registry/query';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney } from '@/core/utils/format';
 import { AppCard, Skeleton } from '@/core/widgets';

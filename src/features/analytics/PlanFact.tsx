@@ -4,10 +4,10 @@ import { Modal, type TextInput as NativeTextInput, StyleSheet, View } from 'reac
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { useIsManager } from '@/core/auth/hooks';
+import { showSnackbar } from '@/core/feedback/snackbar';
 import type { PlanRow, TargetRow } from '@/core/models/targets';
-import { useCachedQuery, useInvalidate } from '@/core/providers/query';
 import { targetsProvider, useSetTarget } from '@/core/queries/analytics';
-import { showSnackbar } from '@/core/shell/snackbar';
+import { useCachedQuery, useInvalidate } from '@/core/registry/query';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney, qtyEditText } from '@/core/utils/format';
 import {

@@ -14,7 +14,7 @@ import { Divider, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiException } from '@/core/api/ApiException';
 import { authControllerProvider } from '@/core/auth';
-import { useProvider } from '@/core/providers/ProviderScope';
+import { useProvider } from '@/core/registry/ProviderScope';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import { AppTextInput, OrvekWordmark, OutlinedButton, TextButton } from '@/core/widgets';
 import { reportUnexpected, useMounted } from './hooks';

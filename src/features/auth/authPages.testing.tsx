@@ -4,8 +4,8 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import type { AuthRepository } from '@/core/auth/AuthRepository';
 import { testSession } from '@/core/router/testSession.testing';
-import { SnackbarHost } from '@/core/shell/snackbar';
 import { ThemeRoot } from '@/core/theme';
+import { SnackbarHost } from '@/core/widgets/SnackbarHost';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 
 // Sign-in page tests: the page under a themed stack with the app's snack bar,

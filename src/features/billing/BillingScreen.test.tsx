@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { currentSnackbar } from '@/core/shell/snackbar';
+import { currentSnackbar } from '@/core/feedback/snackbar';
 import { AGENT_ME, screenHarness, settle } from '@/core/testing/screenHarness.testing';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { BillingScreen } from './BillingScreen';
 
 jest.setTimeout(20_000);

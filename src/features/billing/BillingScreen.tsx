@@ -5,8 +5,8 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { useIsManager } from '@/core/auth';
+import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Invoice, PlanInfo, Subscription, UsageInfo } from '@/core/models/billing';
-import { useCachedQuery, useInvalidate } from '@/core/providers/query';
 import {
   invoicesProvider,
   plansProvider,
@@ -14,7 +14,7 @@ import {
   usageProvider,
   useUpgradeRequest,
 } from '@/core/queries/settings';
-import { showSnackbar } from '@/core/shell/snackbar';
+import { useCachedQuery, useInvalidate } from '@/core/registry/query';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney, fmtTimeShort } from '@/core/utils/format';
 import { AppCard, ErrorView, Skeleton, SkeletonListTile, TextButton } from '@/core/widgets';

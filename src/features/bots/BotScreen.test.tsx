@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
+import { currentSnackbar } from '@/core/feedback/snackbar';
 import { UserRole } from '@/core/models/enums';
-import { queryClientProvider } from '@/core/providers/core';
-import { cachedQueryOptions } from '@/core/providers/query';
 import { botsProvider } from '@/core/queries/channels';
+import { cachedQueryOptions } from '@/core/registry/query';
+import { queryClientProvider } from '@/core/registry/queryClient';
 import { leavePage } from '@/core/router/PlaceholderScreen';
-import { currentSnackbar } from '@/core/shell/snackbar';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { BotScreen } from './BotScreen';
 import { botJson, harness, settle } from './harness.testing';
 

@@ -12,13 +12,13 @@ import { ActivityIndicator, Appbar, Switch, Text } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { errorText } from '@/core/api/errorText';
 import { useIsManager } from '@/core/auth/hooks';
+import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Bot } from '@/core/models/bots';
 import type { Channel } from '@/core/models/channel';
 import type { JsonObject } from '@/core/models/read';
-import { useCachedQuery, useInvalidate } from '@/core/providers/query';
 import { botProvider, channelsProvider, useDeleteBot, useUpdateBot } from '@/core/queries/channels';
+import { useCachedQuery, useInvalidate } from '@/core/registry/query';
 import { leavePage } from '@/core/router/PlaceholderScreen';
-import { showSnackbar } from '@/core/shell/snackbar';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import {
   AppCard,

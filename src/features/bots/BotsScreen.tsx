@@ -5,13 +5,13 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-nat
 import { ActivityIndicator, Appbar, Switch, Text } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { useIsManager } from '@/core/auth/hooks';
+import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Bot } from '@/core/models/bots';
-import { useProvider } from '@/core/providers/ProviderScope';
-import { useCachedQuery, useInvalidate } from '@/core/providers/query';
 import { botsProvider, useCreateBot, useUpdateBot } from '@/core/queries/channels';
+import { useProvider } from '@/core/registry/ProviderScope';
+import { useCachedQuery, useInvalidate } from '@/core/registry/query';
 import { botLocation, routerProvider } from '@/core/router/locations';
 import { leavePage } from '@/core/router/PlaceholderScreen';
-import { showSnackbar } from '@/core/shell/snackbar';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import { AppCard, AppFab, EmptyState, ErrorView, FilledButton, SkeletonListTile } from '@/core/widgets';
 import { type BotPillTone, botStatusPill, botSubtitle, toggleBody } from './botRules';

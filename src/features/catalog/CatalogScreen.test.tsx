@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { conversationJson, settle } from '@/core/conversations/testing';
+import { conversationJson, settle } from '@/core/conversations/fixtures.testing';
+import { currentSnackbar } from '@/core/feedback/snackbar';
 import { UserRole } from '@/core/models/enums';
 import { conversationsProvider } from '@/core/queries/conversations';
-import type { RecordedCall } from '@/core/repos/recordingApi';
-import { currentSnackbar } from '@/core/shell/snackbar';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import type { RecordedCall } from '@/core/repos/recordingApi.testing';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { CatalogScreen } from './CatalogScreen';
 import { catalogHarness, productJson } from './catalog.testing';
 

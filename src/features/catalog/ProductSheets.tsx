@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { HelperText, Menu, Switch, Text, TextInput } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
+import { showSnackbar } from '@/core/feedback/snackbar';
 import { DEFAULT_PRODUCT_KINDS, type Product } from '@/core/models/product';
 import {
   useCreateProduct,
@@ -11,7 +12,6 @@ import {
   useUpdateProduct,
   useUploadProductImage,
 } from '@/core/queries/catalog';
-import { showSnackbar } from '@/core/shell/snackbar';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney, fmtQty, qtyEditText } from '@/core/utils/format';
 import { AppChip, BottomSheet, FilledButton, OutlinedButton } from '@/core/widgets';

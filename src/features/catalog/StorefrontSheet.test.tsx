@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { settle } from '@/core/conversations/testing';
-import { currentSnackbar } from '@/core/shell/snackbar';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { settle } from '@/core/conversations/fixtures.testing';
+import { currentSnackbar } from '@/core/feedback/snackbar';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { catalogHarness } from './catalog.testing';
 import { showStorefrontSheet } from './StorefrontSheet';
 

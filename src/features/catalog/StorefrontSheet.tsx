@@ -5,10 +5,10 @@ import { ActivityIndicator, Linking, Share, StyleSheet, View } from 'react-nativ
 import { Button, Divider, IconButton, Switch, Text } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { AppConfig } from '@/core/config/appConfig';
+import { showSnackbar } from '@/core/feedback/snackbar';
 import type { ShopSettings } from '@/core/models/product';
-import { useCachedQuery } from '@/core/providers/query';
 import { categoriesProvider, shopSettingsProvider, useSetShopEnabled } from '@/core/queries/catalog';
-import { showSnackbar } from '@/core/shell/snackbar';
+import { useCachedQuery } from '@/core/registry/query';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import { BottomSheet, OutlinedButton } from '@/core/widgets';
 import { presentOverlay } from '@/core/widgets/overlay';

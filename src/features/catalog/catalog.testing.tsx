@@ -1,8 +1,8 @@
 import { MemoryJsonCache } from '@/core/cache/memoryCache';
 import type { UserRole } from '@/core/models/enums';
-import { override } from '@/core/providers/registry';
 import { jsonCacheProvider, wsClientProvider } from '@/core/queries/conversations';
 import type { WsClient } from '@/core/realtime/wsClient';
+import { override } from '@/core/registry/registry';
 import { harness, type Route } from '@/core/testing/routedHarness.testing';
 
 // Catalog screen tests: the shared page harness with the catalog's empty defaults,

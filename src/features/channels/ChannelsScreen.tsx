@@ -6,19 +6,19 @@ import { Appbar, Button, IconButton, Menu, Text } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
 import { errorText } from '@/core/api/errorText';
 import { useIsManager } from '@/core/auth/hooks';
+import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Channel } from '@/core/models/channel';
 import { timersProvider } from '@/core/providers/conversationState';
-import { useProvider } from '@/core/providers/ProviderScope';
-import { useCachedQuery, useInvalidate } from '@/core/providers/query';
 import {
   channelsProvider,
   useDeleteChannel,
   useImportChannelHistory,
   useReconnectChannel,
 } from '@/core/queries/channels';
+import { useProvider } from '@/core/registry/ProviderScope';
+import { useCachedQuery, useInvalidate } from '@/core/registry/query';
 import { connectWaLocation, routerProvider } from '@/core/router/locations';
 import { leavePage } from '@/core/router/PlaceholderScreen';
-import { showSnackbar } from '@/core/shell/snackbar';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import {
   AppCard,

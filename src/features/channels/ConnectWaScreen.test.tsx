@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { ApiException } from '@/core/api/ApiException';
-import { queryClientProvider } from '@/core/providers/core';
-import { cachedQueryOptions } from '@/core/providers/query';
+import { currentSnackbar } from '@/core/feedback/snackbar';
 import { channelsProvider } from '@/core/queries/channels';
+import { cachedQueryOptions } from '@/core/registry/query';
+import { queryClientProvider } from '@/core/registry/queryClient';
 import { leavePage } from '@/core/router/PlaceholderScreen';
-import { currentSnackbar } from '@/core/shell/snackbar';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { ConnectWaScreen } from './ConnectWaScreen';
 import { harness, settle } from './harness.testing';
 

@@ -12,18 +12,18 @@ import {
   Text,
 } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
+import { showSnackbar } from '@/core/feedback/snackbar';
 import { ChannelStatus } from '@/core/models/enums';
 import { timersProvider } from '@/core/providers/conversationState';
-import { useProvider } from '@/core/providers/ProviderScope';
-import { useInvalidate } from '@/core/providers/query';
 import {
   channelsProvider,
   useChannelQrCheck,
   usePairPhone,
   useReconnectChannel,
 } from '@/core/queries/channels';
+import { useProvider } from '@/core/registry/ProviderScope';
+import { useInvalidate } from '@/core/registry/query';
 import { leavePage } from '@/core/router/PlaceholderScreen';
-import { showSnackbar } from '@/core/shell/snackbar';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { AppCard, AppTextInput, FilledButton, OutlinedButton, TextButton } from '@/core/widgets';
 import { confirmDialog } from '@/core/widgets/ConfirmDialog';

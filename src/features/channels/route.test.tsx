@@ -1,9 +1,9 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { PaperProvider } from 'react-native-paper';
-import { settle } from '@/core/conversations/testing';
-import { ProviderScope } from '@/core/providers/ProviderScope';
+import { settle } from '@/core/conversations/fixtures.testing';
+import { ProviderScope } from '@/core/registry/ProviderScope';
 import { lightTheme } from '@/core/theme';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import ConnectWaPage from '../../app/more/channels/connect-wa';
 import { harness } from './harness.testing';
 

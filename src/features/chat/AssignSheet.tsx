@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, List, Text } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
-import { useCachedQuery } from '@/core/providers/query';
 import { assignableProvider } from '@/core/queries/conversations';
+import { useCachedQuery } from '@/core/registry/query';
 import { useOrvekTheme } from '@/core/theme';
 import { BottomSheet } from '@/core/widgets';
 

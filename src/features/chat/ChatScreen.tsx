@@ -4,11 +4,10 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, ActivityIndicator as PaperSpinner } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
+import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Conversation } from '@/core/models/conversation';
 import { ChannelStatus, MessageDirection } from '@/core/models/enums';
 import type { Message } from '@/core/models/message';
-import { useProvider } from '@/core/providers/ProviderScope';
-import { useCachedQuery } from '@/core/providers/query';
 import { channelsProvider } from '@/core/queries/channels';
 import {
   openConversationProvider,
@@ -18,8 +17,9 @@ import {
   useReact,
   wsClientProvider,
 } from '@/core/queries/conversations';
+import { useProvider } from '@/core/registry/ProviderScope';
+import { useCachedQuery } from '@/core/registry/query';
 import { routerProvider } from '@/core/router/locations';
-import { showSnackbar } from '@/core/shell/snackbar';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { useMounted } from '@/core/utils/useMounted';
 import { ErrorView, SkeletonListTile } from '@/core/widgets';

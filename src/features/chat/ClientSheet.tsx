@@ -5,8 +5,8 @@ import { ActivityIndicator, Button, Chip, List, Text } from 'react-native-paper'
 import { errorText } from '@/core/api/errorText';
 import type { Conversation } from '@/core/models/conversation';
 import type { ConversationStatus } from '@/core/models/enums';
-import { useCachedQuery } from '@/core/providers/query';
 import { chatContactProvider } from '@/core/queries/conversations';
+import { useCachedQuery } from '@/core/registry/query';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { BottomSheet, ChannelIcon, ContactAvatar } from '@/core/widgets';
 import { CLIENT_SHEET_STATUSES } from './actionRules';

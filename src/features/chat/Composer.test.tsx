@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { conversationJson, deferred, messageJson, settle } from '@/core/conversations/fixtures.testing';
-import { currentSnackbar } from '@/core/shell/snackbar';
+import { currentSnackbar } from '@/core/feedback/snackbar';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { ChatScreen } from './ChatScreen';
 import { chatHarness } from './chatHarness.testing';

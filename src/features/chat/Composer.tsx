@@ -6,10 +6,10 @@ import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { errorText } from '@/core/api/errorText';
+import { showSnackbar, useSnackbarInset } from '@/core/feedback/snackbar';
 import type { Message, MessageTemplate } from '@/core/models/message';
 import type { Product } from '@/core/models/product';
 import { useSendMessage, useSendProduct } from '@/core/queries/conversations';
-import { showSnackbar, useSnackbarInset } from '@/core/shell/snackbar';
 import { alpha, useOrvekTheme } from '@/core/theme';
 import { useMounted } from '@/core/utils/useMounted';
 import { SlashOverlay, showAttachSheet, showProductsSheet, showTemplatesSheet } from './ComposerSheets';

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { conversationJson, settle } from '@/core/conversations/fixtures.testing';
+import { currentSnackbar } from '@/core/feedback/snackbar';
 import { ConversationStatus } from '@/core/models/enums';
 import { conversationsProvider } from '@/core/providers/conversationState';
 import type { RecordedCall } from '@/core/repos/recordingApi.testing';
-import { currentSnackbar } from '@/core/shell/snackbar';
 import { fmtSnoozeUntil } from '@/core/utils/format';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { ChatScreen } from './ChatScreen';

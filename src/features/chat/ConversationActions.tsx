@@ -2,13 +2,13 @@ import type { RefObject } from 'react';
 import { errorText } from '@/core/api/errorText';
 import { Conversation } from '@/core/models/conversation';
 import { ConversationStatus } from '@/core/models/enums';
-import { useProvider } from '@/core/providers/ProviderScope';
 import {
   useAssignConversation,
   useLoadHistory,
   useSetConversationStatus,
   useTogglePin,
 } from '@/core/queries/conversations';
+import { useProvider } from '@/core/registry/ProviderScope';
 import { contactLocation, routerProvider } from '@/core/router/locations';
 import { presentOverlay } from '@/core/widgets';
 import { showSnoozeSheet } from '@/features/inbox';

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { conversationJson, deferred, settle } from '@/core/conversations/fixtures.testing';
-import { queryClientProvider } from '@/core/providers/core';
-import { cachedQueryOptions } from '@/core/providers/query';
+import { currentSnackbar } from '@/core/feedback/snackbar';
 import { todayProvider } from '@/core/queries/today';
+import { cachedQueryOptions } from '@/core/registry/query';
+import { queryClientProvider } from '@/core/registry/queryClient';
 import type { RecordedCall } from '@/core/repos/recordingApi.testing';
-import { currentSnackbar } from '@/core/shell/snackbar';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { ChatScreen } from './ChatScreen';
 import { chatHarness } from './chatHarness.testing';

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { ProviderScope } from '@/core/providers/ProviderScope';
-import { override, Registry } from '@/core/providers/registry';
-import { currentSnackbar, hideSnackbar, SnackbarHost } from '@/core/shell/snackbar';
+import { currentSnackbar, hideSnackbar } from '@/core/feedback/snackbar';
+import { ProviderScope } from '@/core/registry/ProviderScope';
+import { override, Registry } from '@/core/registry/registry';
 import { lightTheme } from '@/core/theme';
+import { SnackbarHost } from '@/core/widgets/SnackbarHost';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { resetActiveVoice, VoiceBubble } from './VoiceBubble';
 import { type VoicePlayer, voicePlayerFactoryProvider } from './voicePlayer';

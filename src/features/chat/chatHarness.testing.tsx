@@ -3,22 +3,24 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { apiClientProvider } from '@/core/auth/providers';
 import { MemoryJsonCache } from '@/core/cache/memoryCache';
 import { conversationJson, settle } from '@/core/conversations/fixtures.testing';
+import { hideSnackbar } from '@/core/feedback/snackbar';
 import { jsonCacheProvider, wsClientProvider } from '@/core/providers/conversation';
 import { timersProvider } from '@/core/providers/conversationState';
-import { apiClientProvider, queryClientProvider } from '@/core/providers/core';
-import { ProviderScope } from '@/core/providers/ProviderScope';
-import { override } from '@/core/providers/registry';
 import { Broadcast } from '@/core/realtime/broadcast';
 import { ManualTimers } from '@/core/realtime/manualTimers';
 import type { WsClient } from '@/core/realtime/wsClient';
+import { ProviderScope } from '@/core/registry/ProviderScope';
+import { queryClientProvider } from '@/core/registry/queryClient';
+import { override } from '@/core/registry/registry';
 import { type RecordedCall, RecordingApi } from '@/core/repos/recordingApi.testing';
 import { type AppRouter, routerProvider } from '@/core/router/locations';
 import { testSession } from '@/core/router/testSession.testing';
-import { hideSnackbar, SnackbarHost } from '@/core/shell/snackbar';
 import { lightTheme } from '@/core/theme';
 import { dismissAllOverlays, OverlayHost } from '@/core/widgets';
+import { SnackbarHost } from '@/core/widgets/SnackbarHost';
 
 // Chat screen tests: the real notifiers and repositories over a recording API
 // whose replies the test routes by method and path.

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { conversationJson, messageJson, settle } from '@/core/conversations/fixtures.testing';
+import { currentSnackbar } from '@/core/feedback/snackbar';
 import type { RecordedCall } from '@/core/repos/recordingApi.testing';
-import { currentSnackbar } from '@/core/shell/snackbar';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { FakeVoiceRecorder } from '@/platform/audioRecorder/fake';
 import type { FakeMediaFiles } from '@/platform/mediaFiles/fake';

@@ -1,4 +1,4 @@
-import { provider } from '@/core/providers/registry';
+import { provider } from '@/core/registry/registry';
 import { createVoiceRecorder, type VoiceRecorderFactory } from '@/platform/audioRecorder';
 import { type MediaFiles, mediaFiles } from '@/platform/mediaFiles';
 import { type MediaPicker, mediaPicker } from '@/platform/mediaPicker';

@@ -1,7 +1,7 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { PaperProvider } from 'react-native-paper';
 import { conversationJson, settle } from '@/core/conversations/fixtures.testing';
-import { ProviderScope } from '@/core/providers/ProviderScope';
+import { ProviderScope } from '@/core/registry/ProviderScope';
 import { lightTheme } from '@/core/theme';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import ChatPage from '../../app/inbox/[id]';

@@ -1,4 +1,4 @@
-import { provider } from '@/core/providers/registry';
+import { provider } from '@/core/registry/registry';
 import type { VoiceCodec } from './voiceRules';
 
 /** What a voice bubble needs of the platform's audio player. */

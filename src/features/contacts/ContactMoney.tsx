@@ -5,10 +5,9 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { Text } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { useIsManager } from '@/core/auth/hooks';
+import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Contact } from '@/core/models/contact';
 import type { Deal } from '@/core/models/deal';
-import { useProvider } from '@/core/providers/ProviderScope';
-import { useCachedQuery } from '@/core/providers/query';
 import { contactBalanceProvider } from '@/core/queries/accounting';
 import {
   loyaltyProvider,
@@ -17,8 +16,9 @@ import {
   useShareReconciliationAct,
 } from '@/core/queries/contacts';
 import { pipelinesProvider } from '@/core/queries/deals';
+import { useProvider } from '@/core/registry/ProviderScope';
+import { useCachedQuery } from '@/core/registry/query';
 import { dealLocation, routerProvider } from '@/core/router/locations';
-import { showSnackbar } from '@/core/shell/snackbar';
 import { alpha, cssColor, montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney } from '@/core/utils/format';
 import {

@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import type { Contact } from '@/core/models/contact';
-import { useCachedQuery } from '@/core/providers/query';
 import { contactBalanceProvider } from '@/core/queries/accounting';
 import { channelsProvider } from '@/core/queries/channels';
 import {
@@ -13,6 +12,7 @@ import {
   timelineProvider,
 } from '@/core/queries/contacts';
 import { dealsProvider } from '@/core/queries/deals';
+import { useCachedQuery } from '@/core/registry/query';
 import { leavePage } from '@/core/router/PlaceholderScreen';
 import { useOrvekTheme } from '@/core/theme';
 import { ErrorView } from '@/core/widgets';

@@ -5,15 +5,15 @@ import { type ComponentProps, useState } from 'react';
 import { ActivityIndicator, Linking, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { HelperText, IconButton, List, SegmentedButtons, Text } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
+import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Contact, ContactIdentity, TimelineEntry } from '@/core/models/contact';
-import { useCachedQuery } from '@/core/providers/query';
 import {
   identitiesProvider,
   useAddIdentity,
   useDeleteIdentity,
   useUpdateContact,
 } from '@/core/queries/contacts';
-import { showSnackbar } from '@/core/shell/snackbar';
+import { useCachedQuery } from '@/core/registry/query';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtTimeShort } from '@/core/utils/format';
 import {

@@ -3,16 +3,16 @@ import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
+import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Contact, DuplicateGroup } from '@/core/models/contact';
-import { useCachedQuery, useInvalidate } from '@/core/providers/query';
 import {
   contactProvider,
   duplicatesProvider,
   useDismissDuplicates,
   useMergeDuplicates,
 } from '@/core/queries/contacts';
+import { useCachedQuery, useInvalidate } from '@/core/registry/query';
 import { leavePage } from '@/core/router/PlaceholderScreen';
-import { showSnackbar } from '@/core/shell/snackbar';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { AppCard, ContactAvatar, EmptyState, ErrorView, SkeletonListTile, TextButton } from '@/core/widgets';
 import { confirmDialog } from '@/core/widgets/ConfirmDialog';

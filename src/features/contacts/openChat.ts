@@ -1,14 +1,14 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef } from 'react';
 import { errorText } from '@/core/api/errorText';
+import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Channel } from '@/core/models/channel';
 import type { Contact } from '@/core/models/contact';
-import { useRegistry } from '@/core/providers/ProviderScope';
 import { channelsProvider } from '@/core/queries/channels';
 import { useOpenConversation } from '@/core/queries/contacts';
 import { conversationsProvider } from '@/core/queries/conversations';
+import { useRegistry } from '@/core/registry/ProviderScope';
 import { chatLocation, routerProvider } from '@/core/router/locations';
-import { showSnackbar } from '@/core/shell/snackbar';
 import { NO_CHANNEL_TEXT, openChatChannel } from './rules';
 
 /** Whether the screen that asked is still on screen; messages and navigation wait for it. */

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { settle } from '@/core/conversations/testing';
+import { settle } from '@/core/conversations/fixtures.testing';
+import { currentSnackbar } from '@/core/feedback/snackbar';
 import { Contact } from '@/core/models/contact';
-import { currentSnackbar } from '@/core/shell/snackbar';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { showCreateDealSheet } from './CreateDealSheet';
 import { dealJson, dealsHarness } from './testDeals.testing';
 

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { settle } from '@/core/conversations/testing';
+import { settle } from '@/core/conversations/fixtures.testing';
+import { currentSnackbar } from '@/core/feedback/snackbar';
 import { UserRole } from '@/core/models/enums';
 import { ymd } from '@/core/models/wire';
-import { currentSnackbar } from '@/core/shell/snackbar';
 import { lightTheme } from '@/core/theme';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { DealScreen } from './DealScreen';
 import { dealJson, dealsHarness } from './testDeals.testing';
 

@@ -4,10 +4,10 @@ import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Chip, Menu, Text } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
+import { authControllerProvider } from '@/core/auth/providers';
+import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Deal, Pipeline, Stage } from '@/core/models/deal';
 import { ymd } from '@/core/models/wire';
-import { authControllerProvider, queryClientProvider } from '@/core/providers/core';
-import { invalidateQuery, useCachedQuery, useInvalidate } from '@/core/providers/query';
 import {
   dealProvider,
   dealsProvider,
@@ -16,8 +16,9 @@ import {
   updateDeal,
   usePayDealInFull,
 } from '@/core/queries/deals';
+import { invalidateQuery, useCachedQuery, useInvalidate } from '@/core/registry/query';
+import { queryClientProvider } from '@/core/registry/queryClient';
 import { leavePage } from '@/core/router/PlaceholderScreen';
-import { showSnackbar } from '@/core/shell/snackbar';
 import { cssColor, montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney } from '@/core/utils/format';
 import { AppCard, ErrorView, PopupMenu, pickDate, SkeletonListTile } from '@/core/widgets';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { deferred, settle } from '@/core/conversations/testing';
-import type { RecordedCall } from '@/core/repos/recordingApi';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { deferred, settle } from '@/core/conversations/fixtures.testing';
+import type { RecordedCall } from '@/core/repos/recordingApi.testing';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { DealsArchiveScreen } from './DealsArchiveScreen';
 import { dealsHarness } from './testDeals.testing';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { settle } from '@/core/conversations/testing';
+import { settle } from '@/core/conversations/fixtures.testing';
 import { UserRole } from '@/core/models/enums';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { DealsScreen } from './DealsScreen';
 import { DEALS_PIPELINE_KEY, DEALS_SCOPE_KEY, stageOverridesProvider } from './dealsState';
 import { dealJson, dealsHarness, PIPELINES } from './testDeals.testing';

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { settle } from '@/core/conversations/testing';
+import { settle } from '@/core/conversations/fixtures.testing';
+import { currentSnackbar } from '@/core/feedback/snackbar';
 import { Stage } from '@/core/models/deal';
-import { useCachedQuery } from '@/core/providers/query';
 import { pipelinesProvider } from '@/core/queries/deals';
-import { currentSnackbar } from '@/core/shell/snackbar';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { useCachedQuery } from '@/core/registry/query';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { PipelineEditorScreen, showCreatePipelineSheet } from './PipelineEditorScreen';
 import { showStageEditSheet } from './StageSettingsSheet';
 import { LOCKED_STAGES_HINT, PIPELINE_SAVE_HINT } from './sections/sectionRules';

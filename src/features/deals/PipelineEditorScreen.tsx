@@ -4,8 +4,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, IconButton, Switch, Text, TextInput } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
 import { errorText } from '@/core/api/errorText';
+import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Pipeline, Stage } from '@/core/models/deal';
-import { useCachedQuery } from '@/core/providers/query';
 import {
   pipelinesProvider,
   useCreatePipeline,
@@ -14,8 +14,8 @@ import {
   useDeleteStage,
   useUpdatePipeline,
 } from '@/core/queries/deals';
+import { useCachedQuery } from '@/core/registry/query';
 import { leavePage } from '@/core/router/PlaceholderScreen';
-import { showSnackbar } from '@/core/shell/snackbar';
 import { cssColor, montserrat, useOrvekTheme } from '@/core/theme';
 import {
   AppTextInput,

@@ -3,11 +3,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Chip, HelperText, List, Menu, Switch, Text, TouchableRipple } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
 import { errorText } from '@/core/api/errorText';
+import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Contact } from '@/core/models/contact';
 import type { Stage } from '@/core/models/deal';
-import { useRegistry } from '@/core/providers/ProviderScope';
 import { loadStageRecipients, searchStageRecipients, useUpdateStage } from '@/core/queries/deals';
-import { showSnackbar } from '@/core/shell/snackbar';
+import { useRegistry } from '@/core/registry/ProviderScope';
 import { cssColor, montserrat, useOrvekTheme } from '@/core/theme';
 import {
   AppTextInput,

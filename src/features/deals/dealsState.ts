@@ -1,10 +1,10 @@
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { AuthState } from '@/core/auth/AuthState';
+import { authControllerProvider } from '@/core/auth/providers';
 import { UserRole } from '@/core/models/enums';
-import { authControllerProvider } from '@/core/providers/core';
-import { useProvider } from '@/core/providers/ProviderScope';
-import { provider, type Registry } from '@/core/providers/registry';
+import { useProvider } from '@/core/registry/ProviderScope';
+import { provider, type Registry } from '@/core/registry/registry';
 import { type KeyValueStore, keyValueStore } from '@/platform/keyValueStore';
 
 // The board's own state beside the server's data: where moved deals show until

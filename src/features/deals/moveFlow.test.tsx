@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { deferred, settle } from '@/core/conversations/testing';
-import { currentSnackbar, pressSnackbarAction } from '@/core/shell/snackbar';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { deferred, settle } from '@/core/conversations/fixtures.testing';
+import { currentSnackbar, pressSnackbarAction } from '@/core/feedback/snackbar';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { DealScreen } from './DealScreen';
 import { DealsScreen } from './DealsScreen';
 import { dealJson, dealsHarness } from './testDeals.testing';

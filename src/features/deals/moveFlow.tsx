@@ -4,12 +4,9 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
+import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Deal, Pipeline, Stage } from '@/core/models/deal';
 import type { DealLedger } from '@/core/models/dealMoney';
-import { queryClientProvider } from '@/core/providers/core';
-import { useRegistry } from '@/core/providers/ProviderScope';
-import { invalidateQuery } from '@/core/providers/query';
-import type { Registry } from '@/core/providers/registry';
 import {
   dealProvider,
   dealsProvider,
@@ -20,8 +17,11 @@ import {
   recordDealPayment,
   updateDeal,
 } from '@/core/queries/deals';
+import { useRegistry } from '@/core/registry/ProviderScope';
+import { invalidateQuery } from '@/core/registry/query';
+import { queryClientProvider } from '@/core/registry/queryClient';
+import type { Registry } from '@/core/registry/registry';
 import { chatLocation, routerProvider } from '@/core/router/locations';
-import { showSnackbar } from '@/core/shell/snackbar';
 import { cssColor, montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney } from '@/core/utils/format';
 import { AppChip, BottomSheet, presentOverlay } from '@/core/widgets';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { UserRole } from '@/core/models/enums';
 import { accountingHarness } from '@/core/testing/accountingHarness.testing';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { ExpensesScreen } from './ExpensesScreen';
 
 // The expenses views, recording, and the managers' reimbursing.

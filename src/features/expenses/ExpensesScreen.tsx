@@ -7,8 +7,8 @@ import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture
 import { Appbar, List, Switch, Text } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { useIsManager } from '@/core/auth/hooks';
+import { showSnackbar } from '@/core/feedback/snackbar';
 import { type Expense, PaidBy } from '@/core/models/expenses';
-import { useCachedQuery, useInvalidate } from '@/core/providers/query';
 import {
   expensesProvider,
   reimbursableProvider,
@@ -16,8 +16,8 @@ import {
   useDeleteExpense,
   useMarkExpenseReimbursed,
 } from '@/core/queries/accounting';
+import { useCachedQuery, useInvalidate } from '@/core/registry/query';
 import { leavePage } from '@/core/router/PlaceholderScreen';
-import { showSnackbar } from '@/core/shell/snackbar';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney, fmtTimeShort } from '@/core/utils/format';
 import {

@@ -7,8 +7,8 @@ import { errorText } from '@/core/api/errorText';
 import type { Conversation } from '@/core/models/conversation';
 import { ConversationStatus } from '@/core/models/enums';
 import type { TeamUser } from '@/core/models/users';
-import { useCachedQuery } from '@/core/providers/query';
 import { assignableProvider, useAssignConversation } from '@/core/queries/conversations';
+import { useCachedQuery } from '@/core/registry/query';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import {
   AppDialog,

@@ -10,8 +10,8 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 import type { Conversation } from '@/core/models/conversation';
-import { useCachedQuery } from '@/core/providers/query';
 import { channelsProvider } from '@/core/queries/channels';
+import { useCachedQuery } from '@/core/registry/query';
 import { useOrvekTheme } from '@/core/theme';
 import { useMounted } from '@/core/utils/useMounted';
 import {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { currentSnackbar } from '@/core/shell/snackbar';
+import { currentSnackbar } from '@/core/feedback/snackbar';
 import { montserrat } from '@/core/theme';
 import { InboxScreen } from './InboxScreen';
 import {

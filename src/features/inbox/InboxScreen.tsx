@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
-import { useProvider } from '@/core/providers/ProviderScope';
-import { hideUndoSnackbar } from '@/core/shell/undoSnackbar';
+import { hideUndoSnackbar } from '@/core/feedback/snackbar';
+import { useProvider } from '@/core/registry/ProviderScope';
 import { useMounted } from '@/core/utils/useMounted';
 import { InboxTabs } from './InboxTabs';
 import { INBOX_TABS, tabIndexOf } from './inboxRules';

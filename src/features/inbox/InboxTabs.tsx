@@ -3,12 +3,12 @@ import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 're
 import { Appbar, Divider, Menu, Text } from 'react-native-paper';
 import { useMe } from '@/core/auth/hooks';
 import { ConversationStatus } from '@/core/models/enums';
-import { useCachedQuery, useInvalidate } from '@/core/providers/query';
 import { statusConversationsProvider, useConversations } from '@/core/queries/conversations';
-import { UndoSnackbarHost } from '@/core/shell/undoSnackbar';
+import { useCachedQuery, useInvalidate } from '@/core/registry/query';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { ErrorView } from '@/core/widgets';
 import { PopupMenu } from '@/core/widgets/PopupMenu';
+import { UndoSnackbarHost } from '@/core/widgets/SnackbarHost';
 import { ChannelFilter } from './ChannelFilter';
 import { RefreshErrorBar, RowList, Skeletons } from './InboxList';
 import {

@@ -1,4 +1,4 @@
-import { provider } from '@/core/providers/registry';
+import { provider } from '@/core/registry/registry';
 import { type KeyValueStore, keyValueStore } from '@/platform/keyValueStore';
 
 // What the inbox keeps besides the shared conversation state: two preferences.

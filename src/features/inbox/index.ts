@@ -1,4 +1,3 @@
-export { hideUndoSnackbar, notify, showUndoSnackbar, UndoSnackbarHost } from '@/core/shell/undoSnackbar';
 export { InboxScreen } from './InboxScreen';
 export { pickSnoozeTime, SnoozeSheet, showSnoozeSheet } from './SnoozeSheet';
 export { type SnoozePreset, snoozePresets, statusChangeText } from './snoozeRules';

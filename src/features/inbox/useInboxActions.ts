@@ -1,17 +1,17 @@
 import * as Haptics from 'expo-haptics';
 import { useMemo } from 'react';
 import { errorText } from '@/core/api/errorText';
+import { notify, showUndoSnackbar } from '@/core/feedback/snackbar';
 import type { Conversation } from '@/core/models/conversation';
 import { ConversationStatus } from '@/core/models/enums';
-import { useProvider } from '@/core/providers/ProviderScope';
 import {
   useMarkAllRead,
   useMarkRead,
   useSetConversationStatus,
   useTogglePin,
 } from '@/core/queries/conversations';
+import { useProvider } from '@/core/registry/ProviderScope';
 import { chatLocation, contactLocation, routerProvider } from '@/core/router';
-import { notify, showUndoSnackbar } from '@/core/shell/undoSnackbar';
 import { confirmReadAll, showAssignSheet, showRowSheet } from './ActionSheets';
 import type { SwipeAction } from './InboxRow';
 import { showSnoozeSheet } from './SnoozeSheet';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { type AppNotification, AppNotificationKind } from '@/core/notifications/NotificationsController';
 import { notificationsProvider, unreadNotificationsProvider } from '@/core/providers/notifications';
-import { ProviderScope } from '@/core/providers/ProviderScope';
-import { override, Registry } from '@/core/providers/registry';
+import { ProviderScope } from '@/core/registry/ProviderScope';
+import { override, Registry } from '@/core/registry/registry';
 import { routerProvider } from '@/core/router/locations';
 import { loadIconFonts, renderThemed } from '@/core/widgets/testUtils.testing';
 import { NotificationsScreen } from './NotificationsScreen';

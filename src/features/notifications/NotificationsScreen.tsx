@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 import { type AppNotification, AppNotificationKind } from '@/core/notifications/NotificationsController';
 import { notificationsProvider, useNotifications } from '@/core/providers/notifications';
-import { useProvider } from '@/core/providers/ProviderScope';
+import { useProvider } from '@/core/registry/ProviderScope';
 import { routerProvider } from '@/core/router/locations';
 import { leavePage } from '@/core/router/PlaceholderScreen';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';

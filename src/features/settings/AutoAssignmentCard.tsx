@@ -5,15 +5,15 @@ import { FlatList, Modal, Pressable, StyleSheet, useWindowDimensions, View } fro
 import { ActivityIndicator, Divider, List, RadioButton, Switch, Text, TextInput } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
 import { errorText } from '@/core/api/errorText';
+import { showSnackbar } from '@/core/feedback/snackbar';
 import type { TeamUser } from '@/core/models/users';
-import { useCachedQuery, useInvalidate } from '@/core/providers/query';
 import {
   assignableUsersProvider,
   autoStrategyProvider,
   useSetAutoStrategy,
   useUpdateAssignable,
 } from '@/core/queries/team';
-import { showSnackbar } from '@/core/shell/snackbar';
+import { useCachedQuery, useInvalidate } from '@/core/registry/query';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import {
   AppCard,

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { currentSnackbar } from '@/core/shell/snackbar';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { currentSnackbar } from '@/core/feedback/snackbar';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { DealTemplatesScreen } from './DealTemplatesScreen';
 import { press, settingsHarness, type } from './testSettings.testing';
 

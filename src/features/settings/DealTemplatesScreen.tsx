@@ -4,9 +4,9 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, 
 import { ActivityIndicator, Divider, IconButton, List, Text } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { useIsManager } from '@/core/auth';
-import { useCachedQuery, useInvalidate } from '@/core/providers/query';
+import { showSnackbar } from '@/core/feedback/snackbar';
 import { dealTemplatesProvider, useDeletePreset, useSavePreset } from '@/core/queries/settings';
-import { showSnackbar } from '@/core/shell/snackbar';
+import { useCachedQuery, useInvalidate } from '@/core/registry/query';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import {
   AppFab,

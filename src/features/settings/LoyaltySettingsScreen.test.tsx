@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { currentSnackbar } from '@/core/shell/snackbar';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { currentSnackbar } from '@/core/feedback/snackbar';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { LoyaltySettingsScreen } from './LoyaltySettingsScreen';
 import { press, settingsHarness, type } from './testSettings.testing';
 

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 import { AuthState } from '@/core/auth/AuthState';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { MoreScreen } from './MoreScreen';
 import { MORE_ENTRIES } from './moreRules';
 import { press, settingsHarness } from './testSettings.testing';

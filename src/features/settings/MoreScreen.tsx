@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, List } from 'react-native-paper';
 import { useMe } from '@/core/auth';
-import { useProvider } from '@/core/providers/ProviderScope';
+import { useProvider } from '@/core/registry/ProviderScope';
 import { routerProvider } from '@/core/router/locations';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { ContactAvatar } from '@/core/widgets';

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { pushServiceProvider } from '@/core/providers/core';
-import { override } from '@/core/providers/registry';
+import { pushServiceProvider } from '@/core/auth/providers';
+import { currentSnackbar } from '@/core/feedback/snackbar';
 import { PushSettings } from '@/core/push';
 import { noopPushService } from '@/core/push/pushServiceMain';
-import { currentSnackbar } from '@/core/shell/snackbar';
+import { override } from '@/core/registry/registry';
 import { pickTime } from '@/core/widgets/dateTime';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { NotificationSettingsScreen } from './NotificationSettingsScreen';
 import { type PushPreferences, pushPreferencesProvider } from './pushPreferences';
 import { held, press, settingsHarness } from './testSettings.testing';

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, List, Switch, Text } from 'react-native-paper';
-import { showSnackbar } from '@/core/shell/snackbar';
+import { showSnackbar } from '@/core/feedback/snackbar';
 import { useOrvekTheme } from '@/core/theme';
 import { pickTime } from '@/core/widgets/dateTime';
 import { SettingsPage, useShown } from './parts';

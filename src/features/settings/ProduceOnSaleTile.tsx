@@ -2,9 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { List, Switch } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
 import { errorText } from '@/core/api/errorText';
-import { useCachedQuery } from '@/core/providers/query';
+import { showSnackbar } from '@/core/feedback/snackbar';
 import { produceOnSaleProvider, useSetProduceOnSale } from '@/core/queries/settings';
-import { showSnackbar } from '@/core/shell/snackbar';
+import { useCachedQuery } from '@/core/registry/query';
 import { useOrvekTheme } from '@/core/theme';
 import { useShown } from './parts';
 

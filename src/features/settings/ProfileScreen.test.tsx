@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { authRepositoryProvider } from '@/core/auth';
-import { currentSnackbar } from '@/core/shell/snackbar';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { currentSnackbar } from '@/core/feedback/snackbar';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { ProfileScreen } from './ProfileScreen';
 import { press, settingsHarness, type } from './testSettings.testing';
 

@@ -6,9 +6,9 @@ import { ActivityIndicator, Appbar, Divider, HelperText, List, Text } from 'reac
 import { ApiException } from '@/core/api/ApiException';
 import { errorText } from '@/core/api/errorText';
 import { authControllerProvider, useMe } from '@/core/auth';
-import { useProvider } from '@/core/providers/ProviderScope';
+import { showSnackbar } from '@/core/feedback/snackbar';
 import { useChangePassword, useUpdateProfile } from '@/core/queries/settings';
-import { showSnackbar } from '@/core/shell/snackbar';
+import { useProvider } from '@/core/registry/ProviderScope';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import {
   AppCard,

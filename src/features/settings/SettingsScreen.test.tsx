@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { override } from '@/core/providers/registry';
-import { currentSnackbar } from '@/core/shell/snackbar';
+import { currentSnackbar } from '@/core/feedback/snackbar';
+import { override } from '@/core/registry/registry';
 import { createThemeModeNotifier, themeModeProvider } from '@/core/theme';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { FakeKeyValueStore } from '@/platform/keyValueStore/fake';
 import { SettingsScreen } from './SettingsScreen';
 import { press, settingsHarness, settle, type } from './testSettings.testing';

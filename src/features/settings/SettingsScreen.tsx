@@ -8,13 +8,13 @@ import { Divider, HelperText, List, RadioButton, Text } from 'react-native-paper
 import { errorText } from '@/core/api/errorText';
 import { authControllerProvider, useMe } from '@/core/auth';
 import { AppConfig } from '@/core/config/appConfig';
+import { showSnackbar } from '@/core/feedback/snackbar';
 import { UserRole } from '@/core/models/enums';
 import { Me } from '@/core/models/users';
-import { useProvider } from '@/core/providers/ProviderScope';
 import { useDeleteAccount } from '@/core/queries/settings';
 import { useRenameTenant } from '@/core/queries/team';
+import { useProvider } from '@/core/registry/ProviderScope';
 import { routerProvider } from '@/core/router/locations';
-import { showSnackbar } from '@/core/shell/snackbar';
 import { type ThemeMode, useOrvekTheme, useThemeMode } from '@/core/theme';
 import { AppDialog, AppTextInput, FilledButton, OrvekMark, presentOverlay, TextButton } from '@/core/widgets';
 import { confirmDialog } from '@/core/widgets/ConfirmDialog';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { currentSnackbar } from '@/core/shell/snackbar';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { currentSnackbar } from '@/core/feedback/snackbar';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { showAssigneePicker } from '@/features/tasks';
 import { TaskDigestScreen } from './TaskDigestScreen';
 import { held, press, settingsHarness } from './testSettings.testing';

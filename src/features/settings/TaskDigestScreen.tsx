@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, IconButton, List, Menu, Switch, Text, TouchableRipple } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { useIsManager } from '@/core/auth';
+import { showSnackbar } from '@/core/feedback/snackbar';
 import {
   DIGEST_SCOPES,
   type DigestRecipient,
@@ -11,10 +12,9 @@ import {
   type TaskDigestSettings,
 } from '@/core/models/task';
 import type { TeamUser } from '@/core/models/users';
-import { useCachedQuery } from '@/core/providers/query';
 import { useLoadDigestSettings, useSaveDigestSettings, useSendDigestNow } from '@/core/queries/settings';
 import { teamProvider } from '@/core/queries/team';
-import { showSnackbar } from '@/core/shell/snackbar';
+import { useCachedQuery } from '@/core/registry/query';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { AppCard, ErrorView, OutlinedButton, PopupMenu, SkeletonListTile, TextButton } from '@/core/widgets';
 import { pickTime } from '@/core/widgets/dateTime';

@@ -7,9 +7,9 @@ import { Divider, HelperText, List, Switch, Text } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
 import { errorText } from '@/core/api/errorText';
 import { useMe } from '@/core/auth';
+import { showSnackbar } from '@/core/feedback/snackbar';
 import { UserRole } from '@/core/models/enums';
 import { Me, type TeamUser } from '@/core/models/users';
-import { useCachedQuery, useInvalidate } from '@/core/providers/query';
 import {
   assignableUsersProvider,
   autoStrategyProvider,
@@ -18,7 +18,7 @@ import {
   useInviteMember,
   useUpdateMember,
 } from '@/core/queries/team';
-import { showSnackbar } from '@/core/shell/snackbar';
+import { useCachedQuery, useInvalidate } from '@/core/registry/query';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import {
   AppFab,

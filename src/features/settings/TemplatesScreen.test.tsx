@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { TemplatesScreen } from './TemplatesScreen';
 import { press, settingsHarness, type } from './testSettings.testing';
 

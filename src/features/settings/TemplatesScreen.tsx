@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, HelperText, List, Text } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
+import { showSnackbar } from '@/core/feedback/snackbar';
 import type { MessageTemplate } from '@/core/models/message';
-import { useCachedQuery, useInvalidate } from '@/core/providers/query';
 import { templatesProvider } from '@/core/queries/conversations';
 import { useDeleteTemplate, useSaveTemplate } from '@/core/queries/settings';
-import { showSnackbar } from '@/core/shell/snackbar';
+import { useCachedQuery, useInvalidate } from '@/core/registry/query';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import {
   AppFab,

@@ -1,8 +1,8 @@
-import { pushServiceProvider } from '@/core/providers/core';
-import { useProvider } from '@/core/providers/ProviderScope';
-import { provider } from '@/core/providers/registry';
+import { pushServiceProvider } from '@/core/auth/providers';
 import { type PushServiceMain, PushSettings } from '@/core/push';
 import { PushService } from '@/core/push/PushService';
+import { useProvider } from '@/core/registry/ProviderScope';
+import { provider } from '@/core/registry/registry';
 
 /** Where the device's push preferences are read and written; tests stand in for the store. */
 export interface PushPreferences {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { type AssigneeChoice, AssigneeField, SELF_ASSIGNEE, showAssigneePicker } from './AssigneeField';
 import { press, settle, tasksHarness } from './testTasks.testing';
 

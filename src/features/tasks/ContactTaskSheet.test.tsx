@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { ApiException } from '@/core/api/ApiException';
-import type { RecordedCall } from '@/core/repos/recordingApi';
-import { currentSnackbar } from '@/core/shell/snackbar';
+import { currentSnackbar } from '@/core/feedback/snackbar';
+import type { RecordedCall } from '@/core/repos/recordingApi.testing';
 import { pickDate, pickTime } from '@/core/widgets/dateTime';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { showContactTaskSheet } from './ContactTaskSheet';
 import { press, settle, taskJson, tasksHarness } from './testTasks.testing';
 

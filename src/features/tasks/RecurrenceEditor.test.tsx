@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { RecurrenceEditor } from './RecurrenceEditor';
 import type { RecurrenceRule } from './recurrence';
 import { press, tasksHarness } from './testTasks.testing';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
-import type { RecordedCall } from '@/core/repos/recordingApi';
-import { currentSnackbar } from '@/core/shell/snackbar';
+import { currentSnackbar } from '@/core/feedback/snackbar';
+import type { RecordedCall } from '@/core/repos/recordingApi.testing';
 import { pickTime } from '@/core/widgets/dateTime';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { TasksScreen } from './TasksScreen';
 import { press, settle, taskJson, tasksHarness } from './testTasks.testing';
 

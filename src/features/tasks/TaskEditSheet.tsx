@@ -4,7 +4,6 @@ import { Text } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { useMe } from '@/core/auth/hooks';
 import type { TaskItem } from '@/core/models/task';
-import { useCachedQuery } from '@/core/providers/query';
 import {
   assignableProvider,
   type TasksKey,
@@ -12,6 +11,7 @@ import {
   useDeleteTask,
   useUpdateTask,
 } from '@/core/queries/tasks';
+import { useCachedQuery } from '@/core/registry/query';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { AppTextInput, BottomSheet, FilledButton, presentOverlay, TextButton } from '@/core/widgets';
 import { confirmDialog } from '@/core/widgets/ConfirmDialog';

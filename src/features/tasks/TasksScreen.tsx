@@ -4,9 +4,8 @@ import { Appbar, Divider, Menu, SegmentedButtons, Text } from 'react-native-pape
 import { ApiException } from '@/core/api/ApiException';
 import { errorText } from '@/core/api/errorText';
 import { useIsManager } from '@/core/auth/hooks';
+import { hideUndoSnackbar, notify, showUndoSnackbar } from '@/core/feedback/snackbar';
 import type { TaskItem } from '@/core/models/task';
-import { useProvider } from '@/core/providers/ProviderScope';
-import { useCachedQuery, useInvalidate } from '@/core/providers/query';
 import {
   assignableProvider,
   type TasksKey,
@@ -15,11 +14,13 @@ import {
   useReopenTask,
   useRescheduleTask,
 } from '@/core/queries/tasks';
+import { useProvider } from '@/core/registry/ProviderScope';
+import { useCachedQuery, useInvalidate } from '@/core/registry/query';
 import { chatLocation, contactLocation, dealLocation, routerProvider } from '@/core/router';
-import { hideUndoSnackbar, notify, showUndoSnackbar, UndoSnackbarHost } from '@/core/shell/undoSnackbar';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { AppFab, EmptyState, ErrorView, SkeletonListTile, StaggerReveal } from '@/core/widgets';
 import { PopupMenu } from '@/core/widgets/PopupMenu';
+import { UndoSnackbarHost } from '@/core/widgets/SnackbarHost';
 import { pickDue } from './DueChips';
 import { showRescheduleSheet } from './RescheduleSheet';
 import { showTaskEditSheet } from './TaskEditSheet';

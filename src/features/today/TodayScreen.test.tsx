@@ -3,7 +3,7 @@ import { ApiException } from '@/core/api/ApiException';
 import { AppNotificationKind } from '@/core/notifications/NotificationsController';
 import { notificationsProvider } from '@/core/providers/notifications';
 import { AGENT_ME, held, screenHarness, settle } from '@/core/testing/screenHarness.testing';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { TodayScreen } from './TodayScreen';
 
 const month = '2025-03';

@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import type { Product } from '@/core/models/product';
-import { productsRepositoryProvider } from '@/core/queries/catalog';
+import { productsRepositoryProvider } from '@/core/queries/repositories';
 import { queryFamily, useCachedQuery } from '@/core/registry/query';
 import { useOrvekTheme } from '@/core/theme';
 import { fmtMoney } from '@/core/utils/format';

@@ -1,6 +1,6 @@
 import { ChannelType } from '@/core/models/enums';
-import { useCachedQuery } from '@/core/providers/query';
 import { dealConversationProvider } from '@/core/queries/deals';
+import { useCachedQuery } from '@/core/registry/query';
 import { ChannelIcon } from '@/core/widgets';
 
 /** The badge of the deal's chat: its channel's type, WhatsApp while the chat is being read or unreadable. */

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { settle } from '@/core/conversations/testing';
+import { settle } from '@/core/conversations/fixtures.testing';
+import { currentSnackbar } from '@/core/feedback/snackbar';
 import { UserRole } from '@/core/models/enums';
-import { queryClientProvider } from '@/core/providers/core';
 import { dealProvider } from '@/core/queries/deals';
-import { currentSnackbar } from '@/core/shell/snackbar';
+import { queryClientProvider } from '@/core/registry/queryClient';
 import { fmtMoney } from '@/core/utils/format';
-import { loadIconFonts } from '@/core/widgets/testUtils';
+import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import type { FakeFileShare } from '@/platform/fileShare/fake';
 import type { FakeMediaPicker } from '@/platform/mediaPicker/fake';
 import { DealScreen } from '../DealScreen';

@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, List, Text, TouchableRipple } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
+import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Deal, DealItem } from '@/core/models/deal';
-import { useCachedQuery } from '@/core/providers/query';
 import {
   dealTemplatesProvider,
   useAddDealItem,
@@ -13,7 +13,7 @@ import {
   useRemoveDealItem,
   useUpdateDealItem,
 } from '@/core/queries/deals';
-import { showSnackbar } from '@/core/shell/snackbar';
+import { useCachedQuery } from '@/core/registry/query';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney } from '@/core/utils/format';
 import {

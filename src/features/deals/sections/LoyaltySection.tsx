@@ -4,11 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { useMe } from '@/core/auth/hooks';
+import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Deal } from '@/core/models/deal';
-import { useRegistry } from '@/core/providers/ProviderScope';
-import { invalidateQuery, useCachedQuery } from '@/core/providers/query';
 import { cancelRedeem, dealLoyaltyProvider, loyaltyTouches, redeemPoints } from '@/core/queries/deals';
-import { showSnackbar } from '@/core/shell/snackbar';
+import { useRegistry } from '@/core/registry/ProviderScope';
+import { invalidateQuery, useCachedQuery } from '@/core/registry/query';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import {
   AppCard,

@@ -2,12 +2,9 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
 import { errorText } from '@/core/api/errorText';
+import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Deal, Pipeline } from '@/core/models/deal';
 import type { DealLedger } from '@/core/models/dealMoney';
-import { queryClientProvider } from '@/core/providers/core';
-import { useRegistry } from '@/core/providers/ProviderScope';
-import { invalidateQuery, useCachedQuery } from '@/core/providers/query';
-import type { Registry } from '@/core/providers/registry';
 import {
   dealExpensesProvider,
   dealsProvider,
@@ -19,7 +16,10 @@ import {
   recordDealPayment,
   updateDeal,
 } from '@/core/queries/deals';
-import { showSnackbar } from '@/core/shell/snackbar';
+import { useRegistry } from '@/core/registry/ProviderScope';
+import { invalidateQuery, useCachedQuery } from '@/core/registry/query';
+import { queryClientProvider } from '@/core/registry/queryClient';
+import type { Registry } from '@/core/registry/registry';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney } from '@/core/utils/format';
 import { AppCard } from '@/core/widgets';

@@ -4,13 +4,11 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, List, Text } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
+import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Deal } from '@/core/models/deal';
 import { TaskStatus } from '@/core/models/enums';
 import type { TaskItem } from '@/core/models/task';
 import type { TeamUser } from '@/core/models/users';
-import { queryClientProvider } from '@/core/providers/core';
-import { useProvider, useRegistry } from '@/core/providers/ProviderScope';
-import { useCachedQuery } from '@/core/providers/query';
 import {
   dealContactProvider,
   dealTasksProvider,
@@ -19,8 +17,10 @@ import {
   usePatchDeal,
 } from '@/core/queries/deals';
 import { teamProvider } from '@/core/queries/team';
+import { useProvider, useRegistry } from '@/core/registry/ProviderScope';
+import { useCachedQuery } from '@/core/registry/query';
+import { queryClientProvider } from '@/core/registry/queryClient';
 import { chatLocation, contactLocation, routerProvider } from '@/core/router/locations';
-import { showSnackbar } from '@/core/shell/snackbar';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import {
   AppCard,

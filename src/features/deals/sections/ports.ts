@@ -1,5 +1,5 @@
 import { Linking } from 'react-native';
-import { provider } from '@/core/providers/registry';
+import { provider } from '@/core/registry/registry';
 import { type MediaPicker, mediaPicker } from '@/platform/mediaPicker';
 
 // The deal card's platform services, replaceable in tests.

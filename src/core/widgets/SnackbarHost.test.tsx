@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { hideSnackbar, showSnackbar, useSnackbarInset } from '@/core/feedback/snackbar';
 import { lightTheme } from '@/core/theme';
-import { hideSnackbar, SnackbarHost, showSnackbar, useSnackbarInset } from './snackbar';
+import { SnackbarHost } from '@/core/widgets/SnackbarHost';
 
 function Foot({ name }: { name: string }) {
   return <View testID={name} onLayout={useSnackbarInset(name)} />;

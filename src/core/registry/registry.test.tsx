@@ -3,19 +3,29 @@ import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { TokenStore } from '@/core/api/TokenStore';
-import { resumeTargetsProvider } from '@/core/shell/resume';
-import { FakeSecureStorage } from '@/platform/secureStorage/fake';
 import {
   apiClientProvider,
   authControllerProvider,
   authRepositoryProvider,
-  queryClientProvider,
   tokenStoreProvider,
-} from './core';
-import { ProviderScope, useProvider } from './ProviderScope';
-import { type CachedQuery, invalidateQuery, queryFamily, queryProvider, useCachedQuery } from './query';
-import { isProgrammingError, retryDelay, shouldRetry } from './queryClient';
-import { override, Registry } from './registry';
+} from '@/core/auth/providers';
+import { ProviderScope, useProvider } from '@/core/registry/ProviderScope';
+import {
+  type CachedQuery,
+  invalidateQuery,
+  queryFamily,
+  queryProvider,
+  useCachedQuery,
+} from '@/core/registry/query';
+import {
+  isProgrammingError,
+  queryClientProvider,
+  retryDelay,
+  shouldRetry,
+} from '@/core/registry/queryClient';
+import { override, Registry } from '@/core/registry/registry';
+import { resumeTargetsProvider } from '@/core/shell/resume';
+import { FakeSecureStorage } from '@/platform/secureStorage/fake';
 
 // Counts the stores the registry makes; each one still works as the real store.
 jest.mock('@/core/api/TokenStore', () => {

@@ -1,7 +1,7 @@
+import { TokenStore } from '@/core/api/TokenStore';
+import { apiClientProvider, tokenStoreProvider } from '@/core/auth/providers';
+import { override, Registry } from '@/core/registry/registry';
 import { FakeSecureStorage } from '@/platform/secureStorage/fake';
-import { TokenStore } from '../api/TokenStore';
-import { apiClientProvider, tokenStoreProvider } from './core';
-import { override, Registry } from './registry';
 
 it('creates one API client over one token store', () => {
   const registry = new Registry([override(tokenStoreProvider, new TokenStore(new FakeSecureStorage()))]);

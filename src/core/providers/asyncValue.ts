@@ -1,1 +1,0 @@
-export { AsyncValue } from '@/core/utils/asyncValue';
