@@ -14,6 +14,7 @@ import { chatLocation, routerProvider } from './core/router/locations';
 import { RootNavigator } from './core/router/RootNavigator';
 import { realtimeProvider } from './core/shell/realtime';
 import { resumeTargetsProvider } from './core/shell/resume';
+import { sessionUiProvider } from './core/shell/sessionUi';
 import { montserrat, montserratFonts, type OrvekTheme, ThemeRoot, useOrvekTheme } from './core/theme';
 import { OverlayHost } from './core/widgets/overlay';
 
@@ -84,6 +85,8 @@ export function OrvekApp() {
   const registry = useRegistry();
   // the realtime coordinator lives from the first frame for the whole session
   useProvider(realtimeProvider);
+  // a session's sheets, dialogs and undo bars close when it ends
+  useProvider(sessionUiProvider);
   // Montserrat is bundled; the first screen waits for it (a failed load falls back to the system font).
   const [fontsLoaded, fontError] = useFonts(montserratFonts);
 

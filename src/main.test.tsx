@@ -31,6 +31,7 @@ describe('main', () => {
         ensureAlive: async () => {},
         register: async () => {},
         unregister: async () => {},
+        signOut: async () => {},
       }),
       override(localCacheProvider, {
         init: () => {
@@ -76,6 +77,7 @@ describe('main', () => {
         initMainIsolate: fail,
         ensureAlive: fail,
         register: fail,
+        signOut: fail,
         unregister: fail,
       }),
       override(localCacheProvider, { init: fail, clear: fail }),

@@ -46,7 +46,12 @@ async function registerAsOwner(url: string, backend: DemoBackend) {
     service,
     notifications: new FakeLocalNotifications(),
     log: (l) => log.push(l),
-    navigation: { ready: () => true, openChat: () => {}, afterNextFrame: (run) => run() },
+    navigation: {
+      ready: () => true,
+      signedOut: () => false,
+      openChat: () => {},
+      afterNextFrame: (run) => run(),
+    },
   });
   await push.register();
   return { store, secure, service, log };

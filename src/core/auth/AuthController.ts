@@ -68,7 +68,7 @@ export class AuthController {
     // Ended before anything else, so a refresh or a page under way keeps nothing it brings back.
     this.endSession();
     await quietly('cache clear', () => this.deps.cache().clear());
-    await quietly('push unregister', () => this.deps.push().unregister());
+    await quietly('push sign-out', () => this.deps.push().signOut());
     try {
       await this.deps.repository().logout();
     } catch (e) {
@@ -145,7 +145,7 @@ export class AuthController {
   private async clearLocalData(): Promise<void> {
     this.endSession();
     await quietly('cache clear', () => this.deps.cache().clear());
-    await quietly('push unregister', () => this.deps.push().unregister());
+    await quietly('push sign-out', () => this.deps.push().signOut());
   }
 
   /** Marks the session over for the API client and the cache; sign-out goes on even if this fails. */

@@ -9,7 +9,7 @@ import { chatOpenerProvider, createPushService } from '../push';
 import type { PushServiceMain } from '../push/pushServiceMain';
 import { AuthController } from './AuthController';
 import { AuthRepository } from './AuthRepository';
-import { clearQueriesOnSignIn } from './sessionQueries';
+import { clearQueriesOnSessionEnd } from './sessionQueries';
 
 // The session's shared values: tokens, the API client, the session controller and
 // the push service it registers. The query cache is the registry's own.
@@ -20,6 +20,8 @@ export const pushServiceProvider = provider<PushServiceMain>('pushService', (reg
     api: () => registry.read(apiClientProvider),
     signedIn: () =>
       registry.has(authControllerProvider) && registry.read(authControllerProvider).state.status === 'authed',
+    signedOut: () =>
+      registry.has(authControllerProvider) && registry.read(authControllerProvider).state.status === 'guest',
     opener: () => registry.read(chatOpenerProvider),
   }),
 );
@@ -60,7 +62,7 @@ export const authControllerProvider: Provider<AuthController> = provider('authCo
     push: () => registry.read(pushServiceProvider),
     cache: () => registry.read(localCacheProvider),
   });
-  clearQueriesOnSignIn(controller, registry.read(queryClientProvider));
+  clearQueriesOnSessionEnd(controller, registry.read(queryClientProvider));
   void controller.build();
   return controller;
 });

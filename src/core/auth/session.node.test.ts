@@ -111,7 +111,7 @@ let events: string[];
 let srv: Server;
 let storage: LoggedStorage;
 let cache: LocalCacheLifecycle & { clear: jest.Mock };
-let push: PushServiceMain & { register: jest.Mock; unregister: jest.Mock };
+let push: PushServiceMain & { register: jest.Mock; signOut: jest.Mock };
 let registry: Registry;
 
 const STORED = { orvek_access_token: 'old-access', orvek_refresh_token: 'refresh-1' };
@@ -172,8 +172,9 @@ beforeEach(async () => {
     register: jest.fn(async () => {
       events.push('push register');
     }),
-    unregister: jest.fn(async () => {
-      events.push('push unregister');
+    unregister: async () => {},
+    signOut: jest.fn(async () => {
+      events.push('push sign-out');
     }),
   };
 });
@@ -219,7 +220,7 @@ describe('restoring the session at start', () => {
       expect(events).toEqual([
         'server POST /auth/refresh',
         'cache clear',
-        'push unregister',
+        'push sign-out',
         'delete orvek_access_token',
         'delete orvek_refresh_token',
         'publish guest',
@@ -260,7 +261,7 @@ describe('restoring the session at start', () => {
 
     expect(controller.state).toBe(AuthState.guest);
     expect(cache.clear).toHaveBeenCalledTimes(1);
-    expect(push.unregister).toHaveBeenCalledTimes(1);
+    expect(push.signOut).toHaveBeenCalledTimes(1);
     expect(srv.seen).toEqual([]);
     // the next start reads no session
     storage.failWith = null;
@@ -371,7 +372,7 @@ describe('signing out', () => {
 
     expect(events).toEqual([
       'cache clear',
-      'push unregister',
+      'push sign-out',
       'server POST /auth/logout',
       'delete orvek_access_token',
       'delete orvek_refresh_token',
@@ -393,7 +394,7 @@ describe('signing out', () => {
     srv.routes.set('POST /auth/logout', json(204, null));
     const controller = await signedIn();
     cache.clear.mockRejectedValueOnce(new Error('disk full'));
-    push.unregister.mockRejectedValueOnce(new Error('service gone'));
+    push.signOut.mockRejectedValueOnce(new Error('service gone'));
 
     await controller.logout();
     expect(srv.paths()).toEqual(['POST /auth/logout']);
@@ -447,7 +448,7 @@ describe('an expired session', () => {
     expect(events.filter((e) => !e.startsWith('server'))).toEqual([
       'publish guest',
       'cache clear',
-      'push unregister',
+      'push sign-out',
       'delete orvek_access_token',
       'delete orvek_refresh_token',
     ]);
@@ -571,7 +572,7 @@ describe('signing out while work is under way', () => {
 
       const signingOut = controller.logout();
       if (early) {
-        await until(() => events.includes('push unregister'));
+        await until(() => events.includes('push sign-out'));
         release();
       }
       await signingOut;

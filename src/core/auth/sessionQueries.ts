@@ -6,12 +6,15 @@ interface SessionSource {
 }
 
 /**
- * Each sign-in starts from an empty query cache, so a user never sees the
- * previous account's counters or lists, even for a moment. Cleared as the new
- * session is published, before its screens mount, so nothing re-reads for nobody.
+ * A session's cached reads go with it: sign-out and expiry empty the query cache
+ * (reads under way are cancelled first, so none lands afterwards), and the next
+ * account starts from nothing without waiting for a clear of its own.
  */
-export function clearQueriesOnSignIn(session: SessionSource, queries: QueryClient): () => void {
+export function clearQueriesOnSessionEnd(session: SessionSource, queries: QueryClient): () => void {
   return session.subscribe((state, previous) => {
-    if (state.status === 'authed' && previous.status !== 'authed') queries.clear();
+    if (previous.status !== 'authed' || state.status === 'authed') return;
+    void queries.cancelQueries().catch(() => {});
+    queries.getMutationCache().clear();
+    queries.clear();
   });
 }

@@ -19,7 +19,7 @@ function setup(reply: unknown | (() => Promise<unknown>) = ENABLED, stored: Reco
   const log: string[] = [];
   const pushed: string[] = [];
   const frames: (() => void)[] = [];
-  const nav = { ready: false };
+  const nav = { ready: false, signedOut: false };
   const get = jest.fn(typeof reply === 'function' ? (reply as () => Promise<unknown>) : async () => reply);
   const push = new PushService({
     api: () => ({ get }),
@@ -30,6 +30,7 @@ function setup(reply: unknown | (() => Promise<unknown>) = ENABLED, stored: Reco
     log: (l) => log.push(l),
     navigation: {
       ready: () => nav.ready,
+      signedOut: () => nav.signedOut,
       openChat: (id) => pushed.push(chatLocation(id)),
       afterNextFrame: (run) => frames.push(run),
     },
@@ -236,6 +237,29 @@ describe('PushService notification taps', () => {
     await t.push.register();
     t.drawFrame();
     expect(t.pushed).toEqual(['/inbox/second']);
+  });
+
+  it('forgets the account at sign-out: its notifications leave the shade and a waiting tap is dropped', async () => {
+    const t = setup();
+    await t.push.initMainIsolate();
+    await t.notifications.show({
+      id: 1,
+      channelId: 'orvek_messages',
+      title: 'Айгуль',
+      body: 'Привет',
+      payload: 'orvek://chat/c1',
+    });
+    t.notifications.tap('orvek://chat/c1');
+    await t.push.signOut();
+    expect(t.notifications.shown).toEqual([]);
+    expect(t.notifications.cleared).toBe(1);
+    // a tap while signed out belongs to the account that left
+    t.nav.signedOut = true;
+    t.notifications.tap('orvek://chat/c2');
+    t.nav.signedOut = false;
+    await t.push.register();
+    t.drawFrame();
+    expect(t.pushed).toEqual([]);
   });
 
   it('opens the chat of the notification that launched the app once the session is known', async () => {

@@ -13,6 +13,8 @@ import { parseConversationId } from './rules';
 export interface PushNavigation {
   /** True when the router shows a signed-in session's pages, so a chat can open at once. */
   ready(): boolean;
+  /** True once the session is known to be signed out (not while it is being restored). */
+  signedOut(): boolean;
   /** Pushes the chat of the conversation on the app's router; the id goes in as one path segment. */
   openChat(conversationId: string): void;
   afterNextFrame(run: () => void): void;
@@ -140,6 +142,17 @@ export class PushService implements PushServiceMain {
     this.consumePendingTap();
   }
 
+  async signOut(): Promise<void> {
+    // a tap that waited for a sign-in belongs to the account that left, as do its notifications
+    this.pendingConversationId = null;
+    await this.unregister();
+    try {
+      await this.deps.notifications.clearShown();
+    } catch (e) {
+      this.log(`push: clearing the shown notifications failed (${describe(e)})`);
+    }
+  }
+
   async unregister(): Promise<void> {
     this.generation++;
     try {
@@ -190,7 +203,8 @@ export class PushService implements PushServiceMain {
     if (id === null) return;
     const { navigation } = this.deps;
     if (navigation.ready()) navigation.openChat(id);
-    else this.pendingConversationId = id;
+    // signed out: the notification was the previous account's; the next sign-in may be someone else
+    else if (!navigation.signedOut()) this.pendingConversationId = id;
   }
 
   /** After sign-in or a restored session: the chat of a tap that came too early. */

@@ -44,6 +44,8 @@ export interface AppPushLinks {
   api(): Pick<ApiClient, 'get'>;
   /** The session is known and signed in, so the router shows the session's pages. */
   signedIn(): boolean;
+  /** The session is known to be signed out. */
+  signedOut(): boolean;
   /** What the root handed in to open a chat. */
   opener(): ChatOpener;
 }
@@ -58,6 +60,7 @@ export function createPushService(app: AppPushLinks): PushService {
     notifications: localNotifications,
     navigation: {
       ready: () => app.signedIn() && app.opener().open !== null,
+      signedOut: app.signedOut,
       openChat: (id) => app.opener().open?.(id),
       afterNextFrame: (run) => {
         requestAnimationFrame(() => run());

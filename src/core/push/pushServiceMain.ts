@@ -8,6 +8,11 @@ export interface PushServiceMain {
   register(): Promise<void>;
   /** Stops the receiver and forgets its settings (sign-out, expired session). */
   unregister(): Promise<void>;
+  /**
+   * The account left (sign-out, expired session): the receiver stops, its
+   * notifications leave the shade and a tap waiting for a sign-in is forgotten. Never throws.
+   */
+  signOut(): Promise<void>;
 }
 
 /** A push side that does nothing, for tests and tools that run without one. */
@@ -16,4 +21,5 @@ export const noopPushService: PushServiceMain = {
   ensureAlive: async () => {},
   register: async () => {},
   unregister: async () => {},
+  signOut: async () => {},
 };

@@ -23,9 +23,24 @@ export function isProgrammingError(error: unknown): boolean {
   );
 }
 
+/**
+ * The server's final word on this request (a 4xx other than 408 and 429): asking
+ * again gets the same answer, so the screen says it at once.
+ */
+export function isDefinitiveRefusal(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const status = (error as { statusCode?: unknown }).statusCode;
+  return typeof status === 'number' && status >= 400 && status < 500 && status !== 408 && status !== 429;
+}
+
 /** Whether a query that has failed `failureCount + 1` times is tried again. */
 export function shouldRetry(failureCount: number, error: unknown): boolean {
-  return failureCount < MAX_RETRIES && !isProgrammingError(error);
+  return failureCount < MAX_RETRIES && !isProgrammingError(error) && !isDefinitiveRefusal(error);
+}
+
+export interface QueryClientOptions {
+  /** Off: every failed read fails at once (screen tests); the app always retries. */
+  retries?: boolean;
 }
 
 /**
@@ -34,11 +49,11 @@ export function shouldRetry(failureCount: number, error: unknown): boolean {
  * data visible. Retries run whatever the platform reports about connectivity:
  * the API client is what tells a lost connection.
  */
-export function createQueryClient(): QueryClient {
+export function createQueryClient({ retries = true }: QueryClientOptions = {}): QueryClient {
   return new QueryClient({
     defaultOptions: {
       queries: {
-        retry: shouldRetry,
+        retry: retries ? shouldRetry : false,
         retryDelay,
         staleTime: Number.POSITIVE_INFINITY,
         gcTime: Number.POSITIVE_INFINITY,

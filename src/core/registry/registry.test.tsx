@@ -144,6 +144,21 @@ describe('retry rules', () => {
     expect(shouldRetry(0, error)).toBe(!expected);
   });
 
+  it.each([
+    [400, false],
+    [403, false],
+    [404, false],
+    [409, false],
+    [422, false],
+    [408, true],
+    [429, true],
+    [0, true],
+    [500, true],
+    [503, true],
+  ])('a reply with status %p is retried: %p', (status, retried) => {
+    expect(shouldRetry(0, new ApiException(status, 'x'))).toBe(retried);
+  });
+
   it('stops after ten retries', () => {
     const error = new ApiException(503, 'x');
     expect(shouldRetry(9, error)).toBe(true);

@@ -2,8 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type Href, router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Divider, List, Text } from 'react-native-paper';
+import { Appbar, Divider, Text } from 'react-native-paper';
 import { montserrat, useOrvekTheme } from '@/core/theme';
+import { AppbarBackAction, ListItem } from '@/core/widgets/press';
 
 export interface PlaceholderLink {
   readonly title: string;
@@ -45,7 +46,7 @@ export function PlaceholderScreen({
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
-        {back ? <Appbar.BackAction onPress={leavePage} accessibilityLabel="Назад" /> : null}
+        {back ? <AppbarBackAction onPress={leavePage} accessibilityLabel="Назад" /> : null}
         <Appbar.Content title={title} titleStyle={bar.titleStyle} />
       </Appbar.Header>
       <ScrollView testID="placeholder-scroll" contentContainerStyle={styles.content}>
@@ -63,7 +64,7 @@ export function PlaceholderScreen({
         {children}
         {links.length > 0 ? <Divider /> : null}
         {links.map((link) => (
-          <List.Item
+          <ListItem
             key={link.href}
             title={link.title}
             titleStyle={montserrat(500)}

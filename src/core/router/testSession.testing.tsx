@@ -1,4 +1,3 @@
-import { QueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { AuthController } from '@/core/auth/AuthController';
 import type { AuthRepository } from '@/core/auth/AuthRepository';
@@ -10,7 +9,7 @@ import type { Me } from '@/core/models/users';
 import { wsClientProvider } from '@/core/providers/conversation';
 import { WsClient } from '@/core/realtime/wsClient';
 import { ProviderScope } from '@/core/registry/ProviderScope';
-import { queryClientProvider } from '@/core/registry/queryClient';
+import { createQueryClient, queryClientProvider } from '@/core/registry/queryClient';
 import { type Override, override, Registry } from '@/core/registry/registry';
 import { idleShellSources, shellSourcesProvider } from '@/core/shell/sources';
 
@@ -51,6 +50,7 @@ export function testSession(
       ensureAlive: async () => {},
       register: async () => {},
       unregister: async () => {},
+      signOut: async () => {},
     }),
     cache: () => ({ init: async () => {}, clear: async () => {} }),
   });
@@ -58,7 +58,7 @@ export function testSession(
   const registry = new Registry([
     override(authControllerProvider, controller),
     override(authRepositoryProvider, repo),
-    override(queryClientProvider, new QueryClient({ defaultOptions: { queries: { retry: false } } })),
+    override(queryClientProvider, createQueryClient({ retries: false })),
     // no Today summary is read unless a test brings its own sources
     override(shellSourcesProvider, idleShellSources),
     // a socket whose ticket never comes: nothing reaches a server that happens to run here

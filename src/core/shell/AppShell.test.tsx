@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { OrvekApp } from '@/App';
 import { override } from '@/core/registry/registry';
 import { testSession } from '@/core/router/testSession.testing';
+import { settle } from '@/core/testing/settle.testing';
 import { AppShell } from './AppShell';
 import type { BannerEvent, ShellAlert, ShellBadges, ShellSources } from './sources';
 import { shellSourcesProvider } from './sources';
@@ -77,6 +78,10 @@ async function openShell(fake = fakeSources(), url = '/today') {
 }
 
 const tab = (name: string) => screen.getByTestId(`tab-${name}`);
+const pressTab = async (name: string) => {
+  await act(async () => fireEvent.press(tab(name)));
+  await settle();
+};
 
 describe('AppShell', () => {
   it('shows five destinations in order with their labels', async () => {
@@ -104,17 +109,17 @@ describe('AppShell', () => {
 
   it('keeps a tab stack while another tab is shown, and cuts it back on a second tap', async () => {
     const { getPathname } = await openShell();
-    await act(async () => fireEvent.press(tab('tasks')));
+    await pressTab('tasks');
     act(() => router.push('/tasks/inner'));
     expect(getPathname()).toBe('/tasks/inner');
 
-    await act(async () => fireEvent.press(tab('deals')));
+    await pressTab('deals');
     expect(getPathname()).toBe('/deals');
-    await act(async () => fireEvent.press(tab('tasks')));
+    await pressTab('tasks');
     expect(getPathname()).toBe('/tasks/inner');
     expect(screen.getByText('page tasks inner')).toBeTruthy();
 
-    await act(async () => fireEvent.press(tab('tasks')));
+    await pressTab('tasks');
     expect(getPathname()).toBe('/tasks');
   });
 

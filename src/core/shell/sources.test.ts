@@ -1,7 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 import { ApiException } from '@/core/api/ApiException';
 import { AuthState } from '@/core/auth/AuthState';
-import { clearQueriesOnSignIn } from '@/core/auth/sessionQueries';
+import { clearQueriesOnSessionEnd } from '@/core/auth/sessionQueries';
 import { UserRole } from '@/core/models/enums';
 import { TodaySummary } from '@/core/models/today';
 import { todayRepositoryProvider } from '@/core/queries/repositories';
@@ -67,16 +67,17 @@ describe('todayBadgeSource', () => {
     const { source, client, unsubscribe } = setup(summary);
     const listeners = new Set<(s: AuthState, p: AuthState) => void>();
     let state: AuthState = AuthState.guest;
+    // each sign-in follows the sign-out of the account before
     const signIn = () => {
-      const previous = state;
-      state = AuthState.authed({
+      const authed = AuthState.authed({
         user: { id: 'u', email: 'u@orvek.kg', role: UserRole.agent },
         tenant: { id: 't', name: 'Кафе', slug: 'kafe' },
       });
-      for (const l of listeners) l(state, previous);
-      state = AuthState.guest;
+      if (state.status === 'authed') for (const l of listeners) l(AuthState.guest, state);
+      for (const l of listeners) l(authed, AuthState.guest);
+      state = authed;
     };
-    const stop = clearQueriesOnSignIn(
+    const stop = clearQueriesOnSessionEnd(
       {
         subscribe: (l) => {
           listeners.add(l);

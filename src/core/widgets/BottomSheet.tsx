@@ -6,6 +6,7 @@ import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
+import { SnackbarHost } from './SnackbarHost';
 import { SheetSurface } from './Themed';
 
 /** A pull down the handle this far, or flung down this fast, closes the sheet. */
@@ -164,6 +165,7 @@ export function BottomSheet({
               </SafeAreaView>
             </SheetSurface>
           </Animated.View>
+          <SnackbarHost inModal bottom={keyboard} />
         </SafeAreaProvider>
       </GestureHandlerRootView>
     </Modal>

@@ -2,6 +2,7 @@ import { Modal, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useOrvekTheme } from '@/core/theme';
 import { presentOverlay } from './overlay';
+import { SnackbarHost } from './SnackbarHost';
 import { AppDialog, FilledButton, TextButton } from './Themed';
 
 export interface ConfirmOptions {
@@ -48,6 +49,7 @@ function ConfirmBox({
           </FilledButton>
         </AppDialog.Actions>
       </AppDialog>
+      <SnackbarHost inModal />
     </Modal>
   );
 }

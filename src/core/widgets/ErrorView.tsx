@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
 import { useOrvekTheme } from '@/core/theme';
+import { Button } from './press';
 
 export const GENERIC_ERROR_TEXT = 'Что-то пошло не так — попробуйте ещё раз';
 

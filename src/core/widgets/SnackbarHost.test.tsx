@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { hideSnackbar, showSnackbar, useSnackbarInset } from '@/core/feedback/snackbar';
 import { lightTheme } from '@/core/theme';
+import { BottomSheet } from '@/core/widgets/BottomSheet';
 import { SnackbarHost } from '@/core/widgets/SnackbarHost';
 
 function Foot({ name }: { name: string }) {
@@ -29,6 +30,34 @@ describe('the snack bar and the foot of the screen', () => {
     expect(screen.getByTestId('snackbar-host')).toHaveStyle({ bottom: 122 });
     view.rerender(ui(false));
     expect(screen.getByTestId('snackbar-host')).toHaveStyle({ bottom: 64 });
+    view.unmount();
+  });
+});
+
+describe('a message shown while a sheet is open', () => {
+  afterEach(() => act(() => hideSnackbar()));
+
+  it('is drawn inside the sheet, and by the root again once the sheet has gone', () => {
+    const ui = (sheet: boolean) => (
+      <PaperProvider theme={lightTheme}>
+        <SnackbarHost />
+        {sheet ? (
+          <BottomSheet onDismiss={() => {}}>
+            <View />
+          </BottomSheet>
+        ) : null}
+      </PaperProvider>
+    );
+    const view = render(ui(true));
+    act(() => showSnackbar('Заполните название и выберите клиента'));
+    expect(
+      within(screen.getByTestId('snackbar-host-modal')).getByText('Заполните название и выберите клиента'),
+    ).toBeTruthy();
+    expect(within(screen.getByTestId('snackbar-host')).queryByText(/Заполните/)).toBeNull();
+    view.rerender(ui(false));
+    expect(
+      within(screen.getByTestId('snackbar-host')).getByText('Заполните название и выберите клиента'),
+    ).toBeTruthy();
     view.unmount();
   });
 });

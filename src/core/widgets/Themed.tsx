@@ -6,8 +6,9 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { Button, Card, Chip, Dialog, FAB, Snackbar, TextInput } from 'react-native-paper';
+import { Dialog, Snackbar, TextInput } from 'react-native-paper';
 import { useOrvekTheme } from '@/core/theme';
+import { Button, Card, Chip, FAB } from './press';
 
 // Paper's components restyled as the theme says (radii, borders, fills). Screens
 // use these instead of the bare Paper components so the look stays in one place.

@@ -2,9 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { IconButton } from 'react-native-paper';
+
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { montserrat } from '@/core/theme';
+import { IconButton } from './press';
 
 /** The viewers draw on black whatever the theme: white marks on a near-opaque barrier. */
 export const VIEWER_INK = '#FFFFFF';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
 import { ChannelType, MessageStatus } from '@/core/models/enums';
@@ -12,6 +12,7 @@ import { CountBadge } from './CountBadge';
 import { EmptyState } from './EmptyState';
 import { ErrorView } from './ErrorView';
 import { OrvekMark, OrvekWordmark } from './OrvekMark';
+import { Pressable } from './press';
 import { Skeleton, SkeletonListTile } from './Skeleton';
 import { StaggerReveal } from './StaggerReveal';
 import { StatusTicks } from './StatusTicks';

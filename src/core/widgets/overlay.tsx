@@ -1,6 +1,7 @@
 import { Fragment, type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
 import { installFocusRingStyle } from './focusRing';
+import { currentPressSource } from './press';
 
 // Full-screen dialogs opened by `show…` functions outside any screen's tree.
 // One host, mounted once under the theme, draws them in opening order.
@@ -9,6 +10,9 @@ interface Entry {
   readonly id: number;
   readonly node: ReactNode;
   readonly dismiss: () => void;
+  /** The control whose press opened it, if a press did. */
+  readonly source: object | null;
+  readonly kind: string | undefined;
 }
 
 let entries: readonly Entry[] = [];
@@ -30,10 +34,18 @@ const snapshot = () => entries;
 /**
  * Shows what `build` returns until it calls `close`; resolves with the value
  * passed to `close`, or undefined when dismissed from outside. Closing twice is harmless.
+ * A press that already opened an overlay of this `kind` which is still open opens no
+ * second one on top: the second call resolves with undefined at once.
  */
 export function presentOverlay<T = void>(
   build: (close: (value: T) => void) => ReactNode,
+  options: { kind?: string } = {},
 ): Promise<T | undefined> {
+  const source = currentPressSource();
+  const { kind } = options;
+  if (source !== null && entries.some((e) => e.source === source && e.kind === kind)) {
+    return Promise.resolve(undefined);
+  }
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
     let open = true;
@@ -43,7 +55,7 @@ export function presentOverlay<T = void>(
       publish(entries.filter((e) => e.id !== id));
       resolve(value);
     };
-    publish([...entries, { id, node: build(finish), dismiss: () => finish(undefined) }]);
+    publish([...entries, { id, node: build(finish), dismiss: () => finish(undefined), source, kind }]);
   });
 }
 

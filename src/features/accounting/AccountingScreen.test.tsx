@@ -3,7 +3,7 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { ApiException } from '@/core/api/ApiException';
 import { UserRole } from '@/core/models/enums';
-import { accountingHarness, settle } from '@/core/testing/accountingHarness.testing';
+import { harness, settle } from '@/core/testing/harness.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { AccountingScreen } from './AccountingScreen';
 
@@ -67,7 +67,7 @@ const BOOKS = {
   ],
 };
 
-let h: ReturnType<typeof accountingHarness>;
+let h: ReturnType<typeof harness>;
 afterEach(async () => {
   // late replies land before the screen goes
   await act(() => new Promise((r) => setTimeout(r, 20)));
@@ -75,7 +75,7 @@ afterEach(async () => {
 });
 
 async function open(role: UserRole = UserRole.owner, routes: Record<string, unknown> = {}) {
-  h = accountingHarness({ ...BOOKS, ...routes }, role);
+  h = harness({ ...BOOKS, ...routes }, { role });
   await h.renderScreen(<AccountingScreen />);
   await act(() => new Promise((r) => setTimeout(r, 10)));
 }
@@ -180,7 +180,7 @@ describe('summary', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('Добавить счёт')));
     fireEvent.changeText(screen.getByLabelText('Название'), '  Мбанк ИП ');
     await act(async () => fireEvent.press(screen.getByText('Добавить')));
-    await act(settle);
+    await settle();
     expect(h.calls('POST /accounting/accounts')[0]?.body).toEqual({ name: 'Мбанк ИП' });
     expect(await screen.findByText('Счёт с таким названием уже есть')).toBeTruthy();
     expect(screen.getByLabelText('Название').props.value).toBe('  Мбанк ИП ');
@@ -211,7 +211,7 @@ describe('stock', () => {
     });
     await tab('Склад');
     await act(async () => fireEvent.press(screen.getByTestId('acc_stocktake')));
-    await act(settle);
+    await settle();
     expect(screen.queryByText('Какой склад считаем?')).toBeNull();
     expect(
       screen.getByText('По складу «Основной» уже есть черновик инвентаризации (1 позиция). Продолжить его?'),
@@ -234,7 +234,7 @@ describe('stock', () => {
     await open(UserRole.owner, { 'GET /warehouses': [{ id: 'w2', name: 'Старый', is_active: false }] });
     await tab('Склад');
     await act(async () => fireEvent.press(screen.getByTestId('acc_stocktake')));
-    await act(settle);
+    await settle();
     expect(screen.getByText('Склады не найдены')).toBeTruthy();
     expect(h.router.push).not.toHaveBeenCalled();
   });
@@ -248,7 +248,7 @@ describe('debts', () => {
     expect(screen.getByText('Без имени')).toBeTruthy();
     expect(screen.getByText(`2 контрагента · 1${NBSP}284,5${NBSP}сом`)).toBeTruthy();
     fireEvent.press(screen.getByText('Мы должны'));
-    await act(settle);
+    await settle();
     expect(h.calls('GET /accounting/aging').map((c) => c.query?.side)).toEqual(['receivable', 'payable']);
   });
 });
@@ -261,7 +261,7 @@ describe('documents', () => {
     expect(screen.getByText('Без контрагента')).toBeTruthy();
     expect(screen.getByText(`20${NBSP}₽`)).toBeTruthy();
     fireEvent.press(screen.getByText('Сладкий край'));
-    await act(settle);
+    await settle();
     expect(screen.queryByTestId('document-sheet')).toBeNull();
     await act(async () => fireEvent.press(screen.getByText('Чолпон')));
     const sheet = within(screen.getByTestId('document-sheet'));
@@ -278,7 +278,7 @@ describe('documents', () => {
     await tab('Документы');
     await act(async () => fireEvent.press(await screen.findByText('Чолпон')));
     await act(async () => fireEvent.press(screen.getByText('Провести')));
-    await act(settle);
+    await settle();
     expect(h.calls('POST /accounting/documents/d1/confirm')).toHaveLength(1);
     expect(screen.getByText('Документ проведён')).toBeTruthy();
     expect(h.calls('GET /accounting/documents')).toHaveLength(2);
@@ -295,7 +295,7 @@ describe('documents', () => {
     await act(async () => fireEvent.press(screen.getByText('Чолпон')));
     await act(async () => fireEvent.press(screen.getByText('Удалить')));
     await act(async () => fireEvent.press(screen.getAllByText('Удалить').at(-1)!));
-    await act(settle);
+    await settle();
     expect(h.calls('POST /accounting/documents/d1/void')).toHaveLength(1);
     expect(screen.getByText('Черновик удалён')).toBeTruthy();
   });

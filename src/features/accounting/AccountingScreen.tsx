@@ -7,6 +7,7 @@ import { useProvider } from '@/core/registry/ProviderScope';
 import { routerProvider } from '@/core/router/locations';
 import { leavePage } from '@/core/router/PlaceholderScreen';
 import { useOrvekTheme } from '@/core/theme';
+import { AppbarAction, AppbarBackAction } from '@/core/widgets/press';
 import { showActSheet } from './ActSheet';
 import { DebtsTab } from './DebtsTab';
 import { DocumentsTab } from './DocumentsTab';
@@ -40,15 +41,15 @@ export function AccountingScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
-        <Appbar.BackAction onPress={leavePage} accessibilityLabel="Назад" />
+        <AppbarBackAction onPress={leavePage} accessibilityLabel="Назад" />
         <Appbar.Content title="Учёт" titleStyle={bar.titleStyle} />
-        <Appbar.Action
+        <AppbarAction
           icon={({ size, color }) => <MaterialIcons name="assessment" size={size} color={color} />}
           accessibilityLabel="Отчёты"
           onPress={() => router.push('/more/accounting/reports')}
         />
         {manager ? (
-          <Appbar.Action
+          <AppbarAction
             icon={({ size, color }) => <MaterialIcons name="fact-check" size={size} color={color} />}
             accessibilityLabel="Акт сверки"
             onPress={() => void showActSheet()}

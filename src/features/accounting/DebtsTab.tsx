@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { List, SegmentedButtons, Text } from 'react-native-paper';
+import { SegmentedButtons, Text } from 'react-native-paper';
 import type { AgingBucket } from '@/core/models/accounting';
 import { type AgingSide, agingProvider } from '@/core/queries/accounting';
 import { useCachedQuery, useInvalidate } from '@/core/registry/query';
@@ -9,6 +9,7 @@ import { useCachedQuery, useInvalidate } from '@/core/registry/query';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney } from '@/core/utils/format';
 import { ContactAvatar, EmptyState, ErrorView } from '@/core/widgets';
+import { ListItem } from '@/core/widgets/press';
 import { agingBadges, debtsHeader } from './rules';
 import { Badge, ListPlaceholder, RefreshList, useToneColor } from './widgets';
 
@@ -60,7 +61,7 @@ function DebtRow({ b, side }: { b: AgingBucket; side: AgingSide }) {
   const name = b.contactName ?? 'Без имени';
   const badges = agingBadges(b);
   return (
-    <List.Item
+    <ListItem
       title={name}
       titleNumberOfLines={1}
       left={({ style }) => (

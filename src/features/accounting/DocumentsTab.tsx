@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { FAB, List, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { useIsManager } from '@/core/auth/hooks';
 import { showSnackbar } from '@/core/feedback/snackbar';
@@ -14,6 +14,7 @@ import { fmtMoney } from '@/core/utils/format';
 import { AppChip, BottomSheet, EmptyState, ErrorView, FilledButton } from '@/core/widgets';
 import { confirmDialog } from '@/core/widgets/ConfirmDialog';
 import { presentOverlay } from '@/core/widgets/overlay';
+import { FAB, ListItem } from '@/core/widgets/press';
 import { showNewDocumentSheet } from './NewDocumentSheet';
 import {
   deleteDraftText,
@@ -144,7 +145,7 @@ function DocumentRow({ d, onPress }: { d: AccountingDocument; onPress(): void })
   const st = statusMeta(d.status);
   const name = d.contactName ?? 'Без контрагента';
   return (
-    <List.Item
+    <ListItem
       title={name}
       titleNumberOfLines={1}
       onPress={d.isVoid ? undefined : onPress}

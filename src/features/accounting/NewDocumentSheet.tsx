@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { List, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Contact } from '@/core/models/contact';
@@ -11,6 +11,7 @@ import { montserrat, useOrvekTheme } from '@/core/theme';
 import { AppCard, AppTextInput, BottomSheet, FilledButton } from '@/core/widgets';
 import { pickDate } from '@/core/widgets/dateTime';
 import { presentOverlay } from '@/core/widgets/overlay';
+import { ListItem, Pressable } from '@/core/widgets/press';
 import { showPurchaseSheet } from './PurchaseSheet';
 import {
   dayOf,
@@ -107,7 +108,7 @@ export function NewDocumentSheet({ onClose }: { onClose(next?: 'purchase' | 'don
     >
       <View style={styles.body}>
         <AppCard style={styles.purchaseCard}>
-          <List.Item
+          <ListItem
             title="Закупка товаров"
             description="Приход на склад с себестоимостью + счёт поставщика"
             onPress={busy ? undefined : () => onClose('purchase')}

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, List, Switch, Text } from 'react-native-paper';
+import { Switch, Text } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Contact } from '@/core/models/contact';
@@ -14,6 +14,7 @@ import { AppCard, AppTextInput, BottomSheet, FilledButton, OutlinedButton } from
 import { pickDate } from '@/core/widgets/dateTime';
 import { presentOverlay } from '@/core/widgets/overlay';
 import { showProductPicker } from '@/core/widgets/pickers';
+import { IconButton, ListItem } from '@/core/widgets/press';
 import {
   activeWarehouses,
   dayOf,
@@ -221,7 +222,7 @@ export function PurchaseSheet({ onClose }: { onClose(result?: true): void }) {
             value={number}
             onChangeText={setNumber}
           />
-          <List.Item
+          <ListItem
             title="Дата закупки"
             onPress={() => void pick('date')}
             left={({ style }) => (
@@ -229,7 +230,7 @@ export function PurchaseSheet({ onClose }: { onClose(result?: true): void }) {
             )}
             right={() => <Text style={styles.rowValue}>{fmtDate(date)}</Text>}
           />
-          <List.Item
+          <ListItem
             title="Оплачено сразу"
             description={
               paidNow ? 'Спишем со счёта, долга не будет' : 'Останется долг поставщику (счёт INVOICE_IN)'
@@ -253,7 +254,7 @@ export function PurchaseSheet({ onClose }: { onClose(result?: true): void }) {
               testID="purchase-account"
             />
           ) : (
-            <List.Item
+            <ListItem
               title="Срок оплаты"
               onPress={() => void pick('due')}
               left={({ style }) => (

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { ymd } from '@/core/models/wire';
-import { accountingHarness } from '@/core/testing/accountingHarness.testing';
+import { harness } from '@/core/testing/harness.testing';
 import { lightTheme } from '@/core/theme';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { ReportsScreen } from './ReportsScreen';
@@ -42,7 +42,7 @@ const REPORTS = {
   ],
 };
 
-let h: ReturnType<typeof accountingHarness>;
+let h: ReturnType<typeof harness>;
 afterEach(async () => {
   // late replies land before the screen goes
   await act(() => new Promise((r) => setTimeout(r, 20)));
@@ -50,7 +50,7 @@ afterEach(async () => {
 });
 
 async function open(routes: Record<string, unknown> = {}) {
-  h = accountingHarness({ ...REPORTS, ...routes });
+  h = harness({ ...REPORTS, ...routes });
   await h.renderScreen(<ReportsScreen />);
   await flush();
 }

@@ -25,6 +25,7 @@ import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney, fmtQty, plural } from '@/core/utils/format';
 import { AppCard, AppChip, EmptyState, TextButton } from '@/core/widgets';
 import { pickDate } from '@/core/widgets/dateTime';
+import { AppbarBackAction } from '@/core/widgets/press';
 import {
   activeWarehouses,
   cashLineTitle,
@@ -130,7 +131,7 @@ export function ReportsScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
-        <Appbar.BackAction onPress={leavePage} accessibilityLabel="Назад" />
+        <AppbarBackAction onPress={leavePage} accessibilityLabel="Назад" />
         <Appbar.Content title="Отчёты" titleStyle={bar.titleStyle} />
       </Appbar.Header>
       <TabBar<TabKey> tabs={TABS} current={tab} onChange={setTab} />

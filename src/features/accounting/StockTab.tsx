@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Divider, FAB, List, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Divider, Text, TextInput } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { showSnackbar } from '@/core/feedback/snackbar';
 import type { StockMoveRow, Warehouse } from '@/core/models/stock';
@@ -19,6 +19,7 @@ import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney, fmtQty } from '@/core/utils/format';
 import { AppChip, AppTextInput, BottomSheet, EmptyState, ErrorView, SkeletonListTile } from '@/core/widgets';
 import { presentOverlay } from '@/core/widgets/overlay';
+import { FAB, ListItem, TouchableRipple } from '@/core/widgets/press';
 import { showPurchaseSheet } from './PurchaseSheet';
 import {
   activeWarehouses,
@@ -192,7 +193,7 @@ function ProductRow({ p, filtered }: { p: StockProduct; filtered: boolean }) {
   const c = useOrvekTheme().colors;
   const sub = stockSubtitle(p, filtered);
   return (
-    <List.Item
+    <ListItem
       title={p.name}
       titleNumberOfLines={1}
       onPress={() => void showMovesSheet(p.productId, p.name)}
@@ -246,7 +247,7 @@ function WarehouseChoice({
   return (
     <BottomSheet onDismiss={() => onDone(undefined)} title="Какой склад считаем?">
       {active.map((w) => (
-        <List.Item
+        <ListItem
           key={w.id}
           title={w.name}
           onPress={() => onDone(w)}
@@ -335,7 +336,7 @@ function MoveRow({ m }: { m: StockMoveRow }) {
   const color = m.qty > 0 ? c.successDeep : m.qty < 0 ? c.error : c.onSurface;
   return (
     <TouchableRipple disabled>
-      <List.Item
+      <ListItem
         title={meta.label}
         description={sub === '' ? undefined : sub}
         descriptionNumberOfLines={1}

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { accountingHarness } from '@/core/testing/accountingHarness.testing';
+import { harness } from '@/core/testing/harness.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { StocktakeScreen } from './StocktakeScreen';
 
@@ -30,7 +30,7 @@ const DRAFT = {
   ],
 };
 
-let h: ReturnType<typeof accountingHarness>;
+let h: ReturnType<typeof harness>;
 afterEach(async () => {
   // late replies land before the screen goes
   await act(() => new Promise((r) => setTimeout(r, 20)));
@@ -38,7 +38,7 @@ afterEach(async () => {
 });
 
 async function open(draftId: string | null, routes: Record<string, unknown> = {}) {
-  h = accountingHarness({
+  h = harness({
     'GET /warehouses': [{ id: 'w1', name: 'Основной' }],
     'GET /stocktakes': [DRAFT],
     'GET /stock-levels': LEVELS,

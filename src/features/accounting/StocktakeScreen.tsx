@@ -26,6 +26,7 @@ import {
   SkeletonListTile,
 } from '@/core/widgets';
 import { presentOverlay } from '@/core/widgets/overlay';
+import { AppbarBackAction } from '@/core/widgets/press';
 import { applyQuestion, type CountRow, filledLines, matchesSearch, mergedRows, savedText } from './rules';
 import { showChoiceDialog, useMounted } from './widgets';
 
@@ -76,7 +77,7 @@ function Frame({ name, children }: { name: string; children: React.ReactNode }) 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
-        <Appbar.BackAction onPress={leavePage} accessibilityLabel="Назад" />
+        <AppbarBackAction onPress={leavePage} accessibilityLabel="Назад" />
         <Appbar.Content
           title={
             <View>

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
-import { Divider, List, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { useIsManager } from '@/core/auth/hooks';
 import { showSnackbar } from '@/core/feedback/snackbar';
@@ -29,6 +29,7 @@ import {
 } from '@/core/widgets';
 import { pickDate } from '@/core/widgets/dateTime';
 import { presentOverlay } from '@/core/widgets/overlay';
+import { ListItem } from '@/core/widgets/press';
 import { accountIcon, dayOf, firstOfMonth, fmtDate, pickRange, withPicked } from './rules';
 import { DateField, RefreshList, SectionTitle, useMounted } from './widgets';
 
@@ -252,7 +253,7 @@ function MoneyCards({ accounts }: { accounts: readonly MoneyAccountBalance[] }) 
     <View>
       {accounts.map((a) => (
         <AppCard key={a.code} style={styles.account}>
-          <List.Item
+          <ListItem
             title={a.name}
             description={`счёт ${a.code}`}
             left={({ style }) => (

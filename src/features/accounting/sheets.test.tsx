@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { ymd } from '@/core/models/wire';
-import { accountingHarness } from '@/core/testing/accountingHarness.testing';
+import { harness } from '@/core/testing/harness.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { ActSheet } from './ActSheet';
 import { NewDocumentSheet } from './NewDocumentSheet';
@@ -16,7 +16,7 @@ const NBSP = '\u00A0';
 const CONTACTS = [{ id: 'k1', display_name: '', phone: '+996 555 000 111' }];
 const MBANK = [{ code: '1220', name: 'Мбанк ИП', balance: 100 }];
 
-let h: ReturnType<typeof accountingHarness>;
+let h: ReturnType<typeof harness>;
 afterEach(async () => {
   // late replies land before the screen goes
   await act(() => new Promise((r) => setTimeout(r, 20)));
@@ -37,7 +37,7 @@ async function pickContact(button: string) {
 describe('new document', () => {
   async function open(routes: Record<string, unknown> = {}) {
     const onClose = jest.fn();
-    h = accountingHarness({
+    h = harness({
       'GET /contacts': CONTACTS,
       'GET /accounting/money-balances': MBANK,
       'POST /accounting/documents': { id: 'd9' },
@@ -126,7 +126,7 @@ describe('purchase', () => {
 
   async function open(routes: Record<string, unknown> = {}) {
     const onClose = jest.fn();
-    h = accountingHarness({
+    h = harness({
       'GET /contacts': CONTACTS,
       'GET /products': PRODUCTS,
       'GET /warehouses': [{ id: 'w1', name: 'Основной', is_default: true }],
@@ -197,7 +197,7 @@ describe('purchase', () => {
 describe('reconciliation act', () => {
   async function open(routes: Record<string, unknown> = {}) {
     const onClose = jest.fn();
-    h = accountingHarness({ 'GET /contacts': CONTACTS, ...routes });
+    h = harness({ 'GET /contacts': CONTACTS, ...routes });
     await h.renderScreen(<ActSheet onClose={onClose} />);
     await flush();
     return onClose;

@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Modal, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Directions, Gesture, GestureDetector } from 'react-native-gesture-handler';
-import { Menu, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import type { Contact } from '@/core/models/contact';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import {
@@ -15,6 +15,7 @@ import {
 } from '@/core/widgets';
 import { presentOverlay } from '@/core/widgets/overlay';
 import { showContactPicker } from '@/core/widgets/pickers';
+import { MenuItem, Pressable } from '@/core/widgets/press';
 import { counterpartyLabel, type Tone } from './rules';
 
 // Widgets the accounting tabs and sheets share.
@@ -271,7 +272,7 @@ export function Dropdown<T extends string>({
       }
     >
       {options.map((o) => (
-        <Menu.Item
+        <MenuItem
           key={o.value}
           title={o.label}
           onPress={() => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
 import type { RecordedCall } from '@/core/repos/recordingApi.testing';
-import { held, type Route, screenHarness, settle } from '@/core/testing/screenHarness.testing';
+import { harness, held, type Route, settle } from '@/core/testing/harness.testing';
 import { lightTheme } from '@/core/theme';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { AnalyticsScreen } from './AnalyticsScreen';
@@ -59,7 +59,7 @@ function routes() {
   };
 }
 
-let h: ReturnType<typeof screenHarness>;
+let h: ReturnType<typeof harness>;
 beforeAll(loadIconFonts);
 afterEach(() => h.cleanup());
 
@@ -72,7 +72,7 @@ const select = (label: string) => press(screen.getByRole('button', { name: label
 
 describe('AnalyticsScreen', () => {
   it('opens on seven days and shows the figures of that period', async () => {
-    h = screenHarness(routes());
+    h = harness(routes());
     await h.renderScreen(<AnalyticsScreen />);
     expect(periodsRead('/analytics/kpis')).toEqual(['7d']);
     expect(h.calls('GET /analytics/timeseries')[0]?.query).toEqual({
@@ -99,7 +99,7 @@ describe('AnalyticsScreen', () => {
   });
 
   it('switching the period reads its figures and keeps the old ones dimmed until they arrive', async () => {
-    h = screenHarness(routes());
+    h = harness(routes());
     await h.renderScreen(<AnalyticsScreen />);
     const today = held(kpis(8));
     h.route('GET /analytics/kpis', today.reply);
@@ -119,7 +119,7 @@ describe('AnalyticsScreen', () => {
   });
 
   it('picks a metric for the chart; an all-zero series shows that there is no data', async () => {
-    h = screenHarness({ ...routes(), 'GET /analytics/timeseries': [day(1, 0), day(2, 0)] });
+    h = harness({ ...routes(), 'GET /analytics/timeseries': [day(1, 0), day(2, 0)] });
     await h.renderScreen(<AnalyticsScreen />);
     expect(screen.getByText('Нет данных за период')).toBeTruthy();
     await press(screen.getByTestId('metric-new_contacts'));
@@ -127,7 +127,7 @@ describe('AnalyticsScreen', () => {
   });
 
   it('shows the channel share with whole percents and the operators busiest first', async () => {
-    h = screenHarness(routes());
+    h = harness(routes());
     await h.renderScreen(<AnalyticsScreen />);
     expect(screen.getByText(`1${NB}234 · 67%`)).toBeTruthy();
     expect(screen.getByText('617 · 33%')).toBeTruthy();
@@ -141,7 +141,7 @@ describe('AnalyticsScreen', () => {
   });
 
   it('says so when a period has no messages or no activity; a leader without messages gets no trophy', async () => {
-    h = screenHarness({
+    h = harness({
       ...routes(),
       'GET /analytics/channels/share': [],
       'GET /analytics/operators': [{ email: 'a@x.kg', full_name: 'Асель', outbound_count: 0 }],
@@ -155,7 +155,7 @@ describe('AnalyticsScreen', () => {
   });
 
   it('a failed section shows its error alone; its retry re-reads only that section', async () => {
-    h = screenHarness({
+    h = harness({
       ...routes(),
       'GET /analytics/channels/share': () => {
         throw new ApiException(500, 'Сервер недоступен');
@@ -172,7 +172,7 @@ describe('AnalyticsScreen', () => {
   });
 
   it('pull to refresh re-reads the figures, the share and the operators of the current period only', async () => {
-    h = screenHarness(routes());
+    h = harness(routes());
     await h.renderScreen(<AnalyticsScreen />);
     await select('30 дней');
     const before = h.api.calls.length;

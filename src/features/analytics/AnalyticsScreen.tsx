@@ -11,6 +11,7 @@ import { leavePage } from '@/core/router/PlaceholderScreen';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney } from '@/core/utils/format';
 import { AppCard, ChannelIcon, ContactAvatar, Skeleton, SkeletonListTile } from '@/core/widgets';
+import { AppbarBackAction } from '@/core/widgets/press';
 import { DynamicsSection } from './DynamicsSection';
 import { KpiGrid } from './KpiGrid';
 import { PlanFactSection } from './PlanFact';
@@ -190,7 +191,7 @@ export function AnalyticsScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
-        <Appbar.BackAction onPress={leavePage} accessibilityLabel="Назад" />
+        <AppbarBackAction onPress={leavePage} accessibilityLabel="Назад" />
         <Appbar.Content title="Аналитика" titleStyle={bar.titleStyle} />
       </Appbar.Header>
       <ScrollView

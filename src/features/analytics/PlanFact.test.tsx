@@ -8,7 +8,7 @@ import { targetsProvider } from '@/core/queries/analytics';
 import { todayProvider } from '@/core/queries/today';
 import { type CachedQuery, cachedQueryOptions } from '@/core/registry/query';
 import { queryClientProvider } from '@/core/registry/queryClient';
-import { AGENT_ME, held, screenHarness, settle } from '@/core/testing/screenHarness.testing';
+import { AGENT_ME, harness, held, settle } from '@/core/testing/harness.testing';
 import { lightTheme } from '@/core/theme';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { PlanFactSection, PlanFactTile, showSetTargetDialog } from './PlanFact';
@@ -18,7 +18,7 @@ const NB = '\u00A0';
 const row = (json: Record<string, unknown>) => PlanRow.fromJson(json);
 const report = { month: '2025-03', company: {}, users: [] };
 
-let h: ReturnType<typeof screenHarness>;
+let h: ReturnType<typeof harness>;
 beforeAll(loadIconFonts);
 afterEach(() => h.cleanup());
 
@@ -44,7 +44,7 @@ const type = (testId: string, text: string) => fireEvent.changeText(screen.getBy
 
 describe('showSetTargetDialog', () => {
   it('starts from the current plan, sends what was typed and re-reads the summary and the month', async () => {
-    h = screenHarness({ 'PUT /targets': report, 'GET /today': {}, 'GET /targets': report });
+    h = harness({ 'PUT /targets': report, 'GET /today': {}, 'GET /targets': report });
     // what screens would be watching: the summary and two months of targets
     const client = h.session.registry.read(queryClientProvider);
     const watch = <T,>(q: CachedQuery<T>) =>
@@ -75,7 +75,7 @@ describe('showSetTargetDialog', () => {
   });
 
   it('sends two empty fields as no plan at all', async () => {
-    h = screenHarness({ 'PUT /targets': report });
+    h = harness({ 'PUT /targets': report });
     await openDialog(row({ target_revenue: 5000 }));
     type('target-revenue', '  ');
     await press(screen.getByText('Сохранить'));
@@ -88,7 +88,7 @@ describe('showSetTargetDialog', () => {
   });
 
   it('refuses unreadable numbers without asking the server and keeps the dialog', async () => {
-    h = screenHarness({ 'PUT /targets': report });
+    h = harness({ 'PUT /targets': report });
     const outcome = await openDialog(row({}));
     expect(screen.getByText('Пустое поле — показатель не планируется')).toBeTruthy();
     type('target-count', '1,2');
@@ -100,7 +100,7 @@ describe('showSetTargetDialog', () => {
 
   it('shows a refusal inside the dialog with the numbers still typed, and saves after a correction', async () => {
     let refuse = true;
-    h = screenHarness({
+    h = harness({
       'PUT /targets': () => {
         if (refuse) throw new ApiException(422, 'План не может быть отрицательным');
         return report;
@@ -120,7 +120,7 @@ describe('showSetTargetDialog', () => {
 
   it('sends once however often Save is tapped while the request runs', async () => {
     const reply = held(report);
-    h = screenHarness({ 'PUT /targets': reply.reply });
+    h = harness({ 'PUT /targets': reply.reply });
     const outcome = await openDialog(row({}));
     type('target-count', '3');
     fireEvent.press(screen.getByText('Сохранить'));
@@ -133,7 +133,7 @@ describe('showSetTargetDialog', () => {
   });
 
   it('cancelling sends nothing and says nothing', async () => {
-    h = screenHarness({});
+    h = harness({});
     const outcome = await openDialog(row({}));
     await press(screen.getByText('Отмена'));
     expect(outcome).toEqual({ done: true, saved: false });
@@ -150,7 +150,7 @@ describe('PlanFactTile', () => {
     [{ fact_count: 2 }, false, 'сумма планов сотрудников', null, /^Планы сотрудников не заданы · /],
     [{}, false, null, null, /^План не задан · /],
   ])('without targets (%j, edit %p, subtitle %p)', async (json, editable, subtitle, button, line) => {
-    h = screenHarness({});
+    h = harness({});
     await h.renderScreen(
       <PlanFactTile title="Вы" subtitle={subtitle} row={row(json)} onEdit={editable ? edit : null} />,
     );
@@ -161,7 +161,7 @@ describe('PlanFactTile', () => {
   });
 
   it('draws one line per target: revenue alone, and a count target of 0 at 0 % in amber', async () => {
-    h = screenHarness({});
+    h = harness({});
     await h.renderScreen(
       <>
         <PlanFactTile title="A" row={row({ target_revenue: 200000, fact_revenue: 260000 })} onEdit={edit} />
@@ -187,7 +187,7 @@ describe('PlanFactSection', () => {
   ];
 
   it('lists the company and each employee; a manager may edit, the arrows step through months', async () => {
-    h = screenHarness({ 'GET /targets': { month, company: { target_revenue: 100000 }, users } });
+    h = harness({ 'GET /targets': { month, company: { target_revenue: 100000 }, users } });
     await h.renderScreen(<PlanFactSection />);
     expect(h.calls('GET /targets').map((c) => c.query?.month)).toEqual([month]);
     const cards = screen.getAllByTestId('plan-employee');
@@ -211,7 +211,7 @@ describe('PlanFactSection', () => {
   });
 
   it('an agent sees the plans without edit buttons; with no employees the section says so', async () => {
-    h = screenHarness({ 'GET /targets': { month, company: {}, users: [users[1]] } }, { me: AGENT_ME });
+    h = harness({ 'GET /targets': { month, company: {}, users: [users[1]] } }, { me: AGENT_ME });
     await h.renderScreen(<PlanFactSection />);
     expect(screen.queryByText('Задать план')).toBeNull();
     expect(screen.getAllByText(/^Планы сотрудников не заданы/)).toHaveLength(2);

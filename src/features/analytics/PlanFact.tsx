@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Modal, type TextInput as NativeTextInput, StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { Text, Tooltip } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { useIsManager } from '@/core/auth/hooks';
 import { showSnackbar } from '@/core/feedback/snackbar';
@@ -19,6 +19,7 @@ import {
   SkeletonListTile,
   TextButton,
 } from '@/core/widgets';
+import { IconButton } from '@/core/widgets/press';
 import {
   hasAnyTarget,
   monthKey,

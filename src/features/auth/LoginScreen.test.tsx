@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { ApiException } from '@/core/api/ApiException';
 import { TEST_ME } from '@/core/router/testSession.testing';
+import { settle } from '@/core/testing/settle.testing';
 import { deferred, openAuthPage, rootStack } from './authPages.testing';
 import { LoginScreen } from './LoginScreen';
 
@@ -15,7 +16,10 @@ function fill(slug: string, login: string, password: string) {
   fireEvent.changeText(screen.getByTestId('login-password'), password);
 }
 
-const submit = () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Войти' })));
+const submit = async () => {
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Войти' })));
+  await settle();
+};
 
 describe('LoginScreen', () => {
   it('shows every field rule under its field and sends nothing', async () => {

@@ -2,6 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { ApiException } from '@/core/api/ApiException';
 import { routeText } from '@/core/router/params';
+import { settle } from '@/core/testing/settle.testing';
 import { deferred, openAuthPage } from './authPages.testing';
 import { VerifyScreen } from './VerifyScreen';
 
@@ -24,8 +25,10 @@ async function open(url: string, repo: Repo = {}) {
   return { ...r, repo: full };
 }
 
-const press = (name: string | RegExp) =>
-  act(async () => fireEvent.press(screen.getByRole('button', { name })));
+const press = async (name: string | RegExp) => {
+  await act(async () => fireEvent.press(screen.getByRole('button', { name })));
+  await settle();
+};
 const resendButton = () => screen.getByRole('button', { name: /ещё раз/ });
 
 describe('VerifyScreen', () => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { currentSnackbar } from '@/core/feedback/snackbar';
-import { AGENT_ME, screenHarness, settle } from '@/core/testing/screenHarness.testing';
+import { AGENT_ME, harness, settle } from '@/core/testing/harness.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { BillingScreen } from './BillingScreen';
 
@@ -24,7 +24,7 @@ const routes = {
   'POST /billing/upgrade-request': {},
 };
 
-let h: ReturnType<typeof screenHarness>;
+let h: ReturnType<typeof harness>;
 
 const press = async (target: Parameters<typeof fireEvent.press>[0]) => {
   await act(async () => {
@@ -36,7 +36,7 @@ afterEach(() => h.cleanup());
 
 describe('BillingScreen', () => {
   it('starts with usage without a subscription, marks the current plan and asks for another', async () => {
-    h = screenHarness(routes);
+    h = harness(routes);
     await h.renderScreen(<BillingScreen />);
     expect(screen.queryByTestId('subscription-card')).toBeNull();
     expect(screen.getByTestId('usage-bar-danger')).toBeTruthy();
@@ -53,7 +53,7 @@ describe('BillingScreen', () => {
   });
 
   it('an agent is offered no plan change', async () => {
-    h = screenHarness(routes, { me: AGENT_ME });
+    h = harness(routes, { me: AGENT_ME });
     await h.renderScreen(<BillingScreen />);
     expect(screen.getByText('Старт')).toBeTruthy();
     expect(screen.queryByText('Запросить')).toBeNull();

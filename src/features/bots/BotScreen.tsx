@@ -30,6 +30,7 @@ import {
   SkeletonListTile,
 } from '@/core/widgets';
 import { confirmDialog } from '@/core/widgets/ConfirmDialog';
+import { AppbarBackAction } from '@/core/widgets/press';
 import {
   CUSTOM_MODEL,
   channelKind,
@@ -82,7 +83,7 @@ export function BotScreen({ id }: { id: string }) {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
-        <Appbar.BackAction onPress={leavePage} accessibilityLabel="Назад" />
+        <AppbarBackAction onPress={leavePage} accessibilityLabel="Назад" />
         <Appbar.Content title={title ?? 'AI-агент'} titleStyle={bar.titleStyle} />
       </Appbar.Header>
       {body}

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Haptics from 'expo-haptics';
 import { useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Switch, Text } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { useIsManager } from '@/core/auth/hooks';
@@ -14,6 +14,7 @@ import { botLocation, routerProvider } from '@/core/router/locations';
 import { leavePage } from '@/core/router/PlaceholderScreen';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import { AppCard, AppFab, EmptyState, ErrorView, FilledButton, SkeletonListTile } from '@/core/widgets';
+import { AppbarAction, AppbarBackAction, Pressable } from '@/core/widgets/press';
 import { type BotPillTone, botStatusPill, botSubtitle, toggleBody } from './botRules';
 import { useIsOpen } from './useOpen';
 
@@ -111,10 +112,10 @@ export function BotsScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
-        <Appbar.BackAction onPress={leavePage} accessibilityLabel="Назад" />
+        <AppbarBackAction onPress={leavePage} accessibilityLabel="Назад" />
         <Appbar.Content title="AI-агенты" titleStyle={bar.titleStyle} />
         {manager ? (
-          <Appbar.Action
+          <AppbarAction
             icon={plus}
             onPress={createAgent}
             disabled={creating}

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Menu, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 import { useOrvekTheme } from '@/core/theme';
 import { PopupMenu } from '@/core/widgets';
+import { MenuItem, Pressable } from '@/core/widgets/press';
 
 export interface DropdownItem {
   readonly value: string;
@@ -54,7 +55,7 @@ export function Dropdown({
     >
       <View>
         {items.map((i) => (
-          <Menu.Item
+          <MenuItem
             key={i.value}
             title={i.label}
             titleStyle={styles.item}

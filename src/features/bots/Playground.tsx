@@ -2,12 +2,13 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
 import { errorText } from '@/core/api/errorText';
 import { usePlayground } from '@/core/queries/channels';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { AppCard, AppTextInput } from '@/core/widgets';
+import { IconButton } from '@/core/widgets/press';
 import { EMPTY_REPLY, type PlayEntry, playgroundMessages } from './botRules';
 
 /** A test dialogue with the agent; it lives only while the editor is open. */

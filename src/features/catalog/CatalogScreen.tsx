@@ -11,7 +11,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Appbar, Button, Divider, Menu, TextInput } from 'react-native-paper';
+import { Appbar, Divider, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useIsManager } from '@/core/auth/hooks';
 import { AppConfig } from '@/core/config/appConfig';
@@ -22,6 +22,7 @@ import { leavePage } from '@/core/router/PlaceholderScreen';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { AppChip, AppFab, EmptyState, ErrorView, OutlinedButton, Skeleton } from '@/core/widgets';
 import { PopupMenu } from '@/core/widgets/PopupMenu';
+import { AppbarAction, AppbarBackAction, Button, MenuItem } from '@/core/widgets/press';
 import { KIND_CHIPS, type KindFilter, productListQuery, selectTitle, toggleCategory } from './catalogRules';
 import { showEditProductSheet, showProductSheet } from './ProductSheets';
 import { ProductTile } from './ProductTile';
@@ -170,12 +171,12 @@ export function CatalogScreen() {
   const bar = theme.components.appBar;
   const header = selectMode ? (
     <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
-      <Appbar.Action icon="close" onPress={exitSelect} accessibilityLabel="Закрыть" />
+      <AppbarAction icon="close" onPress={exitSelect} accessibilityLabel="Закрыть" />
       <Appbar.Content title={selectTitle(selection.size)} titleStyle={bar.titleStyle} />
     </Appbar.Header>
   ) : (
     <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
-      <Appbar.BackAction onPress={leavePage} accessibilityLabel="Назад" />
+      <AppbarBackAction onPress={leavePage} accessibilityLabel="Назад" />
       {searchOpen ? (
         <TextInput
           autoFocus
@@ -194,12 +195,12 @@ export function CatalogScreen() {
       ) : (
         <Appbar.Content title="Каталог" titleStyle={bar.titleStyle} />
       )}
-      <Appbar.Action
+      <AppbarAction
         icon={searchOpen ? 'close' : 'magnify'}
         onPress={toggleSearch}
         accessibilityLabel={searchOpen ? 'Закрыть поиск' : 'Поиск'}
       />
-      <Appbar.Action
+      <AppbarAction
         icon="checkbox-multiple-marked-outline"
         onPress={() => {
           setSelection(new Map());
@@ -212,11 +213,11 @@ export function CatalogScreen() {
         onDismiss={() => setMenuOpen(false)}
         align="end"
         anchor={
-          <Appbar.Action icon="dots-vertical" onPress={() => setMenuOpen(true)} accessibilityLabel="Ещё" />
+          <AppbarAction icon="dots-vertical" onPress={() => setMenuOpen(true)} accessibilityLabel="Ещё" />
         }
       >
         {manager ? (
-          <Menu.Item
+          <MenuItem
             leadingIcon="storefront-outline"
             title="Витрина-магазин"
             onPress={() => {
@@ -225,7 +226,7 @@ export function CatalogScreen() {
             }}
           />
         ) : null}
-        <Menu.Item
+        <MenuItem
           leadingIcon="open-in-new"
           title="Управление — в веб-версии"
           onPress={() => {

@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { HelperText, Menu, Switch, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { HelperText, Switch, Text, TextInput } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { showSnackbar } from '@/core/feedback/snackbar';
 import { DEFAULT_PRODUCT_KINDS, type Product } from '@/core/models/product';
@@ -18,6 +18,7 @@ import { AppChip, BottomSheet, FilledButton, OutlinedButton } from '@/core/widge
 import { confirmDialog } from '@/core/widgets/ConfirmDialog';
 import { presentOverlay } from '@/core/widgets/overlay';
 import { PopupMenu } from '@/core/widgets/PopupMenu';
+import { MenuItem, Pressable } from '@/core/widgets/press';
 import { mediaFiles } from '@/platform/mediaFiles';
 import { mediaPicker } from '@/platform/mediaPicker';
 import {
@@ -304,7 +305,7 @@ function ProductEditor({
             }
           >
             {CURRENCIES.map((c) => (
-              <Menu.Item
+              <MenuItem
                 key={c.code}
                 title={c.label}
                 onPress={() => {

@@ -2,13 +2,14 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { AppConfig } from '@/core/config/appConfig';
 import { resolveAttachmentUrl } from '@/core/models/attachment';
 import type { Product } from '@/core/models/product';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney } from '@/core/utils/format';
+import { Pressable } from '@/core/widgets/press';
 import { type BadgeTone, isUnavailable, tileBadge } from './catalogRules';
 
 /** The product's photo address as the app loads it (relative ones against the site). */

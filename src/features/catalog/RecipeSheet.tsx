@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
+import { Divider, HelperText, Text, TextInput } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Product, Recipe } from '@/core/models/product';
@@ -13,6 +13,7 @@ import { AppDialog, BottomSheet, FilledButton, OutlinedButton, TextButton } from
 import { confirmDialog } from '@/core/widgets/ConfirmDialog';
 import { presentOverlay } from '@/core/widgets/overlay';
 import { showProductPicker } from '@/core/widgets/pickers';
+import { IconButton } from '@/core/widgets/press';
 import { assembleQty, lineCost, markupText, qtyValue, recipeCost, recipeSaveRefusal } from './catalogRules';
 
 interface Line {

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
 import { ActivityIndicator, Linking, Share, StyleSheet, View } from 'react-native';
-import { Button, Divider, IconButton, Switch, Text } from 'react-native-paper';
+import { Divider, Switch, Text } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { AppConfig } from '@/core/config/appConfig';
 import { showSnackbar } from '@/core/feedback/snackbar';
@@ -12,6 +12,7 @@ import { useCachedQuery } from '@/core/registry/query';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import { BottomSheet, OutlinedButton } from '@/core/widgets';
 import { presentOverlay } from '@/core/widgets/overlay';
+import { Button, IconButton } from '@/core/widgets/press';
 import { categoryLink, shopUrl } from './catalogRules';
 
 export function showStorefrontSheet(): Promise<void> {

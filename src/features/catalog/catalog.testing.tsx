@@ -3,7 +3,7 @@ import type { UserRole } from '@/core/models/enums';
 import { jsonCacheProvider, wsClientProvider } from '@/core/queries/conversations';
 import type { WsClient } from '@/core/realtime/wsClient';
 import { override } from '@/core/registry/registry';
-import { harness, type Route } from '@/core/testing/routedHarness.testing';
+import { harness, type Route } from '@/core/testing/harness.testing';
 
 // Catalog screen tests: the shared page harness with the catalog's empty defaults,
 // a memory cache for the conversation list and a socket that never dials out.

@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type Href, router } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Divider, List, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { Divider, Text, TextInput } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Conversation } from '@/core/models/conversation';
@@ -18,6 +18,7 @@ import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney } from '@/core/utils/format';
 import { AppTextInput, BottomSheet, ChannelIcon, ContactAvatar, FilledButton } from '@/core/widgets';
 import { presentOverlay } from '@/core/widgets/overlay';
+import { ListItem, Pressable } from '@/core/widgets/press';
 import { showCreateDealSheet } from '@/features/deals';
 import {
   addItemsText,
@@ -88,7 +89,7 @@ function ConversationPickerSheet({
           keyExtractor={(c) => c.id}
           keyboardShouldPersistTaps="handled"
           renderItem={({ item }) => (
-            <List.Item
+            <ListItem
               title={nameOrUnnamed(item.contact.displayName)}
               titleNumberOfLines={1}
               onPress={() => onPick(item)}
@@ -305,7 +306,7 @@ function DealPickerSheet({
       scroll={false}
       testID="deal-picker"
     >
-      <List.Item
+      <ListItem
         title="Новая сделка"
         description="создать и добавить позиции"
         onPress={() => onPick({ kind: 'new' })}

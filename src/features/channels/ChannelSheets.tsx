@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Haptics from 'expo-haptics';
 import { useState } from 'react';
-import { Linking, Pressable, StyleSheet, View } from 'react-native';
-import { HelperText, IconButton, Switch, Text } from 'react-native-paper';
+import { Linking, StyleSheet, View } from 'react-native';
+import { HelperText, Switch, Text } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
 import { errorText } from '@/core/api/errorText';
 import { AppConfig } from '@/core/config/appConfig';
@@ -11,6 +11,7 @@ import { ChannelType } from '@/core/models/enums';
 import { useCreateChannel, useUpdateChannel } from '@/core/queries/channels';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { AppTextInput, BottomSheet, ChannelIcon, FilledButton, presentOverlay } from '@/core/widgets';
+import { IconButton, Pressable } from '@/core/widgets/press';
 import {
   checkBotToken,
   type IngestFlags,

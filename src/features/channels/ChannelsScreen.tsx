@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, Button, IconButton, Menu, Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
 import { errorText } from '@/core/api/errorText';
 import { useIsManager } from '@/core/auth/hooks';
@@ -32,6 +32,7 @@ import {
   StaggerReveal,
 } from '@/core/widgets';
 import { confirmDialog } from '@/core/widgets/ConfirmDialog';
+import { AppbarBackAction, Button, IconButton, MenuItem } from '@/core/widgets/press';
 import {
   openWebChannels,
   showAddChannelSheet,
@@ -146,7 +147,7 @@ export function ChannelsScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
-        <Appbar.BackAction onPress={leavePage} accessibilityLabel="Назад" />
+        <AppbarBackAction onPress={leavePage} accessibilityLabel="Назад" />
         <View style={styles.titles}>
           <Text style={bar.titleStyle} accessibilityRole="header">
             Каналы
@@ -308,7 +309,7 @@ function ChannelCard({
             }
           >
             {cardMenu(channel.type).map((m) => (
-              <Menu.Item
+              <MenuItem
                 key={m.value}
                 title={m.label}
                 onPress={() => void pick(m.value)}

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Clipboard from 'expo-clipboard';
 import * as Haptics from 'expo-haptics';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { BackHandler, Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { BackHandler, Linking, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -27,6 +27,7 @@ import { leavePage } from '@/core/router/PlaceholderScreen';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { AppCard, AppTextInput, FilledButton, OutlinedButton, TextButton } from '@/core/widgets';
 import { confirmDialog } from '@/core/widgets/ConfirmDialog';
+import { AppbarBackAction, Pressable } from '@/core/widgets/press';
 import { type LinkMode, WaLinking, type WaLinkingState } from './waLinking';
 import { CODE_LIFETIME_S, countdownText, displayCode, phoneDigits } from './waRules';
 
@@ -40,7 +41,7 @@ export function ConnectWaScreen({ channelId }: { channelId?: string }) {
     return (
       <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
         <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
-          <Appbar.BackAction onPress={leavePage} accessibilityLabel="Назад" />
+          <AppbarBackAction onPress={leavePage} accessibilityLabel="Назад" />
           <Appbar.Content title={TITLE} titleStyle={bar.titleStyle} />
         </Appbar.Header>
         <View style={styles.center}>
@@ -125,7 +126,7 @@ function LinkingView({ channelId }: { channelId: string }) {
     return (
       <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
         <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
-          <Appbar.BackAction onPress={leavePage} accessibilityLabel="Назад" />
+          <AppbarBackAction onPress={leavePage} accessibilityLabel="Назад" />
           <Appbar.Content title={TITLE} titleStyle={bar.titleStyle} />
         </Appbar.Header>
         <View style={styles.success} testID="wa-success">
@@ -143,7 +144,7 @@ function LinkingView({ channelId }: { channelId: string }) {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
-        <Appbar.BackAction onPress={back} accessibilityLabel="Назад" />
+        <AppbarBackAction onPress={back} accessibilityLabel="Назад" />
         <Appbar.Content title={TITLE} titleStyle={bar.titleStyle} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">

@@ -1,4 +1,4 @@
-import { harness, type Route, settle } from '@/core/testing/routedHarness.testing';
+import { harness, type Route, settle } from '@/core/testing/harness.testing';
 
 export { harness, type Route, settle };
 

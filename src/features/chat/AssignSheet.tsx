@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, List, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { assignableProvider } from '@/core/queries/conversations';
 import { useCachedQuery } from '@/core/registry/query';
 import { useOrvekTheme } from '@/core/theme';
 import { BottomSheet } from '@/core/widgets';
+import { ListItem } from '@/core/widgets/press';
 
 /** The staff to assign the chat to, the current one marked, and "Снять назначение". */
 export function AssignSheet({
@@ -33,7 +34,7 @@ export function AssignSheet({
         {(users.data ?? []).map((u) => {
           const current = u.id === assignedUserId;
           return (
-            <List.Item
+            <ListItem
               key={u.id}
               title={u.displayName}
               left={({ style }) => (
@@ -51,7 +52,7 @@ export function AssignSheet({
             />
           );
         })}
-        <List.Item
+        <ListItem
           title="Снять назначение"
           left={({ color, style }) => (
             <MaterialIcons name="person-off" size={24} color={color} style={style} />

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { useState } from 'react';
-import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Linking, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import type { Attachment } from '@/core/models/attachment';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import { presentOverlay } from '@/core/widgets';
+import { Pressable } from '@/core/widgets/press';
 import { attachmentLook, heroTag, pictureBox, type TileIcon } from './attachmentRules';
 import { ImageViewer } from './ImageViewer';
 import { VoiceBubble } from './VoiceBubble';

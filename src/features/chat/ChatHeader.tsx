@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import type { Conversation } from '@/core/models/conversation';
 import { ConversationStatus } from '@/core/models/enums';
 import { leavePage } from '@/core/router/PlaceholderScreen';
 import { montserrat, type OrvekTheme, useOrvekTheme } from '@/core/theme';
 import { ContactAvatar, channelBadgeLook, showAvatarViewer } from '@/core/widgets';
+import { AppbarBackAction, Pressable } from '@/core/widgets/press';
 
 /** The status flag's and the header dot's colour: open, snoozed, or anything else. */
 export function statusColor(conv: Conversation | null, colors: OrvekTheme['colors']): string {
@@ -30,7 +31,7 @@ export function ChatHeader({
   const avatarUrl = conv?.contact.avatarUrl ?? null;
   return (
     <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
-      <Appbar.BackAction onPress={leavePage} accessibilityLabel="Назад" />
+      <AppbarBackAction onPress={leavePage} accessibilityLabel="Назад" />
       <Pressable
         testID="chat-title"
         disabled={conv === null}

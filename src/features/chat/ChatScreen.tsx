@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Haptics from 'expo-haptics';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, ActivityIndicator as PaperSpinner } from 'react-native-paper';
+import { FlatList, KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator as PaperSpinner } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Conversation } from '@/core/models/conversation';
@@ -23,6 +23,7 @@ import { routerProvider } from '@/core/router/locations';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { useMounted } from '@/core/utils/useMounted';
 import { ErrorView, SkeletonListTile } from '@/core/widgets';
+import { Button, Pressable } from '@/core/widgets/press';
 import { ChatBanner, ChatHeader, OfflineStrip, statusColor } from './ChatHeader';
 import { Composer } from './Composer';
 import { useConversationActions } from './ConversationActions';

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, List, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import type { Conversation } from '@/core/models/conversation';
 import type { ConversationStatus } from '@/core/models/enums';
@@ -9,6 +9,7 @@ import { chatContactProvider } from '@/core/queries/conversations';
 import { useCachedQuery } from '@/core/registry/query';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { BottomSheet, ChannelIcon, ContactAvatar } from '@/core/widgets';
+import { Button, Chip, ListItem } from '@/core/widgets/press';
 import { CLIENT_SHEET_STATUSES } from './actionRules';
 
 export type ClientAction = 'profile' | { readonly status: ConversationStatus };
@@ -38,7 +39,7 @@ export function ClientSheet({
     details = (
       <View>
         {k.phone ? (
-          <List.Item
+          <ListItem
             style={styles.noPad}
             title={k.phone}
             left={({ color, style }) => <MaterialIcons name="phone" size={22} color={color} style={style} />}
@@ -47,14 +48,14 @@ export function ClientSheet({
           />
         ) : null}
         {k.email ? (
-          <List.Item
+          <ListItem
             style={styles.noPad}
             title={k.email}
             left={({ color, style }) => <MaterialIcons name="email" size={22} color={color} style={style} />}
           />
         ) : null}
         {k.address ? (
-          <List.Item
+          <ListItem
             style={styles.noPad}
             title={k.address}
             left={({ color, style }) => <MaterialIcons name="place" size={22} color={color} style={style} />}

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import type { MessageTemplate } from '@/core/models/message';
@@ -12,6 +12,7 @@ import { useCachedQuery } from '@/core/registry/query';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney } from '@/core/utils/format';
 import { BottomSheet, EmptyState, presentOverlay } from '@/core/widgets';
+import { Pressable } from '@/core/widgets/press';
 import { firstLine, matchTemplates } from './composerRules';
 
 // The composer's sheets: the attach menu, the quick-reply templates and the catalogue.

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { Appbar, List } from 'react-native-paper';
 import type { Conversation } from '@/core/models/conversation';
 import type { ConversationStatus } from '@/core/models/enums';
 import { PopupMenu } from '@/core/widgets/PopupMenu';
+import { AppbarAction, ListItem } from '@/core/widgets/press';
 import { type OverflowValue, overflowEntries, STATUS_MENU } from './actionRules';
 
 /** The flag in the status colour and its three statuses. */
@@ -14,7 +14,7 @@ export function StatusMenu({ color, onPick }: { color: string; onPick(status: Co
       visible={open}
       onDismiss={() => setOpen(false)}
       anchor={
-        <Appbar.Action
+        <AppbarAction
           // a name, not a new draw function each render: the icon cross-fades (spins) when it changes
           icon="flag-outline"
           color={color}
@@ -24,7 +24,7 @@ export function StatusMenu({ color, onPick }: { color: string; onPick(status: Co
       }
     >
       {STATUS_MENU.map((entry) => (
-        <List.Item
+        <ListItem
           key={entry.status.wire}
           title={entry.text}
           onPress={() => {
@@ -52,10 +52,10 @@ export function OverflowMenu({
       align="end"
       visible={open}
       onDismiss={() => setOpen(false)}
-      anchor={<Appbar.Action icon="dots-vertical" onPress={() => setOpen(true)} accessibilityLabel="Ещё" />}
+      anchor={<AppbarAction icon="dots-vertical" onPress={() => setOpen(true)} accessibilityLabel="Ещё" />}
     >
       {overflowEntries(conversation).map((entry) => (
-        <List.Item
+        <ListItem
           key={entry.value}
           title={entry.text}
           onPress={() => {

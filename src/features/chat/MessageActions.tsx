@@ -2,8 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Clipboard from 'expo-clipboard';
 import type { RefObject } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { List, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import type { Contact } from '@/core/models/contact';
 import type { Conversation } from '@/core/models/conversation';
@@ -14,6 +14,7 @@ import { useAddToDeal } from '@/core/queries/chatActions';
 import { useFetchChatContact, useSendMessage } from '@/core/queries/conversations';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { BottomSheet, presentOverlay } from '@/core/widgets';
+import { ListItem, Pressable } from '@/core/widgets/press';
 import { showCreateDealSheet } from '@/features/deals';
 import {
   currentReaction,
@@ -141,7 +142,7 @@ type Icon = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 function Entry({ title, icon, onPress }: { title: string; icon: Icon; onPress(): void }) {
   return (
-    <List.Item
+    <ListItem
       title={title}
       left={({ color, style }) => (
         <MaterialCommunityIcons name={icon} size={24} color={color} style={style} />

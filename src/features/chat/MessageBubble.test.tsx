@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { Message } from '@/core/models/message';
+import { settle } from '@/core/testing/settle.testing';
 import { dismissAllOverlays, OverlayHost } from '@/core/widgets';
 import { READ_TICK_COLOR } from '@/core/widgets/StatusTicks';
 import { loadIconFonts, renderThemed } from '@/core/widgets/testUtils.testing';
@@ -165,7 +166,7 @@ describe('MessageBubble', () => {
     expect(p.onReply).toHaveBeenCalledTimes(1);
   });
 
-  it('the click that ends a swipe opens no sheet; a later tap does', () => {
+  it('the click that ends a swipe opens no sheet; a later tap does', async () => {
     const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
     const p = renderBubble(msg({ text: 'x' }));
     act(() =>
@@ -175,6 +176,7 @@ describe('MessageBubble', () => {
     expect(p.onReply).toHaveBeenCalledTimes(1);
     expect(p.onLongPress).not.toHaveBeenCalled();
     now.mockReturnValue(1_001_000);
+    await settle();
     fireEvent.press(screen.getByTestId('bubble-m1'));
     expect(p.onLongPress).toHaveBeenCalledTimes(1);
     now.mockRestore();

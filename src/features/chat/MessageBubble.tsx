@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useRef } from 'react';
-import { Pressable, StyleSheet, Text, type TextStyle, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, type TextStyle, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { MessageDirection, MessageStatus, SenderType } from '@/core/models/enums';
 import type { Message } from '@/core/models/message';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import { StatusTicks } from '@/core/widgets';
+import { Pressable } from '@/core/widgets/press';
 import { AttachmentView, openExternal } from './AttachmentView';
 import { groupReactions, linkify, type ReactionGroup, reactionLabel, reactionToSend } from './bubbleRules';
 

@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { ActivityIndicator } from 'react-native-paper';
 import { showSnackbar } from '@/core/feedback/snackbar';
 import { useProvider } from '@/core/registry/ProviderScope';
 import { alpha, montserrat } from '@/core/theme';
 import { useMounted } from '@/core/utils/useMounted';
+import { Pressable } from '@/core/widgets/press';
 import { type VoicePlayer, voicePlayerFactoryProvider } from './voicePlayer';
 import { voiceCodec, voiceTimeText } from './voiceRules';
 

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { useSendMedia, useSendVoice } from '@/core/queries/conversations';
 import { useProvider } from '@/core/registry/ProviderScope';
 import { montserrat, useOrvekTheme } from '@/core/theme';
+import { Button, Pressable } from '@/core/widgets/press';
 import type { VoiceRecorder } from '@/platform/audioRecorder';
 import { mediaFilesProvider, mediaPickerProvider, voiceRecorderFactoryProvider } from './mediaPorts';
 import {

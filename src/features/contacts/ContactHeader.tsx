@@ -1,13 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { Linking, Pressable, StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Linking, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 import type { Contact } from '@/core/models/contact';
 import { timelineProvider } from '@/core/queries/contacts';
 import { useInvalidate } from '@/core/registry/query';
 import { cssColor, montserrat, useOrvekTheme } from '@/core/theme';
 import { AppCard, ChannelIcon, ContactAvatar, FilledButton, showAvatarViewer } from '@/core/widgets';
+import { IconButton, Pressable } from '@/core/widgets/press';
 import { showCreateDealSheet } from '@/features/deals';
 import { showContactTaskSheet } from '@/features/tasks';
 import { useOpenChat } from './openChat';

@@ -3,7 +3,7 @@ import type { UseQueryResult } from '@tanstack/react-query';
 import * as Haptics from 'expo-haptics';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Chip, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Contact, ContactStats } from '@/core/models/contact';
@@ -12,6 +12,7 @@ import { statsProvider, useUpdateContact } from '@/core/queries/contacts';
 import { useInvalidate } from '@/core/registry/query';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { AppCard, Skeleton, TextButton } from '@/core/widgets';
+import { Chip } from '@/core/widgets/press';
 import { useStillShown } from './openChat';
 import {
   AUTO_CLIENT_TEXT,

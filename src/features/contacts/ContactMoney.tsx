@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { useIsManager } from '@/core/auth/hooks';
@@ -29,6 +29,7 @@ import {
   presentOverlay,
   TextButton,
 } from '@/core/widgets';
+import { Pressable } from '@/core/widgets/press';
 import { showCreateDealSheet, stageColor } from '@/features/deals';
 import { showLoyaltyAdjustDialog } from './LoyaltyAdjustDialog';
 import { useStillShown } from './openChat';

@@ -2,10 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import type { Contact } from '@/core/models/contact';
 import { alpha, cssColor, montserrat, useOrvekTheme } from '@/core/theme';
 import { ChannelIcon, ContactAvatar, StaggerReveal } from '@/core/widgets';
+import { TouchableRipple } from '@/core/widgets/press';
 import { channelBadges, displayName, isClientBadge, tagColor, vipText } from './rules';
 
 /** A small label on a light tint of its colour. */

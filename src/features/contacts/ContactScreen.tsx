@@ -16,6 +16,7 @@ import { useCachedQuery } from '@/core/registry/query';
 import { leavePage } from '@/core/router/PlaceholderScreen';
 import { useOrvekTheme } from '@/core/theme';
 import { ErrorView } from '@/core/widgets';
+import { AppbarAction, AppbarBackAction } from '@/core/widgets/press';
 import { showContactEditSheet } from './ContactEditSheet';
 import { ActionsRow, ContactHeader, IdleWarning } from './ContactHeader';
 import { LabelsSection, StatsGrid } from './ContactLabels';
@@ -76,10 +77,10 @@ export function ContactScreen({ id }: { id: string }) {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.components.appBar.backgroundColor }} elevated={false}>
-        <Appbar.BackAction onPress={leavePage} accessibilityLabel="Назад" />
+        <AppbarBackAction onPress={leavePage} accessibilityLabel="Назад" />
         <Appbar.Content title="Клиент" titleStyle={theme.components.appBar.titleStyle} />
         {shown ? (
-          <Appbar.Action
+          <AppbarAction
             icon="pencil-outline"
             accessibilityLabel="Изменить"
             onPress={() => showContactEditSheet(shown)}

@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { UseQueryResult } from '@tanstack/react-query';
 import * as Clipboard from 'expo-clipboard';
 import { type ComponentProps, useState } from 'react';
-import { ActivityIndicator, Linking, Modal, Pressable, StyleSheet, View } from 'react-native';
-import { HelperText, IconButton, List, SegmentedButtons, Text } from 'react-native-paper';
+import { ActivityIndicator, Linking, Modal, StyleSheet, View } from 'react-native';
+import { HelperText, SegmentedButtons, Text } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Contact, ContactIdentity, TimelineEntry } from '@/core/models/contact';
@@ -25,6 +25,7 @@ import {
   TextButton,
 } from '@/core/widgets';
 import { confirmDialog } from '@/core/widgets/ConfirmDialog';
+import { IconButton, ListItem, Pressable } from '@/core/widgets/press';
 import { useStillShown } from './openChat';
 import {
   hasNote,
@@ -73,7 +74,7 @@ function ValueRow({
 }) {
   const theme = useOrvekTheme();
   return (
-    <List.Item
+    <ListItem
       onPress={onPress}
       onLongPress={() => copy(value)}
       style={styles.item}

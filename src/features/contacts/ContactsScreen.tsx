@@ -3,7 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 import * as Haptics from 'expo-haptics';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Linking, RefreshControl, ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { Appbar, Chip, Divider, List, Menu } from 'react-native-paper';
+import { Appbar, Divider, List } from 'react-native-paper';
 import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Contact } from '@/core/models/contact';
 import { channelsProvider } from '@/core/queries/channels';
@@ -14,6 +14,7 @@ import { contactLocation, routerProvider } from '@/core/router/locations';
 import { leavePage } from '@/core/router/PlaceholderScreen';
 import { alpha, cssColor, useOrvekTheme } from '@/core/theme';
 import { BottomSheet, EmptyState, ErrorView, FilledButton, PopupMenu, presentOverlay } from '@/core/widgets';
+import { AppbarAction, AppbarBackAction, Chip, ListItem, MenuItem } from '@/core/widgets/press';
 import { ContactRow } from './ContactRow';
 import { useOpenChat } from './openChat';
 import {
@@ -102,7 +103,7 @@ export function ContactsScreen() {
       <BottomSheet onDismiss={() => close()} testID="contact-quick-actions">
         {c.phone ? (
           <>
-            <List.Item
+            <ListItem
               title={`Позвонить ${c.phone}`}
               left={(p) => <List.Icon {...p} icon="phone" />}
               onPress={() => {
@@ -110,7 +111,7 @@ export function ContactsScreen() {
                 Linking.openURL(`tel:${c.phone}`).catch(() => {});
               }}
             />
-            <List.Item
+            <ListItem
               title="Скопировать телефон"
               left={(p) => <List.Icon {...p} icon="content-copy" />}
               onPress={() => {
@@ -121,7 +122,7 @@ export function ContactsScreen() {
             />
           </>
         ) : null}
-        <List.Item
+        <ListItem
           title="Написать"
           left={(p) => <List.Icon {...p} icon="chat-outline" />}
           onPress={() => {
@@ -185,7 +186,7 @@ export function ContactsScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.components.appBar.backgroundColor }} elevated={false}>
-        <Appbar.BackAction onPress={leavePage} accessibilityLabel="Назад" />
+        <AppbarBackAction onPress={leavePage} accessibilityLabel="Назад" />
         {searching ? (
           <TextInput
             autoFocus
@@ -199,7 +200,7 @@ export function ContactsScreen() {
         ) : (
           <Appbar.Content title="Клиенты" titleStyle={theme.components.appBar.titleStyle} />
         )}
-        <Appbar.Action
+        <AppbarAction
           icon={searching ? 'close' : 'magnify'}
           accessibilityLabel={searching ? 'Закрыть поиск' : 'Поиск'}
           onPress={toggleSearch}
@@ -209,10 +210,10 @@ export function ContactsScreen() {
           onDismiss={() => setMenuOpen(false)}
           align="end"
           anchor={
-            <Appbar.Action icon="dots-vertical" accessibilityLabel="Ещё" onPress={() => setMenuOpen(true)} />
+            <AppbarAction icon="dots-vertical" accessibilityLabel="Ещё" onPress={() => setMenuOpen(true)} />
           }
         >
-          <Menu.Item
+          <MenuItem
             title="Найти дубликаты"
             onPress={() => {
               setMenuOpen(false);

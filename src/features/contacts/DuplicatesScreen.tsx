@@ -1,7 +1,7 @@
 import * as Haptics from 'expo-haptics';
 import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Contact, DuplicateGroup } from '@/core/models/contact';
@@ -16,6 +16,7 @@ import { leavePage } from '@/core/router/PlaceholderScreen';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { AppCard, ContactAvatar, EmptyState, ErrorView, SkeletonListTile, TextButton } from '@/core/widgets';
 import { confirmDialog } from '@/core/widgets/ConfirmDialog';
+import { AppbarBackAction, Button } from '@/core/widgets/press';
 import { useStillShown } from './openChat';
 import {
   displayName,
@@ -74,7 +75,7 @@ export function DuplicatesScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.components.appBar.backgroundColor }} elevated={false}>
-        <Appbar.BackAction onPress={leavePage} accessibilityLabel="Назад" />
+        <AppbarBackAction onPress={leavePage} accessibilityLabel="Назад" />
         <Appbar.Content title="Дубликаты контактов" titleStyle={theme.components.appBar.titleStyle} />
       </Appbar.Header>
       {body()}

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
-import { Chip, HelperText, Text, TouchableRipple } from 'react-native-paper';
+import { HelperText, Text } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
 import { errorText } from '@/core/api/errorText';
 import { showSnackbar } from '@/core/feedback/snackbar';
@@ -14,6 +14,7 @@ import { queryClientProvider } from '@/core/registry/queryClient';
 import { dealLocation, routerProvider } from '@/core/router/locations';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { AppTextInput, BottomSheet, FilledButton, pickDate, presentOverlay } from '@/core/widgets';
+import { Chip, TouchableRipple } from '@/core/widgets/press';
 import { ddMM, parseAmount, pipelineFor, stageFor } from './dealRules';
 
 export interface CreateDealOptions {

@@ -2,12 +2,13 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Haptics from 'expo-haptics';
 import { memo, useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import type { Deal, Pipeline, Stage } from '@/core/models/deal';
 import { alpha, cssColor, montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney } from '@/core/utils/format';
+import { Pressable, TouchableRipple } from '@/core/widgets/press';
 import { dueChip, isOverdue, nextStage, stageColor } from './dealRules';
 
 interface DealBoardCardProps {

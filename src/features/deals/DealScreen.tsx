@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Chip, Menu, Text } from 'react-native-paper';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
 import { authControllerProvider } from '@/core/auth/providers';
 import { showSnackbar } from '@/core/feedback/snackbar';
@@ -23,6 +23,7 @@ import { cssColor, montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney } from '@/core/utils/format';
 import { AppCard, ErrorView, PopupMenu, pickDate, SkeletonListTile } from '@/core/widgets';
 import { confirmDialog } from '@/core/widgets/ConfirmDialog';
+import { AppbarBackAction, Button, Chip, MenuItem, Pressable } from '@/core/widgets/press';
 import { DEAL_CARD_SECTIONS, type DealSectionProps } from './cardSections';
 import {
   cancelTarget,
@@ -81,7 +82,7 @@ export function DealScreen({ id }: { id: string }) {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
-        <Appbar.BackAction onPress={leavePage} accessibilityLabel="Назад" />
+        <AppbarBackAction onPress={leavePage} accessibilityLabel="Назад" />
         <Appbar.Content
           title={value?.title ?? 'Сделка'}
           titleStyle={bar.titleStyle}
@@ -305,7 +306,7 @@ function LifecycleMenu({
       }
     >
       {!completed ? (
-        <Menu.Item
+        <MenuItem
           leadingIcon={({ size, color }) => (
             <MaterialCommunityIcons name="check-circle-outline" size={size} color={color} />
           )}
@@ -313,13 +314,13 @@ function LifecycleMenu({
           onPress={() => choose('complete')}
         />
       ) : null}
-      <Menu.Item
+      <MenuItem
         leadingIcon={({ size }) => <MaterialIcons name="cancel" size={size} color={c.error} />}
         title="Отменить сделку"
         onPress={() => choose('cancel')}
       />
       {completed ? (
-        <Menu.Item
+        <MenuItem
           leadingIcon={({ size, color }) => <MaterialIcons name="undo" size={size} color={color} />}
           title="Снять завершение"
           onPress={() => choose('uncomplete')}

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Divider, List, Menu, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Divider, Text, TextInput } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { dealsArchiveProvider } from '@/core/queries/deals';
 import { useCachedQuery } from '@/core/registry/query';
@@ -9,6 +9,7 @@ import { leavePage } from '@/core/router/PlaceholderScreen';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney, fmtTimeShort } from '@/core/utils/format';
 import { AppTextInput, EmptyState, PopupMenu } from '@/core/widgets';
+import { AppbarBackAction, Button, ListItem, MenuItem } from '@/core/widgets/press';
 import { type ArchiveFilter, archiveHeader, archiveRow } from './dealRules';
 
 const FILTERS: readonly { value: ArchiveFilter; label: string }[] = [
@@ -70,7 +71,7 @@ export function DealsArchiveScreen({
           </Text>
         }
         renderItem={({ item }) => (
-          <List.Item
+          <ListItem
             title={item.title}
             description={item.subtitle}
             titleStyle={montserrat(500)}
@@ -102,7 +103,7 @@ export function DealsArchiveScreen({
   return (
     <View style={[styles.fill, { backgroundColor: c.background }]}>
       <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
-        <Appbar.BackAction onPress={leavePage} accessibilityLabel="Назад" />
+        <AppbarBackAction onPress={leavePage} accessibilityLabel="Назад" />
         <Appbar.Content title="Архив сделок" titleStyle={bar.titleStyle} />
         <PopupMenu
           visible={menu}
@@ -120,7 +121,7 @@ export function DealsArchiveScreen({
           }
         >
           {FILTERS.map((f) => (
-            <Menu.Item
+            <MenuItem
               key={f.label}
               title={f.label}
               onPress={() => {

@@ -1,18 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Chip,
-  Divider,
-  IconButton,
-  List,
-  RadioButton,
-  SegmentedButtons,
-  Text,
-  TouchableRipple,
-} from 'react-native-paper';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, List, RadioButton, SegmentedButtons, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AuthState } from '@/core/auth/AuthState';
 import { useAuthState } from '@/core/auth/hooks';
@@ -33,6 +23,7 @@ import {
   SkeletonListTile,
   StaggerReveal,
 } from '@/core/widgets';
+import { Button, Chip, IconButton, ListItem, Pressable, TouchableRipple } from '@/core/widgets/press';
 import { showCreateDealSheet } from './CreateDealSheet';
 import { DealBoardCard } from './DealBoardCard';
 import {
@@ -402,13 +393,13 @@ function PipelineSheet({
       {manager ? (
         <>
           <Divider />
-          <List.Item
+          <ListItem
             title={`Управление «${shown.name}»`}
             left={(props) => <List.Icon {...props} icon="cog-outline" />}
             onPress={() => onDone(MANAGE)}
             accessibilityRole="button"
           />
-          <List.Item
+          <ListItem
             title="Новая воронка"
             left={(props) => <List.Icon {...props} icon="plus" />}
             onPress={() => onDone(CREATE)}

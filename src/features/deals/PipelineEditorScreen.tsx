@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Divider, IconButton, Switch, Text, TextInput } from 'react-native-paper';
+import { Appbar, Divider, Switch, Text, TextInput } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
 import { errorText } from '@/core/api/errorText';
 import { showSnackbar } from '@/core/feedback/snackbar';
@@ -28,6 +28,7 @@ import {
 } from '@/core/widgets';
 import { confirmDialog } from '@/core/widgets/ConfirmDialog';
 import { showTextPromptDialog } from '@/core/widgets/pickers';
+import { AppbarBackAction, IconButton } from '@/core/widgets/press';
 import { STAGE_KIND, stageColor } from './dealRules';
 import { showStageEditSheet } from './StageSettingsSheet';
 import {
@@ -204,7 +205,7 @@ export function PipelineEditorScreen({ pipelineId }: { pipelineId: string }) {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
-        <Appbar.BackAction onPress={leavePage} accessibilityLabel="Назад" />
+        <AppbarBackAction onPress={leavePage} accessibilityLabel="Назад" />
         <Appbar.Content title={pipeline?.name ?? 'Воронка'} titleStyle={bar.titleStyle} />
       </Appbar.Header>
       {body}

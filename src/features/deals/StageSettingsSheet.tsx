@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Chip, HelperText, List, Menu, Switch, Text, TouchableRipple } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { HelperText, Switch, Text } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
 import { errorText } from '@/core/api/errorText';
 import { showSnackbar } from '@/core/feedback/snackbar';
@@ -17,6 +17,7 @@ import {
   presentOverlay,
   TextButton,
 } from '@/core/widgets';
+import { Chip, ListItem, MenuItem, Pressable, TouchableRipple } from '@/core/widgets/press';
 import { stageColor } from './dealRules';
 import {
   MAX_RECIPIENTS,
@@ -182,7 +183,7 @@ export function StageSettingsSheet({ stage, onClose }: { stage: Stage; onClose()
           }
         >
           {STAGE_KIND_OPTIONS.map((o) => (
-            <Menu.Item
+            <MenuItem
               key={o.label}
               title={o.label}
               onPress={() => {
@@ -255,7 +256,7 @@ export function StageSettingsSheet({ stage, onClose }: { stage: Stage; onClose()
           />
         ) : null}
         {found.map((f) => (
-          <List.Item
+          <ListItem
             key={f.id}
             title={f.displayName}
             description={f.phone ?? undefined}

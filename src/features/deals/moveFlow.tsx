@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, Text, TouchableRipple } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
 import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Deal, Pipeline, Stage } from '@/core/models/deal';
@@ -25,6 +25,7 @@ import { chatLocation, routerProvider } from '@/core/router/locations';
 import { cssColor, montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney } from '@/core/utils/format';
 import { AppChip, BottomSheet, presentOverlay } from '@/core/widgets';
+import { TouchableRipple } from '@/core/widgets/press';
 import { askCancelReason } from './CancelReasonSheet';
 import {
   allowedMoveTargets,

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { UserRole } from '@/core/models/enums';
-import { accountingHarness } from '@/core/testing/accountingHarness.testing';
+import { harness } from '@/core/testing/harness.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { ExpensesScreen } from './ExpensesScreen';
 
@@ -19,7 +19,7 @@ const LIST = [
   { id: 'e3', description: 'Подписка', amount: 12, currency: 'USD', paid_by: 'COMPANY' },
 ];
 
-let h: ReturnType<typeof accountingHarness>;
+let h: ReturnType<typeof harness>;
 afterEach(async () => {
   // late replies land before the screen goes
   await act(() => new Promise((r) => setTimeout(r, 20)));
@@ -27,7 +27,7 @@ afterEach(async () => {
 });
 
 async function open(role: UserRole = UserRole.owner, routes: Record<string, unknown> = {}) {
-  h = accountingHarness(
+  h = harness(
     {
       'GET /expenses': LIST,
       'GET /expenses/reimbursable': [{ user_email: 'agent@demo.kg', total: 350, count: 1 }],
@@ -35,7 +35,7 @@ async function open(role: UserRole = UserRole.owner, routes: Record<string, unkn
       'PATCH /expenses/e1': { id: 'e1', reimbursed: true },
       ...routes,
     },
-    role,
+    { role },
   );
   await h.renderScreen(<ExpensesScreen />);
   await flush();

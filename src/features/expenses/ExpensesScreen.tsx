@@ -4,7 +4,7 @@ import * as Haptics from 'expo-haptics';
 import { useRef, useState } from 'react';
 import { Modal, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
-import { Appbar, List, Switch, Text } from 'react-native-paper';
+import { Appbar, Switch, Text } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { useIsManager } from '@/core/auth/hooks';
 import { showSnackbar } from '@/core/feedback/snackbar';
@@ -34,6 +34,7 @@ import {
   TextButton,
 } from '@/core/widgets';
 import { presentOverlay } from '@/core/widgets/overlay';
+import { AppbarBackAction, ListItem } from '@/core/widgets/press';
 import { canMarkReimbursed, type ExpensesView, expensesHeading, parseExpenseAmount, viewKey } from './rules';
 
 const VIEWS: readonly { view: ExpensesView; label: string }[] = [
@@ -75,7 +76,7 @@ export function ExpensesScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
-        <Appbar.BackAction onPress={leavePage} accessibilityLabel="Назад" />
+        <AppbarBackAction onPress={leavePage} accessibilityLabel="Назад" />
         <Appbar.Content title="Расходы" titleStyle={bar.titleStyle} />
       </Appbar.Header>
       <ScrollView
@@ -191,7 +192,7 @@ function ExpenseRow({ e }: { e: Expense }) {
   };
 
   const row = (
-    <List.Item
+    <ListItem
       style={{ backgroundColor: c.background }}
       title={e.description ?? 'Без описания'}
       onLongPress={longPress}
@@ -344,7 +345,7 @@ export function NewExpenseSheet({ onClose }: { onClose(): void }) {
           value={description}
           onChangeText={setDescription}
         />
-        <List.Item
+        <ListItem
           title="Оплатил из своего кармана"
           description="Попадёт в список «возместить мне»"
           onPress={() => toggle(!ownPocket)}

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Divider, List, Text } from 'react-native-paper';
+import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import type { Conversation } from '@/core/models/conversation';
 import { ConversationStatus } from '@/core/models/enums';
@@ -20,6 +20,7 @@ import {
   presentOverlay,
   TextButton,
 } from '@/core/widgets';
+import { ListItem } from '@/core/widgets/press';
 
 // The long-press sheet of a row, the assign sheet and the read-all confirmation.
 
@@ -44,7 +45,7 @@ function RowSheet({
   const muted = useOrvekTheme().colors.onSurfaceVariant;
   const name = c.contact.displayName === '' ? 'Без имени' : c.contact.displayName;
   const entry = (action: RowAction, title: string, icon: Community, description?: string) => (
-    <List.Item
+    <ListItem
       key={action}
       title={title}
       description={description}
@@ -148,7 +149,7 @@ function AssignSheet({
         {(users.data ?? []).map((u: TeamUser) => {
           const current = u.id === c.assignedUserId;
           return (
-            <List.Item
+            <ListItem
               key={u.id}
               title={u.displayName}
               description={u.email}
@@ -168,7 +169,7 @@ function AssignSheet({
             />
           );
         })}
-        <List.Item
+        <ListItem
           title="Снять назначение"
           left={({ color, style }) => (
             <MaterialIcons name="person-off" size={24} color={color} style={style} />

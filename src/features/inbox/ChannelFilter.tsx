@@ -2,10 +2,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Menu, Text, TouchableRipple } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useOrvekTheme } from '@/core/theme';
 import { ChannelIcon } from '@/core/widgets';
 import { PopupMenu } from '@/core/widgets/PopupMenu';
+import { MenuItem, TouchableRipple } from '@/core/widgets/press';
 import type { ChannelEntry } from './inboxRules';
 
 /** The chip under the title: the effective channel or "Все каналы", with the menu of channels. */
@@ -52,13 +53,13 @@ export function ChannelFilter({
   return (
     <View style={styles.wrap}>
       <PopupMenu visible={open} onDismiss={() => setOpen(false)} anchor={anchor}>
-        <Menu.Item
+        <MenuItem
           title="Все каналы"
           onPress={() => choose(null)}
           trailingIcon={chosen === null ? 'check' : undefined}
         />
         {entries.map((e) => (
-          <Menu.Item
+          <MenuItem
             key={e.channel.id}
             leadingIcon={() => <ChannelIcon type={e.channel.type} size={18} />}
             // the name alone may be cut; the count stands apart and always shows

@@ -6,12 +6,13 @@ import ReanimatedSwipeable, {
   type SwipeableMethods,
   SwipeDirection,
 } from 'react-native-gesture-handler/ReanimatedSwipeable';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import type { Conversation } from '@/core/models/conversation';
 import { ConversationStatus, MessageDirection } from '@/core/models/enums';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtSnoozeUntil, fmtTimeShort } from '@/core/utils/format';
 import { ChannelIcon, ContactAvatar, CountBadge } from '@/core/widgets';
+import { TouchableRipple } from '@/core/widgets/press';
 import { type ConditionChip, conditionChips, leadingAccent, rowTimeLook } from './inboxRules';
 
 /** What a swipe asks for; the row itself never leaves the list by a swipe. */

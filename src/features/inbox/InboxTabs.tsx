@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, Divider, Menu, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Appbar, Divider, Text } from 'react-native-paper';
 import { useMe } from '@/core/auth/hooks';
 import { ConversationStatus } from '@/core/models/enums';
 import { statusConversationsProvider, useConversations } from '@/core/queries/conversations';
@@ -8,6 +8,7 @@ import { useCachedQuery, useInvalidate } from '@/core/registry/query';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { ErrorView } from '@/core/widgets';
 import { PopupMenu } from '@/core/widgets/PopupMenu';
+import { AppbarAction, MenuItem, Pressable } from '@/core/widgets/press';
 import { UndoSnackbarHost } from '@/core/widgets/SnackbarHost';
 import { ChannelFilter } from './ChannelFilter';
 import { RefreshErrorBar, RowList, Skeletons } from './InboxList';
@@ -142,21 +143,21 @@ export function InboxTabs({
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.components.appBar.backgroundColor }} elevated={false}>
         <Appbar.Content title="Чат" titleStyle={theme.components.appBar.titleStyle} />
-        <Appbar.Action
+        <AppbarAction
           icon="account-group-outline"
           accessibilityLabel="Клиенты"
           onPress={actions.openContacts}
         />
-        <Appbar.Action icon="magnify" accessibilityLabel="Поиск по сообщениям" onPress={onSearch} />
+        <AppbarAction icon="magnify" accessibilityLabel="Поиск по сообщениям" onPress={onSearch} />
         <PopupMenu
           align="end"
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchor={
-            <Appbar.Action icon="dots-vertical" accessibilityLabel="Ещё" onPress={() => setMenuOpen(true)} />
+            <AppbarAction icon="dots-vertical" accessibilityLabel="Ещё" onPress={() => setMenuOpen(true)} />
           }
         >
-          <Menu.Item
+          <MenuItem
             leadingIcon="check-all"
             title="Прочитать все"
             onPress={() => {

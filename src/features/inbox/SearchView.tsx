@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Divider, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Divider, Text, TextInput } from 'react-native-paper';
 import { MessageDirection } from '@/core/models/enums';
 import { useConversations, useMessageSearch } from '@/core/queries/conversations';
 import { useProvider } from '@/core/registry/ProviderScope';
@@ -8,6 +8,7 @@ import { chatLocation, routerProvider } from '@/core/router';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtTimeShort } from '@/core/utils/format';
 import { ContactAvatar, EmptyState, ErrorView, StatusTicks } from '@/core/widgets';
+import { AppbarAction, AppbarBackAction, TouchableRipple } from '@/core/widgets/press';
 import { highlightRuns, MIN_QUERY } from './inboxRules';
 
 export const SEARCH_DEBOUNCE_MS = 250;
@@ -113,7 +114,7 @@ export function SearchView({ onClose }: { onClose(): void }) {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.components.appBar.backgroundColor }} elevated={false}>
-        <Appbar.BackAction onPress={onClose} accessibilityLabel="Назад" />
+        <AppbarBackAction onPress={onClose} accessibilityLabel="Назад" />
         <TextInput
           autoFocus
           value={text}
@@ -130,7 +131,7 @@ export function SearchView({ onClose }: { onClose(): void }) {
           numberOfLines={1}
         />
         {text !== '' ? (
-          <Appbar.Action icon="close" accessibilityLabel="Очистить" onPress={() => onChanged('')} />
+          <AppbarAction icon="close" accessibilityLabel="Очистить" onPress={() => onChanged('')} />
         ) : null}
       </Appbar.Header>
       <View style={styles.fill}>{body}</View>

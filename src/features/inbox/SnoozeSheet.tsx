@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
-import { Divider, List, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtSnoozeUntil } from '@/core/utils/format';
 import { useMounted } from '@/core/utils/useMounted';
 import { BottomSheet, pickDateTime, presentOverlay } from '@/core/widgets';
+import { ListItem } from '@/core/widgets/press';
 import { customSnoozeRange, snoozePresets } from './snoozeRules';
 
 /** Opens the snooze sheet; the chosen local time, or null when it is dismissed. */
@@ -38,7 +39,7 @@ export function SnoozeSheet({ onDone }: { onDone(until: Date | null): void }) {
       </View>
       <Divider />
       {snoozePresets(now).map((preset) => (
-        <List.Item
+        <ListItem
           key={preset.label}
           title={preset.label}
           left={clock}
@@ -51,7 +52,7 @@ export function SnoozeSheet({ onDone }: { onDone(until: Date | null): void }) {
           accessibilityRole="button"
         />
       ))}
-      <List.Item
+      <ListItem
         title="Выбрать дату и время…"
         left={({ color, style }) => (
           <MaterialCommunityIcons name="calendar-edit" size={24} color={color} style={style} />

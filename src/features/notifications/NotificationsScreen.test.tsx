@@ -4,6 +4,7 @@ import { notificationsProvider, unreadNotificationsProvider } from '@/core/provi
 import { ProviderScope } from '@/core/registry/ProviderScope';
 import { override, Registry } from '@/core/registry/registry';
 import { routerProvider } from '@/core/router/locations';
+import { settle } from '@/core/testing/settle.testing';
 import { loadIconFonts, renderThemed } from '@/core/widgets/testUtils.testing';
 import { NotificationsScreen } from './NotificationsScreen';
 
@@ -69,10 +70,11 @@ describe('NotificationsScreen', () => {
     expect(screen.queryByTestId('notification-unread-dot')).toBeNull();
   });
 
-  it('reads all, then offers to clear; after clearing the empty state shows and nothing is unread', () => {
+  it('reads all, then offers to clear; after clearing the empty state shows and nothing is unread', async () => {
     const { controller, unread } = open(sla('c1'), sla('c2', { read: true }));
     fireEvent.press(screen.getByText('Прочитать все'));
     expect(unread()).toBe(0);
+    await settle();
     fireEvent.press(screen.getByText('Очистить'));
     expect(screen.getByText('Пока пусто')).toBeTruthy();
     expect(controller.state).toEqual([]);

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
 import { type AppNotification, AppNotificationKind } from '@/core/notifications/NotificationsController';
 import { notificationsProvider, useNotifications } from '@/core/providers/notifications';
 import { useProvider } from '@/core/registry/ProviderScope';
@@ -10,6 +10,7 @@ import { leavePage } from '@/core/router/PlaceholderScreen';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtTimeShort } from '@/core/utils/format';
 import { EmptyState } from '@/core/widgets';
+import { AppbarBackAction, Button, Pressable } from '@/core/widgets/press';
 
 function KindBadge({ kind }: { kind: AppNotification['kind'] }) {
   const { colors } = useOrvekTheme();
@@ -73,7 +74,7 @@ export function NotificationsScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
-        <Appbar.BackAction onPress={leavePage} accessibilityLabel="Назад" />
+        <AppbarBackAction onPress={leavePage} accessibilityLabel="Назад" />
         <Appbar.Content title="Уведомления" titleStyle={bar.titleStyle} />
         {list.length === 0 ? null : anyUnread ? (
           <Button mode="text" onPress={() => controller.markAllRead()}>

@@ -2,13 +2,14 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useRef, useState } from 'react';
 import { FlatList, type NativeScrollEvent, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Divider, List, Text } from 'react-native-paper';
+import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 import type { AuditEntry } from '@/core/models/audit';
 import { auditProvider, useLoadAuditPage } from '@/core/queries/settings';
 import { useCachedQuery, useInvalidate } from '@/core/registry/query';
 import { type OrvekColors, useOrvekTheme } from '@/core/theme';
 import { fmtTimeShort } from '@/core/utils/format';
 import { EmptyState, ErrorView, SkeletonListTile } from '@/core/widgets';
+import { ListItem } from '@/core/widgets/press';
 import {
   type AuditLook,
   type AuditPaging,
@@ -128,7 +129,7 @@ const AuditRow = memo(function AuditRow({ entry }: { entry: AuditEntry }) {
   const theme = useOrvekTheme();
   const { icon } = lookOf(auditLook(entry.action), theme.colors);
   return (
-    <List.Item
+    <ListItem
       title={entry.action}
       titleStyle={styles.action}
       description={auditSubtitle(entry)}

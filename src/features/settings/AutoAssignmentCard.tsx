@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Haptics from 'expo-haptics';
 import { useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Divider, List, RadioButton, Switch, Text, TextInput } from 'react-native-paper';
+import { FlatList, Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Divider, RadioButton, Switch, Text, TextInput } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
 import { errorText } from '@/core/api/errorText';
 import { showSnackbar } from '@/core/feedback/snackbar';
@@ -25,6 +25,7 @@ import {
   presentOverlay,
   TextButton,
 } from '@/core/widgets';
+import { ListItem, Pressable } from '@/core/widgets/press';
 import {
   distributionOn,
   parseRating,
@@ -73,7 +74,7 @@ export function AutoAssignmentCard() {
 
   return (
     <AppCard style={styles.card} testID="auto-assignment">
-      <List.Item
+      <ListItem
         accessibilityRole="button"
         title="Автораспределение сделок"
         titleStyle={montserrat(600)}
@@ -97,7 +98,7 @@ export function AutoAssignmentCard() {
             {strategyDescription(current)}
           </Text>
           <Divider />
-          <List.Item
+          <ListItem
             accessibilityRole="button"
             title="Кому раздавать сделки"
             description="Кто участвует в очереди"

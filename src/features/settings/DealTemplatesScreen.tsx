@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Divider, IconButton, List, Text } from 'react-native-paper';
+import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { useIsManager } from '@/core/auth';
 import { showSnackbar } from '@/core/feedback/snackbar';
@@ -20,6 +20,7 @@ import {
   TextButton,
 } from '@/core/widgets';
 import { confirmDialog } from '@/core/widgets/ConfirmDialog';
+import { IconButton, ListItem } from '@/core/widgets/press';
 import { deleteTitle, SettingsPage, SwipeToDelete, useShown } from './parts';
 import { DealTemplate, type LineTexts, presetItems, presetSubtitle } from './presetRules';
 
@@ -109,7 +110,7 @@ export function DealTemplatesScreen() {
             testID={`deal-tpl-${item.id}`}
             onDelete={() => confirmDelete(item)}
           >
-            <List.Item
+            <ListItem
               accessibilityRole="button"
               title={item.name}
               description={presetSubtitle(item)}

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, HelperText, List, Switch, Text } from 'react-native-paper';
+import { ActivityIndicator, HelperText, Switch, Text } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
 import { errorText } from '@/core/api/errorText';
 import { showSnackbar } from '@/core/feedback/snackbar';
@@ -8,6 +8,7 @@ import { LoyaltySettings } from '@/core/models/loyalty';
 import { useLoadLoyaltySettings, useSaveLoyaltySettings } from '@/core/queries/settings';
 import { useOrvekTheme } from '@/core/theme';
 import { AppTextInput, FilledButton } from '@/core/widgets';
+import { ListItem } from '@/core/widgets/press';
 import { checkLoyalty, digitsOnly, type LoyaltyTexts, loyaltyTexts } from './loyaltyRules';
 import { SettingsPage, useShown } from './parts';
 
@@ -71,7 +72,7 @@ export function LoyaltySettingsScreen() {
     body = (
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={[styles.explain, { color: theme.colors.onSurfaceVariant }]}>{EXPLANATION}</Text>
-        <List.Item
+        <ListItem
           title="Программа включена"
           onPress={() => setSettings(LoyaltySettings.copyWith(settings, { enabled: !settings.enabled }))}
           right={() => (
@@ -121,7 +122,7 @@ export function LoyaltySettingsScreen() {
             0 — начислять за любую сумму
           </HelperText>
         </View>
-        <List.Item
+        <ListItem
           title="Сообщать клиенту в чат о начислении"
           onPress={() =>
             setSettings(LoyaltySettings.copyWith(settings, { notifyClient: !settings.notifyClient }))

@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Divider, List } from 'react-native-paper';
+import { Appbar, Divider } from 'react-native-paper';
 import { useMe } from '@/core/auth';
 import { useProvider } from '@/core/registry/ProviderScope';
 import { routerProvider } from '@/core/router/locations';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { ContactAvatar } from '@/core/widgets';
+import { ListItem } from '@/core/widgets/press';
 import { hubSubtitle, MORE_ENTRIES } from './moreRules';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -27,7 +28,7 @@ export function MoreScreen() {
       </Appbar.Header>
       {/* the browser journeys find the hub's list by this id */}
       <ScrollView testID="placeholder-scroll" contentContainerStyle={styles.content}>
-        <List.Item
+        <ListItem
           title={email}
           titleNumberOfLines={1}
           titleStyle={montserrat(600)}
@@ -44,7 +45,7 @@ export function MoreScreen() {
         />
         <Divider style={styles.divider} />
         {MORE_ENTRIES.map((e) => (
-          <List.Item
+          <ListItem
             key={e.route}
             title={e.title}
             titleStyle={montserrat(500)}

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, List, Switch, Text } from 'react-native-paper';
+import { ActivityIndicator, Switch, Text } from 'react-native-paper';
 import { showSnackbar } from '@/core/feedback/snackbar';
 import { useOrvekTheme } from '@/core/theme';
 import { pickTime } from '@/core/widgets/dateTime';
+import { ListItem } from '@/core/widgets/press';
 import { SettingsPage, useShown } from './parts';
 import { type PushSettings, usePushPreferences } from './pushPreferences';
 import { clockText, parseClock } from './timeRules';
@@ -69,7 +70,7 @@ export function NotificationSettingsScreen() {
     const muted = theme.colors.onSurfaceVariant;
     body = (
       <ScrollView>
-        <List.Item
+        <ListItem
           title="Push-уведомления"
           onPress={() => void update(settings.copyWith({ enabled: !settings.enabled }))}
           description="Новые сообщения и события"
@@ -82,7 +83,7 @@ export function NotificationSettingsScreen() {
             />
           )}
         />
-        <List.Item
+        <ListItem
           title="Тихие часы"
           onPress={
             off ? undefined : () => void update(settings.copyWith({ quietEnabled: !settings.quietEnabled }))
@@ -100,7 +101,7 @@ export function NotificationSettingsScreen() {
         />
         {settings.quietEnabled ? (
           <>
-            <List.Item
+            <ListItem
               accessibilityRole="button"
               title="Начало"
               disabled={off}
@@ -113,7 +114,7 @@ export function NotificationSettingsScreen() {
               )}
               accessibilityLabel="Начало"
             />
-            <List.Item
+            <ListItem
               accessibilityRole="button"
               title="Конец"
               disabled={off}

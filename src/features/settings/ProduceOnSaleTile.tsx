@@ -1,11 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { List, Switch } from 'react-native-paper';
+import { Switch } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
 import { errorText } from '@/core/api/errorText';
 import { showSnackbar } from '@/core/feedback/snackbar';
 import { produceOnSaleProvider, useSetProduceOnSale } from '@/core/queries/settings';
 import { useCachedQuery } from '@/core/registry/query';
 import { useOrvekTheme } from '@/core/theme';
+import { ListItem } from '@/core/widgets/press';
 import { useShown } from './parts';
 
 const EXPLANATION =
@@ -28,7 +29,7 @@ export function ProduceOnSaleTile() {
       : 'Недоступно'
     : EXPLANATION;
   return (
-    <List.Item
+    <ListItem
       title="Списывать сырьё при продаже"
       onPress={failed ? undefined : () => toggle(setting.data !== true)}
       description={subtitle}

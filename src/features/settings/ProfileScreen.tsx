@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Divider, HelperText, List, Text } from 'react-native-paper';
+import { ActivityIndicator, Divider, HelperText, Text } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
 import { errorText } from '@/core/api/errorText';
 import { authControllerProvider, useMe } from '@/core/auth';
@@ -19,6 +19,7 @@ import {
   FilledButton,
   presentOverlay,
 } from '@/core/widgets';
+import { AppbarAction, ListItem } from '@/core/widgets/press';
 import { SettingsPage, useShown } from './parts';
 import { newEmailOf, passwordProblem, profileRoleLine } from './profileRules';
 import { emailRefusal } from './teamRules';
@@ -56,7 +57,7 @@ export function ProfileScreen() {
     ));
 
   const refresh = (
-    <Appbar.Action
+    <AppbarAction
       icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
       onPress={() => void controller.refreshMe()}
       accessibilityLabel="Обновить"
@@ -86,7 +87,7 @@ export function ProfileScreen() {
           </Text>
         </View>
         <AppCard>
-          <List.Item
+          <ListItem
             accessibilityRole="button"
             title="Сменить email"
             description="Потребуется подтверждение нового адреса"
@@ -96,7 +97,7 @@ export function ProfileScreen() {
             onPress={changeEmail}
           />
           <Divider />
-          <List.Item
+          <ListItem
             accessibilityRole="button"
             title="Сменить пароль"
             description="После смены нужно войти заново"

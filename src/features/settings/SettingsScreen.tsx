@@ -4,7 +4,7 @@ import * as Linking from 'expo-linking';
 import type { ComponentProps } from 'react';
 import { useState } from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, HelperText, List, RadioButton, Text } from 'react-native-paper';
+import { Divider, HelperText, RadioButton, Text } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { authControllerProvider, useMe } from '@/core/auth';
 import { AppConfig } from '@/core/config/appConfig';
@@ -18,6 +18,7 @@ import { routerProvider } from '@/core/router/locations';
 import { type ThemeMode, useOrvekTheme, useThemeMode } from '@/core/theme';
 import { AppDialog, AppTextInput, FilledButton, OrvekMark, presentOverlay, TextButton } from '@/core/widgets';
 import { confirmDialog } from '@/core/widgets/ConfirmDialog';
+import { ListItem } from '@/core/widgets/press';
 import { ProduceOnSaleTile } from './ProduceOnSaleTile';
 import { SectionHeader, SettingsPage, useShown } from './parts';
 
@@ -92,7 +93,7 @@ export function SettingsScreen() {
         </RadioButton.Group>
         <Divider />
         <SectionHeader title="Уведомления" />
-        <List.Item
+        <ListItem
           disabled
           title="Push-уведомления — скоро"
           description="Пока уведомления приходят при открытом приложении"
@@ -100,7 +101,7 @@ export function SettingsScreen() {
         />
         <Divider />
         <SectionHeader title="Организация" />
-        <List.Item
+        <ListItem
           accessibilityRole="button"
           title="Название организации"
           description={tenant && tenant.name !== '' ? tenant.name : '—'}
@@ -121,7 +122,7 @@ export function SettingsScreen() {
             ['receipt', 'Реквизиты чека'],
           ] as const
         ).map(([name, title]) => (
-          <List.Item
+          <ListItem
             accessibilityRole="button"
             key={title}
             title={title}
@@ -132,7 +133,7 @@ export function SettingsScreen() {
             onPress={() => openWeb('/settings')}
           />
         ))}
-        <List.Item
+        <ListItem
           accessibilityRole="button"
           title="Вечерняя сводка по задачам"
           description="Кому и во сколько слать в чат"
@@ -140,7 +141,7 @@ export function SettingsScreen() {
           right={chevron}
           onPress={() => router.push('/more/task-digest')}
         />
-        <List.Item
+        <ListItem
           accessibilityRole="button"
           title="Программа лояльности"
           description="Баллы за покупки и оплата баллами"
@@ -151,7 +152,7 @@ export function SettingsScreen() {
         {manager ? <ProduceOnSaleTile /> : null}
         <Divider />
         <SectionHeader title="О приложении" />
-        <List.Item
+        <ListItem
           title="ORVEK 1.0.0"
           description="Мессенджеры и CRM в кармане"
           left={() => (
@@ -160,13 +161,13 @@ export function SettingsScreen() {
             </View>
           )}
         />
-        <List.Item
+        <ListItem
           title="Сервер"
           description={AppConfig.apiBase}
           descriptionStyle={styles.small}
           left={({ style }) => <MaterialCommunityIcons name="server" size={24} color={muted} style={style} />}
         />
-        <List.Item
+        <ListItem
           accessibilityRole="button"
           title="Открыть веб-версию"
           left={icon('open-in-new')}
@@ -174,7 +175,7 @@ export function SettingsScreen() {
         />
         <Divider />
         <SectionHeader title="Аккаунт" />
-        <List.Item
+        <ListItem
           title="Выйти"
           titleStyle={[styles.medium, { color: theme.colors.error }]}
           left={icon('logout', theme.colors.error)}
@@ -182,7 +183,7 @@ export function SettingsScreen() {
           accessibilityRole="button"
           accessibilityLabel="Выйти"
         />
-        <List.Item
+        <ListItem
           title="Удалить аккаунт"
           titleStyle={{ color: theme.colors.error }}
           description="Безвозвратно, вместе с данными"

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, IconButton, List, Menu, Switch, Text, TouchableRipple } from 'react-native-paper';
+import { Divider, Switch, Text } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { useIsManager } from '@/core/auth';
 import { showSnackbar } from '@/core/feedback/snackbar';
@@ -18,6 +18,7 @@ import { useCachedQuery } from '@/core/registry/query';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { AppCard, ErrorView, OutlinedButton, PopupMenu, SkeletonListTile, TextButton } from '@/core/widgets';
 import { pickTime } from '@/core/widgets/dateTime';
+import { IconButton, ListItem, MenuItem, TouchableRipple } from '@/core/widgets/press';
 import { showAssigneePicker } from '@/features/tasks';
 import { activeMembers, digestProblem, sentText, shownEmployee } from './digestRules';
 import { SectionHeader, SettingsPage, useShown } from './parts';
@@ -130,7 +131,7 @@ export function TaskDigestScreen() {
     const active = activeMembers(staff);
     body = (
       <ScrollView contentContainerStyle={styles.content}>
-        <List.Item
+        <ListItem
           title="Слать сводку каждый день"
           onPress={editable ? () => touch((s) => (s.enabled = !s.enabled)) : undefined}
           description="В чат получателям — по времени офиса"
@@ -144,7 +145,7 @@ export function TaskDigestScreen() {
             />
           )}
         />
-        <List.Item
+        <ListItem
           accessibilityRole="button"
           title="Время"
           onPress={editable ? () => void pick() : undefined}
@@ -156,7 +157,7 @@ export function TaskDigestScreen() {
           )}
           accessibilityLabel="Время"
         />
-        <List.Item
+        <ListItem
           title="Исполнителям-контактам — их задачи"
           onPress={editable ? () => touch((s) => (s.notifyExecutors = !s.notifyExecutors)) : undefined}
           description="Курьеру/подрядчику придёт список того, что на нём"
@@ -267,7 +268,7 @@ function Dropdown<T extends string>({
       }
     >
       {options.map((o) => (
-        <Menu.Item
+        <MenuItem
           key={o.value}
           title={o.label}
           onPress={() => {

@@ -3,7 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 import * as Haptics from 'expo-haptics';
 import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Divider, HelperText, List, Switch, Text } from 'react-native-paper';
+import { Divider, HelperText, Switch, Text } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
 import { errorText } from '@/core/api/errorText';
 import { useMe } from '@/core/auth';
@@ -31,6 +31,7 @@ import {
   SkeletonListTile,
 } from '@/core/widgets';
 import { confirmDialog } from '@/core/widgets/ConfirmDialog';
+import { ListItem } from '@/core/widgets/press';
 import { AutoAssignmentCard } from './AutoAssignmentCard';
 import { SettingsPage, useShown } from './parts';
 import {
@@ -170,7 +171,7 @@ function MemberRow({ member, self, onPress }: { member: TeamUser; self: boolean;
         : { bg: theme.colors.surfaceContainerHighest, fg: theme.colors.onSurfaceVariant };
   const inactive = !member.isActive;
   return (
-    <List.Item
+    <ListItem
       accessibilityRole="button"
       testID={`member-${member.id}`}
       onPress={onPress}
@@ -230,7 +231,7 @@ function ManageSheet({
         <Text style={{ color: theme.colors.onSurfaceVariant }}>{member.email}</Text>
       </View>
       <Divider />
-      <List.Item
+      <ListItem
         accessibilityRole="button"
         title={role.title}
         left={({ style }) => <MaterialIcons name="admin-panel-settings" size={24} style={style} />}
@@ -238,7 +239,7 @@ function ManageSheet({
         accessibilityLabel={role.title}
       />
       {member.isActive ? (
-        <List.Item
+        <ListItem
           accessibilityRole="button"
           title="Деактивировать"
           description="Сессии будут разорваны"
@@ -249,7 +250,7 @@ function ManageSheet({
           onPress={() => onPatch({ is_active: false })}
         />
       ) : (
-        <List.Item
+        <ListItem
           accessibilityRole="button"
           title="Активировать"
           left={({ style }) => (
@@ -261,7 +262,7 @@ function ManageSheet({
       {owner ? (
         <>
           <Divider />
-          <List.Item
+          <ListItem
             accessibilityRole="button"
             title="Удалить сотрудника"
             titleStyle={{ color: theme.colors.error }}

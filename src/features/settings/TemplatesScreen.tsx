@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, HelperText, List, Text } from 'react-native-paper';
+import { Divider, HelperText, Text } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { showSnackbar } from '@/core/feedback/snackbar';
 import type { MessageTemplate } from '@/core/models/message';
@@ -20,6 +20,7 @@ import {
   SkeletonListTile,
 } from '@/core/widgets';
 import { confirmDialog } from '@/core/widgets/ConfirmDialog';
+import { ListItem } from '@/core/widgets/press';
 import { deleteTitle, SettingsPage, SwipeToDelete, useShown } from './parts';
 
 const SKELETONS = ['s1', 's2', 's3', 's4'];
@@ -80,7 +81,7 @@ export function TemplatesScreen() {
         ListFooterComponent={<View style={styles.tail} />}
         renderItem={({ item }) => (
           <SwipeToDelete enabled testID={`tpl-${item.id}`} onDelete={() => confirmDelete(item)}>
-            <List.Item
+            <ListItem
               accessibilityRole="button"
               title={item.title}
               description={item.body}

@@ -5,6 +5,7 @@ import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture
 import { Appbar, Text } from 'react-native-paper';
 import { leavePage } from '@/core/router/PlaceholderScreen';
 import { montserrat, useOrvekTheme } from '@/core/theme';
+import { AppbarBackAction } from '@/core/widgets/press';
 
 // Pieces the settings pages share: the page frame, the confirmation dialog,
 // swipe to delete and the "still shown" flag for late replies.
@@ -24,7 +25,7 @@ export function SettingsPage({
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
-        <Appbar.BackAction onPress={leavePage} accessibilityLabel="Назад" />
+        <AppbarBackAction onPress={leavePage} accessibilityLabel="Назад" />
         <Appbar.Content title={title} titleStyle={bar.titleStyle} />
         {actions}
       </Appbar.Header>

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
-import { List } from 'react-native-paper';
 import { useOrvekTheme } from '@/core/theme';
+import { ListItem } from '@/core/widgets/press';
 import { showAssigneePicker } from './AssigneePicker';
 import { type AssigneeChoice, fieldSubtitle } from './assigneeRules';
 
@@ -37,7 +37,7 @@ export function AssigneeField({
     onChanged(picked);
   };
   return (
-    <List.Item
+    <ListItem
       title="Исполнитель"
       description={fieldSubtitle(choice)}
       style={{ paddingHorizontal: 0 }}

@@ -1,13 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { List, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 import type { Assignee } from '@/core/models/task';
 import { assigneesProvider } from '@/core/queries/tasks';
 import { useCachedQuery, useInvalidate } from '@/core/registry/query';
 import { useOrvekTheme } from '@/core/theme';
 import { AppTextInput, BottomSheet, ErrorView, presentOverlay, SkeletonListTile } from '@/core/widgets';
 import { useDebouncedSearch } from '@/core/widgets/pickers/useDebouncedSearch';
+import { ListItem } from '@/core/widgets/press';
 import {
   ASSIGNEE_SEARCH_MS,
   type AssigneeChoice,
@@ -81,7 +82,7 @@ function AssigneePicker({
       <MaterialIcons name="check" size={22} color={theme.colors.success} testID="assignee-check" />
     );
     const selfRow = showsSelfRow(search.query, contactsOnly) ? (
-      <List.Item
+      <ListItem
         title="Себе"
         onPress={() => finish(SELF_ASSIGNEE)}
         left={({ color, style }) => (
@@ -154,7 +155,7 @@ function EntryRow({
   const theme = useOrvekTheme();
   const contact = isContactEntry(entry);
   return (
-    <List.Item
+    <ListItem
       title={entry.name}
       description={entry.subtitle ?? undefined}
       onPress={onPress}

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { List, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import type { TaskItem } from '@/core/models/task';
 import { montserrat } from '@/core/theme';
 import { BottomSheet, presentOverlay } from '@/core/widgets';
+import { ListItem } from '@/core/widgets/press';
 import { inAnHour, todayAt18, tomorrowAt10 } from './taskRules';
 
 /** What the user chose: a preset instant, or the date and time pickers. */
@@ -37,7 +38,7 @@ function RescheduleSheet({
     ['Завтра утром (10:00)', 'wb-sunny', tomorrowAt10(now)],
   ];
   const row = (title: string, icon: Icon, onPress: () => void) => (
-    <List.Item
+    <ListItem
       key={title}
       title={title}
       onPress={onPress}

@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
 import type { TaskComment } from '@/core/models/task';
 import { useAddTaskComment, useLoadTaskComments } from '@/core/queries/tasks';
 import { useOrvekTheme } from '@/core/theme';
 import { fmtTimeShort } from '@/core/utils/format';
 import { AppTextInput } from '@/core/widgets';
+import { IconButton } from '@/core/widgets/press';
 
 /** A task's comments, read once when the block appears, and a field to add one. */
 export function TaskComments({ taskId }: { taskId: string }) {

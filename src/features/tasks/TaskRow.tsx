@@ -2,17 +2,18 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Haptics from 'expo-haptics';
 import { memo, useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import ReanimatedSwipeable, {
   type SwipeableMethods,
   SwipeDirection,
 } from 'react-native-gesture-handler/ReanimatedSwipeable';
-import { IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import Animated, { ZoomIn } from 'react-native-reanimated';
 import { TaskStatus } from '@/core/models/enums';
 import { TaskItem } from '@/core/models/task';
 import { useOrvekTheme } from '@/core/theme';
 import { fmtTimeShort } from '@/core/utils/format';
+import { IconButton, Pressable, TouchableRipple } from '@/core/widgets/press';
 
 export interface TaskRowActions {
   open(task: TaskItem): void;

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Divider, Menu, SegmentedButtons, Text } from 'react-native-paper';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Divider, SegmentedButtons, Text } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
 import { errorText } from '@/core/api/errorText';
 import { useIsManager } from '@/core/auth/hooks';
@@ -20,6 +20,7 @@ import { chatLocation, contactLocation, dealLocation, routerProvider } from '@/c
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { AppFab, EmptyState, ErrorView, SkeletonListTile, StaggerReveal } from '@/core/widgets';
 import { PopupMenu } from '@/core/widgets/PopupMenu';
+import { AppbarAction, MenuItem, Pressable } from '@/core/widgets/press';
 import { UndoSnackbarHost } from '@/core/widgets/SnackbarHost';
 import { pickDue } from './DueChips';
 import { showRescheduleSheet } from './RescheduleSheet';
@@ -105,14 +106,14 @@ export function TasksScreen() {
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchor={
-            <Appbar.Action
+            <AppbarAction
               icon="filter-variant"
               accessibilityLabel="Фильтр"
               onPress={() => setMenuOpen(true)}
             />
           }
         >
-          <Menu.Item
+          <MenuItem
             title="Выполненные"
             onPress={toggleDone}
             trailingIcon={done ? 'check' : undefined}

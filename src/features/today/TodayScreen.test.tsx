@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { AppNotificationKind } from '@/core/notifications/NotificationsController';
 import { notificationsProvider } from '@/core/providers/notifications';
-import { AGENT_ME, held, screenHarness, settle } from '@/core/testing/screenHarness.testing';
+import { AGENT_ME, harness, held, settle } from '@/core/testing/harness.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { TodayScreen } from './TodayScreen';
 
@@ -21,7 +21,7 @@ const quiet = {
 const busy = { ...quiet, tasks_overdue: 3, unread_inbox: 4, tasks_due_today: 2, tasks_due_3d: 5 };
 const connected = [{ id: 'ch1', type: 'TELEGRAM_BOT', name: 'Бот', status: 'CONNECTED' }];
 
-let h: ReturnType<typeof screenHarness>;
+let h: ReturnType<typeof harness>;
 beforeAll(loadIconFonts);
 afterEach(() => h.cleanup());
 
@@ -33,16 +33,16 @@ async function press(el: Parameters<typeof fireEvent.press>[0]) {
 async function open(
   summary: unknown,
   channels: unknown = connected,
-  opts: Parameters<typeof screenHarness>[1] = {},
+  opts: Parameters<typeof harness>[1] = {},
 ) {
-  h = screenHarness({ 'GET /today': summary, 'GET /channels': channels }, opts);
+  h = harness({ 'GET /today': summary, 'GET /channels': channels }, opts);
   await h.renderScreen(<TodayScreen />);
 }
 
 describe('TodayScreen', () => {
   it('shows the skeleton until the summary arrives, then greets with the organisation under it', async () => {
     const reply = held(quiet);
-    h = screenHarness({ 'GET /today': reply.reply, 'GET /channels': connected });
+    h = harness({ 'GET /today': reply.reply, 'GET /channels': connected });
     await h.renderScreen(<TodayScreen />);
     expect(screen.getByTestId('today-skeleton')).toBeTruthy();
     expect(screen.getByText(/^(Доброй ночи|Доброе утро|Добрый день|Добрый вечер), owner$/)).toBeTruthy();
@@ -53,7 +53,7 @@ describe('TodayScreen', () => {
   });
 
   it('shows a failed read with a retry that reads the summary again', async () => {
-    h = screenHarness({
+    h = harness({
       'GET /today': () => {
         throw new ApiException(0, 'Нет соединения с сервером');
       },
@@ -112,7 +112,7 @@ describe('TodayScreen', () => {
     expect(h.router.push).toHaveBeenCalledWith('/more/channels');
     h.cleanup();
 
-    h = screenHarness({
+    h = harness({
       'GET /today': quiet,
       'GET /channels': () => {
         throw new ApiException(500, 'Ошибка');

@@ -3,13 +3,12 @@ import { type ReactNode, useRef, useState } from 'react';
 import {
   Animated,
   type LayoutChangeEvent,
-  Pressable,
   RefreshControl,
   StyleSheet,
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Appbar, Badge, Button, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Badge, Divider, Text, Tooltip } from 'react-native-paper';
 import { useAuthState } from '@/core/auth/hooks';
 import type { TodaySummary } from '@/core/models/today';
 import { Me } from '@/core/models/users';
@@ -21,6 +20,7 @@ import { useCachedQuery, useInvalidate } from '@/core/registry/query';
 import { routerProvider } from '@/core/router/locations';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import { AppCard, ContactAvatar, ErrorView, Skeleton, SkeletonListTile } from '@/core/widgets';
+import { Button, IconButton, Pressable } from '@/core/widgets/press';
 import { monthLabel, PlanFactTile, showSetTargetDialog } from '@/features/analytics';
 import {
   analyticsLinksFor,

@@ -92,6 +92,10 @@ export const deviceLocalNotifications: LocalNotifications = {
     });
   },
 
+  async clearShown() {
+    await notifee.cancelDisplayedNotifications();
+  },
+
   async permissionGranted() {
     const settings = await notifee.getNotificationSettings();
     return settings.authorizationStatus === AuthorizationStatus.AUTHORIZED;

@@ -8,6 +8,7 @@ export class FakeLocalNotifications implements LocalNotifications {
   requests = 0;
   failInit = false;
   failShow = false;
+  cleared = 0;
 
   async initialize(init: LocalNotificationsInit): Promise<void> {
     if (this.failInit) throw new Error('init failed');
@@ -21,6 +22,11 @@ export class FakeLocalNotifications implements LocalNotifications {
   async show(notification: LocalNotification): Promise<void> {
     if (this.failShow) throw new Error('show failed');
     this.shown.push(notification);
+  }
+
+  async clearShown(): Promise<void> {
+    this.shown.length = 0;
+    this.cleared++;
   }
 
   async permissionGranted(): Promise<boolean> {

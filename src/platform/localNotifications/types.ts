@@ -36,6 +36,8 @@ export interface LocalNotifications {
   /** The payload of the notification whose tap launched the app, or null. */
   launchPayload(): Promise<string | null>;
   show(notification: LocalNotification): Promise<void>;
+  /** Removes every shown notification of the app from the shade (the foreground service's own stays). */
+  clearShown(): Promise<void>;
   permissionGranted(): Promise<boolean>;
   /** Asks the user; true when granted. */
   requestPermission(): Promise<boolean>;

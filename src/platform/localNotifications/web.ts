@@ -6,6 +6,7 @@ export const webLocalNotifications: LocalNotifications = {
   initialize: async () => {},
   launchPayload: async () => null,
   show: async () => {},
+  clearShown: async () => {},
   permissionGranted: async () => false,
   requestPermission: async () => false,
 };

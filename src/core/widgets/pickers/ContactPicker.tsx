@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import type { Contact } from '@/core/models/contact';
 import { contactsProvider } from '@/core/queries/contacts';
 import { useCachedQuery } from '@/core/registry/query';
 import { useOrvekTheme } from '@/core/theme';
+import { TouchableRipple } from '@/core/widgets/press';
 import { ContactAvatar } from '../ContactAvatar';
 import { presentOverlay } from '../overlay';
 import { PickerResults, PickerSheet } from './PickerSheet';

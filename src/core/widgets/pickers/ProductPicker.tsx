@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import type { Product } from '@/core/models/product';
 import { productsRepositoryProvider } from '@/core/queries/repositories';
 import { queryFamily, useCachedQuery } from '@/core/registry/query';
 import { useOrvekTheme } from '@/core/theme';
 import { fmtMoney } from '@/core/utils/format';
+import { TouchableRipple } from '@/core/widgets/press';
 import { presentOverlay } from '../overlay';
 import { PickerResults, PickerSheet } from './PickerSheet';
 import { EMPTY_CATALOG_TEXT, PRODUCT_SEARCH_HINT, pickableProducts, productSubtitle } from './pickerRules';

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
 import { errorText } from '@/core/api/errorText';
@@ -13,6 +13,7 @@ import { useProvider } from '@/core/registry/ProviderScope';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import { AppCard, AppTextInput, BottomSheet, FilledButton, presentOverlay, TextButton } from '@/core/widgets';
 import { confirmDialog } from '@/core/widgets/ConfirmDialog';
+import { Pressable } from '@/core/widgets/press';
 import type { DealSectionProps } from '../cardSections';
 import { dealFilePickerProvider, dealUrlOpenerProvider } from './ports';
 import {

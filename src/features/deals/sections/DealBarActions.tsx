@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Deal } from '@/core/models/deal';
@@ -8,6 +8,7 @@ import { useReceiptPdf, useSendReceipt } from '@/core/queries/deals';
 import { fileShareProvider } from '@/core/queries/fileShare';
 import { useProvider } from '@/core/registry/ProviderScope';
 import { chatLocation, routerProvider } from '@/core/router/locations';
+import { AppbarAction } from '@/core/widgets/press';
 import type { DealFlags } from '../dealRules';
 import { ChatChannelIcon } from './ChatChannelIcon';
 import { showEditDealSheet } from './EditDealSheet';
@@ -20,7 +21,7 @@ export function DealBarActions({ deal, flags }: { deal: Deal; flags: DealFlags }
   return (
     <>
       {flags.canEdit && !flags.terminal ? (
-        <Appbar.Action
+        <AppbarAction
           icon={({ size, color }) => (
             <MaterialCommunityIcons name="pencil-outline" size={size} color={color} />
           )}
@@ -32,7 +33,7 @@ export function DealBarActions({ deal, flags }: { deal: Deal; flags: DealFlags }
       {conversationId ? (
         <>
           <SendReceipt deal={deal} conversationId={conversationId} />
-          <Appbar.Action
+          <AppbarAction
             icon={() => <ChatChannelIcon conversationId={conversationId} />}
             accessibilityLabel="Открыть чат"
             onPress={() => router.push(chatLocation(conversationId))}
@@ -77,7 +78,7 @@ function SendReceipt({ deal, conversationId }: { deal: Deal; conversationId: str
     }
   };
   return (
-    <Appbar.Action
+    <AppbarAction
       icon={({ size, color }) =>
         busy ? (
           <ActivityIndicator size={size - 4} color={color} />
@@ -116,7 +117,7 @@ function DownloadReceipt({ deal }: { deal: Deal }) {
     }
   };
   return (
-    <Appbar.Action
+    <AppbarAction
       icon={({ size, color }) =>
         busy ? (
           <ActivityIndicator size={size - 4} color={color} />

@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Chip, HelperText } from 'react-native-paper';
+import { HelperText } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import type { Deal } from '@/core/models/deal';
 import { ymd } from '@/core/models/wire';
 import { usePatchDeal } from '@/core/queries/deals';
 import { AppTextInput, BottomSheet, FilledButton, pickDate, presentOverlay } from '@/core/widgets';
+import { Chip } from '@/core/widgets/press';
 import { fullDate } from '../dealRules';
 import { amountFieldText, dealEditChanges } from './sectionRules';
 

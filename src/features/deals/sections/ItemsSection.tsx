@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Divider, List, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Deal, DealItem } from '@/core/models/deal';
@@ -26,6 +26,7 @@ import {
   TextButton,
 } from '@/core/widgets';
 import { showProductPicker } from '@/core/widgets/pickers';
+import { ListItem, TouchableRipple } from '@/core/widgets/press';
 import type { DealSectionProps } from '../cardSections';
 import { itemEditBody, itemLine, itemQty, linesSum, manualLine } from './sectionRules';
 import { useCardShown } from './useCardShown';
@@ -149,7 +150,7 @@ function AddMenu({ onDone }: { onDone(way: AddWay | null): void }) {
   return (
     <BottomSheet onDismiss={() => onDone(null)} testID="deal-add-item-menu">
       {rows.map((r) => (
-        <List.Item
+        <ListItem
           key={r.way}
           title={r.title}
           description={r.subtitle}
@@ -179,7 +180,7 @@ function TemplatePicker({ onDone }: { onDone(id: string | null): void }) {
     body = <Text style={styles.pad}>Шаблоны заказов не заданы (создаются в веб-версии)</Text>;
   else
     body = list.map((t) => (
-      <List.Item
+      <ListItem
         key={t.id}
         title={t.name}
         description={`${t.itemCount} позиц.`}

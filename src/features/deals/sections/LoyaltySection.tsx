@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, HelperText, Text } from 'react-native-paper';
+import { HelperText, Text } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { useMe } from '@/core/auth/hooks';
 import { showSnackbar } from '@/core/feedback/snackbar';
@@ -19,6 +19,7 @@ import {
   presentOverlay,
   TextButton,
 } from '@/core/widgets';
+import { Button } from '@/core/widgets/press';
 import type { DealSectionProps } from '../cardSections';
 import { checkRedeem, loyaltyView } from './sectionRules';
 import { useCardShown } from './useCardShown';

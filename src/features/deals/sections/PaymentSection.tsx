@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
 import { errorText } from '@/core/api/errorText';
 import { showSnackbar } from '@/core/feedback/snackbar';
@@ -23,6 +23,7 @@ import type { Registry } from '@/core/registry/registry';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney } from '@/core/utils/format';
 import { AppCard } from '@/core/widgets';
+import { Button } from '@/core/widgets/press';
 import type { DealSectionProps } from '../cardSections';
 import { dealRemaining, paysInFull } from '../dealRules';
 import { askPayment, type PaymentAnswer } from '../PaymentSheet';

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, List, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Deal } from '@/core/models/deal';
@@ -33,6 +33,7 @@ import {
   SkeletonListTile,
   TextButton,
 } from '@/core/widgets';
+import { IconButton, ListItem } from '@/core/widgets/press';
 import { type AssigneeChoice, AssigneeField } from '@/features/tasks';
 import type { DealSectionProps } from '../cardSections';
 import { ChatChannelIcon } from './ChatChannelIcon';
@@ -46,7 +47,7 @@ export function ClientSection(props: DealSectionProps) {
   if (props.deal.contactId === '') {
     return (
       <AppCard>
-        <List.Item title="Клиент недоступен" />
+        <ListItem title="Клиент недоступен" />
       </AppCard>
     );
   }
@@ -61,7 +62,7 @@ function Client({ deal }: DealSectionProps) {
   if (contact.data !== undefined) {
     const c = contact.data;
     row = (
-      <List.Item
+      <ListItem
         title={c.displayName === '' ? 'Без имени' : c.displayName}
         description={c.phone ?? undefined}
         left={() => <ContactAvatar name={c.displayName} url={c.avatarUrl} size={40} />}
@@ -80,7 +81,7 @@ function Client({ deal }: DealSectionProps) {
       />
     );
   } else if (contact.isError) {
-    row = <List.Item title="Клиент недоступен" />;
+    row = <ListItem title="Клиент недоступен" />;
   } else {
     row = <SkeletonListTile />;
   }
@@ -112,7 +113,7 @@ export function AssigneeSection({ deal, editable }: DealSectionProps) {
 
   return (
     <AppCard>
-      <List.Item
+      <ListItem
         title={label ?? 'Не назначен'}
         description="Исполнитель сделки"
         left={() => (
@@ -157,7 +158,7 @@ function ReassignSheet({
       {staff
         .filter((u) => u.isAssignable)
         .map((u) => (
-          <List.Item
+          <ListItem
             key={u.id}
             title={userLabel(u)}
             left={() => <ContactAvatar name={userLabel(u)} size={36} />}
@@ -168,7 +169,7 @@ function ReassignSheet({
           />
         ))}
       {deal.assignedUserId ? (
-        <List.Item
+        <ListItem
           title="Снять назначение"
           left={() => <MaterialCommunityIcons name="account-off-outline" size={24} color={c.error} />}
           onPress={() => onDone({ userId: null, label: '' })}
