@@ -81,3 +81,65 @@ describe('the folder import check', () => {
     expect(code).toBe(0);
   });
 });
+
+describe('what the kit alone may draw, and forwarding', () => {
+  it.each([
+    [
+      'a feature drawing its own Modal',
+      { 'features/deals/D.tsx': "import { Modal, View } from 'react-native';\nexport const D = Modal;\n" },
+      ['src/features/deals/D.tsx:1 imports Modal from react-native'],
+    ],
+    [
+      'a feature pressing a control the kit does not guard',
+      {
+        'features/deals/D.tsx':
+          "import {\n  Text,\n  Button,\n} from 'react-native-paper';\nimport { Pressable } from 'react-native';\nexport const D = () => <List.Item title=\"x\" />;\n",
+      },
+      [
+        'src/features/deals/D.tsx:1 imports Button from react-native-paper',
+        'src/features/deals/D.tsx:5 imports Pressable from react-native',
+        'src/features/deals/D.tsx:6 draws <List.Item>',
+      ],
+    ],
+    [
+      'a file that only re-exports another folder',
+      {
+        'core/registry/registry.ts': 'export const provider = 1;\n',
+        'core/providers/registry.ts': "// moved\nexport * from '@/core/registry/registry';\n",
+      },
+      ["src/core/providers/registry.ts only re-exports another folder ('@/core/registry/registry')"],
+    ],
+    [
+      'files of one folder importing each other',
+      {
+        'core/queries/deals.ts': "import { a } from './contacts';\nexport const d = a;\n",
+        'core/queries/contacts.ts':
+          "import { d } from '@/core/queries/deals';\nexport const a = 1;\nexport const b = d;\n",
+      },
+      [
+        'files import each other in a cycle: src/core/queries/contacts.ts, src/core/queries/deals.ts',
+        "src/core/queries/deals.ts:1 imports './contacts'",
+      ],
+    ],
+  ])('fails on %s', (_name, files, said) => {
+    const { code, out } = check(files);
+    expect(code).toBe(1);
+    for (const text of said) expect(out).toContain(text);
+  });
+
+  it('passes the kit controls, an index of its own folder, route files and a cycle of types only', () => {
+    const { code, out } = check({
+      'features/deals/D.tsx':
+        "import { Text } from 'react-native-paper';\nimport { Button, ListItem } from '@/core/widgets/press';\nexport const D = () => <ListItem title=\"x\" />;\n",
+      'features/deals/index.ts': "export { D } from './D';\n",
+      'app/deals.tsx': "import { D } from '@/features/deals';\nexport default D;\n",
+      'core/widgets/press.tsx': 'export const Button = 1;\nexport const ListItem = 1;\n',
+      'core/queries/a.ts': "import type { B } from './b';\nexport type A = { b?: B };\nexport const a = 1;\n",
+      'core/queries/b.ts': "import { type A } from './a';\nexport type B = { a?: A };\n",
+    });
+    expect(out).toBe(
+      'import check: no cycle between core folders or files, features meet only through index.ts\n',
+    );
+    expect(code).toBe(0);
+  });
+});

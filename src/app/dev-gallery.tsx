@@ -10,3 +10,4 @@ export default function DevGalleryPage() {
   if (!SHOW_DEV_PAGES) return <NotFoundScreen />;
   return <WidgetGallery key={theme} initialDark={theme === 'dark'} />;
 }
+export { RouteErrorBoundary as ErrorBoundary } from '@/core/router/RouteErrorBoundary';

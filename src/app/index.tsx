@@ -2,3 +2,4 @@
 export default function StartPage() {
   return null;
 }
+export { RouteErrorBoundary as ErrorBoundary } from '@/core/router/RouteErrorBoundary';

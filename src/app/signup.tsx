@@ -1,3 +1,4 @@
 import { SignupScreen } from '@/features/auth/SignupScreen';
 
 export default SignupScreen;
+export { RouteErrorBoundary as ErrorBoundary } from '@/core/router/RouteErrorBoundary';

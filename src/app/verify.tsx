@@ -10,3 +10,4 @@ export default function Page() {
   }>();
   return <VerifyScreen email={routeText(email)} slug={routeText(slug)} token={routeText(token)} />;
 }
+export { RouteErrorBoundary as ErrorBoundary } from '@/core/router/RouteErrorBoundary';

@@ -1,3 +1,4 @@
 import { ContactsScreen } from '@/features/contacts/ContactsScreen';
 
 export default ContactsScreen;
+export { RouteErrorBoundary as ErrorBoundary } from '@/core/router/RouteErrorBoundary';

@@ -1,3 +1,4 @@
 import { DealTemplatesScreen } from '@/features/settings/DealTemplatesScreen';
 
 export default DealTemplatesScreen;
+export { RouteErrorBoundary as ErrorBoundary } from '@/core/router/RouteErrorBoundary';

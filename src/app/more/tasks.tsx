@@ -2,3 +2,4 @@
 export default function MoreTasksPage() {
   return null;
 }
+export { RouteErrorBoundary as ErrorBoundary } from '@/core/router/RouteErrorBoundary';

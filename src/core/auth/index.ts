@@ -1,4 +1,3 @@
-export { Me, TenantBrief, UserBrief } from '../models/users';
 export { AuthController, type AuthControllerDeps } from './AuthController';
 export {
   AuthRepository,

@@ -1,7 +1,7 @@
+import { ManualTimers } from '@/core/utils/timers.testing';
 import { ApiException } from '../api/ApiException';
 import { MessageStatus } from '../models/enums';
 import { Message } from '../models/message';
-import { ManualTimers } from '../realtime/manualTimers';
 import { messagesCacheKey } from '../repos/MessagesRepository';
 import { deferred, messageJson, messagesJson, repositories, settle } from './fixtures.testing';
 import { MessagesFamily, UNWATCHED_MS } from './MessagesFamily';

@@ -4,7 +4,6 @@ import type { Contact } from '@/core/models/contact';
 import { Conversation, type ConversationSummary } from '@/core/models/conversation';
 import { ConversationStatus } from '@/core/models/enums';
 import type { Message } from '@/core/models/message';
-import type { TeamUser } from '@/core/models/users';
 import {
   conversationsRepositoryProvider,
   messagesRepositoryProvider,
@@ -15,13 +14,9 @@ import {
   messagesProvider,
   statusConversationsProvider,
 } from '@/core/providers/conversationState';
-import {
-  contactsRepositoryProvider,
-  productsRepositoryProvider,
-  usersRepositoryProvider,
-} from '@/core/queries/repositories';
+import { contactsRepositoryProvider, productsRepositoryProvider } from '@/core/queries/repositories';
 import { useRegistry } from '@/core/registry/ProviderScope';
-import { cachedQueryOptions, queryFamily, queryProvider } from '@/core/registry/query';
+import { cachedQueryOptions, queryFamily } from '@/core/registry/query';
 import type { Registry } from '@/core/registry/registry';
 import { bytesToBase64 } from '@/core/utils/base64';
 import { type Touched, useAppMutation } from './mutation';
@@ -66,13 +61,6 @@ export const conversationProvider = queryFamily<string, Conversation>(
 export const conversationSummaryProvider = queryFamily<string, ConversationSummary>(
   'conversationSummary',
   (r, id) => r.read(conversationsRepositoryProvider).summary(id),
-  { autoDispose: true },
-);
-
-/** The staff a conversation may be assigned to, read afresh each time an assign sheet opens. */
-export const assignableProvider = queryProvider<TeamUser[]>(
-  'assignable',
-  (r) => r.read(usersRepositoryProvider).assignable(),
   { autoDispose: true },
 );
 

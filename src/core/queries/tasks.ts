@@ -1,9 +1,7 @@
 import { useCallback } from 'react';
 import type { Assignee, TaskComment, TaskItem } from '@/core/models/task';
-import type { TeamUser } from '@/core/models/users';
-import { usersRepositoryProvider } from '@/core/queries/repositories';
 import { useRegistry } from '@/core/registry/ProviderScope';
-import { normalizedFamily, type QueryFamily, queryFamily, queryProvider } from '@/core/registry/query';
+import { normalizedFamily, type QueryFamily, queryFamily } from '@/core/registry/query';
 import type { CreateTaskInput, TaskChanges } from '@/core/repos/TasksRepository';
 import { type Touched, useAppMutation } from './mutation';
 import { tasksRepositoryProvider } from './repositories';
@@ -30,13 +28,6 @@ export const tasksProvider: QueryFamily<TasksKey, TaskItem[]> = normalizedFamily
 export const assigneesProvider: QueryFamily<string, Assignee[]> = queryFamily(
   'assignees',
   (r, search: string) => r.read(tasksRepositoryProvider).assignees(search),
-  { autoDispose: true },
-);
-
-/** The staff who may receive tasks (the edit sheet names assigned employees from it). */
-export const assignableProvider = queryProvider<TeamUser[]>(
-  'assignable',
-  (r) => r.read(usersRepositoryProvider).assignable(),
   { autoDispose: true },
 );
 

@@ -14,7 +14,7 @@ export const autoStrategyProvider = queryProvider<string>(
   { autoDispose: true },
 );
 
-/** The assignment queue of the team screen; other screens keep their own query over the same call. */
+/** The staff who may be given a conversation or a task, in the order of the assignment queue. */
 export const assignableUsersProvider = queryProvider<TeamUser[]>(
   'assignableUsers',
   (r) => r.read(usersRepositoryProvider).assignable(),

@@ -1,8 +1,8 @@
+import { ManualTimers } from '@/core/utils/timers.testing';
 import { AuthState } from '../auth/AuthState';
 import { settle } from '../conversations/fixtures.testing';
 import { MessageStatus, UserRole } from '../models/enums';
 import { Broadcast } from './broadcast';
-import { ManualTimers } from './manualTimers';
 import { type LiveMessages, REALTIME_DEBOUNCE_MS, RealtimeCoordinator, type SessionSource } from './realtime';
 import { WsEvent } from './wsClient';
 

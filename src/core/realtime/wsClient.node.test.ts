@@ -2,8 +2,8 @@ import { once } from 'node:events';
 import type { IncomingMessage } from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
+import { ManualTimers } from '@/core/utils/timers.testing';
 import { ApiException } from '../api/ApiException';
-import { ManualTimers } from './manualTimers';
 import { PING_FRAME, type WsApi, WsClient, type WsEvent } from './wsClient';
 
 // ------------------------------------------------------------------ fixtures

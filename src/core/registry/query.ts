@@ -1,5 +1,5 @@
 import { type QueryKey, queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useRegistry } from './ProviderScope';
 import { queryClientProvider } from './queryClient';
 import type { Registry } from './registry';
@@ -65,10 +65,65 @@ export function invalidateQuery(registry: Registry, query: { readonly queryKey: 
   return registry.read(queryClientProvider).invalidateQueries({ queryKey: query.queryKey });
 }
 
+export interface RereadOptions {
+  /**
+   * A read already under way (with its retries) is left to finish instead of being
+   * restarted: a periodic re-read must not keep a failing list from ever showing its error.
+   */
+  keepRunning?: boolean;
+}
+
 /** `invalidateQuery` for screens: call it with what a change touched. */
-export function useInvalidate(): (query: { readonly queryKey: QueryKey }) => Promise<void> {
+export function useInvalidate(): (
+  query: { readonly queryKey: QueryKey },
+  options?: RereadOptions,
+) => Promise<void> {
   const client = useQueryClient();
-  return useCallback((query) => client.invalidateQueries({ queryKey: query.queryKey }), [client]);
+  return useCallback(
+    (query, options = {}) =>
+      client.invalidateQueries({ queryKey: query.queryKey }, { cancelRefetch: !options.keepRunning }),
+    [client],
+  );
+}
+
+/**
+ * A pull-to-refresh of a screen's reads: each is read once now, without retries,
+ * and the spinner ends with the first failure, which `refresh` resolves with (null
+ * when all arrived) for the screen to report. The failed read shows its error as
+ * the screen shows any failed read.
+ */
+export function usePullToRefresh(queries: readonly CachedQuery<unknown>[]): {
+  refreshing: boolean;
+  refresh: () => Promise<unknown>;
+} {
+  const registry = useRegistry();
+  const client = useQueryClient();
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const latest = useRef(queries);
+  latest.current = queries;
+  const refresh = useCallback(async (): Promise<unknown> => {
+    setRefreshing(true);
+    try {
+      await Promise.all(
+        latest.current.map((q) =>
+          client.fetchQuery({ ...cachedQueryOptions(q, registry), retry: false, staleTime: 0 }),
+        ),
+      );
+      return null;
+    } catch (e) {
+      return e;
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  }, [client, registry]);
+  return { refreshing, refresh };
 }
 
 /**

@@ -16,6 +16,8 @@ import {
   queryFamily,
   queryProvider,
   useCachedQuery,
+  useInvalidate,
+  usePullToRefresh,
 } from '@/core/registry/query';
 import {
   isProgrammingError,
@@ -283,5 +285,49 @@ describe('cached queries', () => {
     await flush();
     expect(second.result.current.data).toBe('ledger d-1');
     expect(fetch).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('re-reads a screen starts', () => {
+  it('a pull-to-refresh reads once, ends with the first failure and keeps the data it had', async () => {
+    let fail = false;
+    const fetch = jest.fn(async () => {
+      if (fail) throw new ApiException(503, 'Ошибка сервера — попробуйте позже');
+      return 'список';
+    });
+    const list = queryProvider('pulled', fetch);
+    const { result } = renderHook(() => ({ watched: useWatched(list), pull: usePullToRefresh([list]) }), {
+      wrapper,
+    });
+    await flush();
+    expect(result.current.watched.data).toBe('список');
+    fail = true;
+    let outcome: unknown = null;
+    await act(async () => {
+      outcome = await result.current.pull.refresh();
+    });
+    await flush();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(outcome).toBeInstanceOf(ApiException);
+    expect(result.current.pull.refreshing).toBe(false);
+    expect(result.current.watched.status).toBe('error');
+    expect(result.current.watched.data).toBe('список');
+  });
+
+  it('a re-read that keeps a running read does not start it again', async () => {
+    const first = deferred<string>();
+    let reads = 0;
+    const fetch = jest.fn((): Promise<string> => (++reads === 1 ? first.promise : Promise.resolve('b')));
+    const list = queryProvider('ticked', fetch);
+    const { result } = renderHook(() => ({ watched: useWatched(list), invalidate: useInvalidate() }), {
+      wrapper,
+    });
+    await act(async () => {
+      void result.current.invalidate(list, { keepRunning: true });
+    });
+    expect(fetch).toHaveBeenCalledTimes(1);
+    await act(async () => first.resolve('a'));
+    await flush();
+    expect(result.current.watched.data).toBe('a');
   });
 });

@@ -9,9 +9,9 @@ import {
 import { notificationsProvider } from '@/core/providers/notifications';
 import { queryClientProvider } from '@/core/registry/queryClient';
 import { override, Registry } from '@/core/registry/registry';
+import { ManualTimers } from '@/core/utils/timers.testing';
 import { MemoryJsonCache } from '../cache/memoryCache';
 import { messagesJson, settle } from '../conversations/fixtures.testing';
-import { ManualTimers } from '../realtime/manualTimers';
 import { REALTIME_DEBOUNCE_MS } from '../realtime/realtime';
 import { WsClient, WsEvent, type WsSocket } from '../realtime/wsClient';
 import { RecordingApi } from '../repos/recordingApi.testing';

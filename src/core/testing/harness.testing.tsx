@@ -9,7 +9,6 @@ import { UserRole } from '@/core/models/enums';
 import type { Me } from '@/core/models/users';
 import { timersProvider } from '@/core/providers/conversationState';
 import { fileShareProvider } from '@/core/queries/fileShare';
-import { ManualTimers } from '@/core/realtime/manualTimers';
 import { ProviderScope } from '@/core/registry/ProviderScope';
 import { queryClientProvider } from '@/core/registry/queryClient';
 import { type Override, override } from '@/core/registry/registry';
@@ -17,6 +16,7 @@ import { type RecordedCall, RecordingApi } from '@/core/repos/recordingApi.testi
 import { type AppRouter, routerProvider } from '@/core/router/locations';
 import { TEST_ME, testSession } from '@/core/router/testSession.testing';
 import { darkTheme, lightTheme } from '@/core/theme';
+import { ManualTimers } from '@/core/utils/timers.testing';
 import { dismissAllOverlays, OverlayHost } from '@/core/widgets/overlay';
 import { SnackbarHost } from '@/core/widgets/SnackbarHost';
 import { FakeFileShare } from '@/platform/fileShare/fake';

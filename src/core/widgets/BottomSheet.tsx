@@ -165,7 +165,7 @@ export function BottomSheet({
               </SafeAreaView>
             </SheetSurface>
           </Animated.View>
-          <SnackbarHost inModal bottom={keyboard} />
+          <SnackbarHost inModal />
         </SafeAreaProvider>
       </GestureHandlerRootView>
     </Modal>

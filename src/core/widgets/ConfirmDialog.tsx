@@ -1,9 +1,6 @@
-import { Modal, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useOrvekTheme } from '@/core/theme';
+import { FormDialog } from './FormDialog';
 import { presentOverlay } from './overlay';
-import { SnackbarHost } from './SnackbarHost';
-import { AppDialog, FilledButton, TextButton } from './Themed';
 
 export interface ConfirmOptions {
   title: string;
@@ -18,7 +15,11 @@ export interface ConfirmOptions {
 
 /** The one yes/no question: only the confirming button answers yes; "Отмена", back or a tap outside answer no. */
 export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
-  return (await presentOverlay<boolean>((close) => <ConfirmBox {...options} onClose={close} />)) === true;
+  return (
+    (await presentOverlay<boolean>((close) => <ConfirmBox {...options} onClose={close} />, {
+      kind: 'confirm',
+    })) === true
+  );
 }
 
 function ConfirmBox({
@@ -29,29 +30,14 @@ function ConfirmBox({
   tone,
   onClose,
 }: ConfirmOptions & { onClose(value: boolean): void }) {
-  const { colors } = useOrvekTheme();
-  const fill = tone === 'destructive' ? colors.error : tone === 'success' ? colors.success : undefined;
-  const label = tone === 'destructive' ? colors.onError : tone === 'success' ? colors.onAccent : undefined;
-  const no = () => onClose(false);
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={no}>
-      <AppDialog visible onDismiss={no}>
-        <AppDialog.Title>{title}</AppDialog.Title>
-        {text ? (
-          <AppDialog.Content>
-            <Text variant="bodyMedium">{text}</Text>
-          </AppDialog.Content>
-        ) : null}
-        <AppDialog.Actions style={styles.actions}>
-          <TextButton onPress={no}>{cancel}</TextButton>
-          <FilledButton onPress={() => onClose(true)} buttonColor={fill} textColor={label}>
-            {confirm}
-          </FilledButton>
-        </AppDialog.Actions>
-      </AppDialog>
-      <SnackbarHost inModal />
-    </Modal>
+    <FormDialog
+      title={title}
+      onDismiss={() => onClose(false)}
+      cancel={cancel}
+      confirm={{ label: confirm, tone, onPress: () => onClose(true) }}
+    >
+      {text ? <Text variant="bodyMedium">{text}</Text> : null}
+    </FormDialog>
   );
 }
-
-const styles = StyleSheet.create({ actions: { gap: 8 } });

@@ -17,12 +17,14 @@ export function errorLook(error: unknown): { glyph: 'wifi-off' | 'error-outline'
 
 export interface ErrorViewProps {
   error: unknown;
+  /** The sentence to show instead of the one the error gives. */
+  message?: string;
   /** Re-reads what failed; no button without it. */
   onRetry?: () => void;
 }
 
 /** The error block of a screen or list that failed to load. */
-export function ErrorView({ error, onRetry }: ErrorViewProps) {
+export function ErrorView({ error, message, onRetry }: ErrorViewProps) {
   const theme = useOrvekTheme();
   const look = errorLook(error);
   return (
@@ -34,7 +36,7 @@ export function ErrorView({ error, onRetry }: ErrorViewProps) {
         testID={`error-glyph-${look.glyph}`}
       />
       <Text variant="bodyLarge" style={styles.text}>
-        {look.text}
+        {message ?? look.text}
       </Text>
       {onRetry && (
         <Button

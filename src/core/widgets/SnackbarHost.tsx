@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   insetSlot,
   type ShownSnackbar,
@@ -32,23 +33,29 @@ function useIsTopHost(): boolean {
 
 /**
  * Draws the snack bar. The root mounts one (above the tab bar and a composer);
- * every kit sheet and dialog mounts one with `inModal`, which takes over while it is on top.
+ * every kit sheet and dialog mounts one with `inModal`, which takes over while it
+ * is on top and shows the bar at the top of the window, clear of the sheet's buttons.
  */
-export function SnackbarHost({ inModal = false, bottom: lift = 0 }: { inModal?: boolean; bottom?: number }) {
+export function SnackbarHost({ inModal = false }: { inModal?: boolean }) {
   const top = useIsTopHost();
   const current = useSyncExternalStore(snackbarSlot.subscribe, snackbarSlot.get, snackbarSlot.get);
   const inset = useSyncExternalStore(insetSlot.subscribe, insetSlot.get, insetSlot.get);
-  const bottom = inModal ? lift : inset;
+  const safe = useSafeAreaInsets();
   return (
     <View
       pointerEvents="box-none"
-      style={[StyleSheet.absoluteFill, { bottom }]}
+      style={inModal ? [styles.top, { top: safe.top }] : [StyleSheet.absoluteFill, { bottom: inset }]}
       testID={inModal ? 'snackbar-host-modal' : 'snackbar-host'}
     >
       {top && current ? <Bar key={current.id} entry={current} /> : null}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  // Paper's bar places itself at the foot of its box: a box of its own height at the top
+  top: { position: 'absolute', left: 0, right: 0, height: 96 },
+});
 
 function Bar({ entry }: { entry: ShownSnackbar }) {
   // One timer per message, kept out of Paper's, which restarts on every render.

@@ -7,6 +7,7 @@ export { CountBadge, countBadgeText } from './CountBadge';
 export { atTime, type PickDateOptions, pickDate, pickDateTime, pickTime, type TimeOfDay } from './dateTime';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { ErrorView, type ErrorViewProps, errorLook, GENERIC_ERROR_TEXT } from './ErrorView';
+export { FormDialog, type FormDialogAction, type FormDialogProps } from './FormDialog';
 export { OrvekMark, OrvekWordmark } from './OrvekMark';
 export { dismissAllOverlays, OverlayHost, presentOverlay } from './overlay';
 export { PopupMenu } from './PopupMenu';

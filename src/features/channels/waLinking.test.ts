@@ -1,7 +1,7 @@
 import { ApiException } from '@/core/api/ApiException';
 import type { QrState } from '@/core/models/channel';
 import { ChannelStatus } from '@/core/models/enums';
-import { ManualTimers } from '@/core/realtime/manualTimers';
+import { ManualTimers } from '@/core/utils/timers.testing';
 import { WaLinking } from './waLinking';
 
 interface Deferred<T> {

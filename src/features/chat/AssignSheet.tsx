@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
-import { assignableProvider } from '@/core/queries/conversations';
+import { assignableUsersProvider } from '@/core/queries/team';
 import { useCachedQuery } from '@/core/registry/query';
 import { useOrvekTheme } from '@/core/theme';
 import { BottomSheet } from '@/core/widgets';
@@ -18,7 +18,7 @@ export function AssignSheet({
   onDone(choice: { userId: string | null } | null): void;
 }) {
   const { colors } = useOrvekTheme();
-  const users = useCachedQuery(assignableProvider);
+  const users = useCachedQuery(assignableUsersProvider);
   let body: ReactNode;
   if (users.isPending) {
     body = (

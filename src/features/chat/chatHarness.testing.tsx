@@ -10,7 +10,6 @@ import { hideSnackbar } from '@/core/feedback/snackbar';
 import { jsonCacheProvider, wsClientProvider } from '@/core/providers/conversation';
 import { timersProvider } from '@/core/providers/conversationState';
 import { Broadcast } from '@/core/realtime/broadcast';
-import { ManualTimers } from '@/core/realtime/manualTimers';
 import type { WsClient } from '@/core/realtime/wsClient';
 import { ProviderScope } from '@/core/registry/ProviderScope';
 import { queryClientProvider } from '@/core/registry/queryClient';
@@ -19,6 +18,7 @@ import { type RecordedCall, RecordingApi } from '@/core/repos/recordingApi.testi
 import { type AppRouter, routerProvider } from '@/core/router/locations';
 import { testSession } from '@/core/router/testSession.testing';
 import { lightTheme } from '@/core/theme';
+import { ManualTimers } from '@/core/utils/timers.testing';
 import { dismissAllOverlays, OverlayHost } from '@/core/widgets';
 import { SnackbarHost } from '@/core/widgets/SnackbarHost';
 

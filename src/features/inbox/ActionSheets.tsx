@@ -7,7 +7,8 @@ import { errorText } from '@/core/api/errorText';
 import type { Conversation } from '@/core/models/conversation';
 import { ConversationStatus } from '@/core/models/enums';
 import type { TeamUser } from '@/core/models/users';
-import { assignableProvider, useAssignConversation } from '@/core/queries/conversations';
+import { useAssignConversation } from '@/core/queries/conversations';
+import { assignableUsersProvider } from '@/core/queries/team';
 import { useCachedQuery } from '@/core/registry/query';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import {
@@ -120,7 +121,7 @@ function AssignSheet({
   const muted = colors.onSurfaceVariant;
   const [note, setNote] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const users = useCachedQuery(assignableProvider);
+  const users = useCachedQuery(assignableUsersProvider);
   const assign = useAssignConversation();
   const busy = assign.isPending;
   const choose = async (userId: string | null) => {

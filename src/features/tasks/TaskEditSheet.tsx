@@ -4,13 +4,8 @@ import { Text } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { useMe } from '@/core/auth/hooks';
 import type { TaskItem } from '@/core/models/task';
-import {
-  assignableProvider,
-  type TasksKey,
-  useCreateListedTask,
-  useDeleteTask,
-  useUpdateTask,
-} from '@/core/queries/tasks';
+import { type TasksKey, useCreateListedTask, useDeleteTask, useUpdateTask } from '@/core/queries/tasks';
+import { assignableUsersProvider } from '@/core/queries/team';
 import { useCachedQuery } from '@/core/registry/query';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { AppTextInput, BottomSheet, FilledButton, presentOverlay, TextButton } from '@/core/widgets';
@@ -50,7 +45,7 @@ const FAILED = 'Не удалось сохранить задачу';
 function TaskEditSheet({ task, list, onOutcome, onClose }: TaskEditSheetOptions & { onClose(): void }) {
   const theme = useOrvekTheme();
   const me = useMe();
-  const staff = useCachedQuery(assignableProvider);
+  const staff = useCachedQuery(assignableUsersProvider);
   const [draft, setDraft] = useState<TaskDraft>(() => draftOf(task));
   const [initialChoice] = useState<AssigneeChoice>(() =>
     initialAssignee(task, (id) => userLabel(staff.data ?? [], id, me?.user.id ?? null)),

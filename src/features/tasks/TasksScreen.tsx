@@ -7,13 +7,13 @@ import { useIsManager } from '@/core/auth/hooks';
 import { hideUndoSnackbar, notify, showUndoSnackbar } from '@/core/feedback/snackbar';
 import type { TaskItem } from '@/core/models/task';
 import {
-  assignableProvider,
   type TasksKey,
   tasksProvider,
   useCompleteTask,
   useReopenTask,
   useRescheduleTask,
 } from '@/core/queries/tasks';
+import { assignableUsersProvider } from '@/core/queries/team';
 import { useProvider } from '@/core/registry/ProviderScope';
 import { useCachedQuery, useInvalidate } from '@/core/registry/query';
 import { chatLocation, contactLocation, dealLocation, routerProvider } from '@/core/router';
@@ -46,7 +46,7 @@ export function TasksScreen() {
   );
   const query = useCachedQuery(tasksProvider(key));
   // read ahead, so the edit sheet can name an assigned employee at once
-  useCachedQuery(assignableProvider);
+  useCachedQuery(assignableUsersProvider);
   const actions = useTaskActions(key, setHidden);
 
   const toggleDone = () => {

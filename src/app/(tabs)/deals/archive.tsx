@@ -15,3 +15,4 @@ export default function Page() {
     />
   );
 }
+export { RouteErrorBoundary as ErrorBoundary } from '@/core/router/RouteErrorBoundary';

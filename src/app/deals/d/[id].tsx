@@ -6,3 +6,4 @@ export default function Page() {
   const { id } = useLocalSearchParams<{ id?: string | string[] }>();
   return <DealScreen id={routeText(id) ?? ''} />;
 }
+export { RouteErrorBoundary as ErrorBoundary } from '@/core/router/RouteErrorBoundary';

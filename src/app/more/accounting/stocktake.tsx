@@ -8,3 +8,4 @@ export default function Page() {
     <StocktakeScreen warehouseId={routeText(q.warehouseId) ?? ''} draftId={routeText(q.draftId) ?? null} />
   );
 }
+export { RouteErrorBoundary as ErrorBoundary } from '@/core/router/RouteErrorBoundary';

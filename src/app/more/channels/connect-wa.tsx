@@ -6,3 +6,4 @@ export default function Page() {
   const { channelId } = useLocalSearchParams<{ channelId?: string | string[] }>();
   return <ConnectWaScreen channelId={routeText(channelId)} />;
 }
+export { RouteErrorBoundary as ErrorBoundary } from '@/core/router/RouteErrorBoundary';

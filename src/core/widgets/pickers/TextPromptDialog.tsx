@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { Modal, StyleSheet } from 'react-native';
+import { FormDialog } from '../FormDialog';
 import { presentOverlay } from '../overlay';
-import { AppDialog, AppTextInput, FilledButton, TextButton } from '../Themed';
+import { AppTextInput } from '../Themed';
 
 /**
  * Asks for one line of text. Resolves with the text trimmed (possibly empty) on
@@ -36,32 +36,23 @@ interface TextPromptDialogProps {
 export function TextPromptDialog({ title, hint, initialText, confirmLabel, onDone }: TextPromptDialogProps) {
   const [text, setText] = useState(initialText);
   const confirm = () => onDone(text.trim());
-  const cancel = () => onDone(null);
   return (
-    // the native modal keeps the dialog above every screen, native modal routes included
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={cancel}>
-      <AppDialog visible onDismiss={cancel}>
-        <AppDialog.Title>{title}</AppDialog.Title>
-        <AppDialog.Content>
-          <AppTextInput
-            autoFocus
-            value={text}
-            onChangeText={setText}
-            placeholder={hint}
-            accessibilityLabel={hint}
-            returnKeyType="done"
-            onSubmitEditing={confirm}
-            multiline={false}
-            numberOfLines={1}
-          />
-        </AppDialog.Content>
-        <AppDialog.Actions style={styles.actions}>
-          <TextButton onPress={cancel}>Отмена</TextButton>
-          <FilledButton onPress={confirm}>{confirmLabel}</FilledButton>
-        </AppDialog.Actions>
-      </AppDialog>
-    </Modal>
+    <FormDialog
+      title={title}
+      onDismiss={() => onDone(null)}
+      confirm={{ label: confirmLabel, onPress: confirm }}
+    >
+      <AppTextInput
+        autoFocus
+        value={text}
+        onChangeText={setText}
+        placeholder={hint}
+        accessibilityLabel={hint}
+        returnKeyType="done"
+        onSubmitEditing={confirm}
+        multiline={false}
+        numberOfLines={1}
+      />
+    </FormDialog>
   );
 }
-
-const styles = StyleSheet.create({ actions: { gap: 8 } });

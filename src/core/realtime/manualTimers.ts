@@ -1,1 +1,0 @@
-export { ManualTimers } from '@/core/utils/timers.testing';
