@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import type { DemoBackend } from '../demo-backend/server';
 
 export interface JourneyContext {
@@ -46,4 +46,42 @@ export async function signIn(page: Page, baseUrl: string, slug: string, login: s
   await shown(page, 'login-login').fill(login);
   await shown(page, 'login-password').fill(password);
   await visible(page, 'button', 'Войти').click();
+}
+
+/**
+ * Two taps on `target` dispatched in one task, before the app can draw: what a quick
+ * double tap on a phone gives. The press handlers see two clicks.
+ */
+export async function doubleTap(target: Locator): Promise<void> {
+  await target.evaluate((el) => {
+    for (let i = 0; i < 2; i++) {
+      const init = { bubbles: true, cancelable: true, composed: true, button: 0 };
+      const pointer = { ...init, pointerId: 1, isPrimary: true, pointerType: 'touch' };
+      el.dispatchEvent(new PointerEvent('pointerdown', pointer));
+      el.dispatchEvent(new PointerEvent('pointerup', pointer));
+      el.dispatchEvent(new MouseEvent('click', init));
+    }
+  });
+}
+
+/** Counts the API requests of `method` whose path matches `path` while `run` runs and `settleMs` after it. */
+export async function countRequests(
+  page: Page,
+  method: string,
+  path: RegExp,
+  run: () => Promise<void>,
+  settleMs = 800,
+): Promise<number> {
+  let count = 0;
+  const seen = (r: Request) => {
+    if (r.method() === method && path.test(new URL(r.url()).pathname)) count++;
+  };
+  page.on('request', seen);
+  try {
+    await run();
+    await page.waitForTimeout(settleMs);
+  } finally {
+    page.off('request', seen);
+  }
+  return count;
 }
