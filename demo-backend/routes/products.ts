@@ -319,7 +319,7 @@ export function registerProductRoutes(router: Router, state: DemoState): void {
       const warehouse = defaultWarehouse(booksOf(state, tenantId));
       if (!warehouse) return noWarehouse();
       const products = catalogOf(state, tenantId).products;
-      const note = `Сборка: ${product.name}, ${qty} шт.`;
+      const note = `Сборка: ${product.name}`;
       // the items come in at the recipe's cost; counted components go out at theirs
       const moves: NewMove[] = [
         {

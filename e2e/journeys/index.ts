@@ -8,6 +8,7 @@ import { chatMediaJourneys } from './chatMedia';
 import { contactsJourneys } from './contacts';
 import { dealCardJourneys } from './dealCard';
 import { dealsJourneys } from './deals';
+import { demoPeerJourneys } from './demoPeer';
 import { galleryJourneys } from './gallery';
 import { inboxJourneys } from './inbox';
 import { realtimeJourneys } from './realtime';
@@ -33,4 +34,5 @@ export const journeys: Journey[] = [
   ...tasksJourneys,
   ...channelsJourneys,
   ...accountingJourneys,
+  ...demoPeerJourneys,
 ];
