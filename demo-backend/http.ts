@@ -101,6 +101,29 @@ export function send(res: ServerResponse, r: ApiResponse): void {
     res.end();
     return;
   }
+  // turned into text before the status goes out, so a body that cannot be serialised is a 500, not an empty 200
+  let text: string;
+  try {
+    text = JSON.stringify(r.body);
+  } catch {
+    send(res, detail(500, 'Не удалось сформировать ответ сервера'));
+    return;
+  }
   res.writeHead(r.status, { 'content-type': 'application/json; charset=utf-8', ...headers });
-  res.end(JSON.stringify(r.body));
+  res.end(text);
+}
+
+/** Deepest nesting a request body may have; deeper data could never be written back as JSON. */
+export const MAX_BODY_DEPTH = 64;
+
+/** Whether a parsed JSON value nests arrays and objects deeper than `max`; walked without recursion. */
+export function nestedDeeperThan(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth >= max) return true;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return false;
 }

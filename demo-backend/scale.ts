@@ -1,6 +1,7 @@
 import { catalogOf, type DemoProduct } from './seed/catalog';
 import { type DemoConversation, type DemoMessage, inboxOf, summarise } from './seed/conversations';
 import { dealsOf, nextDealId } from './seed/deals';
+import { bookMoves, type NewMove } from './seed/stock';
 import { DEMO, type DemoState } from './state';
 
 // A volume knob for benchmarks: DEMO_SCALE="conversations=10000,messages=5000,products=5000"
@@ -153,27 +154,43 @@ function growInbox(state: DemoState, scale: DemoScale, r: () => number): void {
 function growCatalogue(state: DemoState, scale: DemoScale, r: () => number): void {
   const products = catalogOf(state, DEMO.tenant.id).products;
   const missing = (scale.products ?? 0) - products.length;
+  const openings: NewMove[] = [];
   for (let n = 1; n <= missing; n++) {
     const price = 50 + Math.round(r() * 300) * 10;
+    // drawn in this order so every run grows the same catalogue
+    const name = `${pick(['Пирог', 'Торт', 'Рулет', 'Кекс', 'Набор'], r)} №${n}`;
+    const category = pick(['Торты', 'Выпечка', 'Пирожные'], r);
+    const qty = Math.floor(r() * 40);
     const product: DemoProduct = {
       id: `b0000000-0000-4000-8000-8${String(n).padStart(11, '0')}`,
-      name: `${pick(['Пирог', 'Торт', 'Рулет', 'Кекс', 'Набор'], r)} №${n}`,
+      name,
       sku: `GEN-${n}`,
       description: null,
       price,
       currency: 'KGS',
       image_url: null,
-      category: pick(['Торты', 'Выпечка', 'Пирожные'], r),
-      in_stock: true,
+      category,
+      in_stock: qty > 0,
       is_active: true,
-      stock_count: Math.floor(r() * 40),
+      stock_tracked: true,
       cost_price: Math.round(price * 0.4),
       kinds: ['GOODS'],
       low_stock_threshold: 3,
       sellable: true,
     };
     products.push(product);
+    if (qty > 0) {
+      openings.push({
+        product_id: product.id,
+        warehouse_id: 'wh-main',
+        kind: 'OPENING',
+        qty,
+        unit_cost: product.cost_price,
+        note: 'Начальный остаток',
+      });
+    }
   }
+  bookMoves(state, DEMO.tenant.id, openings);
 }
 
 /** Open deals spread over the working stages of the default pipeline. */

@@ -1,7 +1,9 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { json } from './http';
 import { DemoBackend } from './server';
+import { DEMO } from './state';
 
 describe('DemoBackend', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'orvek-web-'));
@@ -45,5 +47,34 @@ describe('DemoBackend', () => {
   it('answers a missing asset with 404 rather than the page', async () => {
     const r = await fetch(`${url}/missing.js`);
     expect(r.status).toBe(404);
+  });
+
+  it('turns a reply into JSON before its status: one that cannot be is a 500 in Russian, and the next works', async () => {
+    backend.router.on('GET', '/unserialisable', () => json({ total: 10n }));
+    const r = await fetch(`${url}/api/v1/unserialisable`);
+    expect(r.status).toBe(500);
+    expect(await r.json()).toEqual({ detail: 'Не удалось сформировать ответ сервера' });
+    expect((await fetch(`${url}/api/v1/health`)).status).toBe(200);
+  });
+
+  it('refuses a body nested deeper than it could ever send back, and the route keeps its data', async () => {
+    const bearer = `Bearer ${backend.state.issuePair(DEMO.owner.id).access_token}`;
+    const headers = { authorization: bearer, 'content-type': 'application/json' };
+    const deep = `{"name":"Глубокий","persona":${'{"a":'.repeat(20_000)}1${'}'.repeat(20_000)}}`;
+    const r = await fetch(`${url}/api/v1/ai/agents`, { method: 'POST', headers, body: deep });
+    expect(r.status).toBe(422);
+    expect(((await r.json()) as { detail: string }).detail).toMatch(/^Слишком глубокая вложенность данных/);
+    const agents = await fetch(`${url}/api/v1/ai/agents`, { headers });
+    expect(agents.status).toBe(200);
+    const list = (await agents.json()) as { name: string }[];
+    expect(list.length).toBeGreaterThan(0);
+    expect(list.map((a) => a.name)).not.toContain('Глубокий');
+    // an ordinary nested persona is still taken
+    const fine = await fetch(`${url}/api/v1/ai/agents`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ name: 'Вежливый', persona: { tone: { style: ['тёплый', 'краткий'] } } }),
+    });
+    expect(fine.status).toBe(201);
   });
 });

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { type ApiRequest, detail, Router, readBody, send } from './http';
+import { type ApiRequest, detail, MAX_BODY_DEPTH, nestedDeeperThan, Router, readBody, send } from './http';
 import { bindRealtime, DemoRealtime } from './realtime';
 import { registerRoutes } from './routes';
 import { applyScale, type DemoScale } from './scale';
@@ -44,7 +44,7 @@ export class DemoBackend {
     const server = createServer((req, res) => {
       this.handle(req, res).catch((e) => {
         console.error('demo-backend:', e);
-        if (!res.headersSent) send(res, detail(500, 'Internal Server Error'));
+        if (!res.headersSent) send(res, detail(500, 'Внутренняя ошибка сервера'));
         else res.end();
       });
     });
@@ -86,13 +86,18 @@ export class DemoBackend {
         return;
       }
       const rawBody = await readBody(req);
+      const body = parseJson(rawBody, req.headers['content-type']);
+      if (nestedDeeperThan(body, MAX_BODY_DEPTH)) {
+        send(res, detail(422, `Слишком глубокая вложенность данных: не больше ${MAX_BODY_DEPTH} уровней`));
+        return;
+      }
       const apiReq: ApiRequest = {
         method,
         path,
         params: found.params,
         query: url.searchParams,
         headers: req.headers,
-        body: parseJson(rawBody, req.headers['content-type']),
+        body,
         rawBody,
       };
       if (this.options.latencyMs) await new Promise((r) => setTimeout(r, this.options.latencyMs));

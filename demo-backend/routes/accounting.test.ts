@@ -1,3 +1,4 @@
+import { pdfText } from '../printedText.testing';
 import { DemoBackend } from '../server';
 import { DEMO } from '../state';
 
@@ -162,29 +163,28 @@ describe('the demo books', () => {
     expect((await get('/accounting/documents?limit=100')).some((d) => d.id === draft)).toBe(false);
   });
 
-  it('serves the reconciliation act as a valid PDF and sends it into the last chat', async () => {
-    const aigul = 'c0000000-0000-4000-8000-000000000001';
+  it('prints the reconciliation act in Russian and sends it into the last chat', async () => {
+    const navat = 'c0000000-0000-4000-8000-000000000013';
     const r = await call(
       'GET',
-      `/accounting/contacts/${aigul}/act.pdf?date_from=${day(90)}&date_to=${day(0)}`,
+      `/accounting/contacts/${navat}/act.pdf?date_from=${day(30)}&date_to=${day(0)}`,
     );
     expect(r.type).toBe('application/pdf');
-    const pdf = (r.data as Buffer).toString('latin1');
-    expect(pdf.startsWith('%PDF-1.4')).toBe(true);
-    expect(pdf.trimEnd().endsWith('%%EOF')).toBe(true);
-    expect(pdf).toContain('Akt sverki: Aygul Toktogulova');
-    // every cross-reference offset points at its object
-    const xref = Number(/startxref\n(\d+)/.exec(pdf)![1]);
-    expect(pdf.slice(xref, xref + 4)).toBe('xref');
-    const offsets = [...pdf.slice(xref).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
-    expect(offsets).toHaveLength(5);
-    expect(offsets.map((off) => pdf.slice(off, off + 7))).toEqual([
-      '1 0 obj',
-      '2 0 obj',
-      '3 0 obj',
-      '4 0 obj',
-      '5 0 obj',
-    ]);
+    const text = await pdfText(r.data as Buffer);
+    expect(text).toEqual(
+      expect.arrayContaining([
+        'Акт сверки взаиморасчётов: Кафе «Нават»',
+        'Между «Кафе «Ала-Тоо»» и «Кафе «Нават»»',
+        `Период: ${day(30).split('-').reverse().join('.')} — ${day(0).split('-').reverse().join('.')}`,
+        'Сальдо на начало периода',
+        'Сальдо на конец периода',
+      ]),
+    );
+    // the old banquet invoice is still owed: the act says by whom
+    expect(text.some((t) => t.startsWith('Задолженность «Кафе «Нават»» перед «Кафе «Ала-Тоо»»: '))).toBe(
+      true,
+    );
+    const aigul = 'c0000000-0000-4000-8000-000000000001';
     const sent = await call(
       'POST',
       `/accounting/contacts/${aigul}/act/send?date_from=${day(90)}&date_to=${day(0)}`,
@@ -210,6 +210,26 @@ describe('the demo books', () => {
     );
     const stock = await get(`/stock-report?${month}`);
     expect(stock.some((r) => (r.sales as number) > 0 && (r.receipts as number) >= 0)).toBe(true);
+  });
+
+  it('answers the balance of an unknown contact with 404', async () => {
+    expect((await call('GET', '/accounting/contacts/nope/balance')).status).toBe(404);
+    const own = await get('/accounting/contacts/c0000000-0000-4000-8000-000000000013/balance');
+    expect(own.receivable).toBeGreaterThan(0);
+  });
+
+  it('never adds up amounts of different currencies: the statement and the owed summary keep each apart', async () => {
+    const pnl = await get(`/accounting/pnl?${month}`);
+    const byCurrency = pnl.expenses_by_currency as Record<string, number>;
+    expect(byCurrency.USD).toBe(12);
+    expect(pnl).toMatchObject({ currency: 'KGS', expenses: byCurrency.KGS });
+    await call('POST', '/expenses', { amount: 15, paid_by: 'EMPLOYEE', currency: 'USD' }, agent);
+    const owed = (await get('/expenses/reimbursable')).filter((o) => o.user_email === DEMO.agent.email);
+    expect(owed.map((o) => [o.currency, o.count])).toEqual([
+      ['KGS', 2],
+      ['USD', 1],
+    ]);
+    expect(owed.find((o) => o.currency === 'USD')!.total).toBe(15);
   });
 
   it('records expenses, owes the staff theirs back, and lets managers reimburse and delete', async () => {

@@ -1,5 +1,5 @@
 import { type ApiRequest, type ApiResponse, detail, json, type Router } from '../http';
-import { textPdf } from '../pdf';
+import { printedDay, printedMoney, printPdf } from '../printed';
 import { booksOf, type DemoBooks, type DemoDocument, ymd } from '../seed/accounting';
 import {
   accountBalance,
@@ -13,6 +13,7 @@ import {
   unitCost,
 } from '../seed/booksMath';
 import { catalogOf } from '../seed/catalog';
+import { contactsOf } from '../seed/contacts';
 import { addMessage, inboxOf, newMessage } from '../seed/conversations';
 import { type DemoState, type DemoUser, newId } from '../state';
 import { withUser } from './auth';
@@ -53,7 +54,8 @@ function contactName(state: DemoState, tenantId: string, id: string | null): str
 }
 
 export function productName(state: DemoState, tenantId: string, id: string): string {
-  return catalogOf(state, tenantId).products.find((p) => p.id === id)?.name ?? '';
+  // moves outlive a product taken out of the catalogue
+  return catalogOf(state, tenantId).products.find((p) => p.id === id)?.name ?? 'Удалённый товар';
 }
 
 export function catalogCost(state: DemoState, tenantId: string, id: string): number | null {
@@ -74,17 +76,15 @@ export function stockValue(state: DemoState, tenantId: string, books: DemoBooks,
   return round2(sum);
 }
 
-function periodExpenses(books: DemoBooks, from: string, to: string): number {
-  // only the default currency counts into the statement; other currencies are not converted
-  return round2(
-    books.expenses
-      .filter((e) => e.currency === 'KGS')
-      .filter((e) => {
-        const day = ymd(new Date(e.created_at));
-        return day >= from && day <= to;
-      })
-      .reduce((s, e) => s + e.amount, 0),
-  );
+/** The period's expenses, a total per currency: amounts in different currencies are never added up. */
+function periodExpenses(books: DemoBooks, from: string, to: string): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const e of books.expenses) {
+    const day = ymd(new Date(e.created_at));
+    if (day < from || day > to) continue;
+    out[e.currency] = round2((out[e.currency] ?? 0) + e.amount);
+  }
+  return out;
 }
 
 function periodWriteoffs(
@@ -104,31 +104,70 @@ function periodWriteoffs(
   return round2(sum);
 }
 
-const money = (n: number) => `${n.toFixed(2)} KGS`;
+const DOC_LABELS: Record<string, string> = {
+  INVOICE_OUT: 'Счёт клиенту',
+  INVOICE_IN: 'Счёт от поставщика',
+  PAYMENT_IN: 'Оплата от клиента',
+  PAYMENT_OUT: 'Оплата поставщику',
+};
 
-/** The act's lines: every confirmed document with the counterparty in the period, and the balance. */
-export function actLines(books: DemoBooks, contactId: string, from: string, to: string): string[] {
-  const sign = (d: DemoDocument) =>
-    d.doc_type === 'INVOICE_OUT' || d.doc_type === 'PAYMENT_OUT'
-      ? 1
-      : d.doc_type === 'INVOICE_IN' || d.doc_type === 'PAYMENT_IN'
-        ? -1
-        : 0;
-  const mine = books.documents.filter((d) => d.contact_id === contactId && d.status === 'CONFIRMED');
-  const opening = mine.filter((d) => d.doc_date < from).reduce((s, d) => s + sign(d) * d.amount, 0);
-  const inPeriod = mine.filter((d) => d.doc_date >= from && d.doc_date <= to);
-  const closing = inPeriod.reduce((s, d) => s + sign(d) * d.amount, opening);
-  return [
-    `Period: ${from} - ${to}`,
-    `Opening balance: ${money(opening)}`,
-    ...inPeriod.map((d) => `${d.doc_date}  ${d.doc_type}  ${d.number ?? ''}  ${money(d.amount)}`),
-    `Closing balance: ${money(closing)} (${closing >= 0 ? 'owed to us' : 'owed by us'})`,
-  ];
+/** What a document does to the counterparty's debt to us: invoices to them and our payments raise it. */
+function actSign(d: DemoDocument): number {
+  if (d.doc_type === 'INVOICE_OUT' || d.doc_type === 'PAYMENT_OUT') return 1;
+  if (d.doc_type === 'INVOICE_IN' || d.doc_type === 'PAYMENT_IN') return -1;
+  return 0;
 }
 
-function actPdf(state: DemoState, tenantId: string, contactId: string, from: string, to: string): Buffer {
-  const name = contactName(state, tenantId, contactId) ?? contactId;
-  return textPdf(`Akt sverki: ${name}`, actLines(booksOf(state, tenantId), contactId, from, to));
+/** The reconciliation act: every confirmed document with the counterparty in the period, and the balances. */
+export function actPdf(state: DemoState, tenantId: string, contactId: string, from: string, to: string) {
+  const books = booksOf(state, tenantId);
+  const name = contactName(state, tenantId, contactId) ?? 'Контрагент';
+  const tenant = state.tenants.find((t) => t.id === tenantId)?.name ?? 'Организация';
+  const mine = books.documents
+    .filter((d) => d.contact_id === contactId && d.status === 'CONFIRMED' && actSign(d) !== 0)
+    .sort((a, b) => a.doc_date.localeCompare(b.doc_date) || a.created_at.localeCompare(b.created_at));
+  const opening = round2(
+    mine.filter((d) => d.doc_date < from).reduce((s, d) => s + actSign(d) * d.amount, 0),
+  );
+  const inPeriod = mine.filter((d) => d.doc_date >= from && d.doc_date <= to);
+  const debit = round2(inPeriod.filter((d) => actSign(d) > 0).reduce((s, d) => s + d.amount, 0));
+  const credit = round2(inPeriod.filter((d) => actSign(d) < 0).reduce((s, d) => s + d.amount, 0));
+  const closing = round2(opening + debit - credit);
+  const owed =
+    closing > 0
+      ? `Задолженность «${name}» перед «${tenant}»: ${printedMoney(closing)}.`
+      : closing < 0
+        ? `Задолженность «${tenant}» перед «${name}»: ${printedMoney(-closing)}.`
+        : 'Задолженности на конец периода нет.';
+  return printPdf({
+    title: `Акт сверки взаиморасчётов: ${name}`,
+    lines: [
+      `Между «${tenant}» и «${name}»`,
+      `Период: ${printedDay(from)} — ${printedDay(to)}`,
+      'Дебет — долг контрагента растёт, кредит — уменьшается.',
+    ],
+    columns: [
+      { title: 'Дата', width: 0.16 },
+      { title: 'Документ', width: 0.44 },
+      { title: 'Дебет', width: 0.2, align: 'right' },
+      { title: 'Кредит', width: 0.2, align: 'right' },
+    ],
+    rows: inPeriod.map((d) => [
+      printedDay(d.doc_date),
+      [DOC_LABELS[d.doc_type] ?? d.doc_type, d.number ? `№${d.number}` : null, d.description]
+        .filter(Boolean)
+        .join(' · '),
+      actSign(d) > 0 ? printedMoney(d.amount, d.currency) : '',
+      actSign(d) < 0 ? printedMoney(d.amount, d.currency) : '',
+    ]),
+    totals: [
+      ['Сальдо на начало периода', printedMoney(opening)],
+      ['Обороты за период: дебет', printedMoney(debit)],
+      ['Обороты за период: кредит', printedMoney(credit)],
+      ['Сальдо на конец периода', printedMoney(closing)],
+    ],
+    notes: [owed],
+  });
 }
 
 export function registerAccountingRoutes(router: Router, state: DemoState): void {
@@ -170,10 +209,13 @@ export function registerAccountingRoutes(router: Router, state: DemoState): void
       if ('status' in p) return p;
       const books = booksOf(state, user.tenantId);
       const { revenue, cogs } = saleFigures(books, p.from, p.to);
-      const expenses = periodExpenses(books, p.from, p.to);
+      const byCurrency = periodExpenses(books, p.from, p.to);
+      // the statement is in the business's currency; expenses in others are listed beside it
+      const expenses = byCurrency.KGS ?? 0;
       const writeoffs = periodWriteoffs(state, user.tenantId, books, p.from, p.to);
       const gross = round2(revenue - cogs);
       return json({
+        currency: 'KGS',
         revenue,
         other_income: 0,
         cogs,
@@ -181,6 +223,7 @@ export function registerAccountingRoutes(router: Router, state: DemoState): void
         expenses,
         writeoffs,
         net_profit: round2(gross - expenses - writeoffs),
+        expenses_by_currency: byCurrency,
       });
     }),
   );
@@ -229,6 +272,9 @@ export function registerAccountingRoutes(router: Router, state: DemoState): void
     'GET',
     '/accounting/contacts/:id/balance',
     withUser(state, (req, user) => {
+      if (!contactsOf(state, user.tenantId).some((c) => c.id === req.params.id)) {
+        return detail(404, 'Контрагент не найден');
+      }
       const books = booksOf(state, user.tenantId);
       const total = (side: 'receivable' | 'payable') =>
         ageing(books, side, today(state)).find((r) => r.contact_id === req.params.id)?.total ?? 0;
@@ -321,13 +367,13 @@ export function registerAccountingRoutes(router: Router, state: DemoState): void
   router.on(
     'GET',
     '/accounting/contacts/:id/act.pdf',
-    withUser(state, (req, user) => {
+    withUser(state, async (req, user) => {
       const p = periodOf(req);
       if ('status' in p) return p;
-      if (!catalogOf(state, user.tenantId).contacts.some((c) => c.id === req.params.id)) {
+      if (!contactsOf(state, user.tenantId).some((c) => c.id === req.params.id)) {
         return detail(404, 'Контрагент не найден');
       }
-      const pdf = actPdf(state, user.tenantId, req.params.id!, p.from, p.to);
+      const pdf = await actPdf(state, user.tenantId, req.params.id!, p.from, p.to);
       return { status: 200, raw: pdf, headers: { 'content-type': 'application/pdf' } };
     }),
   );
@@ -335,7 +381,7 @@ export function registerAccountingRoutes(router: Router, state: DemoState): void
   router.on(
     'POST',
     '/accounting/contacts/:id/act/send',
-    withUser(state, (req, user) => {
+    withUser(state, async (req, user) => {
       if (!isManager(user)) return forbidden();
       const p = periodOf(req);
       if ('status' in p) return p;
@@ -344,8 +390,8 @@ export function registerAccountingRoutes(router: Router, state: DemoState): void
         .conversations.filter((c) => c.contact.id === contactId)
         .sort((a, b) => (b.last_message_at ?? '').localeCompare(a.last_message_at ?? ''))[0];
       if (!last) return detail(404, 'С контрагентом нет беседы — акт некуда отправить');
-      const bytes = actPdf(state, user.tenantId, contactId, p.from, p.to);
-      const name = `akt-sverki-${p.from}-${p.to}.pdf`;
+      const bytes = await actPdf(state, user.tenantId, contactId, p.from, p.to);
+      const name = `Акт сверки ${printedDay(p.from)}–${printedDay(p.to)}.pdf`;
       const media = { id: newId('media'), name, contentType: 'application/pdf', bytes };
       state.area(mediaArea).set(media.id, media);
       const message = newMessage(
@@ -353,7 +399,7 @@ export function registerAccountingRoutes(router: Router, state: DemoState): void
         {
           direction: 'OUTBOUND',
           sender_user_id: user.id,
-          text: `Акт сверки за ${p.from} — ${p.to}`,
+          text: `Акт сверки за ${printedDay(p.from)} — ${printedDay(p.to)}`,
           external_id: newId('ext'),
           attachments: [
             {

@@ -81,6 +81,38 @@ describe('demo analytics', () => {
     expect(hours[15]!.value).toBeGreaterThanOrEqual(1);
   });
 
+  it('counts the deals the board has completed: the key figures, the ranking, the plan and Today agree with it', async () => {
+    const pipelines = (await get('/pipelines')) as Row[];
+    const kind = new Map(pipelines.flatMap((p) => (p.stages as Row[]).map((s) => [s.id, s.kind])));
+    const done = { has: (stage: unknown) => kind.get(stage) === 'COMPLETED' };
+    const deals = (await get('/deals')) as Row[];
+    const seven = new Date(2026, 2, 7).getTime();
+    const completed = deals.filter(
+      (d) =>
+        done.has(d.stage_id) && d.completed_date !== null && Date.parse(`${d.completed_date}T12:00`) >= seven,
+    );
+    const amount = (list: Row[]) => list.reduce((s, d) => s + Number(d.amount ?? 0), 0);
+    expect(completed.length).toBeGreaterThan(1);
+    const kpis = Kpis.fromJson((await get('/analytics/kpis?period=7d')) as Row);
+    expect(kpis).toMatchObject({ dealsCompleted: completed.length, revenue: amount(completed) });
+    const ops = ((await get('/analytics/operators?period=7d')) as Row[]).map(OperatorStat.fromJson);
+    for (const who of [DEMO.owner, DEMO.agent]) {
+      const own = completed.filter((d) => d.assigned_user_id === who.id);
+      expect(ops.find((o) => o.fullName === who.fullName)).toMatchObject({
+        dealsClosed: own.length,
+        closedAmount: amount(own),
+      });
+    }
+    const march = deals.filter((d) => done.has(d.stage_id) && String(d.completed_date).startsWith(MONTH));
+    const plan = TargetsReport.fromJson((await get(`/targets?month=${MONTH}`)) as Row);
+    expect(plan.company.plan).toMatchObject({ factCount: march.length, factRevenue: amount(march) });
+    const open = deals.filter(
+      (d) => kind.get(d.stage_id) !== 'COMPLETED' && kind.get(d.stage_id) !== 'CANCELLED',
+    );
+    const today = TodaySummary.fromJson((await get('/today', DEMO.agent.id)) as Row);
+    expect(today.dealsOpen).toBe(open.filter((d) => d.assigned_user_id === DEMO.agent.id).length);
+  });
+
   it('ranks both employees with their open chats, and refuses an unknown period', async () => {
     const ops = ((await get('/analytics/operators?period=7d')) as Row[]).map(OperatorStat.fromJson);
     expect(ops.map((o) => o.fullName).sort()).toEqual([DEMO.owner.fullName, DEMO.agent.fullName].sort());

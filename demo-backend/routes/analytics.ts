@@ -1,11 +1,12 @@
 import { type ApiRequest, detail, json, type Router } from '../http';
 import {
   addDays,
+  completedDeals,
   type DayFigures,
+  dayElapsed,
   dayOf,
   monthFacts,
   periodDays,
-  shareOf,
   startOfDay,
   targetsOf,
   todaysMessages,
@@ -23,28 +24,44 @@ function sum(days: readonly DayFigures[], pick: (d: DayFigures) => number): numb
   return days.reduce((acc, d) => acc + pick(d), 0);
 }
 
-/** The days of the period ending today, and of the period before it. */
+const DAY = 86_400_000;
+
+/** The days of the period ending today, and of the period before it, with the deals completed in each. */
 function periods(state: DemoState, tenantId: string, n: number) {
   const now = new Date(state.now());
   const days = (offset: number) =>
     Array.from({ length: n }, (_, i) => dayOf(state, tenantId, addDays(now, offset - i), now));
   const current = days(0);
-  // today is partly gone: compare it with the same part of yesterday
-  const previous = n === 1 ? days(-1).map((d) => partOf(d, current[0]!)) : days(-n);
-  return { now, current, previous };
+  const start = startOfDay(addDays(now, 1 - n)).getTime();
+  const deals = completedDeals(state, tenantId, start, now.getTime() + 1);
+  if (n === 1) {
+    // today is partly gone: compare it with yesterday up to the same moment
+    const yesterday = dayOf(state, tenantId, addDays(now, -1), now);
+    return {
+      now,
+      current,
+      deals,
+      previous: [partOf(yesterday, dayElapsed(now))],
+      previousDeals: completedDeals(state, tenantId, start - DAY, now.getTime() - DAY + 1),
+    };
+  }
+  return {
+    now,
+    current,
+    deals,
+    previous: days(-n),
+    previousDeals: completedDeals(state, tenantId, start - n * DAY, start),
+  };
 }
 
-/** Yesterday cut to today's share of the day, judged by the deals. */
-function partOf(whole: DayFigures, today: DayFigures): DayFigures {
-  const ratio = whole.deals ? Math.min(1, today.deals / whole.deals) : 0.5;
-  const scale = (v: number) => Math.round(v * Math.max(ratio, 0.3));
+/** Yesterday's messages cut to the share of the day gone by today. */
+function partOf(whole: DayFigures, share: number): DayFigures {
+  const scale = (v: number) => Math.round(v * Math.max(share, 0.3));
   return {
     ...whole,
     inbound: scale(whole.inbound),
     outbound: scale(whole.outbound),
     newContacts: scale(whole.newContacts),
-    deals: scale(whole.deals),
-    revenue: scale(whole.revenue),
   };
 }
 
@@ -79,7 +96,7 @@ export function targetsReport(state: DemoState, tenantId: string, month: string)
   const facts = monthFacts(state, tenantId, month, now);
   const targets = targetsOf(state, tenantId, month);
   const users = teamOf(state, tenantId).map((u) => {
-    const own = shareOf(u, facts);
+    const own = facts.byUser.get(u.id) ?? { deals: 0, revenue: 0 };
     return {
       user_id: u.id,
       email: u.email,
@@ -118,12 +135,10 @@ export function registerAnalyticsRoutes(router: Router, state: DemoState): void 
     withUser(state, (req, user) => {
       const n = periodOf(req);
       if (n === null) return badPeriod();
-      const { current, previous } = periods(state, user.tenantId, n);
+      const { current, previous, deals: done, previousDeals } = periods(state, user.tenantId, n);
       const inbound = sum(current, (d) => d.inbound);
       const outbound = sum(current, (d) => d.outbound);
-      const deals = sum(current, (d) => d.deals);
-      const revenue = sum(current, (d) => d.revenue);
-      const cogs = sum(current, (d) => d.cogs);
+      const { deals, revenue, cogs } = done;
       const response = averageResponse(current);
       const prevResponse = averageResponse(previous);
       const open = inboxOf(state, user.tenantId).conversations.filter((c) => c.status === 'OPEN').length;
@@ -147,20 +162,14 @@ export function registerAnalyticsRoutes(router: Router, state: DemoState): void 
         avg_response_delta_pct:
           response === null || prevResponse === null ? null : deltaPct(response, prevResponse),
         deals_completed: deals,
-        deals_delta_pct: deltaPct(
-          deals,
-          sum(previous, (d) => d.deals),
-        ),
+        deals_delta_pct: deltaPct(deals, previousDeals.deals),
         revenue,
-        revenue_delta_pct: deltaPct(
-          revenue,
-          sum(previous, (d) => d.revenue),
-        ),
+        revenue_delta_pct: deltaPct(revenue, previousDeals.revenue),
         avg_check: deals ? Math.round(revenue / deals) : null,
         cogs,
-        gross_margin: revenue - cogs,
+        gross_margin: Math.round((revenue - cogs) * 100) / 100,
         purchases_total: sum(current, (d) => d.purchases),
-        loyalty_points_issued: sum(current, (d) => d.loyaltyPoints),
+        loyalty_points_issued: Math.round(revenue * 0.02),
       });
     }),
   );
@@ -246,14 +255,13 @@ export function registerAnalyticsRoutes(router: Router, state: DemoState): void 
     withUser(state, (req, user) => {
       const n = periodOf(req);
       if (n === null) return badPeriod();
-      const { now, current } = periods(state, user.tenantId, n);
+      const { now, current, deals } = periods(state, user.tenantId, n);
       const today = todaysMessages(state, user.tenantId, now);
       const earlier = current.slice(1);
-      const facts = { deals: sum(current, (d) => d.deals), revenue: sum(current, (d) => d.revenue) };
       const conversations = inboxOf(state, user.tenantId).conversations;
       return json(
         teamOf(state, user.tenantId).map((u) => {
-          const own = shareOf(u, facts);
+          const own = deals.byUser.get(u.id) ?? { deals: 0, revenue: 0 };
           return {
             user_id: u.id,
             email: u.email,

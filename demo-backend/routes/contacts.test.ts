@@ -1,4 +1,5 @@
 import { inboxOf } from '../seed/conversations';
+import { allTasks } from '../seed/tasks';
 import { DemoBackend } from '../server';
 import { DEMO } from '../state';
 
@@ -91,6 +92,46 @@ describe('contacts of the demo backend', () => {
     expect(
       (await call('POST', `/loyalty/contacts/${id}/adjust`, { points: -1_000_000, note: '' })).status,
     ).toBe(400);
+  });
+
+  it('merges everything of the one that goes away into the main contact: money, tasks, deals, chats, numbers, points', async () => {
+    const navat = 'c0000000-0000-4000-8000-000000000013';
+    const twin = ((await call('GET', `/contacts?q=${encodeURIComponent('нават')}`)).body as Json[]).find(
+      (c) => c.display_name === 'Кафе Нават',
+    ).id as string;
+    const tasksOf = (id: string) =>
+      allTasks(backend.state).filter((t) => t.contact_id === id || t.assigned_contact_id === id);
+    const chatsOf = (id: string) =>
+      inboxOf(backend.state, DEMO.tenant.id).conversations.filter((v) => v.contact.id === id);
+    const balance = (await call('GET', `/accounting/contacts/${navat}/balance`)).body;
+    const deals = (await call('GET', `/deals?contact_id=${navat}`)).body.length as number;
+    const tasks = tasksOf(navat).length;
+    const chats = chatsOf(navat).length;
+    const points =
+      (await call('GET', `/loyalty/contacts/${navat}`)).body.balance +
+      (await call('GET', `/loyalty/contacts/${twin}`)).body.balance;
+    expect(balance.receivable).toBeGreaterThan(0);
+    expect([deals, tasks, chats].every((n) => n > 0)).toBe(true);
+
+    expect((await call('POST', `/contacts/${navat}/merge`, { target_id: twin })).status).toBe(200);
+    expect((await call('GET', `/accounting/contacts/${twin}/balance`)).body).toEqual(balance);
+    const ageing = (await call('GET', '/accounting/aging?side=receivable')).body as Json[];
+    expect(ageing.map((r) => r.contact_id)).toContain(twin);
+    expect(ageing.map((r) => r.contact_id)).not.toContain(navat);
+    expect((await call('GET', `/deals?contact_id=${twin}`)).body).toHaveLength(deals);
+    expect(tasksOf(twin)).toHaveLength(tasks);
+    expect(tasksOf(twin).find((t) => t.assigned_contact_id === twin)?.assigned_contact_name).toBe(
+      'Кафе Нават',
+    );
+    expect(chatsOf(twin)).toHaveLength(chats);
+    expect((await call('GET', `/loyalty/contacts/${twin}`)).body.balance).toBe(points);
+    expect((await call('GET', `/contacts/${twin}`)).body.whatsapp_id).toBe('996312667788@s.whatsapp.net');
+    const act = await call(
+      'GET',
+      `/accounting/contacts/${twin}/act.pdf?date_from=2020-01-01&date_to=2030-12-31`,
+    );
+    expect(act.status).toBe(200);
+    expect((await call('GET', `/accounting/contacts/${navat}/balance`)).status).toBe(404);
   });
 
   it('lists duplicates sharing a phone, merges one away with its conversations, and forgets a dismissed group', async () => {

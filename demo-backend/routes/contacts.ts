@@ -1,4 +1,5 @@
 import { type ApiRequest, detail, json, type Router } from '../http';
+import { booksOf } from '../seed/accounting';
 import type { DemoContact } from '../seed/catalog';
 import {
   bookOf,
@@ -10,6 +11,8 @@ import {
 } from '../seed/contacts';
 import { type DemoConversation, inboxOf } from '../seed/conversations';
 import { dealsOf } from '../seed/deals';
+import { settingsOf } from '../seed/settings';
+import { allTasks } from '../seed/tasks';
 import { type DemoState, type DemoUser, newId } from '../state';
 import { withUser } from './auth';
 
@@ -349,7 +352,11 @@ export function registerContactRoutes(router: Router, state: DemoState): void {
   );
 }
 
-/** The source goes away; its conversations, numbers, points, money and history move to the target. */
+/**
+ * The source goes away; everything that was its moves to the target: deals,
+ * conversations, accounting documents (and so its debts), sales, tasks, numbers,
+ * points, figures, history and the places that send it messages.
+ */
 export function mergeInto(
   state: DemoState,
   tenantId: string,
@@ -358,12 +365,38 @@ export function mergeInto(
 ): void {
   const list = contactsOf(state, tenantId);
   const book = bookOf(state, tenantId);
-  for (const d of dealsOf(state, tenantId).deals) if (d.contact_id === source.id) d.contact_id = target.id;
+  const moved = (id: string | null) => (id === source.id ? target.id : id);
+  const deals = dealsOf(state, tenantId);
+  for (const d of deals.deals) d.contact_id = moved(d.contact_id)!;
+  for (const p of deals.pipelines) {
+    for (const s of p.stages)
+      s.notify_contact_ids = [...new Set(s.notify_contact_ids.map((id) => moved(id)!))];
+  }
   for (const v of inboxOf(state, tenantId).conversations) {
     if (v.contact.id === source.id) {
       v.contact = { id: target.id, display_name: target.display_name, avatar_url: target.avatar_url };
     }
   }
+  const books = booksOf(state, tenantId);
+  for (const d of books.documents) d.contact_id = moved(d.contact_id);
+  for (const s of books.sales) s.contact_id = moved(s.contact_id)!;
+  const targetName = target.display_name || target.phone || 'Контакт';
+  for (const t of allTasks(state)) {
+    if (t.tenant_id !== tenantId) continue;
+    t.contact_id = moved(t.contact_id);
+    if (t.assigned_contact_id === source.id) {
+      t.assigned_contact_id = target.id;
+      t.assigned_contact_name = targetName;
+    }
+  }
+  const digest = settingsOf(state, tenantId).digest;
+  digest.recipients = digest.recipients.flatMap((r) => {
+    if (r.contact_id !== source.id) return [r];
+    const twice = digest.recipients.some((o) => o.contact_id === target.id);
+    return twice ? [] : [{ ...r, contact_id: target.id, contact_name: targetName }];
+  });
+  for (const act of book.actsSent) if (act.contactId === source.id) act.contactId = target.id;
+
   const ids = [...(book.identities.get(target.id) ?? []), ...(book.identities.get(source.id) ?? [])];
   if (source.phone && digitsOf(source.phone) !== digitsOf(target.phone)) {
     ids.push({ id: newId('idn'), kind: 'phone', value: source.phone });
@@ -391,12 +424,18 @@ export function mergeInto(
       y.created_at.localeCompare(x.created_at),
     ),
   });
-  const ma = book.balances.get(target.id) ?? { receivable: 0, payable: 0 };
-  const mb = book.balances.get(source.id) ?? { receivable: 0, payable: 0 };
-  book.balances.set(target.id, {
-    receivable: ma.receivable + mb.receivable,
-    payable: ma.payable + mb.payable,
-  });
+  const sa = book.stats.get(target.id);
+  const sb = book.stats.get(source.id);
+  if (sa && sb) {
+    const later = (x: string | null, y: string | null) => (x === null ? y : y === null || x > y ? x : y);
+    const sooner = (x: number | null, y: number | null) => (x === null ? y : y === null ? x : Math.min(x, y));
+    book.stats.set(target.id, {
+      deals_count: sa.deals_count + sb.deals_count,
+      total_spent: sa.total_spent + sb.total_spent,
+      last_purchase_date: later(sa.last_purchase_date, sb.last_purchase_date),
+      days_since_last_contact: sooner(sa.days_since_last_contact, sb.days_since_last_contact),
+    });
+  } else if (sb) book.stats.set(target.id, sb);
   book.timeline.set(target.id, [
     {
       kind: 'merge',
@@ -406,7 +445,6 @@ export function mergeInto(
     ...(book.timeline.get(target.id) ?? []),
     ...(book.timeline.get(source.id) ?? []),
   ]);
-  for (const map of [book.identities, book.loyalty, book.balances, book.timeline, book.stats])
-    map.delete(source.id);
+  for (const map of [book.identities, book.loyalty, book.timeline, book.stats]) map.delete(source.id);
   list.splice(list.indexOf(source), 1);
 }

@@ -1,3 +1,4 @@
+import { pdfText } from '../printedText.testing';
 import { DemoBackend } from '../server';
 import { DEMO } from '../state';
 
@@ -77,14 +78,40 @@ describe('deal card routes of the demo backend', () => {
     expect(back).toMatchObject({ redeemed: 0, balance: before.balance });
   });
 
-  it('serves the receipt as a PDF with a cross-reference table', async () => {
+  it('redeems points on a deal priced by hand without lines: the amount goes down and comes back', async () => {
+    const deals = (await call('GET', '/deals')).body;
+    const dinner = deals.find((d) => d.title === 'Ужин на двоих')!;
+    expect(dinner).toMatchObject({ amount: 3200, items: [] });
+    const points = (await call('GET', `/loyalty/deals/${dinner.id}`)).body.max_redeemable as number;
+    expect(points).toBeGreaterThan(0);
+    await call('POST', `/loyalty/deals/${dinner.id}/redeem`, { points });
+    const redeemed = (await call('GET', `/deals/${dinner.id}`)).body;
+    expect(redeemed.amount).toBe(3200 - points);
+    expect(redeemed.items).toMatchObject([{ name: 'Оплата баллами', line_total: -points }]);
+    // a line typed without a price does not make the points line the whole amount
+    await call('POST', `/deals/${dinner.id}/items`, { name: 'Свечи', quantity: 2 });
+    expect((await call('GET', `/deals/${dinner.id}`)).body.amount).toBe(3200 - points);
+    await call('DELETE', `/loyalty/deals/${dinner.id}/redeem`);
+    const back = (await call('GET', `/deals/${dinner.id}`)).body;
+    expect(back.amount).toBe(3200);
+    expect((back.items as Row[]).map((i) => i.name)).toEqual(['Свечи']);
+  });
+
+  it('prints the receipt in Russian: the deal, the buyer, its lines and the total', async () => {
     const r = await fetch(`${url}/api/v1/deals/${DEAL}/receipt.pdf`, { headers: { authorization: bearer } });
     expect(r.headers.get('content-type')).toBe('application/pdf');
-    const text = Buffer.from(await r.arrayBuffer()).toString('latin1');
-    expect(text.startsWith('%PDF-1.4')).toBe(true);
-    const xref = Number(/startxref\n(\d+)/.exec(text)?.[1]);
-    expect(text.slice(xref, xref + 4)).toBe('xref');
-    expect(text.trimEnd().endsWith('%%EOF')).toBe(true);
+    const text = await pdfText(new Uint8Array(await r.arrayBuffer()));
+    expect(text).toEqual(
+      expect.arrayContaining([
+        'Счёт по сделке «Медовик на юбилей»',
+        'Продавец: Кафе «Ала-Тоо»',
+        'Покупатель: Айгуль Токтогулова',
+        'Торт «Медовик»',
+        '1 450,00 сом',
+        'Итого к оплате',
+        '1 750,00 сом',
+      ]),
+    );
   });
 
   it('creates a pipeline, adds a stage before the closing ones, saves stage settings and refuses busy deletions', async () => {

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { type ApiRequest, detail, json, type Router } from '../http';
-import { textPdf } from '../pdf';
+import { type ApiRequest, type ApiResponse, detail, json, type Router } from '../http';
+import { printedDay, printedMoney, printPdf } from '../printed';
+import { ymd } from '../seed/accounting';
 import { catalogOf } from '../seed/catalog';
 import { bookOf } from '../seed/contacts';
 import {
@@ -9,11 +10,14 @@ import {
   type DemoDeals,
   type DemoStage,
   dealsOf,
+  hasPricedGoods,
   itemFrom,
-  linesTotal,
+  POINTS_LINE,
+  relined,
 } from '../seed/deals';
 import { type DemoState, type DemoUser, demoArea, newId } from '../state';
 import { withUser } from './auth';
+import { colleagueRefusal, mayChangeDeal } from './deals';
 
 // What the deal card's sections and the pipeline editors use besides the board:
 // line edits, comments, attachment removal, the history, points, order
@@ -26,6 +30,7 @@ function bodyOf(req: ApiRequest): Record<string, unknown> {
 
 const textOrNull = (v: unknown): string | null =>
   typeof v === 'string' && v.trim() !== '' ? v.trim() : null;
+const round2 = (n: number) => Math.round(n * 100) / 100;
 const numberOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 export interface DemoAuditEntry {
@@ -112,11 +117,6 @@ function dealJson(deal: DemoDeal) {
   return rest;
 }
 
-/** The lines changed: the amount follows them once there are any. */
-function relined(deal: DemoDeal): void {
-  deal.amount = linesTotal(deal.items) ?? deal.amount;
-}
-
 const REDEEM_LINE = 'Оплата баллами';
 
 function loyaltyJson(state: DemoState, tenantId: string, deal: DemoDeal) {
@@ -151,31 +151,59 @@ function movePoints(
 
 // ---------------------------------------------------------------- receipt
 
-/** A one-page PDF of the deal's receipt, with a valid cross-reference table. */
-export function receiptPdf(deal: DemoDeal, tenantName: string): Buffer {
-  return textPdf(`${tenantName} - Schet / Invoice`, [
-    `Sdelka: ${deal.title}`,
-    '',
-    ...deal.items.map(
-      (i) => `${i.name}  ${i.quantity} x ${i.unit_price ?? '-'} = ${i.line_total ?? '-'} ${i.currency}`,
-    ),
-    '',
-    `Itogo: ${deal.amount ?? 0} ${deal.currency}`,
-  ]);
+const qtyText = (q: number) => String(Math.round(q * 1000) / 1000).replace('.', ',');
+
+/** The deal's receipt: its lines, or the deal itself when it has none, and the amount to pay. */
+export function receiptPdf(deal: DemoDeal, seller: string, buyer: string, day: string): Promise<Buffer> {
+  const money = (v: number | null, currency: string) => (v === null ? '—' : printedMoney(v, currency));
+  const rows =
+    deal.items.length > 0
+      ? deal.items.map((i, k) => [
+          String(k + 1),
+          i.name,
+          `${qtyText(i.quantity)}${i.unit ? ` ${i.unit}` : ''}`,
+          money(i.unit_price, i.currency),
+          money(i.line_total, i.currency),
+        ])
+      : [['1', deal.title, '1', money(deal.amount, deal.currency), money(deal.amount, deal.currency)]];
+  return printPdf({
+    title: `Счёт по сделке «${deal.title}»`,
+    lines: [`Продавец: ${seller}`, `Покупатель: ${buyer}`, `Дата: ${printedDay(day)}`],
+    columns: [
+      { title: '№', width: 0.07 },
+      { title: 'Наименование', width: 0.43 },
+      { title: 'Кол-во', width: 0.14, align: 'right' },
+      { title: 'Цена', width: 0.18, align: 'right' },
+      { title: 'Сумма', width: 0.18, align: 'right' },
+    ],
+    rows,
+    totals: [['Итого к оплате', money(deal.amount ?? 0, deal.currency)]],
+    notes: ['Спасибо за заказ!'],
+  });
 }
 
 // ---------------------------------------------------------------- routes
 
 export function registerDealSectionRoutes(router: Router, state: DemoState): void {
   /** A handler for one of the user's deals; 404 when it is not theirs or missing. */
-  const onDeal = (
-    handler: (req: ApiRequest, user: DemoUser, deal: DemoDeal, data: DemoDeals) => ReturnType<typeof json>,
-  ) =>
+  type DealHandler = (
+    req: ApiRequest,
+    user: DemoUser,
+    deal: DemoDeal,
+    data: DemoDeals,
+  ) => ApiResponse | Promise<ApiResponse>;
+  /** A handler for one deal of the organisation; 404 when it is missing. */
+  const onDeal = (handler: DealHandler) =>
     withUser(state, (req, user) => {
       const data = dealsOf(state, user.tenantId);
       const deal = data.deals.find((d) => d.id === req.params.id);
       return deal ? handler(req, user, deal, data) : detail(404, 'Сделка не найдена');
     });
+  /** A change of a deal: an agent makes it only on their own or an unassigned deal. */
+  const changeDeal = (handler: DealHandler) =>
+    onDeal((req, user, deal, data) =>
+      mayChangeDeal(user, deal) ? handler(req, user, deal, data) : colleagueRefusal(),
+    );
 
   const itemOf = (deal: DemoDeal, id: string | undefined): DemoDealItem | undefined =>
     deal.items.find((i) => i.id === id);
@@ -183,7 +211,7 @@ export function registerDealSectionRoutes(router: Router, state: DemoState): voi
   router.on(
     'PATCH',
     '/deals/:id/items/:itemId',
-    onDeal((req, user, deal) => {
+    changeDeal((req, user, deal) => {
       const item = itemOf(deal, req.params.itemId);
       if (!item) return detail(404, 'Позиция не найдена');
       const body = bodyOf(req);
@@ -205,7 +233,7 @@ export function registerDealSectionRoutes(router: Router, state: DemoState): voi
   router.on(
     'DELETE',
     '/deals/:id/items/:itemId',
-    onDeal((req, user, deal) => {
+    changeDeal((req, user, deal) => {
       const item = itemOf(deal, req.params.itemId);
       if (!item) return detail(404, 'Позиция не найдена');
       deal.items = deal.items.filter((i) => i !== item);
@@ -246,7 +274,7 @@ export function registerDealSectionRoutes(router: Router, state: DemoState): voi
   router.on(
     'DELETE',
     '/deals/:id/attachments/:attachmentId',
-    onDeal((req, user, deal) => {
+    changeDeal((req, user, deal) => {
       const before = deal.attachments.length;
       deal.attachments = deal.attachments.filter((a) => a.id !== req.params.attachmentId);
       if (before === deal.attachments.length) return detail(404, 'Вложение не найдено');
@@ -264,9 +292,12 @@ export function registerDealSectionRoutes(router: Router, state: DemoState): voi
   router.on(
     'GET',
     '/deals/:id/receipt.pdf',
-    onDeal((_req, user, deal) => {
-      const tenant = state.tenants.find((t) => t.id === user.tenantId)?.name ?? 'ORVEK';
-      return { status: 200, raw: receiptPdf(deal, tenant), headers: { 'content-type': 'application/pdf' } };
+    onDeal(async (_req, user, deal) => {
+      const seller = state.tenants.find((t) => t.id === user.tenantId)?.name ?? 'Организация';
+      const client = catalogOf(state, user.tenantId).contacts.find((c) => c.id === deal.contact_id);
+      const buyer = client?.display_name || client?.phone || 'Клиент';
+      const pdf = await receiptPdf(deal, seller, buyer, ymd(new Date(state.now())));
+      return { status: 200, raw: pdf, headers: { 'content-type': 'application/pdf' } };
     }),
   );
 
@@ -281,7 +312,7 @@ export function registerDealSectionRoutes(router: Router, state: DemoState): voi
   router.on(
     'POST',
     '/loyalty/deals/:id/redeem',
-    onDeal((req, user, deal) => {
+    changeDeal((req, user, deal) => {
       const points = bodyOf(req).points;
       const now = loyaltyJson(state, user.tenantId, deal);
       if (typeof points !== 'number' || !Number.isInteger(points) || points < 1) {
@@ -291,8 +322,10 @@ export function registerDealSectionRoutes(router: Router, state: DemoState): voi
         return detail(422, `Можно списать не больше ${now.max_redeemable} баллов`);
       movePoints(state, user.tenantId, deal, -points, 'REDEEM');
       sectionsOf(state, user.tenantId).redeemed.set(deal.id, points);
+      // a deal priced by hand keeps its amount, less the points; one with lines follows them
+      const byHand = !hasPricedGoods(deal);
       deal.items.push({
-        id: randomUUID(),
+        id: `${POINTS_LINE}${randomUUID()}`,
         product_id: null,
         name: REDEEM_LINE,
         unit_price: -points,
@@ -301,7 +334,8 @@ export function registerDealSectionRoutes(router: Router, state: DemoState): voi
         unit: null,
         line_total: -points,
       });
-      relined(deal);
+      if (byHand) deal.amount = round2((deal.amount ?? 0) - points);
+      else relined(deal);
       return json(loyaltyJson(state, user.tenantId, deal));
     }),
   );
@@ -309,14 +343,15 @@ export function registerDealSectionRoutes(router: Router, state: DemoState): voi
   router.on(
     'DELETE',
     '/loyalty/deals/:id/redeem',
-    onDeal((_req, user, deal) => {
+    changeDeal((_req, user, deal) => {
       const s = sectionsOf(state, user.tenantId);
       const redeemed = s.redeemed.get(deal.id) ?? 0;
       if (redeemed === 0) return detail(409, 'По сделке ничего не списано');
       s.redeemed.delete(deal.id);
       movePoints(state, user.tenantId, deal, redeemed, 'REVERSE');
-      deal.items = deal.items.filter((i) => i.name !== REDEEM_LINE);
-      relined(deal);
+      deal.items = deal.items.filter((i) => !i.id.startsWith(POINTS_LINE));
+      if (hasPricedGoods(deal)) relined(deal);
+      else deal.amount = round2((deal.amount ?? 0) + redeemed);
       return json(loyaltyJson(state, user.tenantId, deal));
     }),
   );
@@ -354,6 +389,7 @@ export function registerDealSectionRoutes(router: Router, state: DemoState): voi
       if (!template) return detail(404, 'Шаблон не найден');
       const deal = dealsOf(state, user.tenantId).deals.find((d) => d.id === req.query.get('deal_id'));
       if (!deal) return detail(404, 'Сделка не найдена');
+      if (!mayChangeDeal(user, deal)) return colleagueRefusal();
       const products = catalogOf(state, user.tenantId).products;
       for (const i of template.items) {
         const p = products[i.product];

@@ -71,6 +71,19 @@ describe('deals of the demo backend', () => {
     });
   });
 
+  it('checks the whole change before making any of it', async () => {
+    const id = 'a0000000-0000-4000-8000-000000000001';
+    const before = (await call('GET', `/deals/${id}`)).body;
+    for (const body of [
+      { stage_id: 'st-work', expected_date: 'в субботу' },
+      { stage_id: 'st-work', title: 'Новое', completed_date: '2026-13' },
+      { title: 'Новое', stage_id: 'op-paid' },
+    ]) {
+      expect((await call('PATCH', `/deals/${id}`, body)).status).toBe(422);
+      expect((await call('GET', `/deals/${id}`)).body).toEqual(before);
+    }
+  });
+
   it('creates a deal for a contact and reads it back; refuses one without a title', async () => {
     const created = await call('POST', '/deals', {
       pipeline_id: 'pl-sales',

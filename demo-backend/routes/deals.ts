@@ -7,8 +7,8 @@ import {
   type DemoLedger,
   dealsOf,
   itemFrom,
-  linesTotal,
   nextDealId,
+  relined,
   stageOf,
 } from '../seed/deals';
 import type { DemoState, DemoUser } from '../state';
@@ -61,6 +61,13 @@ function hidden(data: DemoDeals, deal: DemoDeal, days: number, now: number): boo
   if (!isClosed(data, deal) || deal.closed_at === null) return false;
   return Date.parse(deal.closed_at) < now - days * DAY;
 }
+
+/** An agent changes only their own and unassigned deals; owners and admins change every deal. */
+export function mayChangeDeal(user: DemoUser, deal: DemoDeal): boolean {
+  return user.role !== 'AGENT' || deal.assigned_user_id === null || deal.assigned_user_id === user.id;
+}
+
+export const colleagueRefusal = () => detail(403, 'Это сделка коллеги');
 
 function dealFor(state: DemoState, user: DemoUser, id: string | undefined) {
   const data = dealsOf(state, user.tenantId);
@@ -200,15 +207,18 @@ export function registerDealRoutes(router: Router, state: DemoState): void {
     withUser(state, (req, user) => {
       const { data, deal } = dealFor(state, user, req.params.id);
       if (!deal) return detail(404, 'Сделка не найдена');
+      if (!mayChangeDeal(user, deal)) return colleagueRefusal();
       const body = bodyOf(req);
-      if (user.role === 'AGENT' && deal.assigned_user_id !== null && deal.assigned_user_id !== user.id) {
-        return detail(403, 'Это сделка коллеги');
-      }
+      // the whole body is checked before anything changes
       const pipelineId = typeof body.pipeline_id === 'string' ? body.pipeline_id : deal.pipeline_id;
-      if ('stage_id' in body || 'pipeline_id' in body) {
-        const stageId = typeof body.stage_id === 'string' ? body.stage_id : deal.stage_id;
-        const stage = data.pipelines.find((p) => p.id === pipelineId)?.stages.find((s) => s.id === stageId);
-        if (!stage) return detail(422, 'Этап не найден в воронке');
+      const movesStage = 'stage_id' in body || 'pipeline_id' in body;
+      const stageId = typeof body.stage_id === 'string' ? body.stage_id : deal.stage_id;
+      const stage = data.pipelines.find((p) => p.id === pipelineId)?.stages.find((s) => s.id === stageId);
+      if (movesStage && !stage) return detail(422, 'Этап не найден в воронке');
+      for (const key of ['expected_date', 'completed_date'] as const) {
+        if (key in body && body[key] !== null && !isDay(body[key])) return detail(422, 'Неверная дата');
+      }
+      if (movesStage && stage) {
         const wasClosed = isClosed(data, deal);
         deal.pipeline_id = pipelineId;
         deal.stage_id = stage.id;
@@ -217,15 +227,11 @@ export function registerDealRoutes(router: Router, state: DemoState): void {
         if (!closed) deal.closed_at = null;
       }
       if ('cancel_reason' in body) deal.cancel_reason = textOrNull(body.cancel_reason);
-      if ('title' in body && typeof body.title === 'string') deal.title = body.title.trim();
+      if (typeof body.title === 'string') deal.title = body.title.trim();
       if ('amount' in body) deal.amount = typeof body.amount === 'number' ? body.amount : null;
       if ('assigned_user_id' in body) deal.assigned_user_id = textOrNull(body.assigned_user_id);
-      for (const key of ['expected_date', 'completed_date'] as const) {
-        if (!(key in body)) continue;
-        const v = body[key];
-        if (v !== null && !isDay(v)) return detail(422, 'Неверная дата');
-        deal[key] = v;
-      }
+      if ('expected_date' in body) deal.expected_date = body.expected_date as string | null;
+      if ('completed_date' in body) deal.completed_date = body.completed_date as string | null;
       return json(dealJson(deal));
     }),
   );
@@ -236,6 +242,7 @@ export function registerDealRoutes(router: Router, state: DemoState): void {
     withUser(state, (req, user) => {
       const { deal } = dealFor(state, user, req.params.id);
       if (!deal) return detail(404, 'Сделка не найдена');
+      if (!mayChangeDeal(user, deal)) return colleagueRefusal();
       const body = bodyOf(req);
       const quantity = typeof body.quantity === 'number' && body.quantity > 0 ? body.quantity : 1;
       const product = catalogOf(state, user.tenantId).products.find((p) => p.id === body.product_id);
@@ -252,8 +259,7 @@ export function registerDealRoutes(router: Router, state: DemoState): void {
             line_total: typeof body.unit_price === 'number' ? body.unit_price * quantity : null,
           };
       deal.items.push(item);
-      // the amount follows the lines once there are any
-      deal.amount = linesTotal(deal.items) ?? deal.amount;
+      relined(deal);
       return json(dealJson(deal), 201);
     }),
   );
@@ -264,6 +270,7 @@ export function registerDealRoutes(router: Router, state: DemoState): void {
     withUser(state, (req, user) => {
       const { deal } = dealFor(state, user, req.params.id);
       if (!deal) return detail(404, 'Сделка не найдена');
+      if (!mayChangeDeal(user, deal)) return colleagueRefusal();
       const body = bodyOf(req);
       const url = textOrNull(body.url);
       if (url === null) return detail(422, 'Нет ссылки');
@@ -300,6 +307,7 @@ export function registerDealRoutes(router: Router, state: DemoState): void {
     withUser(state, (req, user) => {
       const { data, deal } = dealFor(state, user, req.params.id);
       if (!deal) return detail(404, 'Сделка не найдена');
+      if (!mayChangeDeal(user, deal)) return colleagueRefusal();
       const l = ledgerOf(data, deal);
       // a deal without an invoice is invoiced for its amount, then settled
       if (l.invoiced === 0) l.invoiced = deal.amount ?? 0;
@@ -317,6 +325,7 @@ export function registerDealRoutes(router: Router, state: DemoState): void {
     withUser(state, (req, user) => {
       const { data, deal } = dealFor(state, user, req.params.id);
       if (!deal) return detail(404, 'Сделка не найдена');
+      if (!mayChangeDeal(user, deal)) return colleagueRefusal();
       const body = bodyOf(req);
       const amount = body.amount;
       if (typeof amount !== 'number' || !(amount > 0)) return detail(422, 'Сумма должна быть больше нуля');

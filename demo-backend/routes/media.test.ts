@@ -96,4 +96,53 @@ describe('media of the demo backend', () => {
       expect((await call('POST', `/conversations/${id}/messages/media`, body)).status).toBe(422);
     expect((await upload('empty.txt', Buffer.alloc(0))).status).toBe(422);
   });
+
+  it.each([
+    ['фото.png', 'uploaded', 'image/png', 'inline', null],
+    ['голос.m4a', 'uploaded', 'audio/mp4', 'inline', null],
+    ['ролик.mp4', 'uploaded', 'video/mp4', 'inline', null],
+    ['прайс.pdf', 'uploaded', 'application/pdf', 'inline', null],
+    ['прайс.txt', 'uploaded', 'text/plain; charset=utf-8', 'attachment', null],
+    ['invoice.html', 'uploaded', 'application/octet-stream', 'attachment', null],
+    ['invoice.html', 'sent inline as HTML', 'text/html', 'attachment', 'text/html'],
+    ['logo.svg', 'sent inline as SVG', 'image/svg+xml', 'inline', 'image/svg+xml'],
+  ])('serves %s, %s, as %s, %s, never sniffed', async (name, _how, type, disposition, mimetype) => {
+    const bytes = Buffer.from('<html><script>alert(1)</script></html>');
+    let address: string;
+    if (mimetype === null) address = String((await upload(name, bytes)).body.url);
+    else {
+      const id = await firstOpen();
+      const sent = await call('POST', `/conversations/${id}/messages/media`, {
+        kind: 'document',
+        filename: name,
+        base64: bytes.toString('base64'),
+        mimetype,
+      });
+      address = String((sent.body.attachments as Row[])[0]!.url);
+    }
+    const served = await fetch(`${url}${address}`);
+    expect(served.headers.get('content-type')).toBe(type);
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(served.headers.get('content-disposition')).toBe(
+      `${disposition}; filename="${name.replace(/[^\x20-\x7e]/g, '_')}"; filename*=UTF-8''${encodeURIComponent(name)}`,
+    );
+    // a picture that can carry script is shown, but never run as a page of the site
+    if (type === 'image/svg+xml') expect(served.headers.get('content-security-policy')).toContain('sandbox');
+  });
+
+  it('serves the catalogue’s photos under the media path, drawn with the name escaped', async () => {
+    const all = (await call('GET', '/products?limit=200')).body as unknown as Row[];
+    const pictured = all.filter((p) => typeof p.image_url === 'string');
+    expect(pictured.length).toBeGreaterThan(20);
+    expect(pictured.every((p) => String(p.image_url).startsWith('/api/v1/media/'))).toBe(true);
+    const cake = pictured[0]!;
+    await call('PATCH', `/products/${cake.id}`, { name: '<b>Торт</b> & «Ко»' });
+    const served = await fetch(`${url}${cake.image_url}`);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/svg+xml');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    const svg = await served.text();
+    expect(/<text[^>]*>&lt;<\/text><\/svg>$/.test(svg)).toBe(true);
+    expect((await fetch(`${url}/api/v1/media/demo-photo-99999/99999.svg`)).status).toBe(404);
+  });
 });

@@ -11,6 +11,7 @@ import {
 } from '../seed/conversations';
 import { type DemoState, type DemoUser, demoArea, newId } from '../state';
 import { withUser } from './auth';
+import { productPhoto } from './products';
 
 // The chat API: a conversation's messages newest first with "before" paging,
 // sending a text or an internal note, typing signals, reactions, product cards
@@ -104,6 +105,34 @@ const typeOfName = (name: string): string => {
   const dot = name.lastIndexOf('.');
   return (dot < 0 ? undefined : TYPES[name.slice(dot + 1).toLowerCase()]) ?? 'application/octet-stream';
 };
+
+/** Shown in the page: pictures, sound, video and PDF. Anything else could open as a page of the site. */
+function showsInline(contentType: string): boolean {
+  const type = contentType.split(';')[0]!.trim().toLowerCase();
+  return /^(image|audio|video)\/[\w.+-]+$/.test(type) || type === 'application/pdf';
+}
+
+/** The file name of a Content-Disposition: an ASCII stand-in and the name itself, percent-encoded. */
+function dispositionName(name: string): string {
+  const ascii = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  return `filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+}
+
+/** How a stored file goes back to a browser: its own type only where that is safe, never sniffed. */
+export function mediaHeaders(m: Pick<DemoMedia, 'name' | 'contentType' | 'bytes'>): Record<string, string> {
+  const inline = showsInline(m.contentType);
+  const headers: Record<string, string> = {
+    'content-type': m.contentType,
+    'content-length': String(m.bytes.length),
+    'content-disposition': `${inline ? 'inline' : 'attachment'}; ${dispositionName(m.name)}`,
+    'x-content-type-options': 'nosniff',
+  };
+  // an SVG opened on its own could run script on the site's origin
+  if (m.contentType.toLowerCase().startsWith('image/svg+xml')) {
+    headers['content-security-policy'] = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
+  }
+  return headers;
+}
 
 export const mediaUrl = (m: DemoMedia): string => `/api/v1/media/${m.id}/${encodeURIComponent(m.name)}`;
 
@@ -334,13 +363,10 @@ export function registerMessageRoutes(router: Router, state: DemoState): void {
   // Served without a session, as images and players load by address alone;
   // the random id is the key.
   router.on('GET', '/media/:id/:name', (req) => {
-    const media = state.area(mediaArea).get(req.params.id ?? '');
+    const id = req.params.id ?? '';
+    const media = state.area(mediaArea).get(id) ?? productPhoto(state, id);
     if (!media) return detail(404, 'Файл не найден');
-    return {
-      status: 200,
-      raw: media.bytes,
-      headers: { 'content-type': media.contentType, 'content-length': String(media.bytes.length) },
-    };
+    return { status: 200, raw: media.bytes, headers: mediaHeaders(media) };
   });
 
   router.on(

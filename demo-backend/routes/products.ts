@@ -1,7 +1,9 @@
 import { type ApiRequest, detail, json, type Router } from '../http';
+import { booksOf } from '../seed/accounting';
 import { catalogOf, type DemoProduct } from '../seed/catalog';
-import { photoSvg } from '../seed/products';
-import { DEMO, type DemoState, demoArea, newId } from '../state';
+import { photoSvg, photoUrl } from '../seed/products';
+import { bookMoves, costOf, defaultWarehouse, type NewMove, productJson, stockNow } from '../seed/stock';
+import { DEMO, type DemoState, type DemoUser, demoArea, newId } from '../state';
 import { withUser } from './auth';
 import { pageOf, searchForm } from './contacts';
 
@@ -82,7 +84,7 @@ function kindsOf(v: unknown): string[] | null {
   return kinds.length > 0 ? [...new Set(kinds)] : null;
 }
 
-/** Applies the editable fields present in a body; "" and null clear what can be cleared. */
+/** Applies the editable fields present in a body; "" and null clear what can be cleared. Stock is not one of them. */
 function applyChanges(p: DemoProduct, b: Record<string, unknown>): void {
   if (typeof b.name === 'string' && b.name.trim() !== '') p.name = b.name.trim();
   if ('description' in b) p.description = textOrNull(b.description);
@@ -91,7 +93,6 @@ function applyChanges(p: DemoProduct, b: Record<string, unknown>): void {
   if ('sku' in b) p.sku = textOrNull(b.sku);
   if ('category' in b) p.category = textOrNull(b.category);
   if (typeof b.image_url === 'string' && b.image_url !== '') p.image_url = b.image_url;
-  if ('stock_count' in b) p.stock_count = numOrNull(b.stock_count);
   if (typeof b.in_stock === 'boolean') p.in_stock = b.in_stock;
   const threshold = numOrNull(b.low_stock_threshold);
   if (threshold !== null) p.low_stock_threshold = Math.round(threshold);
@@ -100,13 +101,45 @@ function applyChanges(p: DemoProduct, b: Record<string, unknown>): void {
   p.sellable = p.kinds.includes('GOODS') || p.kinds.includes('SERVICE');
 }
 
+/**
+ * The count the editor sent, as the books take it: null stops counting; a number
+ * books the difference to the stock now into the default warehouse.
+ */
+function setStockCount(state: DemoState, tenantId: string, p: DemoProduct, wanted: number | null): boolean {
+  if (wanted === null) {
+    p.stock_tracked = false;
+    return true;
+  }
+  const books = booksOf(state, tenantId);
+  const delta = round2(wanted - (stockNow(state, tenantId).get(p.id)?.qty ?? 0));
+  if (delta === 0) {
+    p.stock_tracked = true;
+    return true;
+  }
+  const warehouse = defaultWarehouse(books);
+  if (!warehouse) return false;
+  bookMoves(state, tenantId, [
+    {
+      product_id: p.id,
+      warehouse_id: warehouse,
+      kind: p.stock_tracked ? 'ADJUST' : 'OPENING',
+      qty: delta,
+      unit_cost: costOf(state, tenantId, p.id),
+      note: p.stock_tracked ? 'Остаток изменён в карточке товара' : 'Начальный остаток',
+    },
+  ]);
+  return true;
+}
+
+const noWarehouse = () => detail(409, 'Нет активного склада: остаток некуда записать');
+
 function recipeReply(state: DemoState, tenantId: string, productId: string) {
   const products = catalogOf(state, tenantId).products;
   const lines = shopOf(state, tenantId).recipes.get(productId) ?? [];
   let total: number | null = lines.length > 0 ? 0 : null;
   const components = lines.map((l) => {
     const c = products.find((p) => p.id === l.component_product_id);
-    const unit = c?.cost_price ?? null;
+    const unit = c ? costOf(state, tenantId, c.id) : null;
     const line = unit === null ? null : round2(unit * l.quantity);
     total = total === null || line === null ? null : round2(total + line);
     return {
@@ -132,10 +165,14 @@ export function productMatches(p: DemoProduct, q: string): boolean {
   return searchForm(p.name).includes(needle) || searchForm(p.sku ?? '').includes(needle);
 }
 
-/** The product as the server sends it: the sellable flag stays internal. */
-function wire({ sellable: _, ...product }: DemoProduct): Omit<DemoProduct, 'sellable'> {
-  return product;
+/** Products as the server sends them, with their stock and cost as the books have them now. */
+function wire(state: DemoState, tenantId: string, products: readonly DemoProduct[]) {
+  const totals = stockNow(state, tenantId);
+  return products.map((p) => productJson(p, totals));
 }
+
+const isManager = (u: DemoUser) => u.role === 'OWNER' || u.role === 'ADMIN';
+const forbidden = () => detail(403, 'Недостаточно прав');
 
 export function registerProductRoutes(router: Router, state: DemoState): void {
   router.on(
@@ -157,7 +194,7 @@ export function registerProductRoutes(router: Router, state: DemoState): void {
           (sellable === null || p.sellable === sellable) &&
           (!onlyActive || p.is_active),
       );
-      return json(found.slice(offset, offset + limit).map(wire));
+      return json(wire(state, user.tenantId, found.slice(offset, offset + limit)));
     }),
   );
 
@@ -175,7 +212,7 @@ export function registerProductRoutes(router: Router, state: DemoState): void {
     '/products/:id',
     withUser(state, (req, user) => {
       const product = catalogOf(state, user.tenantId).products.find((p) => p.id === req.params.id);
-      return product ? json(wire(product)) : detail(404, 'Товар не найден');
+      return product ? json(wire(state, user.tenantId, [product])[0]) : detail(404, 'Товар не найден');
     }),
   );
 
@@ -196,22 +233,27 @@ export function registerProductRoutes(router: Router, state: DemoState): void {
         category: null,
         in_stock: true,
         is_active: true,
-        stock_count: null,
+        stock_tracked: false,
         cost_price: null,
         kinds: ['GOODS'],
         low_stock_threshold: 3,
         sellable: true,
       };
       applyChanges(product, b);
+      const count = numOrNull(b.stock_count);
+      if (count !== null && !defaultWarehouse(booksOf(state, user.tenantId))) return noWarehouse();
       catalogOf(state, user.tenantId).products.unshift(product);
-      return json(wire(product), 201);
+      if (count !== null) setStockCount(state, user.tenantId, product, count);
+      return json(wire(state, user.tenantId, [product])[0], 201);
     }),
   );
 
   const withProduct = (
     handle: (req: ApiRequest, product: DemoProduct, tenantId: string) => ReturnType<typeof json>,
+    managersOnly = false,
   ) =>
     withUser(state, (req, user) => {
+      if (managersOnly && !isManager(user)) return forbidden();
       const product = catalogOf(state, user.tenantId).products.find((p) => p.id === req.params.id);
       return product ? handle(req, product, user.tenantId) : detail(404, 'Товар не найден');
     });
@@ -219,9 +261,13 @@ export function registerProductRoutes(router: Router, state: DemoState): void {
   router.on(
     'PATCH',
     '/products/:id',
-    withProduct((req, product) => {
-      applyChanges(product, bodyOf(req));
-      return json(wire(product));
+    withProduct((req, product, tenantId) => {
+      const b = bodyOf(req);
+      applyChanges(product, b);
+      if ('stock_count' in b && !setStockCount(state, tenantId, product, numOrNull(b.stock_count))) {
+        return noWarehouse();
+      }
+      return json(wire(state, tenantId, [product])[0]);
     }),
   );
 
@@ -259,7 +305,7 @@ export function registerProductRoutes(router: Router, state: DemoState): void {
       }
       shopOf(state, tenantId).recipes.set(product.id, lines);
       return json(recipeReply(state, tenantId, product.id));
-    }),
+    }, true),
   );
 
   router.on(
@@ -270,19 +316,36 @@ export function registerProductRoutes(router: Router, state: DemoState): void {
       if (qty === null || qty <= 0) return detail(422, 'Количество должно быть больше нуля');
       const recipe = recipeReply(state, tenantId, product.id);
       if (recipe.components.length === 0) return detail(409, 'У товара нет состава');
+      const warehouse = defaultWarehouse(booksOf(state, tenantId));
+      if (!warehouse) return noWarehouse();
       const products = catalogOf(state, tenantId).products;
+      const note = `Сборка: ${product.name}`;
+      // the items come in at the recipe's cost; counted components go out at theirs
+      const moves: NewMove[] = [
+        {
+          product_id: product.id,
+          warehouse_id: warehouse,
+          kind: 'ASSEMBLE',
+          qty,
+          unit_cost: recipe.recipe_cost,
+          note,
+        },
+      ];
       for (const c of recipe.components) {
         const component = products.find((p) => p.id === c.component_product_id);
-        if (component && component.stock_count !== null) {
-          component.stock_count = round2(component.stock_count - c.quantity * qty);
-          component.in_stock = component.stock_count > 0;
-        }
+        if (!component?.stock_tracked) continue;
+        moves.push({
+          product_id: component.id,
+          warehouse_id: warehouse,
+          kind: 'ASSEMBLE',
+          qty: round2(-c.quantity * qty),
+          unit_cost: c.unit_cost,
+          note,
+        });
       }
-      product.stock_count = round2((product.stock_count ?? 0) + qty);
-      product.in_stock = true;
-      if (recipe.recipe_cost !== null) product.cost_price = recipe.recipe_cost;
-      return json(wire(product));
-    }),
+      bookMoves(state, tenantId, moves);
+      return json(wire(state, tenantId, [product])[0]);
+    }, true),
   );
 
   router.on(
@@ -295,6 +358,7 @@ export function registerProductRoutes(router: Router, state: DemoState): void {
     'PATCH',
     '/shop/settings',
     withUser(state, (req, user) => {
+      if (!isManager(user)) return forbidden();
       const enabled = bodyOf(req).enabled;
       if (typeof enabled !== 'boolean') return detail(422, 'Укажите, включён ли магазин');
       const area = shopOf(state, user.tenantId);
@@ -302,18 +366,20 @@ export function registerProductRoutes(router: Router, state: DemoState): void {
       return json(area.shop);
     }),
   );
+}
 
-  // the demo's product pictures, like uploaded media, load by address alone
-  router.on('GET', '/demo/photos/:name', (req) => {
-    const n = Number.parseInt(req.params.name ?? '', 10);
-    if (!Number.isFinite(n)) return detail(404, 'Файл не найден');
-    const products = catalogOf(state, DEMO.tenant.id).products;
-    const name = products.find((p) => p.image_url === `/api/v1/demo/photos/${n}.svg`)?.name ?? '';
-    const svg = Buffer.from(photoSvg(n, name));
-    return {
-      status: 200,
-      raw: svg,
-      headers: { 'content-type': 'image/svg+xml', 'content-length': String(svg.length) },
-    };
-  });
+/** A seeded product's photo, drawn when asked for, with the product's initial as it is named now. */
+export function productPhoto(
+  state: DemoState,
+  mediaId: string,
+): { name: string; contentType: string; bytes: Buffer } | undefined {
+  const n = /^demo-photo-(\d+)$/.exec(mediaId)?.[1];
+  if (n === undefined) return undefined;
+  const product = catalogOf(state, DEMO.tenant.id).products.find((p) => p.image_url === photoUrl(Number(n)));
+  if (!product) return undefined;
+  return {
+    name: `${n}.svg`,
+    contentType: 'image/svg+xml',
+    bytes: Buffer.from(photoSvg(Number(n), product.name)),
+  };
 }

@@ -70,4 +70,22 @@ describe('demo settings and administration', () => {
     expect(last!.length).toBeGreaterThan(0);
     expect(last!.length).toBeLessThan(50);
   });
+
+  it('names every digest recipient from the contacts on save, a new one too', async () => {
+    const before = (await call('GET', '/tasks/digest-settings')).body as Row;
+    const recipients = [
+      ...(before.recipients as Row[]).map((r) => ({
+        contact_id: r.contact_id,
+        scope: r.scope,
+        user_id: r.user_id,
+      })),
+      { contact_id: 'c0000000-0000-4000-8000-000000000003', scope: 'company', user_id: null },
+    ];
+    const saved = await call('PUT', '/tasks/digest-settings', { ...before, recipients });
+    expect(saved.status).toBe(200);
+    expect(((saved.body as Row).recipients as Row[]).map((r) => r.contact_name)).toEqual([
+      ...(before.recipients as Row[]).map((r) => r.contact_name),
+      'Бакыт Жумабеков',
+    ]);
+  });
 });

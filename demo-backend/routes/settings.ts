@@ -1,4 +1,5 @@
 import { type ApiRequest, detail, json, type Router } from '../http';
+import { contactsOf } from '../seed/contacts';
 import { audit, type DemoPresetLine, settingsOf } from '../seed/settings';
 import { type DemoState, type DemoUser, newId } from '../state';
 import { withUser } from './auth';
@@ -161,7 +162,12 @@ export function registerSettingsRoutes(router: Router, state: DemoState): void {
       if (!manager(user)) return detail(403, 'Недостаточно прав');
       const b = bodyOf(req);
       const s = settingsOf(state, user.tenantId);
-      const names = new Map(s.digest.recipients.map((r) => [r.contact_id, r.contact_name]));
+      // each recipient is named from the contacts, so one added just now reads by its name
+      const contacts = new Map(contactsOf(state, user.tenantId).map((c) => [c.id, c]));
+      const nameOf = (id: string) => {
+        const c = contacts.get(id);
+        return c ? c.display_name || c.phone : null;
+      };
       const recipients = Array.isArray(b.recipients) ? b.recipients : [];
       s.digest = {
         ...s.digest,
@@ -172,7 +178,7 @@ export function registerSettingsRoutes(router: Router, state: DemoState): void {
           .filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null)
           .map((r) => ({
             contact_id: textOf(r.contact_id),
-            contact_name: names.get(textOf(r.contact_id)) ?? null,
+            contact_name: nameOf(textOf(r.contact_id)),
             scope: r.scope === 'user' || r.scope === 'delegated' ? r.scope : 'company',
             user_id: typeof r.user_id === 'string' ? r.user_id : null,
           })),

@@ -1,7 +1,8 @@
 import { detail, json, type Router } from '../http';
-import { booksOf, type DemoBooks, type DemoMove, type DemoStocktake, ymd } from '../seed/accounting';
+import { booksOf, type DemoBooks, type DemoStocktake } from '../seed/accounting';
 import { levels, round2, unitCost } from '../seed/booksMath';
 import { catalogOf } from '../seed/catalog';
+import { bookMoves, type NewMove } from '../seed/stock';
 import { type DemoState, newId } from '../state';
 import { catalogCost, periodOf, productName, today } from './accounting';
 import { withUser } from './auth';
@@ -153,7 +154,7 @@ export function registerStockRoutes(router: Router, state: DemoState): void {
       if (!s) return detail(404, 'Инвентаризация не найдена');
       if (s.status !== 'DRAFT') return detail(409, 'Инвентаризация уже применена');
       const booked = levels(books, s.warehouse_id);
-      const now = new Date(state.now());
+      const moves: NewMove[] = [];
       let adjusted = 0;
       let shortage = 0;
       let surplus = 0;
@@ -168,19 +169,16 @@ export function registerStockRoutes(router: Router, state: DemoState): void {
         adjusted += 1;
         if (delta < 0) shortage += -delta * cost;
         else surplus += delta * cost;
-        const move: DemoMove = {
-          id: newId('mv'),
+        moves.push({
           product_id: line.product_id,
           warehouse_id: s.warehouse_id,
           kind: 'ADJUST',
           qty: delta,
           unit_cost: cost,
           note: 'Инвентаризация',
-          doc_date: ymd(now),
-          created_at: now.toISOString(),
-        };
-        books.moves.push(move);
+        });
       }
+      bookMoves(state, user.tenantId, moves);
       s.status = 'APPLIED';
       return json({
         adjusted_lines: adjusted,
@@ -226,22 +224,20 @@ export function registerStockRoutes(router: Router, state: DemoState): void {
       const at = new Date(state.now()).toISOString();
       const number = typeof body.number === 'string' && body.number.trim() ? body.number.trim() : null;
       let total = 0;
-      for (const it of items) {
-        const qty = it.qty as number;
-        const cost = it.unit_cost as number;
-        total += qty * cost;
-        books.moves.push({
-          id: newId('mv'),
+      const receipts: NewMove[] = items.map((it) => {
+        total += (it.qty as number) * (it.unit_cost as number);
+        return {
           product_id: it.product_id as string,
           warehouse_id: wh.id,
           kind: 'RECEIPT',
-          qty,
-          unit_cost: cost,
+          qty: it.qty as number,
+          unit_cost: it.unit_cost as number,
           note: number ? `Накладная ${number}` : `Закупка у ${supplier.display_name}`,
           doc_date: day,
-          created_at: at,
-        });
-      }
+        };
+      });
+      // the goods come in at their purchase price, which becomes their cost
+      bookMoves(state, user.tenantId, receipts);
       total = round2(total);
       const invoiceId = newId('doc');
       const due =

@@ -2,7 +2,14 @@ import { randomUUID } from 'node:crypto';
 import { type ApiRequest, detail, json, type Router } from '../http';
 import { catalogOf } from '../seed/catalog';
 import { inboxOf } from '../seed/conversations';
-import { type DemoTask, type DemoTaskComment, describeRecurrence, seedTasks } from '../seed/tasks';
+import {
+  allTasks,
+  commentsOf,
+  type DemoTask,
+  type DemoTaskComment,
+  describeRecurrence,
+  tasksOf,
+} from '../seed/tasks';
 import type { DemoState, DemoUser } from '../state';
 import { withUser } from './auth';
 import { contactMatches, searchForm } from './contacts';
@@ -11,41 +18,7 @@ import { contactMatches, searchForm } from './contacts';
 // with the next copy of a repeating task, deletion, comments and the people a task can go to.
 
 export type { DemoTask } from '../seed/tasks';
-
-const tasksByState = new WeakMap<DemoState, DemoTask[]>();
-const commentsByState = new WeakMap<DemoState, DemoTaskComment[]>();
-const seeded = new WeakSet<DemoState>();
-
-/** Every task of the demo state, as created; the seed joins on the first read. */
-export function tasksOf(state: DemoState): DemoTask[] {
-  let list = tasksByState.get(state);
-  if (!list) {
-    list = [];
-    tasksByState.set(state, list);
-  }
-  return list;
-}
-
-function commentsOf(state: DemoState): DemoTaskComment[] {
-  let list = commentsByState.get(state);
-  if (!list) {
-    list = [];
-    commentsByState.set(state, list);
-  }
-  return list;
-}
-
-/** The tasks with the demo organisation's seed added once. */
-function allTasks(state: DemoState): DemoTask[] {
-  const list = tasksOf(state);
-  if (!seeded.has(state)) {
-    seeded.add(state);
-    const seed = seedTasks(state);
-    list.unshift(...seed.tasks);
-    commentsOf(state).push(...seed.comments);
-  }
-  return list;
-}
+export { tasksOf };
 
 function bodyOf(req: ApiRequest): Record<string, unknown> {
   const b = req.body;

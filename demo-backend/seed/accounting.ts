@@ -1,5 +1,5 @@
 import { DEMO, type DemoState, demoArea } from '../state';
-import { catalogOf } from './catalog';
+import { catalogOf, seededStock } from './catalog';
 
 // The demo café's books: warehouses, a month of stock moves, purchases, sales,
 // invoices and payments (with older debts for the ageing), money accounts,
@@ -163,7 +163,16 @@ export const WAREHOUSES: DemoWarehouse[] = [
   { id: 'wh-old', name: 'Склад на Ошском рынке', is_default: false, is_active: false },
 ];
 
-export function seedBooks(now: Date, costOf: (productId: string) => number | null): DemoBooks {
+/**
+ * The seeded books. `stockNow` is the stock each counted product has today (the
+ * catalogue's seed): the opening stock three months ago is what the month's moves
+ * leave to arrive at it, so the catalogue and the stock tab tell one story.
+ */
+export function seedBooks(
+  now: Date,
+  costOf: (productId: string) => number | null,
+  stockNow: ReadonlyMap<string, number> = new Map(),
+): DemoBooks {
   const b: DemoBooks = {
     warehouses: WAREHOUSES.map((w) => ({ ...w })),
     moves: [],
@@ -231,27 +240,14 @@ export function seedBooks(now: Date, costOf: (productId: string) => number | nul
     return d;
   };
 
-  // opening stock, three months ago
-  const opening: [number, number, string?][] = [
-    [P.flour, 100],
-    [P.butter, 10],
-    [P.sugar, 20],
-    [P.eggs, 300],
-    [P.honey, 5],
-    [P.honeyLayer, 10],
-    [P.custard, 4],
-    [P.medovik, 4],
-    [P.napoleon, 3],
-    [P.cheesecake, 3],
-    [P.eclair, 100],
-    [P.samsa, 60],
-    [P.boorsok, 20],
-    [P.lepyoshka, 80],
-    [P.eclair, 15, 'wh-cafe'],
-    [P.samsa, 10, 'wh-cafe'],
-    [P.lepyoshka, 20, 'wh-cafe'],
-  ];
-  for (const [p, qty, wh] of opening) move(95, p, 'OPENING', qty, { wh, note: 'Начальный остаток' });
+  // the café's own opening stock, three months ago; the main warehouse's follows from today's stock
+  for (const [p, qty] of [
+    [P.eclair, 15],
+    [P.samsa, 10],
+    [P.lepyoshka, 20],
+  ] as const) {
+    move(95, p, 'OPENING', qty, { wh: 'wh-cafe', note: 'Начальный остаток' });
+  }
 
   // older debts for the ageing: a wholesale customer 90+ days, another 61-90, one 31-60
   doc(100, 'INVOICE_OUT', C.navat, 12_000, { number: 'СЧ-001', dueIn: 7, description: 'Выпечка к банкету' });
@@ -308,6 +304,7 @@ export function seedBooks(now: Date, costOf: (productId: string) => number | nul
   move(15, P.butter, 'ASSEMBLE', -1.5, { note: 'Коржи медовые' });
   move(15, P.honeyLayer, 'ASSEMBLE', 12, { note: 'Коржи медовые' });
   move(13, P.custard, 'ASSEMBLE', -5, { note: 'Крем в торты' });
+  move(8, P.sugar, 'ASSEMBLE', -12, { note: 'Капкейки и коржи' });
   move(9, P.eclair, 'WRITE_OFF', -3, { note: 'Истёк срок годности' });
   move(2, P.custard, 'WRITE_OFF', -0.5, { note: 'Брак' });
   move(6, P.eclair, 'TRANSFER', -10, { note: 'В кафе на Киевской' });
@@ -479,6 +476,28 @@ export function seedBooks(now: Date, costOf: (productId: string) => number | nul
   expense(5, 'Подписка на сервис макетов', 12, 'COMPANY', DEMO.owner.id, { currency: 'USD' });
   expense(2, 'Моющие средства', 780, 'EMPLOYEE', DEMO.agent.id);
   expense(1, null, 260, 'EMPLOYEE', DEMO.owner.id);
+
+  // the main warehouse's opening stock: what the moves above leave to arrive at today's stock
+  const moved = new Map<string, number>();
+  for (const m of b.moves) moved.set(m.product_id, (moved.get(m.product_id) ?? 0) + m.qty);
+  const openingAt = daysAgo(now, 95, 9);
+  const openings: DemoMove[] = [];
+  for (const [pid, qty] of stockNow) {
+    const opening = Math.round((qty - (moved.get(pid) ?? 0)) * 100) / 100;
+    if (opening === 0) continue;
+    openings.push({
+      id: id('mv'),
+      product_id: pid,
+      warehouse_id: 'wh-main',
+      kind: 'OPENING',
+      qty: opening,
+      unit_cost: costOf(pid),
+      note: 'Начальный остаток',
+      doc_date: ymd(openingAt),
+      created_at: openingAt.toISOString(),
+    });
+  }
+  b.moves.unshift(...openings);
   return b;
 }
 
@@ -505,7 +524,14 @@ export function booksOf(state: DemoState, tenantId: string): DemoBooks {
     if (tenantId === DEMO.tenant.id) {
       const products = catalogOf(state, tenantId).products;
       const cost = (id: string) => products.find((p) => p.id === id)?.cost_price ?? null;
-      books = seedBooks(new Date(state.now()), cost);
+      // the products still in the catalogue and counted, in its order
+      const seeded = seededStock();
+      const stockNow = new Map<string, number>();
+      for (const p of products) {
+        const qty = seeded.get(p.id);
+        if (p.stock_tracked && qty !== undefined) stockNow.set(p.id, qty);
+      }
+      books = seedBooks(new Date(state.now()), cost, stockNow);
     } else {
       books = emptyBooks();
     }

@@ -1,10 +1,12 @@
-import { DEMO, type DemoState, type DemoUser, demoArea } from '../state';
+import { DEMO, type DemoState, demoArea } from '../state';
 import { type DemoMessage, inboxOf } from './conversations';
+import { dealsOf, stageOf } from './deals';
+import { costOf } from './stock';
 
-// The demo organisation's figures. Earlier days are made up, the same for a date on
-// every run (a busy café: more on Friday to Sunday); today counts the seeded and the
-// live conversations, so sending a message moves today's figures. Deals and money
-// of each day are made up as well and split between the two employees.
+// The demo organisation's figures. The messages of earlier days are made up, the
+// same for a date on every run (a busy café: more on Friday to Sunday); today counts
+// the seeded and the live conversations, so sending a message moves today's figures.
+// Deals and their money are never made up: they are the deals completed on the board.
 
 /** A repeatable number in [0, 1) for a text. */
 function noise(seed: string): number {
@@ -33,21 +35,18 @@ export function addDays(d: Date, days: number): Date {
 /** Share of each seeded channel in a day's messages, in the seed's channel order. */
 const CHANNEL_WEIGHTS = [0.26, 0.38, 0.11, 0.18, 0.07];
 
-/** The owner takes a little more of the work than the agent. */
+/** Of the made-up replies, the owner writes a little more than the agent. */
 export const WORK_SHARE: Readonly<Record<string, number>> = {
   [DEMO.owner.id]: 0.56,
   [DEMO.agent.id]: 0.44,
 };
 
+/** The messages and purchases of a day; its deals are counted by `completedDeals`. */
 export interface DayFigures {
   inbound: number;
   outbound: number;
   newContacts: number;
-  deals: number;
-  revenue: number;
-  cogs: number;
   purchases: number;
-  loyaltyPoints: number;
   /** Average first reply, minutes. */
   firstResponse: number;
   /** Messages per channel, in the seed's channel order. */
@@ -62,27 +61,20 @@ export function madeUpDay(day: Date): DayFigures {
   const busy = weekday === 5 || weekday === 6 || weekday === 0 ? 1.3 : 1;
   const inbound = Math.round((26 + r('in') * 22) * busy);
   const outbound = Math.round(inbound * (0.86 + r('out') * 0.18));
-  const deals = Math.round((3 + r('deals') * 5) * busy);
-  const revenue = Math.round((deals * (2300 + r('check') * 1900)) / 10) * 10;
-  const cogs = Math.round((revenue * (0.36 + r('cogs') * 0.08)) / 10) * 10;
   const total = inbound + outbound;
   const byChannel = CHANNEL_WEIGHTS.map((w, i) => Math.round(total * w * (0.8 + r(`ch${i}`) * 0.4)));
   return {
     inbound,
     outbound,
     newContacts: Math.round((2 + r('new') * 5) * busy),
-    deals,
-    revenue,
-    cogs,
     purchases: r('buy') < 0.4 ? Math.round((6000 + r('buyAmt') * 14000) / 100) * 100 : 0,
-    loyaltyPoints: Math.round(revenue * 0.02),
     firstResponse: 7 + r('reply') * 22,
     byChannel,
   };
 }
 
 /** The share of a business day (9:00 to 22:00) gone by at `now`. */
-function dayElapsed(now: Date): number {
+export function dayElapsed(now: Date): number {
   const hours = now.getHours() + now.getMinutes() / 60;
   return Math.min(1, Math.max(0, (hours - 9) / 13));
 }
@@ -131,24 +123,18 @@ function firstResponseToday(state: DemoState, tenantId: string, now: Date): numb
   return waits.length ? waits.reduce((a, b) => a + b, 0) / waits.length : null;
 }
 
-/** Today so far: messages from the conversations, money from the day's share of a made-up day. */
+/** Today so far: messages from the conversations, purchases from the day's share of a made-up day. */
 export function today(state: DemoState, tenantId: string, now: Date): DayFigures {
   const whole = madeUpDay(now);
   const part = dayElapsed(now);
   const messages = todaysMessages(state, tenantId, now);
   const channels = inboxOf(state, tenantId).channels;
-  const deals = Math.round(whole.deals * part);
-  const revenue = whole.deals === 0 ? 0 : Math.round((whole.revenue * (deals / whole.deals)) / 10) * 10;
   const convChannel = new Map(inboxOf(state, tenantId).conversations.map((c) => [c.id, c.channel.id]));
   return {
     inbound: messages.filter((m) => m.direction === 'INBOUND').length,
     outbound: messages.filter((m) => m.direction === 'OUTBOUND').length,
     newContacts: newContactsToday(state, tenantId, now).length,
-    deals,
-    revenue,
-    cogs: Math.round((revenue * (whole.revenue ? whole.cogs / whole.revenue : 0)) / 10) * 10,
     purchases: part >= 0.3 ? whole.purchases : 0,
-    loyaltyPoints: Math.round(revenue * 0.02),
     firstResponse: firstResponseToday(state, tenantId, now) ?? whole.firstResponse,
     byChannel: channels.map(
       (ch) => messages.filter((m) => convChannel.get(m.conversation_id) === ch.id).length,
@@ -164,16 +150,12 @@ const EMPTY_DAY: DayFigures = {
   inbound: 0,
   outbound: 0,
   newContacts: 0,
-  deals: 0,
-  revenue: 0,
-  cogs: 0,
   purchases: 0,
-  loyaltyPoints: 0,
   firstResponse: 0,
   byChannel: [],
 };
 
-/** The figures of one calendar day: made up before today, counted today, none later or for a new organisation. */
+/** The messages of one calendar day: made up before today, counted today, none later or for a new organisation. */
 export function dayOf(state: DemoState, tenantId: string, day: Date, now: Date): DayFigures {
   if (!isSeeded(tenantId)) return EMPTY_DAY;
   const d = startOfDay(day).getTime();
@@ -190,37 +172,47 @@ export function periodDays(period: string | null): number | null {
   return null;
 }
 
-/** The deals and revenue of a month so far, for the organisation. */
-export function monthFacts(state: DemoState, tenantId: string, month: string, now: Date) {
-  const [y, m] = month.split('-').map(Number);
-  let deals = 0;
-  let revenue = 0;
-  if (y === undefined || m === undefined) return { deals, revenue };
-  for (let d = new Date(y, m - 1, 1); d.getMonth() === m - 1; d = addDays(d, 1)) {
-    if (d.getTime() > now.getTime()) break;
-    const f = dayOf(state, tenantId, d, now);
-    deals += f.deals;
-    revenue += f.revenue;
-  }
-  return { deals, revenue };
+export interface DealFacts {
+  deals: number;
+  revenue: number;
+  /** What the goods sold cost, at the products' costs now; lines typed by hand cost nothing known. */
+  cogs: number;
+  /** The same count and revenue per assignee. */
+  byUser: Map<string, { deals: number; revenue: number }>;
 }
 
-/** An employee's part of the organisation's deals and revenue. */
-export function shareOf(user: DemoUser, total: { deals: number; revenue: number }) {
-  const w = WORK_SHARE[user.id] ?? 0;
-  const isOwner = user.id === DEMO.owner.id;
-  // the owner's part is what the others leave, so the parts add up to the whole
-  const others = Object.entries(WORK_SHARE).filter(([id]) => id !== DEMO.owner.id);
-  const part = (n: number) => Math.round(n * w);
-  if (!isOwner) return { deals: part(total.deals), revenue: Math.round(part(total.revenue) / 10) * 10 };
-  const rest = others.reduce(
-    (acc, [, share]) => ({
-      deals: acc.deals + Math.round(total.deals * share),
-      revenue: acc.revenue + Math.round(Math.round(total.revenue * share) / 10) * 10,
-    }),
-    { deals: 0, revenue: 0 },
-  );
-  return { deals: total.deals - rest.deals, revenue: total.revenue - rest.revenue };
+/** The deals completed from `from` up to, not including, `to` (moments in ms). */
+export function completedDeals(state: DemoState, tenantId: string, from: number, to: number): DealFacts {
+  const data = dealsOf(state, tenantId);
+  const facts: DealFacts = { deals: 0, revenue: 0, cogs: 0, byUser: new Map() };
+  for (const d of data.deals) {
+    if (d.closed_at === null || stageOf(data.pipelines, d.stage_id)?.kind !== 'COMPLETED') continue;
+    const at = Date.parse(d.closed_at);
+    if (at < from || at >= to) continue;
+    const amount = d.amount ?? 0;
+    facts.deals += 1;
+    facts.revenue += amount;
+    for (const i of d.items) {
+      if (i.product_id !== null) facts.cogs += i.quantity * (costOf(state, tenantId, i.product_id) ?? 0);
+    }
+    if (d.assigned_user_id !== null) {
+      const own = facts.byUser.get(d.assigned_user_id) ?? { deals: 0, revenue: 0 };
+      own.deals += 1;
+      own.revenue += amount;
+      facts.byUser.set(d.assigned_user_id, own);
+    }
+  }
+  facts.revenue = Math.round(facts.revenue * 100) / 100;
+  facts.cogs = Math.round(facts.cogs * 100) / 100;
+  return facts;
+}
+
+/** The deals completed in a month so far ("YYYY-MM"). */
+export function monthFacts(state: DemoState, tenantId: string, month: string, now: Date): DealFacts {
+  const [y, m] = month.split('-').map(Number);
+  if (y === undefined || m === undefined) return { deals: 0, revenue: 0, cogs: 0, byUser: new Map() };
+  const end = Math.min(new Date(y, m, 1).getTime(), now.getTime() + 1);
+  return completedDeals(state, tenantId, new Date(y, m - 1, 1).getTime(), end);
 }
 
 export interface DemoTarget {
@@ -239,8 +231,8 @@ export const targetsArea = demoArea('targets', (state) => {
       [
         month,
         new Map<string, DemoTarget>([
-          [DEMO.owner.id, { targetRevenue: 420000, targetCount: 120 }],
-          [DEMO.agent.id, { targetRevenue: 300000, targetCount: 90 }],
+          [DEMO.owner.id, { targetRevenue: 60000, targetCount: 10 }],
+          [DEMO.agent.id, { targetRevenue: 70000, targetCount: 8 }],
         ]),
       ],
     ]),

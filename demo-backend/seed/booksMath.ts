@@ -6,15 +6,41 @@ import { ymd } from './accounting';
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
-/** A product's unit cost: its latest receipt or opening cost, else the catalogue's. */
+/** A move that brings goods in at a known cost: a receipt, an opening stock, the items an assembly made. */
+function setsCost(m: DemoMove): boolean {
+  if (m.unit_cost === null) return false;
+  return m.kind === 'RECEIPT' || m.kind === 'OPENING' || (m.kind === 'ASSEMBLE' && m.qty > 0);
+}
+
+/** A product's unit cost: that of the latest goods in (purchase, opening, assembly), else the catalogue's. */
 export function unitCost(books: DemoBooks, productId: string, catalogCost: number | null): number | null {
   let best: DemoMove | null = null;
   for (const m of books.moves) {
-    if (m.product_id !== productId || m.unit_cost === null) continue;
-    if ((m.kind === 'RECEIPT' || m.kind === 'OPENING') && (!best || m.created_at >= best.created_at))
-      best = m;
+    if (m.product_id === productId && setsCost(m) && (!best || m.created_at >= best.created_at)) best = m;
   }
   return best?.unit_cost ?? catalogCost;
+}
+
+export interface StockTotal {
+  /** On hand over all warehouses. */
+  qty: number;
+  /** Cost of the latest goods in; null before any. */
+  cost: number | null;
+}
+
+/** Every product's stock over all warehouses and its unit cost, in one pass over the moves. */
+export function stockTotals(books: DemoBooks): Map<string, StockTotal> {
+  const out = new Map<string, StockTotal & { at: string }>();
+  for (const m of books.moves) {
+    const t = out.get(m.product_id) ?? { qty: 0, cost: null, at: '' };
+    t.qty = round2(t.qty + m.qty);
+    if (setsCost(m) && m.created_at >= t.at) {
+      t.cost = m.unit_cost;
+      t.at = m.created_at;
+    }
+    out.set(m.product_id, t);
+  }
+  return out;
 }
 
 export interface Level {

@@ -35,7 +35,9 @@ export interface DemoProduct {
   category: string | null;
   in_stock: boolean;
   is_active: boolean;
-  stock_count: number | null;
+  /** Stock is counted; the count itself is the books' (see seed/stock.ts). */
+  stock_tracked: boolean;
+  /** The catalogue's own cost, until a purchase, an opening stock or an assembly brings one. */
   cost_price: number | null;
   kinds: string[];
   low_stock_threshold: number;
@@ -131,7 +133,8 @@ function contactFrom([name, phone, role, extra]: ContactSeed, i: number): DemoCo
   };
 }
 
-type ProductSeed = Partial<DemoProduct> & Pick<DemoProduct, 'name'>;
+/** A product as the seed writes it: its stock now, when it is counted, becomes the books' opening. */
+type ProductSeed = Partial<DemoProduct> & Pick<DemoProduct, 'name'> & { stock_count?: number };
 
 const PRODUCT_SEED: ProductSeed[] = [
   { name: 'Торт «Медовик»', sku: 'TRT-001', price: 1450, cost_price: 620, stock_count: 6, category: 'Торты' },
@@ -223,10 +226,11 @@ const PRODUCT_SEED: ProductSeed[] = [
     category: 'Полуфабрикаты',
   },
   {
+    // more went into the cakes than was booked: the stock tab asks for a count
     name: 'Крем заварной, кг',
     sku: 'PF-201',
     cost_price: 260,
-    stock_count: 3,
+    stock_count: -1.5,
     kinds: ['SEMI'],
     category: 'Полуфабрикаты',
   },
@@ -241,7 +245,7 @@ const PRODUCT_SEED: ProductSeed[] = [
   },
 ];
 
-function productFrom(seed: ProductSeed, i: number): DemoProduct {
+function productFrom({ stock_count: stock, ...seed }: ProductSeed, i: number): DemoProduct {
   const kinds = seed.kinds ?? ['GOODS'];
   return {
     id: productId(i + 1),
@@ -251,9 +255,9 @@ function productFrom(seed: ProductSeed, i: number): DemoProduct {
     currency: 'KGS',
     image_url: null,
     category: null,
-    in_stock: (seed.stock_count ?? 1) > 0,
+    in_stock: (stock ?? 1) > 0,
     is_active: true,
-    stock_count: null,
+    stock_tracked: stock !== undefined,
     cost_price: null,
     low_stock_threshold: 3,
     sellable: kinds.includes('GOODS') || kinds.includes('SERVICE'),
@@ -262,12 +266,24 @@ function productFrom(seed: ProductSeed, i: number): DemoProduct {
   };
 }
 
+/** The seeded products, each with the stock it has now when stock is counted. */
+function seededProducts(): { product: DemoProduct; stock: number | null }[] {
+  const own = PRODUCT_SEED.map((seed, i) => ({
+    product: productFrom(seed, i),
+    stock: seed.stock_count ?? null,
+  }));
+  return [...own, ...moreProducts(own.length)];
+}
+
 export function seedCatalog(): DemoCatalog {
-  const products = PRODUCT_SEED.map(productFrom);
-  return {
-    contacts: CONTACT_SEED.map(contactFrom),
-    products: [...products, ...moreProducts(products.length)],
-  };
+  return { contacts: CONTACT_SEED.map(contactFrom), products: seededProducts().map((s) => s.product) };
+}
+
+/** The seeded stock now, by product id: what the books' history has to arrive at. */
+export function seededStock(): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const { product, stock } of seededProducts()) if (stock !== null) out.set(product.id, stock);
+  return out;
 }
 
 /** Each organisation's contacts and products; the demo one starts with the seed, a new one empty. */

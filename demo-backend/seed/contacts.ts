@@ -45,7 +45,6 @@ export interface DemoContactBook {
   identities: Map<string, DemoIdentity[]>;
   timeline: Map<string, DemoTimelineEntry[]>;
   loyalty: Map<string, { balance: number; transactions: DemoLoyaltyTxn[] }>;
-  balances: Map<string, { receivable: number; payable: number }>;
   stats: Map<string, DemoStats>;
   /** Groups declared "not a duplicate", as their sorted ids joined by ",". */
   dismissed: Set<string>;
@@ -285,7 +284,6 @@ function seedBook(contacts: readonly DemoFullContact[], now: number): DemoContac
     identities: new Map(),
     timeline: new Map(),
     loyalty: new Map(),
-    balances: new Map(),
     stats: new Map(),
     dismissed: new Set(),
     actsSent: [],
@@ -326,10 +324,6 @@ function seedBook(contacts: readonly DemoFullContact[], now: number): DemoContac
       txns.reduce((s, t) => s + t.points, 0),
     );
     book.loyalty.set(c.id, { balance, transactions: txns });
-    if (c.is_supplier) book.balances.set(c.id, { receivable: 0, payable: 12_000 + i * 1500 });
-    else if (i % 6 === 2 && c.deals_completed > 0)
-      book.balances.set(c.id, { receivable: 1200 + i * 50, payable: 0 });
-    else if (i % 9 === 1) book.balances.set(c.id, { receivable: -500, payable: 0 });
     const history: DemoTimelineEntry[] = [];
     if (c.deals_completed > 0) {
       history.push({

@@ -319,6 +319,8 @@ const SEED: Seed[] = [
   ],
   ['Пирожки для кафе', 4, 'op-lost', [[4, 100]], { closed: 15, reason: 'Передумал' }],
   ['Сезонный заказ', 19, 'op-lost', [], { amount: 80000, closed: 100, reason: 'Купил в другом месте' }],
+  // Продажи, handed over just now: today's figures are never empty
+  ['Медовик к чаю', 6, 'st-done', [[0, 1]], { paid: 'full', closed: 0 }],
 ];
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -344,6 +346,19 @@ export function itemFrom(product: DemoProduct, quantity: number, n: string): Dem
 export function linesTotal(items: readonly DemoDealItem[]): number | null {
   const priced = items.filter((i) => i.line_total !== null);
   return priced.length === 0 ? null : priced.reduce((s, i) => s + (i.line_total ?? 0), 0);
+}
+
+/** Id prefix of the line a points payment adds. */
+export const POINTS_LINE = 'points-';
+
+/** The deal has a priced line besides a points payment. */
+export function hasPricedGoods(deal: DemoDeal): boolean {
+  return deal.items.some((i) => !i.id.startsWith(POINTS_LINE) && i.line_total !== null);
+}
+
+/** The lines changed: the amount follows them once there are priced ones; a points line alone does not count. */
+export function relined(deal: DemoDeal): void {
+  if (hasPricedGoods(deal)) deal.amount = linesTotal(deal.items);
 }
 
 export function stageOf(pipelines: readonly DemoPipeline[], stageId: string): DemoStage | undefined {

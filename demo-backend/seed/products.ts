@@ -51,7 +51,7 @@ const MENU: Record<string, { kinds: string[]; sku: string; rows: Row[] }> = {
     kinds: ['GOODS'],
     sku: 'HLB',
     rows: [
-      ['Лепёшка тандырная', 35, 12, 80],
+      ['Лепёшка с кунжутом', 40, 14, 80],
       ['Хлеб ржаной', 55, 20, 40],
       ['Багет', 70, 24, 25],
       ['Чиабатта', 80, 28, 18],
@@ -65,7 +65,7 @@ const MENU: Record<string, { kinds: string[]; sku: string; rows: Row[] }> = {
     kinds: ['GOODS'],
     sku: 'VYP',
     rows: [
-      ['Самса с говядиной', 90, 38, 45],
+      ['Самса с бараниной', 100, 42, 45],
       ['Самса с курицей', 80, 33, 40],
       ['Самса с тыквой', 70, 26, 20],
       ['Круассан классический', 95, 36, 30],
@@ -90,7 +90,7 @@ const MENU: Record<string, { kinds: string[]; sku: string; rows: Row[] }> = {
     kinds: ['GOODS'],
     sku: 'NAP',
     rows: [
-      ['Капучино', 180, 55, null],
+      ['Флэт уайт', 200, 60, null],
       ['Латте', 190, 58, null],
       ['Американо', 140, 35, null],
       ['Эспрессо', 120, 30, null],
@@ -212,39 +212,52 @@ const MENU: Record<string, { kinds: string[]; sku: string; rows: Row[] }> = {
 
 const PHOTO_COLOURS = ['f4c7a1', 'f1d7b8', 'e8b7a5', 'd9c4a8', 'c8dbc0', 'f2e0b6', 'e6c3c3', 'cfd9e8'];
 
-/** The further products, numbered after the hand-written ones; every second one has a photo. */
-export function moreProducts(after: number): DemoProduct[] {
-  const out: DemoProduct[] = [];
+/** The further products, numbered after the hand-written ones, with their stock; every second one has a photo. */
+export function moreProducts(after: number): { product: DemoProduct; stock: number | null }[] {
+  const out: { product: DemoProduct; stock: number | null }[] = [];
   let n = after;
   for (const [category, group] of Object.entries(MENU)) {
     group.rows.forEach(([name, price, cost, stock], i) => {
       n += 1;
       const sellable = group.kinds.includes('GOODS') || group.kinds.includes('SERVICE');
-      out.push({
+      const product: DemoProduct = {
         id: productId(n),
         name,
         sku: `${group.sku}-${String(100 + i)}`,
         description: null,
         price,
         currency: 'KGS',
-        image_url: sellable && n % 2 === 0 ? `/api/v1/demo/photos/${n}.svg` : null,
+        image_url: sellable && n % 2 === 0 ? photoUrl(n) : null,
         category,
         in_stock: stock === null || stock > 0,
         is_active: true,
-        stock_count: stock,
+        stock_tracked: stock !== null,
         cost_price: cost,
         kinds: [...group.kinds],
         low_stock_threshold: 3,
         sellable,
-      });
+      };
+      out.push({ product, stock });
     });
   }
   return out;
 }
 
+/** Where a seeded photo lives: under the media path, as every picture the app shows. */
+export const photoUrl = (n: number) => `/api/v1/media/demo-photo-${n}/${n}.svg`;
+
+const XML_ESCAPES: Record<string, string> = {
+  '<': '&lt;',
+  '>': '&gt;',
+  '&': '&amp;',
+  '"': '&quot;',
+  "'": '&apos;',
+};
+
 /** A soft square picture with the product's initial, served for the demo's photos. */
 export function photoSvg(n: number, label: string): string {
   const colour = PHOTO_COLOURS[n % PHOTO_COLOURS.length];
-  const letter = (label.trim()[0] ?? '•').toUpperCase();
+  const first = [...label.trim()][0] ?? '•';
+  const letter = first.toUpperCase().replace(/[<>&"']/g, (c) => XML_ESCAPES[c]!);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400"><rect width="400" height="400" fill="#${colour}"/><circle cx="200" cy="200" r="120" fill="#ffffff" fill-opacity="0.45"/><text x="200" y="238" font-family="sans-serif" font-size="120" text-anchor="middle" fill="#5a4632">${letter}</text></svg>`;
 }

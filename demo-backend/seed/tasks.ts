@@ -305,3 +305,38 @@ export function seedTasks(state: DemoState): { tasks: DemoTask[]; comments: Demo
   });
   return { tasks, comments };
 }
+
+const tasksByState = new WeakMap<DemoState, DemoTask[]>();
+const commentsByState = new WeakMap<DemoState, DemoTaskComment[]>();
+const seeded = new WeakSet<DemoState>();
+
+/** Every task of the demo state, as created; the seed joins on the first read. */
+export function tasksOf(state: DemoState): DemoTask[] {
+  let list = tasksByState.get(state);
+  if (!list) {
+    list = [];
+    tasksByState.set(state, list);
+  }
+  return list;
+}
+
+export function commentsOf(state: DemoState): DemoTaskComment[] {
+  let list = commentsByState.get(state);
+  if (!list) {
+    list = [];
+    commentsByState.set(state, list);
+  }
+  return list;
+}
+
+/** The tasks with the demo organisation's seed added once. */
+export function allTasks(state: DemoState): DemoTask[] {
+  const list = tasksOf(state);
+  if (!seeded.has(state)) {
+    seeded.add(state);
+    const seed = seedTasks(state);
+    list.unshift(...seed.tasks);
+    commentsOf(state).push(...seed.comments);
+  }
+  return list;
+}

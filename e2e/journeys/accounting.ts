@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { pdfText } from '../../demo-backend/printedText.testing';
 import { booksOf } from '../../demo-backend/seed/accounting';
 import { DEMO } from '../../demo-backend/state';
 import { expectPath, expectText, type Journey, shown, signIn, visible } from '../journey';
@@ -59,9 +60,9 @@ export const accountingJourneys: Journey[] = [
       const stream = await file.createReadStream();
       const chunks: Buffer[] = [];
       for await (const chunk of stream) chunks.push(Buffer.from(chunk));
-      const pdf = Buffer.concat(chunks).toString('latin1');
-      if (!pdf.startsWith('%PDF-1.4') || !pdf.includes('Akt sverki'))
-        throw new Error('the act is not the PDF');
+      const text = await pdfText(Buffer.concat(chunks));
+      if (!text.includes('Акт сверки взаиморасчётов: Айгуль Токтогулова'))
+        throw new Error(`the act does not read as the act: ${text.slice(0, 3).join(' | ')}`);
       await button(page, 'Отправить в чат').click();
       await expectText(page, 'Акт отправлен контрагенту');
 

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { pdfText } from '../../demo-backend/printedText.testing';
 import { dealsOf } from '../../demo-backend/seed/deals';
 import { DEMO } from '../../demo-backend/state';
 import { expectPath, expectText, type Journey, shown, signIn, visible } from '../journey';
@@ -103,9 +104,9 @@ export const dealCardJourneys: Journey[] = [
       const stream = await file.createReadStream();
       const chunks: Buffer[] = [];
       for await (const c of stream) chunks.push(c as Buffer);
-      const bytes = Buffer.concat(chunks);
-      if (bytes.length < 200 || bytes.subarray(0, 8).toString('latin1') !== '%PDF-1.4')
-        throw new Error(`the receipt is not a PDF (${bytes.length} bytes)`);
+      const text = await pdfText(Buffer.concat(chunks));
+      if (!text.includes('Счёт по сделке «Банкет на 30 человек»'))
+        throw new Error(`the receipt does not read as the receipt: ${text.slice(0, 3).join(' | ')}`);
 
       // the pipeline's stages: one added, then set up
       // the board offers the editor to managers; the journey opens its page by address, inside the app

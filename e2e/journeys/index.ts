@@ -8,6 +8,7 @@ import { chatMediaJourneys } from './chatMedia';
 import { contactsJourneys } from './contacts';
 import { dealCardJourneys } from './dealCard';
 import { dealsJourneys } from './deals';
+import { demoPeerJourneys } from './demoPeer';
 import { doubleTapJourneys } from './doubleTaps';
 import { galleryJourneys } from './gallery';
 import { inboxJourneys } from './inbox';
@@ -34,5 +35,6 @@ export const journeys: Journey[] = [
   ...tasksJourneys,
   ...channelsJourneys,
   ...accountingJourneys,
+  ...demoPeerJourneys,
   ...doubleTapJourneys,
 ];
