@@ -22,7 +22,7 @@ async function signInAsOwner(page: Page, baseUrl: string) {
 /** How far the list holding a hub entry is scrolled. */
 function hubScroll(page: Page): Promise<number> {
   return visible(page, 'link', 'Настройки').evaluate((el) => {
-    const list = el.closest<HTMLElement>('[data-testid="placeholder-scroll"]');
+    const list = el.closest<HTMLElement>('[data-testid="more-scroll"]');
     return list ? list.scrollTop : -1;
   });
 }

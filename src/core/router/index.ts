@@ -8,7 +8,6 @@ export {
   dealLocation,
   routerProvider,
 } from './locations';
-export { leavePage, PlaceholderScreen, type PlaceholderScreenProps } from './PlaceholderScreen';
 export { routeText } from './params';
 export { applyRedirect, RootNavigator, useRedirectRule } from './RootNavigator';
 export {

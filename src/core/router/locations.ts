@@ -1,4 +1,5 @@
 import { type Href, router } from 'expo-router';
+import { useProvider } from '@/core/registry/ProviderScope';
 import { provider } from '@/core/registry/registry';
 
 // Locations other pages build and the navigation handle code outside the pages
@@ -24,12 +25,23 @@ export interface AppRouter {
   go(location: string): void;
   /** Opens the location on top of the current page. */
   push(location: string): void;
+  /** Leaves the page; a page opened without history goes to the Today tab. */
+  back(): void;
 }
 
 export const appRouter: AppRouter = {
   go: (location) => router.navigate(location as Href),
   push: (location) => router.push(location as Href),
+  back: () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/today');
+  },
 };
 
 /** The app's navigation handle; tests override it. */
 export const routerProvider = provider<AppRouter>('router', () => appRouter);
+
+/** The navigation handle for a page. */
+export function useAppRouter(): AppRouter {
+  return useProvider(routerProvider);
+}

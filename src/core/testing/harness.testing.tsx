@@ -64,7 +64,7 @@ export function harness(routes: Routes = {}, opts: HarnessOptions = {}) {
     return typeof value === 'function' ? (value as Route)(call) : value;
   };
   const timers = new ManualTimers();
-  const router: AppRouter = { go: jest.fn(), push: jest.fn() };
+  const router: AppRouter = { go: jest.fn(), push: jest.fn(), back: jest.fn() };
   const share = new FakeFileShare();
   const session = testSession('authed', {}, [
     override(apiClientProvider, api.client),

@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useIsManager } from '@/core/auth/hooks';
 import { useProvider } from '@/core/registry/ProviderScope';
+import { BackAction } from '@/core/router/BackAction';
 import { routerProvider } from '@/core/router/locations';
-import { leavePage } from '@/core/router/PlaceholderScreen';
 import { useOrvekTheme } from '@/core/theme';
 import { AppbarAction, AppbarBackAction } from '@/core/widgets/press';
 import { showActSheet } from './ActSheet';
@@ -41,7 +41,7 @@ export function AccountingScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
-        <AppbarBackAction onPress={leavePage} accessibilityLabel="Назад" />
+        <BackAction />
         <Appbar.Content title="Учёт" titleStyle={bar.titleStyle} />
         <AppbarAction
           icon={({ size, color }) => <MaterialIcons name="assessment" size={size} color={color} />}

@@ -20,7 +20,7 @@ import {
   warehousesProvider,
 } from '@/core/queries/accounting';
 import { useCachedQuery } from '@/core/registry/query';
-import { leavePage } from '@/core/router/PlaceholderScreen';
+import { BackAction } from '@/core/router/BackAction';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney, fmtQty, plural } from '@/core/utils/format';
 import { AppCard, AppChip, EmptyState, TextButton } from '@/core/widgets';
@@ -131,7 +131,7 @@ export function ReportsScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
-        <AppbarBackAction onPress={leavePage} accessibilityLabel="Назад" />
+        <BackAction />
         <Appbar.Content title="Отчёты" titleStyle={bar.titleStyle} />
       </Appbar.Header>
       <TabBar<TabKey> tabs={TABS} current={tab} onChange={setTab} />

@@ -13,7 +13,8 @@ import {
   warehousesProvider,
 } from '@/core/queries/accounting';
 import { useCachedQuery, useInvalidate } from '@/core/registry/query';
-import { leavePage } from '@/core/router/PlaceholderScreen';
+import { BackAction } from '@/core/router/BackAction';
+import { useAppRouter } from '@/core/router/locations';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney, fmtQty, qtyEditText } from '@/core/utils/format';
 import {
@@ -77,7 +78,7 @@ function Frame({ name, children }: { name: string; children: React.ReactNode }) 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
-        <AppbarBackAction onPress={leavePage} accessibilityLabel="Назад" />
+        <BackAction />
         <Appbar.Content
           title={
             <View>
@@ -109,6 +110,7 @@ function Rows8() {
 }
 
 function Count({ warehouseId, name, draft }: { warehouseId: string; name: string; draft: Stocktake | null }) {
+  const nav = useAppRouter();
   const c = useOrvekTheme().colors;
   const open = useMounted();
   const levels = useCachedQuery(stockLevelsProvider(warehouseId));
@@ -194,7 +196,7 @@ function Count({ warehouseId, name, draft }: { warehouseId: string; name: string
     }
     if (!open()) return;
     await showApplied(result);
-    if (open()) leavePage();
+    if (open()) nav.back();
   };
 
   if (!levels.data) {

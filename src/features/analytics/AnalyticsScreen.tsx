@@ -7,7 +7,7 @@ import type { ChannelShare, OperatorStat } from '@/core/models/analytics';
 import { ChannelType } from '@/core/models/enums';
 import { channelShareProvider, kpisProvider, operatorsProvider } from '@/core/queries/analytics';
 import { useCachedQuery, useInvalidate } from '@/core/registry/query';
-import { leavePage } from '@/core/router/PlaceholderScreen';
+import { BackAction } from '@/core/router/BackAction';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney } from '@/core/utils/format';
 import { AppCard, ChannelIcon, ContactAvatar, Skeleton, SkeletonListTile } from '@/core/widgets';
@@ -191,7 +191,7 @@ export function AnalyticsScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
-        <AppbarBackAction onPress={leavePage} accessibilityLabel="Назад" />
+        <BackAction />
         <Appbar.Content title="Аналитика" titleStyle={bar.titleStyle} />
       </Appbar.Header>
       <ScrollView

@@ -5,19 +5,16 @@ import { UserRole } from '@/core/models/enums';
 import { botsProvider } from '@/core/queries/channels';
 import { cachedQueryOptions } from '@/core/registry/query';
 import { queryClientProvider } from '@/core/registry/queryClient';
-import { leavePage } from '@/core/router/PlaceholderScreen';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { BotScreen } from './BotScreen';
 import { botJson, harness, settle } from './harness.testing';
 
-jest.mock('@/core/router/PlaceholderScreen', () => ({ leavePage: jest.fn() }));
 jest.setTimeout(20_000);
 beforeAll(loadIconFonts);
 
 let h: ReturnType<typeof harness>;
 afterEach(() => {
   h.cleanup();
-  jest.mocked(leavePage).mockClear();
 });
 
 const pressId = async (id: string) => {
@@ -243,7 +240,7 @@ describe('agent editor', () => {
     });
     expect(h.calls('DELETE /ai/agents/b1')).toHaveLength(1);
     expect(currentSnackbar()).toBe('Агент удалён');
-    expect(leavePage).toHaveBeenCalledTimes(1);
+    expect(h.router.back).toHaveBeenCalledTimes(1);
     expect(client.getQueryState(botsProvider.queryKey)?.isInvalidated).toBe(true);
   });
 });

@@ -18,7 +18,8 @@ import type { Channel } from '@/core/models/channel';
 import type { JsonObject } from '@/core/models/read';
 import { botProvider, channelsProvider, useDeleteBot, useUpdateBot } from '@/core/queries/channels';
 import { useCachedQuery, useInvalidate } from '@/core/registry/query';
-import { leavePage } from '@/core/router/PlaceholderScreen';
+import { BackAction } from '@/core/router/BackAction';
+import { useAppRouter } from '@/core/router/locations';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import {
   AppCard,
@@ -83,7 +84,7 @@ export function BotScreen({ id }: { id: string }) {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
-        <AppbarBackAction onPress={leavePage} accessibilityLabel="Назад" />
+        <BackAction />
         <Appbar.Content title={title ?? 'AI-агент'} titleStyle={bar.titleStyle} />
       </Appbar.Header>
       {body}
@@ -92,6 +93,7 @@ export function BotScreen({ id }: { id: string }) {
 }
 
 function Body({ bot }: { bot: Bot }) {
+  const nav = useAppRouter();
   const theme = useOrvekTheme();
   const manager = useIsManager();
   const isOpen = useIsOpen();
@@ -186,7 +188,7 @@ function Body({ bot }: { bot: Bot }) {
       await remove.mutateAsync(bot.id);
       if (isOpen()) {
         showSnackbar('Агент удалён');
-        leavePage();
+        nav.back();
       }
     } catch (e) {
       snack(errorText(e, 'Не удалось удалить агента'));

@@ -6,7 +6,6 @@ import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { BotsScreen } from './BotsScreen';
 import { botJson, harness, settle } from './harness.testing';
 
-jest.mock('@/core/router/PlaceholderScreen', () => ({ leavePage: jest.fn() }));
 jest.setTimeout(20_000);
 beforeAll(loadIconFonts);
 

@@ -10,8 +10,8 @@ import type { Bot } from '@/core/models/bots';
 import { botsProvider, useCreateBot, useUpdateBot } from '@/core/queries/channels';
 import { useProvider } from '@/core/registry/ProviderScope';
 import { useCachedQuery, useInvalidate } from '@/core/registry/query';
+import { BackAction } from '@/core/router/BackAction';
 import { botLocation, routerProvider } from '@/core/router/locations';
-import { leavePage } from '@/core/router/PlaceholderScreen';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import { AppCard, AppFab, EmptyState, ErrorView, FilledButton, SkeletonListTile } from '@/core/widgets';
 import { AppbarAction, AppbarBackAction, Pressable } from '@/core/widgets/press';
@@ -112,7 +112,7 @@ export function BotsScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
-        <AppbarBackAction onPress={leavePage} accessibilityLabel="Назад" />
+        <BackAction />
         <Appbar.Content title="AI-агенты" titleStyle={bar.titleStyle} />
         {manager ? (
           <AppbarAction

@@ -18,7 +18,7 @@ import { AppConfig } from '@/core/config/appConfig';
 import type { Product } from '@/core/models/product';
 import { catalogProductsProvider, categoriesProvider } from '@/core/queries/catalog';
 import { useCachedQuery, useInvalidate } from '@/core/registry/query';
-import { leavePage } from '@/core/router/PlaceholderScreen';
+import { BackAction } from '@/core/router/BackAction';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { AppChip, AppFab, EmptyState, ErrorView, OutlinedButton, Skeleton } from '@/core/widgets';
 import { PopupMenu } from '@/core/widgets/PopupMenu';
@@ -176,7 +176,7 @@ export function CatalogScreen() {
     </Appbar.Header>
   ) : (
     <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
-      <AppbarBackAction onPress={leavePage} accessibilityLabel="Назад" />
+      <BackAction />
       {searchOpen ? (
         <TextInput
           autoFocus

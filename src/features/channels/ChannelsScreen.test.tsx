@@ -6,7 +6,6 @@ import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { ChannelsScreen } from './ChannelsScreen';
 import { channelJson, harness, settle } from './harness.testing';
 
-jest.mock('@/core/router/PlaceholderScreen', () => ({ leavePage: jest.fn() }));
 jest.mock('react-native-reanimated', () => ({
   ...jest.requireActual('react-native-reanimated/mock'),
   useReducedMotion: () => true,

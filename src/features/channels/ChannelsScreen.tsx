@@ -17,8 +17,8 @@ import {
 } from '@/core/queries/channels';
 import { useProvider } from '@/core/registry/ProviderScope';
 import { useCachedQuery, useInvalidate } from '@/core/registry/query';
+import { BackAction } from '@/core/router/BackAction';
 import { connectWaLocation, routerProvider } from '@/core/router/locations';
-import { leavePage } from '@/core/router/PlaceholderScreen';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import {
   AppCard,
@@ -147,7 +147,7 @@ export function ChannelsScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
-        <AppbarBackAction onPress={leavePage} accessibilityLabel="Назад" />
+        <BackAction />
         <View style={styles.titles}>
           <Text style={bar.titleStyle} accessibilityRole="header">
             Каналы

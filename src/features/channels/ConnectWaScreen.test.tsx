@@ -5,12 +5,10 @@ import { currentSnackbar } from '@/core/feedback/snackbar';
 import { channelsProvider } from '@/core/queries/channels';
 import { cachedQueryOptions } from '@/core/registry/query';
 import { queryClientProvider } from '@/core/registry/queryClient';
-import { leavePage } from '@/core/router/PlaceholderScreen';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { ConnectWaScreen } from './ConnectWaScreen';
 import { harness, settle } from './harness.testing';
 
-jest.mock('@/core/router/PlaceholderScreen', () => ({ leavePage: jest.fn() }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.setTimeout(20_000);
 beforeAll(loadIconFonts);
@@ -18,7 +16,6 @@ beforeAll(loadIconFonts);
 let h: ReturnType<typeof harness>;
 afterEach(() => {
   h.cleanup();
-  jest.mocked(leavePage).mockClear();
 });
 
 const press = async (text: string) => {
@@ -61,7 +58,7 @@ describe('WhatsApp linking', () => {
     // the channel list re-reads
     expect(client.getQueryState(channelsProvider.queryKey)?.isInvalidated).toBe(true);
     await h.advance(1_000);
-    expect(leavePage).toHaveBeenCalledTimes(1);
+    expect(h.router.back).toHaveBeenCalledTimes(1);
   });
 
   it('asks a code for the typed digits, shows it with a dash and copies it without', async () => {
@@ -149,7 +146,7 @@ describe('WhatsApp linking', () => {
     });
     expect(screen.getByText('Прервать подключение?')).toBeTruthy();
     await press('Остаться');
-    expect(leavePage).not.toHaveBeenCalled();
+    expect(h.router.back).not.toHaveBeenCalled();
     await h.advance(3_000);
     expect(h.calls('GET /channels/wa/qr')).toHaveLength(2);
     await act(async () => {
@@ -157,16 +154,16 @@ describe('WhatsApp linking', () => {
       await settle();
     });
     await press('Прервать');
-    expect(leavePage).toHaveBeenCalledTimes(1);
+    expect(h.router.back).toHaveBeenCalledTimes(1);
   });
 
   it('"К каналам" leaves at once and the delayed leave then does nothing', async () => {
     h = harness({ 'GET /channels/wa/qr': { qr: null, status: 'CONNECTED' }, 'GET /channels': [] });
     await h.renderScreen(<ConnectWaScreen channelId="wa" />);
     await press('К каналам');
-    expect(leavePage).toHaveBeenCalledTimes(1);
+    expect(h.router.back).toHaveBeenCalledTimes(1);
     screen.unmount();
     h.timers.advance(4_000);
-    expect(leavePage).toHaveBeenCalledTimes(1);
+    expect(h.router.back).toHaveBeenCalledTimes(1);
   });
 });

@@ -23,7 +23,8 @@ import {
 } from '@/core/queries/channels';
 import { useProvider } from '@/core/registry/ProviderScope';
 import { useInvalidate } from '@/core/registry/query';
-import { leavePage } from '@/core/router/PlaceholderScreen';
+import { BackAction } from '@/core/router/BackAction';
+import { useAppRouter } from '@/core/router/locations';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { AppCard, AppTextInput, FilledButton, OutlinedButton, TextButton } from '@/core/widgets';
 import { confirmDialog } from '@/core/widgets/ConfirmDialog';
@@ -41,7 +42,7 @@ export function ConnectWaScreen({ channelId }: { channelId?: string }) {
     return (
       <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
         <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
-          <AppbarBackAction onPress={leavePage} accessibilityLabel="Назад" />
+          <BackAction />
           <Appbar.Content title={TITLE} titleStyle={bar.titleStyle} />
         </Appbar.Header>
         <View style={styles.center}>
@@ -54,6 +55,7 @@ export function ConnectWaScreen({ channelId }: { channelId?: string }) {
 }
 
 function useLinking(channelId: string): { link: WaLinking | null; state: WaLinkingState | null } {
+  const nav = useAppRouter();
   const qr = useChannelQrCheck();
   const pair = usePairPhone().mutateAsync;
   const reconnect = useReconnectChannel().mutateAsync;
@@ -73,7 +75,7 @@ function useLinking(channelId: string): { link: WaLinking | null; state: WaLinki
         if (open) showSnackbar(text);
       },
       onConnected: () => void ports.current.invalidate(channelsProvider),
-      leave: leavePage,
+      leave: nav.back,
     });
     setLink(l);
     l.start();
@@ -90,6 +92,7 @@ function useLinking(channelId: string): { link: WaLinking | null; state: WaLinki
 }
 
 function LinkingView({ channelId }: { channelId: string }) {
+  const nav = useAppRouter();
   const theme = useOrvekTheme();
   const bar = theme.components.appBar;
   const { link, state } = useLinking(channelId);
@@ -107,9 +110,9 @@ function LinkingView({ channelId }: { channelId: string }) {
       cancel: 'Остаться',
     });
     asking.current = false;
-    if (yes && link && !link.closed) leavePage();
+    if (yes && link && !link.closed) nav.back();
   };
-  const back = connected ? leavePage : () => void askToLeave();
+  const back = connected ? nav.back : () => void askToLeave();
   const backRef = useRef(back);
   backRef.current = back;
   useEffect(() => {
@@ -126,7 +129,7 @@ function LinkingView({ channelId }: { channelId: string }) {
     return (
       <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
         <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
-          <AppbarBackAction onPress={leavePage} accessibilityLabel="Назад" />
+          <BackAction />
           <Appbar.Content title={TITLE} titleStyle={bar.titleStyle} />
         </Appbar.Header>
         <View style={styles.success} testID="wa-success">
@@ -135,7 +138,7 @@ function LinkingView({ channelId }: { channelId: string }) {
           <Text style={[styles.centerText, { color: theme.colors.onSurfaceVariant }]}>
             Сообщения начнут появляться в Инбоксе в течение минуты
           </Text>
-          <FilledButton onPress={leavePage}>К каналам</FilledButton>
+          <FilledButton onPress={nav.back}>К каналам</FilledButton>
         </View>
       </View>
     );

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import type { Conversation } from '@/core/models/conversation';
 import { ConversationStatus } from '@/core/models/enums';
-import { leavePage } from '@/core/router/PlaceholderScreen';
+import { BackAction } from '@/core/router/BackAction';
 import { montserrat, type OrvekTheme, useOrvekTheme } from '@/core/theme';
 import { ContactAvatar, channelBadgeLook, showAvatarViewer } from '@/core/widgets';
 import { AppbarBackAction, Pressable } from '@/core/widgets/press';
@@ -31,7 +31,7 @@ export function ChatHeader({
   const avatarUrl = conv?.contact.avatarUrl ?? null;
   return (
     <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
-      <AppbarBackAction onPress={leavePage} accessibilityLabel="Назад" />
+      <BackAction />
       <Pressable
         testID="chat-title"
         disabled={conv === null}

@@ -59,7 +59,7 @@ export function chatHarness(routes: Record<string, unknown | Route> = {}) {
   const cache = new MemoryJsonCache();
   const timers = new ManualTimers();
   const connection = new Broadcast<boolean>();
-  const router: AppRouter = { go: jest.fn(), push: jest.fn() };
+  const router: AppRouter = { go: jest.fn(), push: jest.fn(), back: jest.fn() };
   const session = testSession('authed', {}, [
     override(apiClientProvider, api.client),
     override(jsonCacheProvider, cache),

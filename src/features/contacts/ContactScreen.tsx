@@ -13,7 +13,7 @@ import {
 } from '@/core/queries/contacts';
 import { dealsProvider } from '@/core/queries/deals';
 import { useCachedQuery } from '@/core/registry/query';
-import { leavePage } from '@/core/router/PlaceholderScreen';
+import { BackAction } from '@/core/router/BackAction';
 import { useOrvekTheme } from '@/core/theme';
 import { ErrorView } from '@/core/widgets';
 import { AppbarAction, AppbarBackAction } from '@/core/widgets/press';
@@ -77,7 +77,7 @@ export function ContactScreen({ id }: { id: string }) {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.components.appBar.backgroundColor }} elevated={false}>
-        <AppbarBackAction onPress={leavePage} accessibilityLabel="Назад" />
+        <BackAction />
         <Appbar.Content title="Клиент" titleStyle={theme.components.appBar.titleStyle} />
         {shown ? (
           <AppbarAction

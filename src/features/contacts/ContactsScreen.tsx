@@ -10,8 +10,8 @@ import { channelsProvider } from '@/core/queries/channels';
 import { contactsFilteredProvider, contactsProvider, contactsTagsProvider } from '@/core/queries/contacts';
 import { useProvider } from '@/core/registry/ProviderScope';
 import { useCachedQuery, useInvalidate } from '@/core/registry/query';
+import { BackAction } from '@/core/router/BackAction';
 import { contactLocation, routerProvider } from '@/core/router/locations';
-import { leavePage } from '@/core/router/PlaceholderScreen';
 import { alpha, cssColor, useOrvekTheme } from '@/core/theme';
 import { BottomSheet, EmptyState, ErrorView, FilledButton, PopupMenu, presentOverlay } from '@/core/widgets';
 import { AppbarAction, AppbarBackAction, Chip, ListItem, MenuItem } from '@/core/widgets/press';
@@ -186,7 +186,7 @@ export function ContactsScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.components.appBar.backgroundColor }} elevated={false}>
-        <AppbarBackAction onPress={leavePage} accessibilityLabel="Назад" />
+        <BackAction />
         {searching ? (
           <TextInput
             autoFocus

@@ -12,7 +12,7 @@ import {
   useMergeDuplicates,
 } from '@/core/queries/contacts';
 import { useCachedQuery, useInvalidate } from '@/core/registry/query';
-import { leavePage } from '@/core/router/PlaceholderScreen';
+import { BackAction } from '@/core/router/BackAction';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { AppCard, ContactAvatar, EmptyState, ErrorView, SkeletonListTile, TextButton } from '@/core/widgets';
 import { confirmDialog } from '@/core/widgets/ConfirmDialog';
@@ -75,7 +75,7 @@ export function DuplicatesScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.components.appBar.backgroundColor }} elevated={false}>
-        <AppbarBackAction onPress={leavePage} accessibilityLabel="Назад" />
+        <BackAction />
         <Appbar.Content title="Дубликаты контактов" titleStyle={theme.components.appBar.titleStyle} />
       </Appbar.Header>
       {body()}

@@ -54,7 +54,7 @@ export function contactsHarness(routes: Record<string, unknown | Route> = {}) {
     const value = table[key];
     return typeof value === 'function' ? (value as Route)(call) : value;
   };
-  const router: AppRouter = { go: jest.fn(), push: jest.fn() };
+  const router: AppRouter = { go: jest.fn(), push: jest.fn(), back: jest.fn() };
   const sharer = new FakeFileShare();
   const session = testSession('authed', {}, [
     override(apiClientProvider, api.client),

@@ -18,7 +18,7 @@ import {
 } from '@/core/queries/deals';
 import { invalidateQuery, useCachedQuery, useInvalidate } from '@/core/registry/query';
 import { queryClientProvider } from '@/core/registry/queryClient';
-import { leavePage } from '@/core/router/PlaceholderScreen';
+import { BackAction } from '@/core/router/BackAction';
 import { cssColor, montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney } from '@/core/utils/format';
 import { AppCard, ErrorView, PopupMenu, pickDate, SkeletonListTile } from '@/core/widgets';
@@ -82,7 +82,7 @@ export function DealScreen({ id }: { id: string }) {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
-        <AppbarBackAction onPress={leavePage} accessibilityLabel="Назад" />
+        <BackAction />
         <Appbar.Content
           title={value?.title ?? 'Сделка'}
           titleStyle={bar.titleStyle}

@@ -5,7 +5,7 @@ import { ActivityIndicator, Appbar, Divider, Text, TextInput } from 'react-nativ
 import { errorText } from '@/core/api/errorText';
 import { dealsArchiveProvider } from '@/core/queries/deals';
 import { useCachedQuery } from '@/core/registry/query';
-import { leavePage } from '@/core/router/PlaceholderScreen';
+import { BackAction } from '@/core/router/BackAction';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney, fmtTimeShort } from '@/core/utils/format';
 import { AppTextInput, EmptyState, PopupMenu } from '@/core/widgets';
@@ -103,7 +103,7 @@ export function DealsArchiveScreen({
   return (
     <View style={[styles.fill, { backgroundColor: c.background }]}>
       <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
-        <AppbarBackAction onPress={leavePage} accessibilityLabel="Назад" />
+        <BackAction />
         <Appbar.Content title="Архив сделок" titleStyle={bar.titleStyle} />
         <PopupMenu
           visible={menu}

@@ -15,7 +15,8 @@ import {
   useUpdatePipeline,
 } from '@/core/queries/deals';
 import { useCachedQuery } from '@/core/registry/query';
-import { leavePage } from '@/core/router/PlaceholderScreen';
+import { BackAction } from '@/core/router/BackAction';
+import { useAppRouter } from '@/core/router/locations';
 import { cssColor, montserrat, useOrvekTheme } from '@/core/theme';
 import {
   AppTextInput,
@@ -174,6 +175,7 @@ const plusIcon = ({ size, color }: { size: number; color: string }) => (
 
 /** The pipeline editor as a page of its own, for a link to one pipeline. */
 export function PipelineEditorScreen({ pipelineId }: { pipelineId: string }) {
+  const nav = useAppRouter();
   const theme = useOrvekTheme();
   const bar = theme.components.appBar;
   const pipelines = useCachedQuery(pipelinesProvider);
@@ -182,7 +184,7 @@ export function PipelineEditorScreen({ pipelineId }: { pipelineId: string }) {
   if (pipeline) {
     body = (
       <ScrollView contentContainerStyle={styles.page}>
-        <ManagePipeline pipeline={pipeline} onDeleted={leavePage} />
+        <ManagePipeline pipeline={pipeline} onDeleted={nav.back} />
       </ScrollView>
     );
   } else if (pipelines.isError) {
@@ -205,7 +207,7 @@ export function PipelineEditorScreen({ pipelineId }: { pipelineId: string }) {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
-        <AppbarBackAction onPress={leavePage} accessibilityLabel="Назад" />
+        <BackAction />
         <Appbar.Content title={pipeline?.name ?? 'Воронка'} titleStyle={bar.titleStyle} />
       </Appbar.Header>
       {body}

@@ -89,7 +89,7 @@ export function dealsHarness(
     const value = table[key];
     return typeof value === 'function' ? (value as Route)(call) : value;
   };
-  const router: AppRouter = { go: jest.fn(), push: jest.fn() };
+  const router: AppRouter = { go: jest.fn(), push: jest.fn(), back: jest.fn() };
   const prefs = new FakeKeyValueStore(options.prefs);
   const session = testSession('authed', {}, [
     override(apiClientProvider, api.client),

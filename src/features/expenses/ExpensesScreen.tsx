@@ -17,7 +17,7 @@ import {
   useMarkExpenseReimbursed,
 } from '@/core/queries/accounting';
 import { useCachedQuery, useInvalidate } from '@/core/registry/query';
-import { leavePage } from '@/core/router/PlaceholderScreen';
+import { BackAction } from '@/core/router/BackAction';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney, fmtTimeShort } from '@/core/utils/format';
 import {
@@ -76,7 +76,7 @@ export function ExpensesScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
-        <AppbarBackAction onPress={leavePage} accessibilityLabel="Назад" />
+        <BackAction />
         <Appbar.Content title="Расходы" titleStyle={bar.titleStyle} />
       </Appbar.Header>
       <ScrollView

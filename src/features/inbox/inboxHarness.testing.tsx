@@ -68,7 +68,11 @@ export async function openInbox(ui: ReactElement, fixture: InboxFixture = {}) {
     const route = fixture.routes?.[`${call.method} ${call.path}`];
     return route === undefined ? {} : answer(route, call);
   };
-  const router: AppRouter & { push: jest.Mock; go: jest.Mock } = { push: jest.fn(), go: jest.fn() };
+  const router: AppRouter & { push: jest.Mock; go: jest.Mock; back: jest.Mock } = {
+    push: jest.fn(),
+    go: jest.fn(),
+    back: jest.fn(),
+  };
   const prefs = new FakeKeyValueStore(fixture.prefs ?? {});
   const session = testSession('authed', {}, [
     override(apiClientProvider, api.client),

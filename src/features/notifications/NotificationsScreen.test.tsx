@@ -23,7 +23,7 @@ const sla = (id: string, extra: Partial<AppNotification> = {}): AppNotification 
 beforeAll(loadIconFonts);
 
 function open(...entries: AppNotification[]) {
-  const router = { go: jest.fn(), push: jest.fn() };
+  const router = { go: jest.fn(), push: jest.fn(), back: jest.fn() };
   const registry = new Registry([override(routerProvider, router)]);
   const controller = registry.read(notificationsProvider);
   for (const e of [...entries].reverse()) controller.add(e);

@@ -5,8 +5,8 @@ import { Appbar, Text } from 'react-native-paper';
 import { type AppNotification, AppNotificationKind } from '@/core/notifications/NotificationsController';
 import { notificationsProvider, useNotifications } from '@/core/providers/notifications';
 import { useProvider } from '@/core/registry/ProviderScope';
+import { BackAction } from '@/core/router/BackAction';
 import { routerProvider } from '@/core/router/locations';
-import { leavePage } from '@/core/router/PlaceholderScreen';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtTimeShort } from '@/core/utils/format';
 import { EmptyState } from '@/core/widgets';
@@ -74,7 +74,7 @@ export function NotificationsScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
-        <AppbarBackAction onPress={leavePage} accessibilityLabel="Назад" />
+        <BackAction />
         <Appbar.Content title="Уведомления" titleStyle={bar.titleStyle} />
         {list.length === 0 ? null : anyUnread ? (
           <Button mode="text" onPress={() => controller.markAllRead()}>

@@ -27,7 +27,7 @@ export function MoreScreen() {
         <Appbar.Content title="Ещё" titleStyle={theme.components.appBar.titleStyle} />
       </Appbar.Header>
       {/* the browser journeys find the hub's list by this id */}
-      <ScrollView testID="placeholder-scroll" contentContainerStyle={styles.content}>
+      <ScrollView testID="more-scroll" contentContainerStyle={styles.content}>
         <ListItem
           title={email}
           titleNumberOfLines={1}

@@ -3,7 +3,7 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { Appbar, Text } from 'react-native-paper';
-import { leavePage } from '@/core/router/PlaceholderScreen';
+import { BackAction } from '@/core/router/BackAction';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { AppbarBackAction } from '@/core/widgets/press';
 
@@ -25,7 +25,7 @@ export function SettingsPage({
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
-        <AppbarBackAction onPress={leavePage} accessibilityLabel="Назад" />
+        <BackAction />
         <Appbar.Content title={title} titleStyle={bar.titleStyle} />
         {actions}
       </Appbar.Header>

@@ -39,7 +39,7 @@ export function settingsHarness(
     const value = table[key];
     return typeof value === 'function' ? (value as Route)(call) : value;
   };
-  const router: AppRouter = { go: jest.fn(), push: jest.fn() };
+  const router: AppRouter = { go: jest.fn(), push: jest.fn(), back: jest.fn() };
   const session = testSession('authed', {}, [
     override(apiClientProvider, api.client),
     override(routerProvider, router),

@@ -67,7 +67,7 @@ export function tasksHarness(routes: Record<string, unknown | Route> = {}) {
     const value = table[key];
     return typeof value === 'function' ? (value as Route)(call) : value;
   };
-  const router: AppRouter = { go: jest.fn(), push: jest.fn() };
+  const router: AppRouter = { go: jest.fn(), push: jest.fn(), back: jest.fn() };
   const session = testSession('authed', {}, [
     override(apiClientProvider, api.client),
     override(routerProvider, router),

@@ -114,7 +114,7 @@ describe('links and routes', () => {
   ])('%s sees %j', (role, labels) => expect(analyticsLinksFor(role).map((l) => l.label)).toEqual(labels));
 
   it('switches tabs for tab roots and pushes every other route', () => {
-    const router = { go: jest.fn(), push: jest.fn() };
+    const router = { go: jest.fn(), push: jest.fn(), back: jest.fn() };
     for (const route of ['/inbox', '/more/analytics', '/tasks', '/clients']) open(router, route);
     expect(router.go.mock.calls).toEqual([['/inbox'], ['/tasks']]);
     expect(router.push.mock.calls).toEqual([['/more/analytics'], ['/clients']]);
