@@ -185,6 +185,10 @@ describe('initials', () => {
     ['élodie dupont', 'ÉD'],
     ['😀 smile', '😀S'],
     ['𝒜lpha', '𝒜'],
+    ['Чолпон (торты)', 'ЧТ'],
+    ['Кафе «Нават»', 'КН'],
+    ['Анна - Петрова', 'АП'],
+    ['«»', '«'],
   ])('%p -> %p', (name, expected) => {
     expect(initials(name)).toBe(expected);
   });

@@ -137,13 +137,18 @@ export function initials(name: string): string {
     .split(/\s+/)
     .filter((p) => p.length > 0);
   if (pieces.length === 0) return '?';
+  // a letter, digit or picture; punctuation ("(торты)", "«Нават»") is never an initial
+  const sign = (piece: string) =>
+    Array.from(piece).find((c) => /[\p{L}\p{N}\p{Extended_Pictographic}]/u.test(c));
+  const signed = pieces.map(sign).filter((c): c is string => c !== undefined);
   const letter = (piece: string) => {
     const chars = Array.from(piece);
-    return (chars.find((c) => c !== '+') ?? chars[0] ?? '').toUpperCase();
+    return chars.find((c) => c !== '+') ?? chars[0] ?? '';
   };
-  return pieces
+  const chosen = signed.length > 0 ? signed : pieces.map(letter);
+  return chosen
     .slice(0, 2)
-    .map((p) => letter(p))
+    .map((c) => c.toUpperCase())
     .join('');
 }
 
