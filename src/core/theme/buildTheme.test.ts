@@ -13,8 +13,9 @@ const ROLES: [keyof OrvekColors, string, string][] = [
   ['onSecondaryContainer', 'FF04332B', 'FFDEF3EC'],
   ['tertiary', 'FF3F7BE0', 'FF3F7BE0'],
   ['onTertiary', W, W],
-  ['error', 'FFE0533F', 'FFE0533F'],
-  ['onError', W, W],
+  // the dark theme's red is lightened so red text reads on its surfaces, with a dark label on it
+  ['error', 'FFE0533F', 'FFFF9B8C'],
+  ['onError', W, 'FF5C160C'],
   ['errorContainer', 'FFFBE3DF', 'FF5C160C'],
   ['onErrorContainer', 'FF5C160C', 'FFFBE3DF'],
   ['surface', W, 'FF2A3942'],

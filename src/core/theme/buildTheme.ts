@@ -87,6 +87,9 @@ export interface OrvekComponentStyles {
     borderColor: string;
     borderRadius: number;
     labelStyle: Font;
+    /** The label's colour, unselected and selected. */
+    labelColor: string;
+    selectedLabelColor: string;
   };
   navigationBar: { height: number; backgroundColor: string; indicatorColor: string; labelStyle: Font };
   snackbar: { floating: true; borderRadius: number };
@@ -238,11 +241,15 @@ export function buildTheme(scheme: OrvekScheme, background: Argb, dark: boolean)
     outlinedButton: { minWidth: 64, minHeight: 48, borderRadius: 12, borderColor: colors.outline },
     textButton: { borderRadius: 8 },
     chip: {
-      backgroundColor: colors.surfaceContainer,
+      // a fill and an outline that stand out from a sheet or a card of the surface colour
+      backgroundColor: colors.surfaceContainerHighest,
       selectedColor: colors.primaryContainer,
-      borderColor: colors.outlineVariant,
+      borderColor: colors.outline,
       borderRadius: 8,
       labelStyle: { ...fonts.labelMedium },
+      labelColor: colors.onSurface,
+      // on the dark theme's deep green container only white reaches 4.5:1
+      selectedLabelColor: dark ? cssColor(0xffffffff) : colors.onPrimaryContainer,
     },
     navigationBar: {
       height: 64,

@@ -19,6 +19,28 @@ export function cssColor(c: Argb): string {
   return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 100) / 100})`;
 }
 
+function linear(v: number): number {
+  const s = v / 255;
+  return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+}
+
+/** The relative luminance of an opaque colour (0 black … 1 white). */
+export function luminance(c: Argb): number {
+  return 0.2126 * linear(channel(c, 16)) + 0.7152 * linear(channel(c, 8)) + 0.0722 * linear(channel(c, 0));
+}
+
+/** The contrast ratio of two opaque colours, 1 to 21. */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const la = luminance(a);
+  const lb = luminance(b);
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+/** `c` at `opacity` laid over the opaque `under`: the colour the eye sees. */
+export function over(c: Argb, opacity: number, under: Argb): Argb {
+  return (lerpArgb(under, c, opacity) % 2 ** 24) + 0xff000000;
+}
+
 /** Black at a given opacity (0..1), as the tables write shadows and scrims. */
 export function blackAt(opacity: number): Argb {
   return Math.round(opacity * 255) * 2 ** 24;

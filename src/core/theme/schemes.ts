@@ -113,8 +113,9 @@ export const darkScheme: Readonly<OrvekScheme> = {
   onSecondaryContainer: 0xffdef3ec,
   tertiary: 0xff3f7be0,
   onTertiary: WHITE,
-  error: 0xffe0533f,
-  onError: WHITE,
+  // lighter than the light theme's red, so red text and counters read on the dark surfaces
+  error: 0xffff9b8c,
+  onError: 0xff5c160c,
   errorContainer: 0xff5c160c,
   onErrorContainer: 0xfffbe3df,
   surface: 0xff2a3942,
@@ -133,13 +134,14 @@ export const darkScheme: Readonly<OrvekScheme> = {
   onInverseSurface: 0xff1e2a32,
   inversePrimary: 0xff05804f,
   accent: 0xff1fb886,
-  onAccent: WHITE,
+  onAccent: 0xff04332b,
   accentInk: 0xff04332b,
   brandPage: 0xff1e2a32,
-  success: 0xff06a06e,
-  successDeep: 0xff05804f,
+  // the greens of money and status, light enough for text on every dark surface
+  success: 0xff1fb886,
+  successDeep: 0xff4fd1a0,
   warning: 0xffe0a93f,
-  info: 0xff3f7be0,
+  info: 0xff7aa5f0,
   muted: 0xff9aa5a0,
   note: 0xffe0a93f,
   noteContainer: 0xff453f31,
@@ -154,5 +156,5 @@ export const darkScheme: Readonly<OrvekScheme> = {
 export const lightPageBackground: Argb = 0xfff9faf9;
 export const darkPageBackground: Argb = 0xff1e2a32;
 
-/** The error and danger red of both themes. */
+/** The error and danger red of the input fields' error border, in both themes. */
 export const DANGER_RED: Argb = 0xffe0533f;

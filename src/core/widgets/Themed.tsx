@@ -115,7 +115,7 @@ export function AppChip({ style, textStyle, selected, ...rest }: ChipProps) {
         },
         style,
       ]}
-      textStyle={[c.labelStyle, textStyle]}
+      textStyle={[c.labelStyle, { color: selected ? c.selectedLabelColor : c.labelColor }, textStyle]}
     />
   );
 }
