@@ -12,6 +12,7 @@ import { chatOpenerProvider } from './core/push';
 import { useProvider, useRegistry } from './core/registry/ProviderScope';
 import { chatLocation, routerProvider } from './core/router/locations';
 import { RootNavigator } from './core/router/RootNavigator';
+import { earlyReadsProvider } from './core/shell/earlyReads';
 import { realtimeProvider } from './core/shell/realtime';
 import { resumeTargetsProvider } from './core/shell/resume';
 import { sessionUiProvider } from './core/shell/sessionUi';
@@ -87,6 +88,8 @@ export function OrvekApp() {
   useProvider(realtimeProvider);
   // a session's sheets, dialogs and undo bars close when it ends
   useProvider(sessionUiProvider);
+  // the first page's reads start beside the profile read of a sign-in
+  useProvider(earlyReadsProvider);
   // Montserrat is bundled; the first screen waits for it (a failed load falls back to the system font).
   const [fontsLoaded, fontError] = useFonts(montserratFonts);
 

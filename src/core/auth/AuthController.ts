@@ -38,6 +38,7 @@ export class AuthController {
   private ending: Promise<void> = Promise.resolve();
   // Bumped on every change of status, so a profile read that started in an older session is dropped.
   private session = 0;
+  private readonly tokenListeners = new Set<() => (() => void) | undefined>();
 
   constructor(private readonly deps: AuthControllerDeps) {}
 
@@ -55,10 +56,27 @@ export class AuthController {
     return this.built;
   }
 
+  /**
+   * Called with the session's token pair in place, before its profile is known, so
+   * the first page's reads can start beside the profile read; the returned undo
+   * runs when the session does not come to be (the profile read failed).
+   */
+  onTokens(listener: () => (() => void) | undefined): () => void {
+    this.tokenListeners.add(listener);
+    return () => this.tokenListeners.delete(listener);
+  }
+
   /** Signs in; every failure goes to the caller and leaves the state unchanged. */
   async login(login: string, password: string, slug: string): Promise<void> {
     await this.ending;
-    const me = await this.deps.repository().login(login, password, slug);
+    const early = this.earlyReads();
+    let me: Me;
+    try {
+      me = await this.deps.repository().login(login, password, slug, { onTokens: early.start });
+    } catch (e) {
+      early.drop();
+      throw e;
+    }
     this.publish(AuthState.authed(me));
     this.startPushRegister();
   }
@@ -112,11 +130,35 @@ export class AuthController {
 
   // -------------------------------------------------------------- internals
 
+  /** The reads started beside a profile read, and their undo should the session not come to be. */
+  private earlyReads(): { start: () => void; drop: () => void } {
+    const undo: (() => void)[] = [];
+    return {
+      start: () => {
+        for (const l of this.tokenListeners) {
+          try {
+            const u = l();
+            if (u) undo.push(u);
+          } catch (e) {
+            console.warn(`auth: an early read failed to start (${e instanceof Error ? e.name : typeof e})`);
+          }
+        }
+      },
+      drop: () => {
+        for (const u of undo.splice(0)) u();
+      },
+    };
+  }
+
   private async restore(): Promise<void> {
     let me: Me | null;
+    const early = this.earlyReads();
     try {
-      me = await this.deps.repository().restoreSession({ onRefused: () => this.clearLocalData() });
+      me = await this.deps
+        .repository()
+        .restoreSession({ onRefused: () => this.clearLocalData(), onTokens: early.start });
     } catch (e) {
+      early.drop();
       if (!(e instanceof ApiException)) {
         // An unreadable secure store or a broken profile would fail every start the
         // same way: drop the session instead of keeping the app on the splash.
@@ -128,6 +170,7 @@ export class AuthController {
       return;
     }
     if (me === null) {
+      early.drop();
       this.publishIfRestoring(AuthState.guest);
       return;
     }

@@ -28,7 +28,12 @@ export interface SignupForm {
   readonly slug: string;
 }
 
-export interface RestoreHooks {
+export interface SessionHooks {
+  /** Runs once a usable token pair is in place, while the profile is still on its way. */
+  onTokens?(): void;
+}
+
+export interface RestoreHooks extends SessionHooks {
   /** Runs when the server refused the stored session, before its tokens are cleared. */
   onRefused?(): Promise<void>;
 }
@@ -44,11 +49,13 @@ export class AuthRepository {
   ) {}
 
   /** Signs in with an e-mail or login name; the pair is stored before the profile is read. */
-  async login(login: string, password: string, slug: string): Promise<Me> {
+  /** Signs in; `hooks.onTokens` runs once the pair is stored, while the profile is read. */
+  async login(login: string, password: string, slug: string, hooks: SessionHooks = {}): Promise<Me> {
     const reply = await this.api.post('/auth/login', {
       body: { email: login, password, tenant_slug: slug },
     });
     await this.savePair(reply);
+    hooks.onTokens?.();
     return this.me();
   }
 
@@ -64,7 +71,10 @@ export class AuthRepository {
   async restoreSession(hooks: RestoreHooks = {}): Promise<Me | null> {
     if ((await this.tokens.readRefresh()) === null) return null;
     const access = await this.api.refreshTokens();
-    if (access !== null) return this.me();
+    if (access !== null) {
+      hooks.onTokens?.();
+      return this.me();
+    }
     await hooks.onRefused?.();
     await this.tokens.clear();
     return null;

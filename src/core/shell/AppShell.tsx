@@ -7,7 +7,10 @@ import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSnackbarInset } from '@/core/feedback/snackbar';
-import { useProvider } from '@/core/registry/ProviderScope';
+import { pipelinesProvider } from '@/core/queries/deals';
+import { useProvider, useRegistry } from '@/core/registry/ProviderScope';
+import { cachedQueryOptions } from '@/core/registry/query';
+import { queryClientProvider } from '@/core/registry/queryClient';
 import { useOrvekTheme } from '@/core/theme';
 import { CountBadge } from '@/core/widgets';
 import { Pressable } from '@/core/widgets/press';
@@ -142,10 +145,19 @@ export function ShellTabBar({ state, navigation }: Pick<BottomTabBarProps, 'stat
   );
 }
 
+/** The deals board needs the pipelines before its deals: read them as the shell opens, not on the first tap. */
+function useBoardAhead(): void {
+  const registry = useRegistry();
+  useEffect(() => {
+    void registry.read(queryClientProvider).prefetchQuery(cachedQueryOptions(pipelinesProvider, registry));
+  }, [registry]);
+}
+
 /** The frame of the five tabs: each tab its own stack, kept while another tab is shown. */
 export function AppShell() {
   const sources = useProvider(shellSourcesProvider);
   useBannerHandler(sources);
+  useBoardAhead();
   return (
     <Tabs screenOptions={{ headerShown: false }} tabBar={(props) => <ShellTabBar {...props} />}>
       {SHELL_TABS.map((tab) => (

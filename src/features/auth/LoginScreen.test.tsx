@@ -46,7 +46,7 @@ describe('LoginScreen', () => {
     await submit();
     await submit();
     expect(login).toHaveBeenCalledTimes(1);
-    expect(login).toHaveBeenCalledWith('Owner@Orvek.kg', '   ', 'kafe-elka');
+    expect(login).toHaveBeenCalledWith('Owner@Orvek.kg', '   ', 'kafe-elka', expect.anything());
 
     // busy: the fields and buttons are off and the button shows its spinner
     expect(screen.getByTestId('busy-spinner')).toBeTruthy();
