@@ -1,5 +1,7 @@
 import { createServer } from 'node:net';
 import path from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import type { DemoScale } from '../demo-backend/scale';
 import { DemoBackend } from '../demo-backend/server';
@@ -55,8 +57,28 @@ const PAGE_INIT = `
   new MutationObserver(() => window.__benchCheck()).observe(document, {
     subtree: true, childList: true, attributes: true, characterData: true,
   });
-  const frame = () => { window.__benchCheck(); requestAnimationFrame(frame); };
-  requestAnimationFrame(frame);
+  // checked every frame too while armed (a change of style alone does not always mutate the DOM)
+  window.__benchArm = (targets) => {
+    window.__bench = { armed: true, tapAt: null, targets, seen: {} };
+    const frame = () => {
+      if (!window.__bench.armed) return;
+      window.__benchCheck();
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  };
+  // resolves once the main thread has been idle a few times in a row, so that work left
+  // over from what came before (the cache written, a list laid out) is not timed
+  window.__benchIdle = () => new Promise((resolve) => {
+    const end = performance.now() + 3000;
+    let quiet = 0;
+    const next = () => requestIdleCallback((d) => {
+      quiet = d.timeRemaining() >= 40 ? quiet + 1 : 0;
+      if (quiet >= 3 || performance.now() > end) resolve();
+      else setTimeout(next, 10);
+    }, { timeout: 500 });
+    next();
+  });
 `;
 
 /** What to wait for: elements matching a selector, or an element whose own text is this. */
@@ -82,6 +104,11 @@ export interface SessionOptions {
   /** Signs the owner in and waits for Today (default); false leaves the sign-in page open. */
   readonly signIn?: boolean;
 }
+
+// The demo backend runs in this process: a large one left behind by the last session would be
+// collected in the middle of the next one's measure, so every measure starts after a collection.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -173,12 +200,16 @@ export class BrowserBench {
           page.evaluate(() => {
             (window as unknown as { __longTasks: number[] }).__longTasks = [];
           }),
-        timeTo: (tap, targets) => timeTo(page, tap, targets),
+        timeTo: (tap, targets) => {
+          collect();
+          return timeTo(page, tap, targets);
+        },
         settle: async (quietMs = 300) => {
           const end = Date.now() + 15_000;
           while (Date.now() < end && (inFlight > 0 || Date.now() - lastChange < quietMs)) {
             await page.waitForTimeout(50);
           }
+          await page.evaluate(() => (window as unknown as { __benchIdle(): Promise<void> }).__benchIdle());
         },
       };
       if (options.signIn === false) {
@@ -203,6 +234,7 @@ export class BrowserBench {
 }
 
 interface BenchWindow {
+  __benchArm(targets: Record<string, Target>): void;
   __bench: {
     armed: boolean;
     tapAt: number | null;
@@ -217,9 +249,7 @@ async function timeTo<K extends string>(
   targets: Record<K, Target>,
 ): Promise<Record<K, number>> {
   await page.evaluate(
-    (t) => {
-      (window as unknown as BenchWindow).__bench = { armed: true, tapAt: null, targets: t, seen: {} };
-    },
+    (t) => (window as unknown as BenchWindow).__benchArm(t),
     targets as Record<string, Target>,
   );
   await tap();

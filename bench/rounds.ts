@@ -144,12 +144,13 @@ export async function roundTrips(opts: BenchOptions): Promise<Row[]> {
   const runs = opts.smoke ? 1 : 5;
   const times = new Map<string, { fast: Record<string, number>[]; slow: Record<string, number>[] }>();
   for (const screen of SCREENS) times.set(screen.name, { fast: [], slow: [] });
-  // the runs alternate, so that drift on the machine falls on both sides alike
+  // the delays take turns, each first in every other run, so that drift falls on both
   for (let run = 0; run < runs; run++) {
     for (const screen of SCREENS) {
       const t = times.get(screen.name)!;
+      if (run % 2) t.slow.push(await timeScreen(b, screen, DELAY_MS));
       t.fast.push(await timeScreen(b, screen, 0));
-      t.slow.push(await timeScreen(b, screen, DELAY_MS));
+      if (!(run % 2)) t.slow.push(await timeScreen(b, screen, DELAY_MS));
     }
   }
   return SCREENS.map((screen) => {

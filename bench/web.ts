@@ -21,8 +21,8 @@ async function scrollThrough(page: Page, listSelector: string, done: () => boole
 }
 
 /**
- * A first screen at a small and a large size, the median of `runs` each; the sizes
- * alternate, so that drift on the machine falls on both alike.
+ * A first screen at a small and a large size, the median of `runs` each. The sizes take
+ * turns and each goes first in every other run, so that drift on the machine falls on both.
  */
 async function firstScreen(
   runs: number,
@@ -32,9 +32,11 @@ async function firstScreen(
   const small: number[] = [];
   const big: number[] = [];
   for (let run = 0; run < runs; run++) {
+    if (run % 2) big.push(await once(sizes[1]));
     small.push(await once(sizes[0]));
-    big.push(await once(sizes[1]));
+    if (!(run % 2)) big.push(await once(sizes[1]));
   }
+  if (process.env.BENCH_VERBOSE) console.log('bench: samples', sizes, small, big);
   return [median(small), median(big)];
 }
 

@@ -54,13 +54,14 @@ export function compressible(contentType: string | undefined): boolean {
 
 /**
  * Compresses `data`. Static files are compressed once and kept, so they take the
- * slower, smaller setting; API replies are compressed on every request.
+ * slower, smaller setting; API replies are compressed on every request and take the
+ * fastest (a board's 1.4 MB of deals: 3 ms for 67 KB, where quality 4 takes 12 ms for 56 KB).
  */
 export function encode(data: Buffer, enc: Encoding, kind: 'static' | 'reply'): Promise<Buffer> {
-  if (enc === 'gzip') return gzipAsync(data, { level: kind === 'static' ? 9 : 6 });
+  if (enc === 'gzip') return gzipAsync(data, { level: kind === 'static' ? 9 : 1 });
   return brotli(data, {
     params: {
-      [constants.BROTLI_PARAM_QUALITY]: kind === 'static' ? 9 : 4,
+      [constants.BROTLI_PARAM_QUALITY]: kind === 'static' ? 9 : 1,
       [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
     },
   });
