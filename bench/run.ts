@@ -1,9 +1,12 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { BrowserBench } from './browser';
 import { androidBundle } from './bundle';
 import { type BenchOptions, type Row, table } from './lib';
+import { firstLoad } from './load';
 import { cache, refreshStorm } from './node';
+import { roundTrips } from './rounds';
 import { browserMeasures } from './web';
 
 // Usage: tsx bench/run.ts [--smoke] [--only NAME]
@@ -20,19 +23,25 @@ const measures: [string, (o: BenchOptions) => Promise<Row[]>][] = [
   ['refresh', refreshStorm],
   ['cache', cache],
   ['browser', browserMeasures],
+  ['rounds', roundTrips],
+  ['load', firstLoad],
   ['bundle', androidBundle],
 ];
 
 async function main(): Promise<number> {
   const rows: Row[] = [];
   const started = Date.now();
-  for (const [name, measure] of measures) {
-    if (only && name !== only) continue;
-    const t = Date.now();
-    const got = await measure(opts);
-    rows.push(...got);
-    for (const r of got) console.log(`bench: ${r.name} — ${r.compared} — ${r.figure} (budget ${r.budget})`);
-    console.log(`bench: ${name} took ${((Date.now() - t) / 1000).toFixed(1)} s`);
+  try {
+    for (const [name, measure] of measures) {
+      if (only && name !== only) continue;
+      const t = Date.now();
+      const got = await measure(opts);
+      rows.push(...got);
+      for (const r of got) console.log(`bench: ${r.name} — ${r.compared} — ${r.figure} (budget ${r.budget})`);
+      console.log(`bench: ${name} took ${((Date.now() - t) / 1000).toFixed(1)} s`);
+    }
+  } finally {
+    await BrowserBench.close();
   }
   const text = table(rows);
   console.log(`\n${text}\n`);

@@ -1,104 +1,10 @@
-import { createServer } from 'node:net';
-import path from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { type DemoScale, LONG_CHAT_ID } from '../demo-backend/scale';
-import { DemoBackend } from '../demo-backend/server';
-import { DEMO } from '../demo-backend/state';
-import { buildWeb } from '../e2e/build';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { expectPath, signIn } from '../e2e/journey';
+import type { Page } from 'playwright-core';
+import { LONG_CHAT_ID } from '../demo-backend/scale';
+import { BrowserBench, count, moreEntry, tab } from './browser';
 import { type BenchOptions, fixed, median, type Row, row } from './lib';
 
 // Measures in chromium at a phone's viewport, against the demo backend grown by its
-// volume knob. The web export is built once for a fixed port; each size gets a fresh backend.
-
-const ROOT = path.resolve(__dirname, '..');
-const STATIC = path.join(ROOT, 'dist', 'web-bench');
-const VIEWPORT = { width: 412, height: 915 };
-const LONG_TASK_INIT = `
-  window.__longTasks = [];
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__longTasks.push(e.duration);
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {}
-`;
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-interface Session {
-  page: Page;
-  backend: DemoBackend;
-  /** API requests seen since the last reset, by path. */
-  requests: string[];
-  longTasks(): Promise<number[]>;
-  resetLongTasks(): Promise<void>;
-}
-
-class Bench {
-  constructor(
-    private readonly browser: Browser,
-    private readonly port: number,
-  ) {}
-
-  /** Signs the owner in against a backend grown to `scale` and runs `fn`. */
-  async with<T>(scale: DemoScale, fn: (s: Session) => Promise<T>): Promise<T> {
-    const backend = new DemoBackend({ port: this.port, staticDir: STATIC, scale });
-    const baseUrl = await backend.start();
-    const context = await this.browser.newContext({ viewport: VIEWPORT, locale: 'ru-RU' });
-    try {
-      await context.addInitScript(LONG_TASK_INIT);
-      const page = await context.newPage();
-      const requests: string[] = [];
-      page.on('request', (r) => {
-        const url = new URL(r.url());
-        if (url.pathname.startsWith('/api/v1/')) requests.push(`${r.method()} ${url.pathname}${url.search}`);
-      });
-      await signIn(page, baseUrl, DEMO.tenant.slug, DEMO.owner.email, DEMO.owner.password);
-      await expectPath(page, '/today');
-      return await fn({
-        page,
-        backend,
-        requests,
-        longTasks: () => page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks),
-        resetLongTasks: () =>
-          page.evaluate(() => {
-            (window as unknown as { __longTasks: number[] }).__longTasks = [];
-          }),
-      });
-    } finally {
-      await context.close();
-      await backend.stop();
-    }
-  }
-}
-
-const tab = (page: Page, label: string) =>
-  page
-    .getByRole('tab', { name: new RegExp(`^${label}(, \\d+)?$`) })
-    .filter({ visible: true })
-    .first();
-
-const count = (page: Page, prefix: string) =>
-  page.evaluate((p) => document.querySelectorAll(`[data-testid^="${p}"]`).length, prefix);
-
-/** Milliseconds from a tap to the first element whose test id starts with `prefix`. */
-async function timeTo(page: Page, tap: () => Promise<void>, selector: string): Promise<number> {
-  const started = Date.now();
-  await tap();
-  await page.locator(selector).first().waitFor({ state: 'visible', timeout: 60_000 });
-  return Date.now() - started;
-}
+// volume knob: first screens at two sizes, what stays mounted, the main thread under load.
 
 /** Scrolls a list's scroller to its end again and again until `done` or no more pages come. */
 async function scrollThrough(page: Page, listSelector: string, done: () => boolean, maxSteps: number) {
@@ -114,27 +20,44 @@ async function scrollThrough(page: Page, listSelector: string, done: () => boole
   }
 }
 
+/**
+ * A first screen at a small and a large size, the median of `runs` each. The sizes take
+ * turns and each goes first in every other run, so that drift on the machine falls on both.
+ */
+async function firstScreen(
+  runs: number,
+  sizes: readonly [number, number],
+  once: (n: number) => Promise<number>,
+): Promise<[number, number]> {
+  const small: number[] = [];
+  const big: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    if (run % 2) big.push(await once(sizes[1]));
+    small.push(await once(sizes[0]));
+    if (!(run % 2)) big.push(await once(sizes[1]));
+  }
+  if (process.env.BENCH_VERBOSE) console.log('bench: samples', sizes, small, big);
+  return [median(small), median(big)];
+}
+
+const FLAT = 1.1;
+
+const ROW = { css: '[data-testid^="conv-row-"]' };
+
 const offsetOf = (request: string) =>
   Number(new URL(`http://x${request.split(' ')[1]}`).searchParams.get('offset') ?? 0);
 
-async function inbox(b: Bench, opts: BenchOptions): Promise<Row[]> {
+async function inbox(b: BrowserBench, opts: BenchOptions): Promise<Row[]> {
   const [small, big] = opts.smoke ? [20, 80] : [100, 10_000];
   const target = opts.smoke ? 60 : 2000;
-  const firstRow = async (n: number) => {
-    const times: number[] = [];
-    for (let run = 0; run < (opts.smoke ? 1 : 5); run++) {
-      times.push(
-        await b.with({ conversations: n }, ({ page }) =>
-          timeTo(page, () => tab(page, 'Чат').click(), '[data-testid^="conv-row-"]'),
-        ),
-      );
-    }
-    return median(times);
-  };
-  const tSmall = await firstRow(small);
-  const tBig = await firstRow(big);
-  const scroll = await b.with({ conversations: big }, async (s) => {
-    await timeTo(s.page, () => tab(s.page, 'Чат').click(), '[data-testid^="conv-row-"]');
+  const [tSmall, tBig] = await firstScreen(opts.smoke ? 1 : 5, [small, big], (n) =>
+    b.with({ scale: { conversations: n } }, async (s) => {
+      const t = await s.timeTo(() => tab(s.page, 'Чат').click(), { row: ROW });
+      return t.row;
+    }),
+  );
+  const scroll = await b.with({ scale: { conversations: big } }, async (s) => {
+    await s.timeTo(() => tab(s.page, 'Чат').click(), { row: ROW });
     const loaded = () => {
       const pages = s.requests.filter((r) => r.startsWith('GET /api/v1/conversations?'));
       return pages.length ? Math.max(...pages.map(offsetOf)) + 50 : 0;
@@ -154,10 +77,10 @@ async function inbox(b: Bench, opts: BenchOptions): Promise<Row[]> {
   return [
     row(opts, {
       name: 'inbox first row',
-      compared: `${big} vs ${small} conversations: ${tBig} ms vs ${tSmall} ms`,
+      compared: `${big} vs ${small} conversations: ${fixed(tBig, 0)} ms vs ${fixed(tSmall, 0)} ms`,
       figure: `${fixed(ratio)}×`,
-      budget: '≤ 1.2×',
-      ok: ratio <= 1.2,
+      budget: `≤ ${FLAT}×`,
+      ok: ratio <= FLAT,
     }),
     row(opts, {
       name: 'inbox mounted rows',
@@ -178,30 +101,23 @@ async function inbox(b: Bench, opts: BenchOptions): Promise<Row[]> {
 
 const LONG_CHAT_NAME = 'Кафе «Нават» (опт)';
 
-async function chat(b: Bench, opts: BenchOptions): Promise<Row[]> {
+async function chat(b: BrowserBench, opts: BenchOptions): Promise<Row[]> {
   const [small, big] = opts.smoke ? [30, 120] : [50, 5000];
   const pages = opts.smoke ? 2 : 20;
-  const open = async (n: number) => {
-    const times: number[] = [];
-    for (let run = 0; run < (opts.smoke ? 1 : 5); run++) {
-      times.push(
-        await b.with({ messages: n }, async ({ page }) => {
-          await tab(page, 'Чат').click();
-          const rowOf = page
-            .getByRole('button', { name: LONG_CHAT_NAME, exact: true })
-            .filter({ visible: true })
-            .first();
-          await rowOf.waitFor({ state: 'visible', timeout: 30_000 });
-          const newest = `[data-testid="bubble-${LONG_CHAT_ID.slice(-6)}-s${n}"]`;
-          return timeTo(page, () => rowOf.click(), newest);
-        }),
-      );
-    }
-    return median(times);
-  };
-  const tSmall = await open(small);
-  const tBig = await open(big);
-  const paging = await b.with({ messages: big }, async (s) => {
+  const [tSmall, tBig] = await firstScreen(opts.smoke ? 1 : 5, [small, big], (n) =>
+    b.with({ scale: { messages: n } }, async (s) => {
+      await tab(s.page, 'Чат').click();
+      const rowOf = s.page
+        .getByRole('button', { name: LONG_CHAT_NAME, exact: true })
+        .filter({ visible: true })
+        .first();
+      await rowOf.waitFor({ state: 'visible', timeout: 30_000 });
+      await s.settle();
+      const newest = `[data-testid="bubble-${LONG_CHAT_ID.slice(-6)}-s${n}"]`;
+      return (await s.timeTo(() => rowOf.click(), { newest: { css: newest } })).newest;
+    }),
+  );
+  const paging = await b.with({ scale: { messages: big } }, async (s) => {
     await tab(s.page, 'Чат').click();
     await s.page
       .getByRole('button', { name: LONG_CHAT_NAME, exact: true })
@@ -220,7 +136,7 @@ async function chat(b: Bench, opts: BenchOptions): Promise<Row[]> {
   return [
     row(opts, {
       name: 'chat open',
-      compared: `${big} vs ${small} messages: ${tBig} ms vs ${tSmall} ms`,
+      compared: `${big} vs ${small} messages: ${fixed(tBig, 0)} ms vs ${fixed(tSmall, 0)} ms`,
       figure: `${fixed(ratio)}×`,
       budget: '≤ 1.2×',
       ok: ratio <= 1.2,
@@ -235,7 +151,7 @@ async function chat(b: Bench, opts: BenchOptions): Promise<Row[]> {
   ];
 }
 
-async function burst(b: Bench, opts: BenchOptions): Promise<Row[]> {
+async function burst(b: BrowserBench, opts: BenchOptions): Promise<Row[]> {
   const events = opts.smoke ? 50 : 1000;
   const result = await b.with({}, async (s) => {
     await tab(s.page, 'Чат').click();
@@ -279,80 +195,83 @@ async function burst(b: Bench, opts: BenchOptions): Promise<Row[]> {
   ];
 }
 
-async function catalogue(b: Bench, opts: BenchOptions): Promise<Row[]> {
+async function catalogue(b: BrowserBench, opts: BenchOptions): Promise<Row[]> {
   const [small, big] = opts.smoke ? [160, 300] : [100, 5000];
-  const firstTile = async (n: number) => {
-    const times: number[] = [];
-    for (let run = 0; run < (opts.smoke ? 1 : 5); run++) {
-      times.push(
-        await b.with({ products: n }, async ({ page }) => {
-          await tab(page, 'Ещё').click();
-          const entry = page.getByText('Каталог', { exact: true }).filter({ visible: true }).first();
-          await entry.waitFor({ state: 'visible', timeout: 30_000 });
-          return timeTo(page, () => entry.click(), '[data-testid^="product-tile-"]');
-        }),
-      );
-    }
-    return median(times);
-  };
-  const tSmall = await firstTile(small);
-  const tBig = await firstTile(big);
+  const [tSmall, tBig] = await firstScreen(opts.smoke ? 1 : 5, [small, big], (n) =>
+    b.with({ scale: { products: n } }, async (s) => {
+      const entry = await moreEntry(s.page, 'Каталог');
+      await s.settle();
+      return (await s.timeTo(() => entry.click(), { tile: { css: '[data-testid^="product-tile-"]' } })).tile;
+    }),
+  );
   const ratio = tBig / Math.max(tSmall, 1);
   return [
     row(opts, {
       name: 'catalog first tile',
-      compared: `${big} vs ${small} products: ${tBig} ms vs ${tSmall} ms`,
+      compared: `${big} vs ${small} products: ${fixed(tBig, 0)} ms vs ${fixed(tSmall, 0)} ms`,
       figure: `${fixed(ratio)}×`,
-      budget: '≤ 1.2×',
-      ok: ratio <= 1.2,
+      budget: `≤ ${FLAT}×`,
+      ok: ratio <= FLAT,
     }),
   ];
 }
 
-async function board(b: Bench, opts: BenchOptions): Promise<Row[]> {
-  const [small, big] = opts.smoke ? [60, 200] : [100, 3000];
-  const firstCard = async (n: number) => {
-    const times: number[] = [];
-    for (let run = 0; run < (opts.smoke ? 1 : 5); run++) {
-      times.push(
-        await b.with({ deals: n }, ({ page }) =>
-          timeTo(page, () => tab(page, 'Сделки').click(), '[data-testid^="deal-card-"]'),
-        ),
+const CARD = { css: '[data-testid^="deal-card-"]' };
+
+/** Cards mounted in the page, and those of them inside the viewport. */
+const boardCards = (page: Page) =>
+  page.evaluate(() => {
+    const cards = Array.from(document.querySelectorAll('[data-testid^="deal-card-"]'));
+    const onScreen = cards.filter((el) => {
+      const r = el.getBoundingClientRect();
+      return (
+        r.width > 0 &&
+        r.height > 0 &&
+        r.bottom > 0 &&
+        r.right > 0 &&
+        r.top < innerHeight &&
+        r.left < innerWidth
       );
-    }
-    return median(times);
-  };
-  const tSmall = await firstCard(small);
-  const tBig = await firstCard(big);
+    });
+    return { mounted: cards.length, onScreen: onScreen.length };
+  });
+
+async function board(b: BrowserBench, opts: BenchOptions): Promise<Row[]> {
+  const [small, big] = opts.smoke ? [60, 200] : [100, 3000];
+  const [tSmall, tBig] = await firstScreen(opts.smoke ? 1 : 5, [small, big], (n) =>
+    b.with(
+      { scale: { deals: n } },
+      async (s) => (await s.timeTo(() => tab(s.page, 'Сделки').click(), { card: CARD })).card,
+    ),
+  );
+  const cards = await b.with({ scale: { deals: big } }, async (s) => {
+    await s.timeTo(() => tab(s.page, 'Сделки').click(), { card: CARD });
+    await s.settle(1000);
+    return boardCards(s.page);
+  });
   const ratio = tBig / Math.max(tSmall, 1);
   return [
     row(opts, {
       name: 'deals board first card',
-      compared: `${big} vs ${small} deals: ${tBig} ms vs ${tSmall} ms`,
+      compared: `${big} vs ${small} deals: ${fixed(tBig, 0)} ms vs ${fixed(tSmall, 0)} ms`,
       figure: `${fixed(ratio)}×`,
-      budget: '≤ 1.2×',
-      ok: ratio <= 1.2,
+      budget: `≤ ${FLAT}×`,
+      ok: ratio <= FLAT,
+    }),
+    row(opts, {
+      name: 'deals board mounted cards',
+      compared: `${big} deals: ${cards.mounted} cards mounted, ${cards.onScreen} of them on screen`,
+      figure: `${cards.mounted} cards`,
+      budget: 'reported',
+      ok: null,
     }),
   ];
 }
 
-/** Every browser measure, in one chromium over one web export. */
+/** The volume measures, in the run's one chromium over its one web export. */
 export async function browserMeasures(opts: BenchOptions): Promise<Row[]> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('chromium not found: install it or set CHROMIUM_PATH');
-  const port = await freePort();
-  buildWeb(STATIC, `http://127.0.0.1:${port}/api/v1`, 'bench');
-  const browser = await chromium.launch({
-    executablePath,
-    args: CHROMIUM_ARGS,
-    chromiumSandbox: process.getuid?.() !== 0,
-  });
-  try {
-    const b = new Bench(browser, port);
-    const rows: Row[] = [];
-    for (const measure of [inbox, chat, burst, catalogue, board]) rows.push(...(await measure(b, opts)));
-    return rows;
-  } finally {
-    await browser.close();
-  }
+  const b = await BrowserBench.get();
+  const rows: Row[] = [];
+  for (const measure of [inbox, chat, burst, catalogue, board]) rows.push(...(await measure(b, opts)));
+  return rows;
 }

@@ -1,4 +1,5 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+import { writeEncoded } from './compress';
 
 export interface ApiRequest {
   method: string;
@@ -89,9 +90,15 @@ export function readBody(req: IncomingMessage, limit = 30 * 1024 * 1024): Promis
   });
 }
 
-export function send(res: ServerResponse, r: ApiResponse): void {
+/** Writes a reply; given the request's headers, the body goes compressed when the client takes it. */
+export async function send(
+  res: ServerResponse,
+  r: ApiResponse,
+  request?: IncomingHttpHeaders,
+): Promise<void> {
   const headers: Record<string, string> = { 'cache-control': 'no-store', ...r.headers };
   if (r.raw) {
+    if (request) return writeEncoded(request, res, r.status, headers, r.raw);
     res.writeHead(r.status, headers);
     res.end(r.raw);
     return;
@@ -106,11 +113,14 @@ export function send(res: ServerResponse, r: ApiResponse): void {
   try {
     text = JSON.stringify(r.body);
   } catch {
-    send(res, detail(500, 'Не удалось сформировать ответ сервера'));
+    send(res, detail(500, 'Не удалось сформировать ответ сервера'), request);
     return;
   }
-  res.writeHead(r.status, { 'content-type': 'application/json; charset=utf-8', ...headers });
-  res.end(text);
+  const jsonHeaders = { 'content-type': 'application/json; charset=utf-8', ...headers };
+  const body = Buffer.from(text);
+  if (request) return writeEncoded(request, res, r.status, jsonHeaders, body);
+  res.writeHead(r.status, jsonHeaders);
+  res.end(body);
 }
 
 /** Deepest nesting a request body may have; deeper data could never be written back as JSON. */

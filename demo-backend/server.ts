@@ -101,14 +101,14 @@ export class DemoBackend {
         rawBody,
       };
       if (this.options.latencyMs) await new Promise((r) => setTimeout(r, this.options.latencyMs));
-      send(res, await found.handler(apiReq));
+      await send(res, await found.handler(apiReq), req.headers);
       return;
     }
     if (!this.options.staticDir) {
       send(res, detail(404, 'Not Found'));
       return;
     }
-    await serveStatic(this.options.staticDir, url.pathname, res);
+    await serveStatic(this.options.staticDir, url.pathname, res, req.headers);
   }
 }
 

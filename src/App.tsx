@@ -2,7 +2,7 @@ import { useFonts } from 'expo-font';
 import { DarkTheme, DefaultTheme, ThemeProvider as NavigationThemeProvider } from 'expo-router';
 import Head from 'expo-router/head';
 import { useEffect, useMemo } from 'react';
-import { AppState, StyleSheet } from 'react-native';
+import { AppState, Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { registerTranslation, ru } from 'react-native-paper-dates';
 import { SnackbarHost } from '@/core/widgets/SnackbarHost';
@@ -12,6 +12,7 @@ import { chatOpenerProvider } from './core/push';
 import { useProvider, useRegistry } from './core/registry/ProviderScope';
 import { chatLocation, routerProvider } from './core/router/locations';
 import { RootNavigator } from './core/router/RootNavigator';
+import { SplashScreen } from './core/router/SplashScreen';
 import { earlyReadsProvider } from './core/shell/earlyReads';
 import { realtimeProvider } from './core/shell/realtime';
 import { resumeTargetsProvider } from './core/shell/resume';
@@ -90,8 +91,9 @@ export function OrvekApp() {
   useProvider(sessionUiProvider);
   // the first page's reads start beside the profile read of a sign-in
   useProvider(earlyReadsProvider);
-  // Montserrat is bundled; the first screen waits for it (a failed load falls back to the system font).
+  // Montserrat is bundled; pages with text wait for it (a failed load falls back to the system font).
   const [fontsLoaded, fontError] = useFonts(montserratFonts);
+  const fontsReady = fontsLoaded || fontError !== null;
 
   // a tapped notification opens its chat on the app's router
   useEffect(() => {
@@ -109,13 +111,13 @@ export function OrvekApp() {
     return () => sub.remove();
   }, [registry]);
 
-  if (!fontsLoaded && !fontError) return null;
+  // Android keeps its launch screen up meanwhile; a browser has none, and the fonts come over
+  // the network, so it draws the splash (it has no text) and no page until every weight is in.
+  if (!fontsReady && Platform.OS !== 'web') return null;
 
   return (
     <GestureHandlerRootView style={styles.root}>
-      <ThemeRoot>
-        <ThemedPages />
-      </ThemeRoot>
+      <ThemeRoot>{fontsReady ? <ThemedPages /> : <SplashScreen />}</ThemeRoot>
     </GestureHandlerRootView>
   );
 }
