@@ -54,13 +54,26 @@ describe('AutoAssignmentCard', () => {
     expect(screen.getByTestId('rating-input').props.value).toBe('73');
     await type(screen.getByTestId('rating-input'), '101');
     await press(screen.getByText('Сохранить'));
-    expect(currentSnackbar()).toBe('Введите число от 0 до 100');
-    await type(screen.getByTestId('rating-input'), '88.5');
+    // the refusal is the field's own, inside the open dialog
+    expect(screen.getByText('Введите число от 0 до 100')).toBeTruthy();
+    expect(screen.getByTestId('rating-input')).toBeTruthy();
+    expect(h.calls('PATCH /users/a/assignable')).toHaveLength(0);
+    await type(screen.getByTestId('rating-input'), '88,5');
     await press(screen.getByText('Сохранить'));
     expect(h.calls('PATCH /users/a/assignable').map((c) => c.body)).toEqual([{ quality_score: 88.5 }]);
 
     await act(async () => fireEvent(screen.getByLabelText('В очереди: Нурлан'), 'valueChange', true));
     expect(h.calls('PATCH /users/b/assignable').map((c) => c.body)).toEqual([{ is_assignable: true }]);
     expect(h.invalidated).toContainEqual(['assignableUsers']);
+  });
+
+  it('the picker lists each strategy as a radio with its description under the label', async () => {
+    await open({ strategy: 'LOAD' });
+    await press(screen.getByLabelText('Автораспределение сделок'));
+    const picker = within(screen.getByTestId('strategy-picker'));
+    expect(picker.getByRole('radio', { name: 'Кому меньше нагрузка' })).toBeChecked();
+    expect(picker.getByRole('radio', { name: 'По очереди' })).not.toBeChecked();
+    expect(picker.getByText('По очереди')).toBeTruthy();
+    expect(picker.getByText('Сотрудники получают сделки по очереди — каждому поровну.')).toBeTruthy();
   });
 });
