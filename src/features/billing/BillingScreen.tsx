@@ -91,6 +91,7 @@ export function BillingScreen() {
   return (
     <SettingsPage title="Тариф и использование">
       <ScrollView
+        testID="billing-scroll"
         contentContainerStyle={styles.content}
         alwaysBounceVertical
         refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={refresh} />}

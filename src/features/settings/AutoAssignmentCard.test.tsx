@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { currentSnackbar } from '@/core/feedback/snackbar';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { AutoAssignmentCard } from './AutoAssignmentCard';
-import { press, settingsHarness, type } from './testSettings.testing';
+import { doublePress, press, settingsHarness, type } from './testSettings.testing';
 
 jest.setTimeout(20_000);
 beforeAll(loadIconFonts);
@@ -65,6 +65,23 @@ describe('AutoAssignmentCard', () => {
     await act(async () => fireEvent(screen.getByLabelText('В очереди: Нурлан'), 'valueChange', true));
     expect(h.calls('PATCH /users/b/assignable').map((c) => c.body)).toEqual([{ is_assignable: true }]);
     expect(h.invalidated).toContainEqual(['assignableUsers']);
+  });
+
+  it('quick double taps: one picker, one strategy sent, one rating sent', async () => {
+    await open(
+      { strategy: 'QUALITY' },
+      { 'PUT /assignment': { strategy: 'LOAD' }, 'PATCH /users/a/assignable': {} },
+    );
+    await doublePress(screen.getByLabelText('Автораспределение сделок'));
+    expect(screen.getAllByTestId('strategy-picker')).toHaveLength(1);
+    await doublePress(screen.getByRole('radio', { name: 'Кому меньше нагрузка' }));
+    expect(h.calls('PUT /assignment')).toHaveLength(1);
+    h.route('GET /assignment', { strategy: 'QUALITY' });
+    await press(screen.getByText('Кому раздавать сделки'));
+    await doublePress(within(screen.getByTestId('queue-a')).getByText('★ 73'));
+    await type(screen.getByTestId('rating-input'), '90');
+    await doublePress(screen.getByText('Сохранить'));
+    expect(h.calls('PATCH /users/a/assignable').map((c) => c.body)).toEqual([{ quality_score: 90 }]);
   });
 
   it('the picker lists each strategy as a radio with its description under the label', async () => {

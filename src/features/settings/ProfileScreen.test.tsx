@@ -75,7 +75,8 @@ describe('ProfileScreen', () => {
     await press(screen.getByText('Сменить'));
     expect(repo.updateProfile.mock.calls).toEqual([[' secret ', 'me@x.kg']]);
     expect(screen.getByText('Email уже занят')).toBeTruthy();
-    await press(screen.getByText('Сменить'));
+    await doublePress(screen.getByText('Сменить'));
+    expect(repo.updateProfile).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('email-sheet')).toBeNull();
     expect(currentSnackbar()).toBe('Подтвердите новый email по ссылке из письма');
   });

@@ -68,6 +68,17 @@ describe('SettingsScreen', () => {
     expect(currentSnackbar()).toBe('Организация обновлена');
   });
 
+  it('a quick double tap renames once, in one dialog', async () => {
+    await open('OWNER', { 'PATCH /auth/tenant': {} });
+    jest.spyOn(h.session.controller, 'refreshMe').mockResolvedValue();
+    await doublePress(screen.getByLabelText('Название организации'));
+    expect(screen.getAllByTestId('org-name')).toHaveLength(1);
+    await type(screen.getByTestId('org-name'), 'Кафе Арча');
+    await doublePress(screen.getByText('Сохранить'));
+    expect(h.calls('PATCH /auth/tenant')).toHaveLength(1);
+    expect(screen.queryByTestId('org-name')).toBeNull();
+  });
+
   it('signs out only after the confirmation', async () => {
     await open('AGENT');
     const logout = jest.spyOn(h.session.controller, 'logout').mockResolvedValue();

@@ -3,7 +3,7 @@ import { currentSnackbar } from '@/core/feedback/snackbar';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { showAssigneePicker } from '@/features/tasks';
 import { TaskDigestScreen } from './TaskDigestScreen';
-import { held, press, settingsHarness } from './testSettings.testing';
+import { doublePress, held, press, settingsHarness } from './testSettings.testing';
 
 jest.mock('@/features/tasks', () => ({ showAssigneePicker: jest.fn() }));
 jest.setTimeout(20_000);
@@ -86,6 +86,19 @@ describe('TaskDigestScreen', () => {
     await press(screen.getByText('Отправить сейчас (проверить)'));
     expect(currentSnackbar()).toBe('Сначала сохраните настройки');
     expect(h.calls('POST /tasks/digest-settings/send-now')).toHaveLength(1);
+  });
+
+  it('quick double taps save once and send once', async () => {
+    await open('OWNER', {
+      'PUT /tasks/digest-settings': (c: { body: unknown }) => ({ ...DIGEST, ...(c.body as object) }),
+      'POST /tasks/digest-settings/send-now': { sent: 2 },
+    });
+    await press(screen.getByLabelText('Слать сводку каждый день'));
+    await doublePress(screen.getByText('Сохранить'));
+    expect(h.calls('PUT /tasks/digest-settings')).toHaveLength(1);
+    await doublePress(screen.getByText('Отправить сейчас (проверить)'));
+    expect(h.calls('POST /tasks/digest-settings/send-now')).toHaveLength(1);
+    expect(currentSnackbar()).toBe('Отправлено сообщений: 2');
   });
 
   it('an agent reads it all without save, add or send, and nothing reacts', async () => {

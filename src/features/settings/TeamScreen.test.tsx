@@ -3,7 +3,7 @@ import { ApiException } from '@/core/api/ApiException';
 import { currentSnackbar } from '@/core/feedback/snackbar';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { TeamScreen } from './TeamScreen';
-import { held, press, settingsHarness, settle, type } from './testSettings.testing';
+import { doublePress, held, press, settingsHarness, settle, type } from './testSettings.testing';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.setTimeout(20_000);
@@ -106,6 +106,31 @@ describe('TeamScreen', () => {
     h.route('GET /users', TEAM);
     await press(within(screen.getByTestId('reread-failed')).getByText('Повторить'));
     expect(screen.queryByTestId('reread-failed')).toBeNull();
+  });
+
+  it('quick double taps on the sending buttons send one request each', async () => {
+    await open('OWNER', {
+      'PATCH /users/r': { id: 'r', email: 'robot@x.kg', role: 'ADMIN' },
+      'DELETE /users/a1': null,
+      'POST /users': { id: 'n', email: 'new@x.kg', role: 'AGENT' },
+    });
+    await doublePress(screen.getByTestId('member-r'));
+    expect(screen.getAllByTestId('manage-sheet')).toHaveLength(1);
+    await doublePress(screen.getByText('Сделать администратором'));
+    expect(h.calls('PATCH /users/r')).toHaveLength(1);
+
+    await press(screen.getByTestId('member-a1'));
+    await doublePress(screen.getByText('Удалить сотрудника'));
+    expect(screen.getAllByText('Удалить сотрудника?')).toHaveLength(1);
+    await doublePress(screen.getByText('Удалить'));
+    expect(h.calls('DELETE /users/a1')).toHaveLength(1);
+
+    await doublePress(screen.getByLabelText('Пригласить'));
+    expect(screen.getAllByTestId('invite-sheet')).toHaveLength(1);
+    await type(screen.getByTestId('invite-email'), 'new@x.kg');
+    await type(screen.getByTestId('invite-password'), '12345678');
+    await doublePress(screen.getByText('Добавить'));
+    expect(h.calls('POST /users')).toHaveLength(1);
   });
 
   it('cancelling the delete keeps the sheet; confirming deletes and says so', async () => {

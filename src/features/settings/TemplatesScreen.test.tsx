@@ -1,8 +1,8 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { TemplatesScreen } from './TemplatesScreen';
-import { doublePress, press, settingsHarness, type } from './testSettings.testing';
+import { doublePress, press, settingsHarness, settle, type } from './testSettings.testing';
 
 jest.setTimeout(20_000);
 beforeAll(loadIconFonts);
@@ -59,6 +59,27 @@ describe('TemplatesScreen', () => {
       { title: 'Привет', body: 'Здравствуйте!' },
     ]);
     expect(screen.queryByTestId('template-sheet')).toBeNull();
+  });
+
+  it('a delete asked twice at once asks once and sends once; the row goes at once', async () => {
+    h = settingsHarness({
+      'GET /templates': [{ id: 't1', title: 'Доставка', body: 'По Бишкеку' }],
+      'DELETE /templates/t1': null,
+    });
+    await h.renderScreen(<TemplatesScreen />);
+    const row = screen
+      .getByTestId('tpl-t1')
+      .findAll((n) => typeof n.props.onAccessibilityAction === 'function')[0]!;
+    await act(async () => {
+      row.props.onAccessibilityAction({ nativeEvent: { actionName: 'delete' } });
+      row.props.onAccessibilityAction({ nativeEvent: { actionName: 'delete' } });
+    });
+    await settle();
+    expect(screen.getAllByText('Удалить «Доставка»?')).toHaveLength(1);
+    h.route('GET /templates', []);
+    await doublePress(screen.getByText('Удалить'));
+    expect(h.calls('DELETE /templates/t1')).toHaveLength(1);
+    expect(screen.queryByText('По Бишкеку')).toBeNull();
   });
 
   it('an empty list names the slash and both placeholders', async () => {
