@@ -150,6 +150,7 @@ export function SettingsScreen() {
           left={icon('summarize')}
           right={chevron}
           onPress={() => router.push('/more/task-digest')}
+          accessibilityLabel="Вечерняя сводка по задачам"
         />
         <ListItem
           accessibilityRole="button"
@@ -158,6 +159,7 @@ export function SettingsScreen() {
           left={icon('card-giftcard')}
           right={chevron}
           onPress={() => router.push('/more/loyalty')}
+          accessibilityLabel="Программа лояльности"
         />
         {manager ? <ProduceOnSaleTile /> : null}
         <Divider />
