@@ -109,9 +109,6 @@ const MODAL_LEFT = new Set([
   'features/contacts/LoyaltyAdjustDialog.tsx',
   'features/expenses/ExpensesScreen.tsx',
   'features/inbox/ActionSheets.tsx',
-  'features/settings/AutoAssignmentCard.tsx',
-  'features/settings/ProfileScreen.tsx',
-  'features/settings/SettingsScreen.tsx',
 ]);
 
 function namesOf(clause) {

@@ -303,7 +303,7 @@ describe('the receiver configuration of an older version', () => {
 });
 
 describe('PushService settings', () => {
-  it('a failed save reaches no caller: it is logged and the previous settings stay', async () => {
+  it('a failed save throws nowhere: it is logged, the previous settings stay and the caller learns it', async () => {
     const store = new FakeKeyValueStore();
     const before = PushSettings.defaults.copyWith({ quietEnabled: true });
     await PushService.saveSettings(before, store);
@@ -311,9 +311,7 @@ describe('PushService settings', () => {
       throw new Error('disk full');
     };
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    await expect(
-      PushService.saveSettings(before.copyWith({ enabled: false }), store),
-    ).resolves.toBeUndefined();
+    await expect(PushService.saveSettings(before.copyWith({ enabled: false }), store)).resolves.toBe(false);
     expect(log).toHaveBeenCalledWith('push: saving the settings failed (Error: disk full)');
     log.mockRestore();
     expect(await PushService.loadSettings(store)).toEqual(before);
@@ -323,7 +321,7 @@ describe('PushService settings', () => {
     const store = new FakeKeyValueStore();
     expect(await PushService.loadSettings(store)).toEqual(PushSettings.defaults);
     const changed = PushSettings.defaults.copyWith({ enabled: false });
-    await PushService.saveSettings(changed, store);
+    expect(await PushService.saveSettings(changed, store)).toBe(true);
     expect(store.values.get(PUSH_SETTINGS_KEY)).toBe(changed.toJson());
     expect(await PushService.loadSettings(store)).toEqual(changed);
     store.values.set(PUSH_SETTINGS_KEY, 'garbage');

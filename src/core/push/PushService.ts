@@ -75,12 +75,17 @@ export class PushService implements PushServiceMain {
     }
   }
 
-  /** Stores the preferences; a failure is logged and the previous ones stay in force. */
-  static async saveSettings(settings: PushSettings, store: KeyValueStore = keyValueStore): Promise<void> {
+  /**
+   * Stores the preferences; false when the store refused them: the failure is
+   * logged and the previous ones stay in force, and the caller shows it.
+   */
+  static async saveSettings(settings: PushSettings, store: KeyValueStore = keyValueStore): Promise<boolean> {
     try {
       await store.setString(PUSH_SETTINGS_KEY, settings.toJson());
+      return true;
     } catch (e) {
       console.log(`push: saving the settings failed (${describe(e)})`);
+      return false;
     }
   }
 

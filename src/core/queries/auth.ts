@@ -1,10 +1,16 @@
-import { useMemo } from 'react';
 import type { SignupForm, SignupResult } from '@/core/auth/AuthRepository';
-import { authRepositoryProvider } from '@/core/auth/providers';
+import { authControllerProvider, authRepositoryProvider } from '@/core/auth/providers';
 import { useAppMutation } from './mutation';
 
-// The sign-up, verification and password-reset requests of the pages before a session.
-// Signing in and out belongs to the session controller.
+// The sign-in, sign-up, verification and password-reset requests of the pages
+// before a session. The session itself (its start, its end) is the controller's.
+
+/** Signs in through the session controller; the router leaves the page once signed in. */
+export function useSignIn() {
+  return useAppMutation<{ login: string; password: string; slug: string }, void>({
+    run: (r, v) => r.read(authControllerProvider).login(v.login, v.password, v.slug),
+  });
+}
 
 export function useSignup() {
   return useAppMutation<SignupForm, SignupResult>({
@@ -12,9 +18,10 @@ export function useSignup() {
   });
 }
 
-/** Whether an organisation address is free. */
+/** Whether an organisation address is free; a check for a newer text is asked while an older one runs. */
 export function useSlugCheck() {
   return useAppMutation<string, boolean>({
+    concurrent: true,
     run: (r, slug) => r.read(authRepositoryProvider).slugCheck(slug),
   });
 }
@@ -41,25 +48,4 @@ export function useResetPassword() {
   return useAppMutation<{ newPassword: string; token: string }, unknown>({
     run: (r, v) => r.read(authRepositoryProvider).resetPassword(v.newPassword, v.token),
   });
-}
-
-/** The pages' requests under the repository's names; each call is its own mutation. */
-export function useAuthRequests() {
-  const signup = useSignup().mutateAsync;
-  const slugCheck = useSlugCheck().mutateAsync;
-  const verifyEmail = useVerifyEmail().mutateAsync;
-  const resend = useResendVerification().mutateAsync;
-  const forgot = useForgotPassword().mutateAsync;
-  const reset = useResetPassword().mutateAsync;
-  return useMemo(
-    () => ({
-      signup: (form: SignupForm) => signup(form),
-      slugCheck: (slug: string) => slugCheck(slug),
-      verifyEmail: (token: string) => verifyEmail(token),
-      resendVerification: (email: string, slug: string) => resend({ email, slug }),
-      forgotPassword: (email: string, slug: string) => forgot({ email, slug }),
-      resetPassword: (newPassword: string, token: string) => reset({ newPassword, token }),
-    }),
-    [signup, slugCheck, verifyEmail, resend, forgot, reset],
-  );
 }

@@ -162,6 +162,22 @@ describe('one send per call', () => {
   });
 });
 
+describe('a call made with no session open', () => {
+  it('(a sign-in page) reports its outcome: there is no session to end under it', async () => {
+    const api = new RecordingApi();
+    api.endSession();
+    registry = new Registry([override(apiClientProvider, api.client)]);
+    const onSuccess = jest.fn();
+    const view = renderHook(() => useAppMutation({ run: async (_r, v: string) => v }), { wrapper });
+    await act(async () =>
+      view.result.current.mutate('mail', { successText: 'Письмо отправлено', onSuccess }),
+    );
+    expect(onSuccess).toHaveBeenCalledWith('mail', 'mail');
+    expect(currentSnackbar()).toBe('Письмо отправлено');
+    hideSnackbar();
+  });
+});
+
 describe('what a change touches', () => {
   it('a read touched for later is marked stale without a read now', async () => {
     registry = new Registry();

@@ -90,7 +90,10 @@ interface Running<V, R> {
 function ticketOf(registry: Registry): SessionTicket | null {
   if (!registry.has(apiClientProvider)) return null;
   const api = registry.read(apiClientProvider) as { session?: () => SessionTicket };
-  return typeof api.session === 'function' ? api.session() : null;
+  if (typeof api.session !== 'function') return null;
+  const ticket = api.session();
+  // a call made while no session is open (the sign-in pages) belongs to none, so none can end under it
+  return ticket.live ? ticket : null;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { apiClientProvider, authRepositoryProvider } from '@/core/auth/providers';
+import { apiClientProvider, authControllerProvider, authRepositoryProvider } from '@/core/auth/providers';
 import type { AuditEntry } from '@/core/models/audit';
 import type { Invoice, PlanInfo, Subscription, UsageInfo } from '@/core/models/billing';
 import type { LoyaltySettings } from '@/core/models/loyalty';
@@ -16,6 +16,7 @@ import { useRegistry } from '@/core/registry/ProviderScope';
 import { type QueryFamily, queryFamily, queryProvider } from '@/core/registry/query';
 import { AUDIT_PAGE_SIZE } from '@/core/repos/AuditRepository';
 import { templatesProvider } from './conversations';
+import { dealTemplatesProvider as dealCardPresetsProvider } from './deals';
 import { useAppMutation } from './mutation';
 import { auditRepositoryProvider, billingRepositoryProvider } from './repositories';
 
@@ -83,11 +84,19 @@ export function useChangePassword() {
   });
 }
 
-/** Deletes the signed-in account (the owner's: the whole organisation). */
+/**
+ * Deletes the signed-in account (the owner's: the whole organisation). Once the
+ * server has deleted it the session ends, whatever became of the page that asked.
+ */
 export function useDeleteAccount() {
   return useAppMutation({
     run: (r, currentPassword: string) =>
       r.read(apiClientProvider).post('/auth/me/delete', { body: { current_password: currentPassword } }),
+    onSuccess: (_result, _password, r) =>
+      void r
+        .read(authControllerProvider)
+        .logout()
+        .catch(() => {}),
   });
 }
 
@@ -105,6 +114,9 @@ export interface PresetInput {
   readonly items: readonly JsonObject[];
 }
 
+/** Every change of a preset re-reads the presets here and the deal card's short list of them. */
+export const PRESET_TOUCHES = [dealTemplatesProvider, dealCardPresetsProvider] as const;
+
 export function useSavePreset() {
   return useAppMutation({
     run: (r, v: PresetInput & { id: string | null }) => {
@@ -113,18 +125,23 @@ export function useSavePreset() {
         ? repo.createTemplate({ name: v.name, items: v.items })
         : repo.updateTemplate({ id: v.id, name: v.name, items: v.items });
     },
-    touches: () => [dealTemplatesProvider],
+    touches: () => PRESET_TOUCHES,
   });
 }
 
+/** One hook serves every row: deleting two presets in a row sends both. */
 export function useDeletePreset() {
   return useAppMutation({
+    concurrent: true,
     run: (r, id: string) => r.read(dealsRepositoryProvider).deleteTemplate(id),
-    touches: () => [dealTemplatesProvider],
+    touches: () => PRESET_TOUCHES,
   });
 }
 
 // ---------------------------------------------------------------- message templates
+
+/** The composer reads the same list after "/". */
+export const TEMPLATE_TOUCHES = [templatesProvider] as const;
 
 export function useSaveTemplate() {
   return useAppMutation({
@@ -132,14 +149,16 @@ export function useSaveTemplate() {
       const repo = r.read(templatesRepositoryProvider);
       return v.id === null ? repo.create(v.title, v.body) : repo.update(v.id, v.title, v.body);
     },
-    touches: () => [templatesProvider],
+    touches: () => TEMPLATE_TOUCHES,
   });
 }
 
+/** One hook serves every row: deleting two templates in a row sends both. */
 export function useDeleteTemplate() {
   return useAppMutation({
+    concurrent: true,
     run: (r, id: string) => r.read(templatesRepositoryProvider).delete(id),
-    touches: () => [templatesProvider],
+    touches: () => TEMPLATE_TOUCHES,
   });
 }
 
@@ -186,9 +205,11 @@ export const produceOnSaleProvider = queryProvider<boolean>(
   { autoDispose: true },
 );
 
+export const STOCK_SETTINGS_TOUCHES = [produceOnSaleProvider] as const;
+
 export function useSetProduceOnSale() {
   return useAppMutation({
     run: (r, value: boolean) => r.read(productsRepositoryProvider).setProduceOnSale(value),
-    touches: () => [produceOnSaleProvider],
+    touches: () => STOCK_SETTINGS_TOUCHES,
   });
 }

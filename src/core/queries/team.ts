@@ -1,3 +1,4 @@
+import { authControllerProvider } from '@/core/auth/providers';
 import type { TeamUser } from '@/core/models/users';
 import { queryProvider } from '@/core/registry/query';
 import { useAppMutation } from './mutation';
@@ -24,8 +25,10 @@ export const assignableUsersProvider = queryProvider<TeamUser[]>(
 /** Every change of a member re-reads the list and the queue. */
 const MEMBER_TOUCHES = [teamProvider, assignableUsersProvider] as const;
 
+/** One hook serves every member's row: changes of different members may overlap. */
 export function useUpdateMember() {
   return useAppMutation({
+    concurrent: true,
     run: (r, { id, changes }: { id: string; changes: Readonly<Record<string, unknown>> }) =>
       r.read(usersRepositoryProvider).updateUser(id, changes),
     touches: () => MEMBER_TOUCHES,
@@ -34,6 +37,7 @@ export function useUpdateMember() {
 
 export function useDeleteMember() {
   return useAppMutation({
+    concurrent: true,
     run: (r, id: string) => r.read(usersRepositoryProvider).deleteUser(id),
     touches: () => MEMBER_TOUCHES,
   });
@@ -57,6 +61,8 @@ export function useSetAutoStrategy() {
 /** One value of a queue member: whether it takes part, or its quality rating. */
 export function useUpdateAssignable() {
   return useAppMutation({
+    // the flag and the rating of one member are separate changes
+    concurrent: true,
     run: (r, v: { id: string; isAssignable?: boolean; qualityScore?: number }) =>
       r.read(usersRepositoryProvider).updateAssignable(v.id, {
         isAssignable: v.isAssignable,
@@ -66,9 +72,18 @@ export function useUpdateAssignable() {
   });
 }
 
-/** Renames the organisation (owners only; the server judges). */
+/**
+ * Renames the organisation (owners only; the server judges), then re-reads the
+ * profile that carries the name; a failed re-read keeps the old profile.
+ */
 export function useRenameTenant() {
   return useAppMutation({
-    run: (r, name: string) => r.read(usersRepositoryProvider).updateTenant(name),
+    run: async (r, name: string) => {
+      await r.read(usersRepositoryProvider).updateTenant(name);
+      await r
+        .read(authControllerProvider)
+        .refreshMe()
+        .catch(() => {});
+    },
   });
 }

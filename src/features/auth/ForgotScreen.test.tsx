@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { ApiException } from '@/core/api/ApiException';
-import { deferred, openAuthPage } from './authPages.testing';
+import { held, openAuthPage, settle } from './authPages.testing';
 import { ForgotScreen } from './ForgotScreen';
 
 jest.setTimeout(20_000);
@@ -18,8 +18,10 @@ async function open(repo: Repo = {}) {
 }
 
 const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(`forgot-${id}`), text);
-const press = (name: string | RegExp) =>
-  act(async () => fireEvent.press(screen.getByRole('button', { name })));
+const press = async (name: string | RegExp) => {
+  await act(async () => fireEvent.press(screen.getByRole('button', { name })));
+  await settle();
+};
 
 describe('ForgotScreen request', () => {
   it.each([
@@ -46,13 +48,19 @@ describe('ForgotScreen request', () => {
   });
 
   it('keeps only slug characters, sends the e-mail trimmed with its case, then shows the notice for good', async () => {
-    const reply = deferred<unknown>();
+    const reply = held<unknown>();
     const { repo } = await open({ forgotPassword: jest.fn(() => reply.promise) });
     type('slug', 'De mo_1');
     expect(screen.getByTestId('forgot-slug')).toHaveProp('value', 'emo1');
     type('slug', 'demo');
     type('email', '  Owner@Orvek.KG ');
-    await press('Отправить ссылку');
+    // a quick double tap: both presses land in one frame, one request goes
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Отправить ссылку' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Отправить ссылку' }));
+    });
+    await settle();
+    expect(repo.forgotPassword).toHaveBeenCalledTimes(1);
     expect(repo.forgotPassword).toHaveBeenCalledWith('Owner@Orvek.KG', 'demo');
 
     // one busy flag: the request's spinner and the reset's button off together
@@ -60,7 +68,7 @@ describe('ForgotScreen request', () => {
     expect(screen.getByTestId('busy-spinner')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Сменить пароль' })).toBeDisabled();
 
-    await act(async () => reply.resolve({}));
+    await reply.release({});
     expect(screen.getByText(/Если адрес зарегистрирован — письмо отправлено/)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Отправить ссылку' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Сменить пароль' })).toBeEnabled();

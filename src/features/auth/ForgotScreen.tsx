@@ -1,13 +1,13 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
 import { errorText } from '@/core/api/errorText';
 import { showSnackbar } from '@/core/feedback/snackbar';
-import { useAuthRequests } from '@/core/queries/auth';
+import { useForgotPassword, useResetPassword } from '@/core/queries/auth';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { AppTextInput, FilledButton, TextButton } from '@/core/widgets';
-import { backToLogin, useMounted } from './hooks';
+import { backToLogin } from './hooks';
 import { AuthCardPage, BusyButton, FieldNote } from './parts';
 import { keepSlugChars, MIN_PASSWORD, normalizeSlug, passwordLength } from './rules';
 
@@ -18,73 +18,52 @@ const MONO = Platform.select({ android: 'monospace', ios: 'Menlo', default: 'mon
  * that mail's link. One busy flag covers both steps.
  */
 export function ForgotScreen() {
-  const repo = useAuthRequests();
+  const forgot = useForgotPassword();
+  const resetPassword = useResetPassword();
   const theme = useOrvekTheme();
-  const mounted = useMounted();
   const [slug, setSlug] = useState('');
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
+  // one busy flag covers both steps
+  const busy = forgot.isPending || resetPassword.isPending;
   const [sent, setSent] = useState(false);
   const [codeShown, setCodeShown] = useState(false);
 
-  // This page's snack bars appear only while it is shown.
-  const say = (message: string) => {
-    if (mounted.current) showSnackbar(message);
-  };
-
-  const run = async (work: () => Promise<void>) => {
-    busyNow.current = true;
-    setBusy(true);
-    try {
-      await work();
-    } finally {
-      busyNow.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
-
-  const send = async () => {
-    if (busyNow.current) return;
+  const send = () => {
     const sentSlug = normalizeSlug(slug);
     const sentEmail = email.trim();
     if (sentSlug === '' || !sentEmail.includes('@')) {
-      say('Укажите организацию и email');
+      showSnackbar('Укажите организацию и email');
       return;
     }
-    await run(async () => {
-      try {
-        await repo.forgotPassword(sentEmail, sentSlug);
-        if (mounted.current) setSent(true);
-      } catch (e) {
-        say(errorText(e, 'Не удалось отправить письмо'));
-      }
-    });
+    forgot.mutate(
+      { email: sentEmail, slug: sentSlug },
+      { failureText: 'Не удалось отправить письмо', onSuccess: () => setSent(true) },
+    );
   };
 
-  const reset = async () => {
-    if (busyNow.current) return;
+  const reset = () => {
     const token = code.trim();
     if (token === '' || passwordLength(newPassword) < MIN_PASSWORD) {
-      say('Вставьте код из письма и пароль от 8 символов');
+      showSnackbar('Вставьте код из письма и пароль от 8 символов');
       return;
     }
-    await run(async () => {
-      try {
-        await repo.resetPassword(newPassword, token);
-        if (!mounted.current) return;
-        backToLogin();
-        showSnackbar('Пароль изменён — войдите с новым паролем');
-      } catch (e) {
-        say(
-          e instanceof ApiException && e.statusCode === 400
-            ? 'Код неверный или устарел'
-            : errorText(e, 'Не удалось сменить пароль'),
-        );
-      }
-    });
+    resetPassword.mutate(
+      { newPassword, token },
+      {
+        onSuccess: () => {
+          backToLogin();
+          showSnackbar('Пароль изменён — войдите с новым паролем');
+        },
+        onError: (e) =>
+          showSnackbar(
+            e instanceof ApiException && e.statusCode === 400
+              ? 'Код неверный или устарел'
+              : errorText(e, 'Не удалось сменить пароль'),
+          ),
+      },
+    );
   };
 
   return (
@@ -121,7 +100,7 @@ export function ForgotScreen() {
             autoCorrect={false}
             testID="forgot-email"
           />
-          <BusyButton busy={busy} spinnerSize={20} onPress={() => void send()}>
+          <BusyButton busy={busy} spinnerSize={20} onPress={send}>
             Отправить ссылку
           </BusyButton>
         </>
@@ -161,7 +140,7 @@ export function ForgotScreen() {
             />
             <FieldNote help="Минимум 8 символов" />
           </View>
-          <FilledButton disabled={busy} onPress={() => void reset()}>
+          <FilledButton disabled={busy} onPress={reset}>
             Сменить пароль
           </FilledButton>
         </>

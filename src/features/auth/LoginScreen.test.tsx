@@ -1,8 +1,7 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { ApiException } from '@/core/api/ApiException';
 import { TEST_ME } from '@/core/router/testSession.testing';
-import { settle } from '@/core/testing/settle.testing';
-import { deferred, openAuthPage, rootStack } from './authPages.testing';
+import { held, openAuthPage, rootStack, settle } from './authPages.testing';
 import { LoginScreen } from './LoginScreen';
 
 jest.setTimeout(20_000);
@@ -39,7 +38,7 @@ describe('LoginScreen', () => {
   });
 
   it('sends the slug trimmed in lower case, the login trimmed and the password as typed, once', async () => {
-    const reply = deferred<typeof TEST_ME>();
+    const reply = held<typeof TEST_ME>();
     const login = jest.fn(() => reply.promise);
     const { session } = await open(login);
     fill('  Kafe-Elka ', '  Owner@Orvek.kg ', '   ');
@@ -54,7 +53,7 @@ describe('LoginScreen', () => {
     expect(screen.getByRole('button', { name: 'Создать аккаунт' })).toBeDisabled();
     expect(screen.getByTestId('login-slug')).toHaveProp('editable', false);
 
-    await act(async () => reply.resolve(TEST_ME));
+    await reply.release(TEST_ME);
     expect(session.controller.state.status).toBe('authed');
   });
 

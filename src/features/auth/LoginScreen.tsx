@@ -13,11 +13,10 @@ import {
 import { Divider, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiException } from '@/core/api/ApiException';
-import { authControllerProvider } from '@/core/auth';
-import { useProvider } from '@/core/registry/ProviderScope';
+import { useSignIn } from '@/core/queries/auth';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import { AppTextInput, OrvekWordmark, OutlinedButton, TextButton } from '@/core/widgets';
-import { reportUnexpected, useMounted } from './hooks';
+import { reportUnexpected } from './hooks';
 import { BusyButton, communityIcon, DANGER, FieldNote, materialIcon } from './parts';
 import { type FieldErrors, type LoginFields, normalizeSlug, validateLogin, verifyLocation } from './rules';
 
@@ -28,42 +27,35 @@ import { type FieldErrors, type LoginFields, normalizeSlug, validateLogin, verif
  */
 export function LoginScreen() {
   const theme = useOrvekTheme();
-  const controller = useProvider(authControllerProvider);
-  const mounted = useMounted();
+  const signIn = useSignIn();
   const [slug, setSlug] = useState('');
   const [login, setLogin] = useState('');
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
+  const busy = signIn.isPending;
   const [error, setError] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors<keyof LoginFields>>({});
   const loginRef = useRef<NativeTextInput>(null);
   const passwordRef = useRef<NativeTextInput>(null);
 
-  const submit = async () => {
-    if (busyNow.current) return;
+  const submit = () => {
     const errors = validateLogin({ slug, login, password });
     setFieldErrors(errors);
     if (Object.keys(errors).length > 0) return;
-    busyNow.current = true;
-    setBusy(true);
     setError(null);
     const sentSlug = normalizeSlug(slug);
     const sentLogin = login.trim();
-    try {
-      await controller.login(sentLogin, password, sentSlug);
-    } catch (e) {
-      if (!(e instanceof ApiException)) {
-        reportUnexpected('sign-in', e);
-      } else if (mounted.current) {
-        if (e.statusCode === 403) router.push(verifyLocation(sentLogin, sentSlug) as Href);
-        else setError(e.message);
-      }
-    } finally {
-      busyNow.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    // one request at a time: a second submit while it runs is ignored by the hook
+    signIn.mutate(
+      { login: sentLogin, password, slug: sentSlug },
+      {
+        onError: (e) => {
+          if (!(e instanceof ApiException)) reportUnexpected('sign-in', e);
+          else if (e.statusCode === 403) router.push(verifyLocation(sentLogin, sentSlug) as Href);
+          else setError(e.message);
+        },
+      },
+    );
   };
 
   const toggleHidden = () => {
@@ -147,7 +139,7 @@ export function LoginScreen() {
                   autoCapitalize="none"
                   autoCorrect={false}
                   returnKeyType="done"
-                  onSubmitEditing={() => void submit()}
+                  onSubmitEditing={submit}
                   testID="login-password"
                 />
                 <FieldNote error={fieldErrors.password} />
@@ -162,7 +154,7 @@ export function LoginScreen() {
                 </View>
               ) : null}
 
-              <BusyButton busy={busy} spinnerSize={22} onPress={() => void submit()}>
+              <BusyButton busy={busy} spinnerSize={22} onPress={submit}>
                 Войти
               </BusyButton>
               <TextButton disabled={busy} onPress={() => router.push('/forgot')}>

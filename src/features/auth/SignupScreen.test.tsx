@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { ApiException } from '@/core/api/ApiException';
-import { deferred, openAuthPage, rootStack } from './authPages.testing';
+import { held, openAuthPage, rootStack, settle } from './authPages.testing';
 import { SignupScreen } from './SignupScreen';
 
 jest.setTimeout(20_000);
@@ -21,8 +21,10 @@ async function open(repo: Repo = {}) {
 const field = (id: string) => screen.getByTestId(`signup-${id}`);
 const type = (id: string, text: string) => fireEvent.changeText(field(id), text);
 const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
-const press = (name: string | RegExp) =>
-  act(async () => fireEvent.press(screen.getByRole('button', { name })));
+const press = async (name: string | RegExp) => {
+  await act(async () => fireEvent.press(screen.getByRole('button', { name })));
+  await settle();
+};
 
 function fillValid() {
   type('org', 'Кафе Ёлка');
@@ -59,7 +61,7 @@ describe('SignupScreen slug', () => {
   });
 
   it('asks once, 400 ms after the last change, and drops an answer that came too late', async () => {
-    const answer = deferred<boolean>();
+    const answer = held<boolean>();
     const slugCheck = jest.fn(() => answer.promise);
     await open({ slugCheck });
     type('slug', 'ab');
@@ -72,7 +74,7 @@ describe('SignupScreen slug', () => {
     expect(slugCheck).toHaveBeenCalledWith('abc');
 
     type('slug', 'abcd');
-    await act(async () => answer.resolve(false));
+    await answer.release(false);
     expect(screen.queryByText('Адрес занят')).toBeNull();
   });
 
@@ -121,7 +123,7 @@ describe('SignupScreen submit', () => {
   });
 
   it('sends trimmed texts, is busy meanwhile, then shows the mail step with its countdown', async () => {
-    const reply = deferred<{ verificationSent: boolean }>();
+    const reply = held<{ verificationSent: boolean }>();
     const resendVerification = jest.fn(async () => ({}));
     const { repo } = await open({ signup: jest.fn(() => reply.promise), resendVerification });
     fillValid();
@@ -138,7 +140,7 @@ describe('SignupScreen submit', () => {
     expect(screen.getByTestId('busy-spinner')).toBeTruthy();
     expect(field('email')).toHaveProp('editable', false);
 
-    await act(async () => reply.resolve({ verificationSent: true }));
+    await reply.release({ verificationSent: true });
     expect(screen.getByText('Проверьте почту')).toBeTruthy();
     expect(screen.getByText('aigul@elka.kg')).toBeTruthy();
     const resend = () => screen.getByRole('button', { name: /^Отправить ещё раз/ });

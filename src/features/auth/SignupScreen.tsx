@@ -4,10 +4,10 @@ import { type TextInput as NativeTextInput, StyleSheet, View } from 'react-nativ
 import { Text, TextInput } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
 import { showSnackbar } from '@/core/feedback/snackbar';
-import { useAuthRequests } from '@/core/queries/auth';
+import { useResendVerification, useSignup, useSlugCheck } from '@/core/queries/auth';
 import { montserrat } from '@/core/theme';
 import { AppTextInput, OutlinedButton, TextButton } from '@/core/widgets';
-import { backToLogin, reportUnexpected, useCooldown, useMounted } from './hooks';
+import { backToLogin, reportUnexpected, useCooldown } from './hooks';
 import { AuthCardPage, BusyButton, DANGER, FieldNote, materialIcon, SUCCESS } from './parts';
 import {
   type FieldErrors,
@@ -25,8 +25,9 @@ import {
  * change. A sent confirmation mail turns the card into the mail step.
  */
 export function SignupScreen() {
-  const repo = useAuthRequests();
-  const mounted = useMounted();
+  const signup = useSignup();
+  const slugCheck = useSlugCheck().mutateAsync;
+  const resendMail = useResendVerification();
   const cooldown = useCooldown();
 
   const [orgName, setOrgName] = useState('');
@@ -35,8 +36,7 @@ export function SignupScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
+  const busy = signup.isPending;
   const [fieldErrors, setFieldErrors] = useState<FieldErrors<keyof SignupFields>>({});
   const [available, setAvailable] = useState<boolean | null>(null);
   const [slugError, setSlugError] = useState<string | null>(null);
@@ -65,23 +65,24 @@ export function SignupScreen() {
       setSlugError(null);
       const asked = text.trim();
       if (asked.length < 2) return;
-      checkTimer.current = setTimeout(async () => {
+      checkTimer.current = setTimeout(() => {
         checkTimer.current = null;
-        let answer: boolean;
-        try {
-          answer = await repo.slugCheck(asked);
-        } catch (e) {
-          // an unanswered check shows nothing
-          if (!(e instanceof ApiException)) reportUnexpected('slug check', e);
-          return;
-        }
-        // a later edit makes this answer stale
-        if (!mounted.current || slugNow.current.trim() !== asked) return;
-        setAvailable(answer);
-        setSlugError(answer ? null : 'Адрес занят');
+        // the answer is compared with the text at its arrival, so it is awaited here
+        slugCheck(asked).then(
+          (answer) => {
+            // a later edit makes this answer stale
+            if (slugNow.current.trim() !== asked) return;
+            setAvailable(answer);
+            setSlugError(answer ? null : 'Адрес занят');
+          },
+          (e: unknown) => {
+            // an unanswered check shows nothing
+            if (!(e instanceof ApiException)) reportUnexpected('slug check', e);
+          },
+        );
       }, SLUG_CHECK_DELAY_MS);
     },
-    [repo, mounted],
+    [slugCheck],
   );
 
   const setSlug = (text: string) => {
@@ -101,51 +102,49 @@ export function SignupScreen() {
     setSlug(edit.text);
   };
 
-  const submit = async () => {
-    if (busyNow.current) return;
+  const submit = () => {
     const fields = { orgName, slug, fullName, email, password };
     const errors = validateSignup(fields);
     setFieldErrors(errors);
     if (Object.keys(errors).length > 0) return;
-    busyNow.current = true;
-    setBusy(true);
-    try {
-      const result = await repo.signup({
+    signup.mutate(
+      {
         orgName: orgName.trim(),
         slug: slug.trim(),
         fullName: fullName.trim(),
         email: email.trim(),
         password,
-      });
-      if (!mounted.current) return;
-      if (result.verificationSent) {
-        setMailSent(true);
-        cooldown.start();
-      } else {
-        backToLogin();
-        showSnackbar('Аккаунт создан — войдите');
-      }
-    } catch (e) {
-      if (!(e instanceof ApiException)) reportUnexpected('sign-up', e);
-      else if (mounted.current) {
-        if (e.statusCode === 409) setSlugError('Адрес занят — выберите другой');
-        else showSnackbar(e.message);
-      }
-    } finally {
-      busyNow.current = false;
-      if (mounted.current) setBusy(false);
-    }
+      },
+      {
+        onSuccess: (result) => {
+          if (result.verificationSent) {
+            setMailSent(true);
+            cooldown.start();
+          } else {
+            backToLogin();
+            showSnackbar('Аккаунт создан — войдите');
+          }
+        },
+        onError: (e) => {
+          if (!(e instanceof ApiException)) reportUnexpected('sign-up', e);
+          else if (e.statusCode === 409) setSlugError('Адрес занят — выберите другой');
+          else showSnackbar(e.message);
+        },
+      },
+    );
   };
 
-  const resend = async () => {
-    try {
-      await repo.resendVerification(email.trim(), slug.trim());
-      cooldown.start();
-    } catch (e) {
-      if (!(e instanceof ApiException)) reportUnexpected('resend', e);
-      else if (mounted.current) showSnackbar(e.message);
-    }
-  };
+  const resend = () =>
+    resendMail.mutate(
+      { email: email.trim(), slug: slug.trim() },
+      {
+        onSuccess: () => cooldown.start(),
+        onError: (e) => {
+          if (!(e instanceof ApiException)) reportUnexpected('resend', e);
+          else showSnackbar(e.message);
+        },
+      },
+    );
 
   if (mailSent) {
     return (
@@ -158,7 +157,7 @@ export function SignupScreen() {
             <Text style={montserrat(700)}>{email.trim()}</Text>
           </Text>
         </View>
-        <OutlinedButton disabled={cooldown.seconds >= 1} onPress={() => void resend()}>
+        <OutlinedButton disabled={cooldown.seconds >= 1} onPress={resend}>
           {resendLabel('Отправить ещё раз', cooldown.seconds)}
         </OutlinedButton>
         <TextButton onPress={() => backToLogin()}>Я подтвердил — войти</TextButton>
@@ -274,13 +273,13 @@ export function SignupScreen() {
           autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="done"
-          onSubmitEditing={() => void submit()}
+          onSubmitEditing={submit}
           testID="signup-password"
         />
         <FieldNote error={fieldErrors.password} help="Минимум 8 символов" />
       </View>
 
-      <BusyButton busy={busy} spinnerSize={20} onPress={() => void submit()}>
+      <BusyButton busy={busy} spinnerSize={20} onPress={submit}>
         Создать организацию
       </BusyButton>
       <TextButton onPress={() => backToLogin()}>Уже есть аккаунт? Войти</TextButton>

@@ -2,8 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { ApiException } from '@/core/api/ApiException';
 import { routeText } from '@/core/router/params';
-import { settle } from '@/core/testing/settle.testing';
-import { deferred, openAuthPage } from './authPages.testing';
+import { held, openAuthPage, settle } from './authPages.testing';
 import { VerifyScreen } from './VerifyScreen';
 
 jest.setTimeout(20_000);
@@ -40,10 +39,10 @@ describe('VerifyScreen', () => {
   });
 
   it('shows "checking" while the request runs and one fail card for any refusal', async () => {
-    const reply = deferred<unknown>();
+    const reply = held<unknown>();
     await open('/verify?token=t', { verifyEmail: jest.fn(() => reply.promise) });
     expect(screen.getByText('Проверяем…')).toBeTruthy();
-    await act(async () => reply.reject(new ApiException(400, 'Token expired')));
+    await reply.fail(new ApiException(400, 'Token expired'));
     expect(screen.getByText('Ссылка устарела или неверна')).toBeTruthy();
     expect(screen.queryByText('Token expired')).toBeNull();
 

@@ -4,12 +4,11 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
-import { errorText } from '@/core/api/errorText';
 import { showSnackbar } from '@/core/feedback/snackbar';
-import { useAuthRequests } from '@/core/queries/auth';
+import { useResendVerification, useVerifyEmail } from '@/core/queries/auth';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { AppTextInput, FilledButton, OutlinedButton, TextButton } from '@/core/widgets';
-import { backToLogin, reportUnexpected, useCooldown, useMounted } from './hooks';
+import { backToLogin, reportUnexpected, useCooldown } from './hooks';
 import { AuthCardPage, DANGER, SUCCESS } from './parts';
 import { resendLabel } from './rules';
 
@@ -30,25 +29,25 @@ const MONO = Platform.select({ android: 'monospace', ios: 'Menlo', default: 'mon
  * location, and asks for the mail again. It never signs the user in.
  */
 export function VerifyScreen({ email, slug, token }: VerifyScreenProps) {
-  const repo = useAuthRequests();
+  const verifyEmail = useVerifyEmail();
+  const resendMail = useResendVerification();
   const theme = useOrvekTheme();
-  const mounted = useMounted();
   const cooldown = useCooldown();
   const [code, setCode] = useState(token ?? '');
   const [phase, setPhase] = useState<Phase>('waiting');
 
-  const verify = async (text: string) => {
+  const verify = (text: string) => {
     const asked = text.trim();
     if (asked === '') return;
     setPhase('checking');
-    try {
-      await repo.verifyEmail(asked);
-      if (mounted.current) setPhase('success');
-    } catch (e) {
+    verifyEmail.mutate(asked, {
+      onSuccess: () => setPhase('success'),
       // whatever went wrong, the card must not keep spinning on "checking"
-      if (mounted.current) setPhase('fail');
-      if (!(e instanceof ApiException)) reportUnexpected('verification', e);
-    }
+      onError: (e) => {
+        setPhase('fail');
+        if (!(e instanceof ApiException)) reportUnexpected('verification', e);
+      },
+    });
   };
 
   // a token from the location is checked once, after the first frame
@@ -57,25 +56,26 @@ export function VerifyScreen({ email, slug, token }: VerifyScreenProps) {
   useEffect(() => {
     const given = autoToken.current;
     autoToken.current = undefined;
-    if (given) void verify(given);
+    if (given) verify(given);
   }, []);
 
-  const resend = async () => {
+  const resend = () => {
     if (email === undefined || slug === undefined) {
       showSnackbar('Запросите письмо повторно с экрана входа');
       return;
     }
-    try {
-      await repo.resendVerification(email, slug);
-      cooldown.start();
-      if (mounted.current) showSnackbar('Письмо отправлено повторно');
-    } catch (e) {
-      if (mounted.current) showSnackbar(errorText(e, 'Не удалось отправить письмо'));
-    }
+    resendMail.mutate(
+      { email, slug },
+      {
+        successText: 'Письмо отправлено повторно',
+        failureText: 'Не удалось отправить письмо',
+        onSuccess: () => cooldown.start(),
+      },
+    );
   };
 
   const resendButton = (
-    <OutlinedButton disabled={cooldown.seconds >= 1} onPress={() => void resend()}>
+    <OutlinedButton disabled={cooldown.seconds >= 1} onPress={resend}>
       {resendLabel('Отправить письмо ещё раз', cooldown.seconds)}
     </OutlinedButton>
   );
@@ -109,7 +109,7 @@ export function VerifyScreen({ email, slug, token }: VerifyScreenProps) {
             contentStyle={styles.code}
             testID="verify-code"
           />
-          <FilledButton onPress={() => void verify(code)}>Подтвердить</FilledButton>
+          <FilledButton onPress={() => verify(code)}>Подтвердить</FilledButton>
           {resendButton}
           <TextButton onPress={() => backToLogin()}>К входу</TextButton>
         </>

@@ -1,15 +1,20 @@
 import { Stack } from 'expo-router';
-import { act, renderRouter } from 'expo-router/testing-library';
+import { renderRouter } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import type { AuthRepository } from '@/core/auth/AuthRepository';
 import { testSession } from '@/core/router/testSession.testing';
+import { held, settle } from '@/core/testing/harness.testing';
 import { ThemeRoot } from '@/core/theme';
 import { SnackbarHost } from '@/core/widgets/SnackbarHost';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 
 // Sign-in page tests: the page under a themed stack with the app's snack bar,
-// beside stand-ins for the pages it leads to, as a guest.
+// beside stand-ins for the pages it leads to, as a guest. The pages navigate with
+// expo-router itself, so they render in its test router; waiting and held
+// replies are the core harness's.
+
+export { held, settle };
 
 function Layout() {
   return (
@@ -40,19 +45,8 @@ export async function openAuthPage(
     },
     { initialUrl: url, wrapper: session.wrapper },
   );
-  await act(async () => {});
+  await settle();
   return { ...r, session };
-}
-
-/** A promise the test settles by hand. */
-export function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 type NavState = { routes: { name: string; state?: NavState }[] } | undefined;

@@ -1,8 +1,6 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-export { useMounted } from '@/core/utils/useMounted';
-
 import { COOLDOWN_SECONDS, cooldownTick } from './rules';
 
 /**

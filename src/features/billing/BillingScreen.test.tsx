@@ -26,8 +26,9 @@ const routes = {
 
 let h: ReturnType<typeof harness>;
 
-const press = async (target: Parameters<typeof fireEvent.press>[0]) => {
+const doublePress = async (target: Parameters<typeof fireEvent.press>[0]) => {
   await act(async () => {
+    fireEvent.press(target);
     fireEvent.press(target);
   });
   await settle();
@@ -45,11 +46,32 @@ describe('BillingScreen', () => {
     expect(within(current).queryByText('Запросить')).toBeNull();
     expect(within(screen.getAllByTestId('invoice-row')[0]!).getByText('Просрочен')).toBeTruthy();
 
-    await press(within(screen.getByTestId('plan-start')).getByText('Запросить'));
-    expect(screen.getByText('Перейти на «Старт»?')).toBeTruthy();
-    await press(screen.getByText('Отправить заявку'));
+    // quick double taps: one question, one request
+    await doublePress(within(screen.getByTestId('plan-start')).getByText('Запросить'));
+    expect(screen.getAllByText('Перейти на «Старт»?')).toHaveLength(1);
+    await doublePress(screen.getByText('Отправить заявку'));
     expect(h.calls('POST /billing/upgrade-request').map((c) => c.body)).toEqual([{ plan_code: 'start' }]);
     expect(currentSnackbar()).toBe('Заявка отправлена — с вами свяжутся');
+  });
+
+  it('shows counts grouped and a failed pull-to-refresh in the usage block', async () => {
+    h = harness({
+      ...routes,
+      'GET /usage': { plan_code: 'business', ai_tokens_used: 82450, ai_tokens_limit: 100000 },
+      'GET /billing/plans': [{ code: 'business', name_ru: 'Бизнес', ai_tokens_monthly: 20000 }],
+    });
+    await h.renderScreen(<BillingScreen />);
+    expect(screen.getByText('AI-токены: 82\u00a0450 из 100\u00a0000')).toBeTruthy();
+    expect(screen.getByText('Каналы: ∞ · Операторы: ∞ · AI: 20\u00a0000 ток/мес')).toBeTruthy();
+    h.route('GET /usage', () => {
+      throw new ApiException(503, 'Сервис недоступен');
+    });
+    await act(async () => {
+      await screen.getByTestId('billing-scroll').props.refreshControl.props.onRefresh();
+    });
+    await settle();
+    expect(screen.getByText('Сервис недоступен')).toBeTruthy();
+    expect(screen.queryByTestId('usage-card')).toBeNull();
   });
 
   it('an agent is offered no plan change', async () => {

@@ -1,11 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { errorText } from '@/core/api/errorText';
 import { useIsManager } from '@/core/auth';
-import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Invoice, PlanInfo, Subscription, UsageInfo } from '@/core/models/billing';
 import {
   invoicesProvider,
@@ -14,12 +11,12 @@ import {
   usageProvider,
   useUpgradeRequest,
 } from '@/core/queries/settings';
-import { useCachedQuery, useInvalidate } from '@/core/registry/query';
+import { useCachedQuery, useInvalidate, usePullToRefresh } from '@/core/registry/query';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney, fmtTimeShort } from '@/core/utils/format';
 import { AppCard, ErrorView, Skeleton, SkeletonListTile, TextButton } from '@/core/widgets';
 import { confirmDialog } from '@/core/widgets/ConfirmDialog';
-import { SettingsPage, useShown } from '@/features/settings';
+import { SettingsPage } from '@/features/settings';
 import {
   barLevel,
   invoiceChip,
@@ -41,19 +38,16 @@ export function BillingScreen() {
   const subscription = useCachedQuery(subscriptionProvider);
   const invoices = useCachedQuery(invoicesProvider);
   const invalidate = useInvalidate();
-  const shown = useShown();
   const manager = useIsManager();
   const upgrade = useUpgradeRequest();
-  const [refreshing, setRefreshing] = useState(false);
+  const pull = usePullToRefresh([usageProvider]);
 
-  const refresh = async () => {
-    setRefreshing(true);
-    const u = invalidate(usageProvider);
+  const refresh = () => {
     void invalidate(plansProvider);
     void invalidate(subscriptionProvider);
     void invalidate(invoicesProvider);
-    await u;
-    if (shown.current) setRefreshing(false);
+    // ends with the usage's read; its failure shows in the usage block
+    void pull.refresh();
   };
   const request = async (plan: PlanInfo) => {
     const yes = await confirmDialog({
@@ -63,44 +57,44 @@ export function BillingScreen() {
     });
     if (!yes) return;
     upgrade.mutate(plan.code, {
-      onSuccess: () => shown.current && showSnackbar('Заявка отправлена — с вами свяжутся'),
-      onError: (e) => shown.current && showSnackbar(errorText(e, 'Не удалось отправить заявку')),
+      successText: 'Заявка отправлена — с вами свяжутся',
+      failureText: 'Не удалось отправить заявку',
     });
   };
 
-  const usageBlock =
-    usage.data !== undefined ? (
-      <UsageCard usage={usage.data} />
-    ) : usage.isError ? (
-      <ErrorView error={usage.error} onRetry={() => void invalidate(usageProvider)} />
-    ) : (
-      <AppCard style={styles.pad}>
-        <Skeleton height={60} radius={8} />
-      </AppCard>
-    );
-  const plansBlock =
-    plans.data !== undefined ? (
-      plans.data.map((p) => (
-        <PlanCard
-          key={p.code}
-          plan={p}
-          current={isCurrentPlan(p, usage.data)}
-          canRequest={manager}
-          busy={upgrade.isPending}
-          onRequest={() => void request(p)}
-        />
-      ))
-    ) : plans.isError ? (
-      <ErrorView error={plans.error} onRetry={() => void invalidate(plansProvider)} />
-    ) : (
-      <SkeletonListTile />
-    );
+  // a failed read, the first or a re-read, shows its error view in the block's place
+  const usageBlock = usage.isError ? (
+    <ErrorView error={usage.error} onRetry={() => void invalidate(usageProvider)} />
+  ) : usage.data !== undefined ? (
+    <UsageCard usage={usage.data} />
+  ) : (
+    <AppCard style={styles.pad}>
+      <Skeleton height={60} radius={8} />
+    </AppCard>
+  );
+  const plansBlock = plans.isError ? (
+    <ErrorView error={plans.error} onRetry={() => void invalidate(plansProvider)} />
+  ) : plans.data !== undefined ? (
+    plans.data.map((p) => (
+      <PlanCard
+        key={p.code}
+        plan={p}
+        current={isCurrentPlan(p, usage.data)}
+        canRequest={manager}
+        busy={upgrade.isPending}
+        onRequest={() => request(p)}
+      />
+    ))
+  ) : (
+    <SkeletonListTile />
+  );
   return (
     <SettingsPage title="Тариф и использование">
       <ScrollView
+        testID="billing-scroll"
         contentContainerStyle={styles.content}
         alwaysBounceVertical
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={refresh} />}
       >
         {subscription.data ? <SubscriptionCard sub={subscription.data} /> : null}
         {usageBlock}
@@ -254,7 +248,7 @@ function PlanCard({
   current: boolean;
   canRequest: boolean;
   busy: boolean;
-  onRequest(): void;
+  onRequest(): unknown;
 }) {
   const c = useOrvekTheme().colors;
   return (

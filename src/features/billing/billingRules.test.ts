@@ -30,7 +30,10 @@ describe('usage', () => {
   });
 
   it('an unlimited plan ends its token line with ∞', () => {
-    expect(tokensLine(UsageInfo.fromJson({ ai_tokens_used: 1200 }))).toBe('AI-токены: 1200 из ∞');
+    expect(tokensLine(UsageInfo.fromJson({ ai_tokens_used: 1200 }))).toBe('AI-токены: 1\u00a0200 из ∞');
+    expect(tokensLine(UsageInfo.fromJson({ ai_tokens_used: 82450, ai_tokens_limit: 100000 }))).toBe(
+      'AI-токены: 82\u00a0450 из 100\u00a0000',
+    );
   });
 });
 
@@ -73,7 +76,7 @@ describe('subscription and invoices', () => {
 describe('plans', () => {
   it('reads unlimited values as ∞ and is current only with usage of its code', () => {
     const plan = PlanInfo.fromJson({ code: 'pro', max_channels: 5, ai_tokens_monthly: 100000 });
-    expect(planSubtitle(plan)).toBe('Каналы: 5 · Операторы: ∞ · AI: 100000 ток/мес');
+    expect(planSubtitle(plan)).toBe('Каналы: 5 · Операторы: ∞ · AI: 100\u00a0000 ток/мес');
     expect(isCurrentPlan(plan, UsageInfo.fromJson({ plan_code: 'pro' }))).toBe(true);
     expect(isCurrentPlan(plan, UsageInfo.fromJson({ plan_code: 'start' }))).toBe(false);
     expect(isCurrentPlan(plan, undefined)).toBe(false);

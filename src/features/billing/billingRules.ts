@@ -1,11 +1,12 @@
 import { Invoice, type PlanInfo, type UsageInfo } from '@/core/models/billing';
-import { fmtTimeShort } from '@/core/utils/format';
+import { fmtQty, fmtTimeShort } from '@/core/utils/format';
 
 // The plan screen: usage ratio, status and invoice looks, the texts of plans and invoices.
 
 export const UNLIMITED = '∞';
 
-const limitText = (n: number | null) => (n === null ? UNLIMITED : String(n));
+/** A count or limit grouped as the app writes numbers ("100 000"); none is unlimited. */
+const limitText = (n: number | null) => (n === null ? UNLIMITED : fmtQty(n));
 
 /** Tokens used over the limit, 0..1; no limit or one below 1 gives 0. */
 export function usageRatio(u: Pick<UsageInfo, 'aiTokensUsed' | 'aiTokensLimit'>): number {
@@ -24,7 +25,7 @@ export function barLevel(ratio: number): BarLevel {
 }
 
 export function tokensLine(u: UsageInfo): string {
-  return `AI-токены: ${u.aiTokensUsed} из ${limitText(u.aiTokensLimit)}`;
+  return `AI-токены: ${fmtQty(u.aiTokensUsed)} из ${limitText(u.aiTokensLimit)}`;
 }
 
 export function limitChips(u: UsageInfo): [string, string] {

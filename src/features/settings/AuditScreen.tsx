@@ -5,7 +5,7 @@ import { FlatList, type NativeScrollEvent, RefreshControl, StyleSheet, View } fr
 import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 import type { AuditEntry } from '@/core/models/audit';
 import { auditProvider, useLoadAuditPage } from '@/core/queries/settings';
-import { useCachedQuery, useInvalidate } from '@/core/registry/query';
+import { useCachedQuery, useInvalidate, usePullToRefresh } from '@/core/registry/query';
 import { type OrvekColors, useOrvekTheme } from '@/core/theme';
 import { fmtTimeShort } from '@/core/utils/format';
 import { EmptyState, ErrorView, SkeletonListTile } from '@/core/widgets';
@@ -19,7 +19,7 @@ import {
   shownEntries,
   withPage,
 } from './auditRules';
-import { SettingsPage, useShown } from './parts';
+import { SettingsPage } from './parts';
 
 const SKELETONS = ['s1', 's2', 's3', 's4', 's5', 's6', 's7', 's8'];
 /** Closer than this to the end, the next page is fetched. */
@@ -55,9 +55,8 @@ export function AuditScreen() {
   const first = useCachedQuery(auditProvider(0));
   const invalidate = useInvalidate();
   const loadPage = useLoadAuditPage();
-  const shown = useShown();
+  const pull = usePullToRefresh([auditProvider(0)]);
   const [paging, setPaging] = useState<AuditPaging>(FRESH_PAGING);
-  const [refreshing, setRefreshing] = useState(false);
   const loading = useRef(false);
   // bumped by a refresh: a page fetched before it is dropped
   const generation = useRef(0);
@@ -69,23 +68,22 @@ export function AuditScreen() {
     const from = paging;
     try {
       const page = await loadPage(from.offset + 50);
-      if (shown.current && gen === generation.current) setPaging(withPage(firstPage, from, page));
+      if (gen === generation.current) setPaging(withPage(firstPage, from, page));
     } catch {
       // the next scroll near the end tries the same offset again
     } finally {
       loading.current = false;
     }
   };
-  const refresh = async () => {
+  const refresh = () => {
     generation.current++;
     setPaging(FRESH_PAGING);
-    setRefreshing(true);
-    await invalidate(auditProvider(0));
-    if (shown.current) setRefreshing(false);
+    // a failed read only ends the gesture: the error view then shows it
+    void pull.refresh();
   };
 
   let body: React.ReactNode;
-  if (first.data === undefined && first.isError) {
+  if (first.isError) {
     body = <ErrorView error={first.error} onRetry={() => void invalidate(auditProvider(0))} />;
   } else if (first.data === undefined) {
     body = SKELETONS.map((k) => <SkeletonListTile key={k} />);
@@ -99,7 +97,7 @@ export function AuditScreen() {
         data={shownEntries(firstPage, paging)}
         keyExtractor={(e, i) => `${e.id}:${i}`}
         alwaysBounceVertical
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={refresh} />}
         ItemSeparatorComponent={Separator}
         renderItem={({ item }) => <AuditRow entry={item} />}
         onScroll={({ nativeEvent }: { nativeEvent: NativeScrollEvent }) => {

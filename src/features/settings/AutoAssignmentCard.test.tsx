@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { currentSnackbar } from '@/core/feedback/snackbar';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { AutoAssignmentCard } from './AutoAssignmentCard';
-import { press, settingsHarness, type } from './testSettings.testing';
+import { doublePress, press, settingsHarness, type } from './testSettings.testing';
 
 jest.setTimeout(20_000);
 beforeAll(loadIconFonts);
@@ -54,13 +54,43 @@ describe('AutoAssignmentCard', () => {
     expect(screen.getByTestId('rating-input').props.value).toBe('73');
     await type(screen.getByTestId('rating-input'), '101');
     await press(screen.getByText('Сохранить'));
-    expect(currentSnackbar()).toBe('Введите число от 0 до 100');
-    await type(screen.getByTestId('rating-input'), '88.5');
+    // the refusal is the field's own, inside the open dialog
+    expect(screen.getByText('Введите число от 0 до 100')).toBeTruthy();
+    expect(screen.getByTestId('rating-input')).toBeTruthy();
+    expect(h.calls('PATCH /users/a/assignable')).toHaveLength(0);
+    await type(screen.getByTestId('rating-input'), '88,5');
     await press(screen.getByText('Сохранить'));
     expect(h.calls('PATCH /users/a/assignable').map((c) => c.body)).toEqual([{ quality_score: 88.5 }]);
 
     await act(async () => fireEvent(screen.getByLabelText('В очереди: Нурлан'), 'valueChange', true));
     expect(h.calls('PATCH /users/b/assignable').map((c) => c.body)).toEqual([{ is_assignable: true }]);
     expect(h.invalidated).toContainEqual(['assignableUsers']);
+  });
+
+  it('quick double taps: one picker, one strategy sent, one rating sent', async () => {
+    await open(
+      { strategy: 'QUALITY' },
+      { 'PUT /assignment': { strategy: 'LOAD' }, 'PATCH /users/a/assignable': {} },
+    );
+    await doublePress(screen.getByLabelText('Автораспределение сделок'));
+    expect(screen.getAllByTestId('strategy-picker')).toHaveLength(1);
+    await doublePress(screen.getByRole('radio', { name: 'Кому меньше нагрузка' }));
+    expect(h.calls('PUT /assignment')).toHaveLength(1);
+    h.route('GET /assignment', { strategy: 'QUALITY' });
+    await press(screen.getByText('Кому раздавать сделки'));
+    await doublePress(within(screen.getByTestId('queue-a')).getByText('★ 73'));
+    await type(screen.getByTestId('rating-input'), '90');
+    await doublePress(screen.getByText('Сохранить'));
+    expect(h.calls('PATCH /users/a/assignable').map((c) => c.body)).toEqual([{ quality_score: 90 }]);
+  });
+
+  it('the picker lists each strategy as a radio with its description under the label', async () => {
+    await open({ strategy: 'LOAD' });
+    await press(screen.getByLabelText('Автораспределение сделок'));
+    const picker = within(screen.getByTestId('strategy-picker'));
+    expect(picker.getByRole('radio', { name: 'Кому меньше нагрузка' })).toBeChecked();
+    expect(picker.getByRole('radio', { name: 'По очереди' })).not.toBeChecked();
+    expect(picker.getByText('По очереди')).toBeTruthy();
+    expect(picker.getByText('Сотрудники получают сделки по очереди — каждому поровну.')).toBeTruthy();
   });
 });

@@ -1,11 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Haptics from 'expo-haptics';
 import { useState } from 'react';
-import { FlatList, Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Divider, RadioButton, Switch, Text, TextInput } from 'react-native-paper';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Divider, HelperText, Switch, Text, TextInput } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
-import { errorText } from '@/core/api/errorText';
-import { showSnackbar } from '@/core/feedback/snackbar';
 import type { TeamUser } from '@/core/models/users';
 import {
   assignableUsersProvider,
@@ -17,13 +15,11 @@ import { useCachedQuery, useInvalidate } from '@/core/registry/query';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import {
   AppCard,
-  AppDialog,
   AppTextInput,
   BottomSheet,
   ContactAvatar,
-  FilledButton,
+  FormDialog,
   presentOverlay,
-  TextButton,
 } from '@/core/widgets';
 import { ListItem, Pressable } from '@/core/widgets/press';
 import {
@@ -37,7 +33,7 @@ import {
   strategyDescription,
   strategyLabel,
 } from './assignmentRules';
-import { useShown } from './parts';
+import { RadioRow } from './parts';
 
 /** The distribution strategy of new deals and the queue of who takes them (managers only). */
 export function AutoAssignmentCard() {
@@ -45,7 +41,6 @@ export function AutoAssignmentCard() {
   const strategy = useCachedQuery(autoStrategyProvider);
   const invalidate = useInvalidate();
   const setStrategy = useSetAutoStrategy();
-  const shown = useShown();
   const current = strategy.data ?? STRATEGY_OFF;
   const on = distributionOn(current);
   const failed = strategy.isError;
@@ -57,8 +52,8 @@ export function AutoAssignmentCard() {
 
   const apply = (code: string) =>
     setStrategy.mutate(code, {
-      onSuccess: () => shown.current && showSnackbar(`Стратегия: ${strategyLabel(code)}`),
-      onError: (e) => shown.current && showSnackbar(errorText(e, 'Не удалось сохранить')),
+      successText: `Стратегия: ${strategyLabel(code)}`,
+      failureText: 'Не удалось сохранить',
     });
   const pick = async () => {
     const chosen = await presentOverlay<string>((close) => (
@@ -67,10 +62,10 @@ export function AutoAssignmentCard() {
     if (chosen !== undefined && chosen !== current) apply(chosen);
   };
   const tap = () => {
-    if (failed) void invalidate(autoStrategyProvider);
-    else if (strategy.data !== undefined) void pick();
+    if (failed) return invalidate(autoStrategyProvider);
+    if (strategy.data !== undefined) return pick();
   };
-  const openQueue = () => void presentOverlay((close) => <QueueSheet code={current} onClose={close} />);
+  const openQueue = () => presentOverlay((close) => <QueueSheet code={current} onClose={close} />);
 
   return (
     <AppCard style={styles.card} testID="auto-assignment">
@@ -93,7 +88,7 @@ export function AutoAssignmentCard() {
         accessibilityLabel="Автораспределение сделок"
       />
       {on ? (
-        <>
+        <View>
           <Text style={[styles.description, { color: theme.colors.onSurfaceVariant }]}>
             {strategyDescription(current)}
           </Text>
@@ -107,7 +102,7 @@ export function AutoAssignmentCard() {
             right={({ style }) => <MaterialIcons name="chevron-right" size={20} style={style} />}
             onPress={openQueue}
           />
-        </>
+        </View>
       ) : null}
     </AppCard>
   );
@@ -125,18 +120,18 @@ function StrategyPicker({
   return (
     <BottomSheet onDismiss={onClose} testID="strategy-picker">
       <Text style={[styles.heading, montserrat(600)]}>Стратегия автораспределения</Text>
-      <RadioButton.Group value={current} onValueChange={onPick}>
+      <View role="radiogroup" accessibilityLabel="Стратегия автораспределения">
         {STRATEGIES.map((s) => (
-          <RadioButton.Item
+          <RadioRow
             key={s.code}
-            value={s.code}
-            label={`${s.label}\n${s.description}`}
-            labelStyle={styles.radioLabel}
-            position="leading"
-            accessibilityLabel={s.label}
+            label={s.label}
+            description={s.description}
+            checked={s.code === current}
+            onPress={() => onPick(s.code)}
+            leading
           />
         ))}
-      </RadioButton.Group>
+      </View>
     </BottomSheet>
   );
 }
@@ -182,18 +177,17 @@ function QueueSheet({ code, onClose }: { code: string; onClose(): void }) {
 function QueueRow({ user, rated }: { user: TeamUser; rated: boolean }) {
   const theme = useOrvekTheme();
   const update = useUpdateAssignable();
-  const shown = useShown();
-  const fail = (e: unknown) => shown.current && showSnackbar(errorText(e, 'Не удалось сохранить'));
+  const failureText = 'Не удалось сохранить';
   const setAssignable = (value: boolean) => {
     void Haptics.selectionAsync().catch(() => {});
-    update.mutate({ id: user.id, isAssignable: value }, { onError: fail });
+    update.mutate({ id: user.id, isAssignable: value }, { failureText });
   };
   const editQuality = async () => {
     const value = await presentOverlay<number | null>((close) => (
       <RatingDialog title={user.displayName} start={ratingStartText(user.qualityScore)} onDone={close} />
     ));
     if (value === undefined || value === null) return;
-    update.mutate({ id: user.id, qualityScore: value }, { onError: fail });
+    update.mutate({ id: user.id, qualityScore: value }, { failureText });
   };
   return (
     <View style={styles.queueRow} testID={`queue-${user.id}`}>
@@ -210,7 +204,7 @@ function QueueRow({ user, rated }: { user: TeamUser; rated: boolean }) {
       </View>
       {rated ? (
         <Pressable
-          onPress={() => void editQuality()}
+          onPress={editQuality}
           style={styles.rating}
           accessibilityRole="button"
           accessibilityLabel={`Рейтинг ${user.displayName}`}
@@ -241,37 +235,36 @@ function RatingDialog({
 }) {
   const theme = useOrvekTheme();
   const [text, setText] = useState(start);
-  const cancel = () => onDone(null);
+  const [invalid, setInvalid] = useState(false);
   const save = () => {
     const r = parseRating(text);
+    setInvalid(r.kind === 'invalid');
     if (r.kind === 'none') onDone(null);
     else if (r.kind === 'value') onDone(r.value);
-    else showSnackbar('Введите число от 0 до 100');
   };
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={cancel}>
-      <AppDialog visible onDismiss={cancel}>
-        <AppDialog.Title>{title}</AppDialog.Title>
-        <AppDialog.Content style={styles.dialog}>
-          <Text style={[styles.small, { color: theme.colors.onSurfaceVariant }]}>
-            0..100. Влияет на стратегию «По качеству». Оставьте как есть — среднее значение.
-          </Text>
-          <AppTextInput
-            label="Рейтинг качества"
-            value={text}
-            onChangeText={setText}
-            keyboardType="numeric"
-            autoFocus
-            right={<TextInput.Affix text="/100" />}
-            testID="rating-input"
-          />
-        </AppDialog.Content>
-        <AppDialog.Actions style={styles.actions}>
-          <TextButton onPress={cancel}>Отмена</TextButton>
-          <FilledButton onPress={save}>Сохранить</FilledButton>
-        </AppDialog.Actions>
-      </AppDialog>
-    </Modal>
+    <FormDialog title={title} onDismiss={() => onDone(null)} confirm={{ label: 'Сохранить', onPress: save }}>
+      <Text style={[styles.small, { color: theme.colors.onSurfaceVariant }]}>
+        0..100. Влияет на стратегию «По качеству». Оставьте как есть — среднее значение.
+      </Text>
+      <View>
+        <AppTextInput
+          label="Рейтинг качества"
+          value={text}
+          onChangeText={setText}
+          keyboardType="numeric"
+          autoFocus
+          error={invalid}
+          right={<TextInput.Affix text="/100" />}
+          testID="rating-input"
+        />
+        {invalid ? (
+          <HelperText type="error" visible>
+            Введите число от 0 до 100
+          </HelperText>
+        ) : null}
+      </View>
+    </FormDialog>
   );
 }
 
@@ -280,7 +273,6 @@ const styles = StyleSheet.create({
   small: { fontSize: 12 },
   description: { fontSize: 12, paddingHorizontal: 16, paddingBottom: 8 },
   heading: { fontSize: 16, paddingHorizontal: 16, paddingBottom: 8 },
-  radioLabel: { fontSize: 14 },
   note: { fontSize: 11, paddingHorizontal: 16, paddingBottom: 8 },
   pad: { padding: 24, textAlign: 'center' },
   queueRow: {
@@ -295,6 +287,4 @@ const styles = StyleSheet.create({
   name: { fontSize: 14 },
   rating: { minWidth: 48, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   ratingText: { fontSize: 13 },
-  dialog: { gap: 12 },
-  actions: { gap: 8 },
 });

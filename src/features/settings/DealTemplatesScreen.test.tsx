@@ -1,9 +1,8 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { currentSnackbar } from '@/core/feedback/snackbar';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { DealTemplatesScreen } from './DealTemplatesScreen';
-import { press, settingsHarness, type } from './testSettings.testing';
+import { doublePress, press, settingsHarness, settle, type } from './testSettings.testing';
 
 jest.setTimeout(20_000);
 beforeAll(loadIconFonts);
@@ -34,12 +33,12 @@ const field = (line: number, label: string) =>
     .findAll((n) => n.props.accessibilityLabel === label && n.props.onChangeText)[0]!;
 
 describe('DealTemplatesScreen', () => {
-  it('edits a preset: lines shown as typed, a comma read as a point, nameless lines dropped', async () => {
+  it('edits a preset: numbers shown in the app form, either decimal mark read, nameless lines dropped', async () => {
     await open('OWNER', { 'PATCH /deal-templates/p1': {} });
     expect(screen.getByText('2 позиции · Шорпо, Чай')).toBeTruthy();
     await press(screen.getByLabelText('Бизнес-ланч'));
     expect(field(0, 'Кол-во').props.value).toBe('2');
-    expect(field(1, 'Кол-во').props.value).toBe('2.5');
+    expect(field(1, 'Кол-во').props.value).toBe('2,5');
     expect(field(1, 'Цена').props.value).toBe('');
     await type(field(0, 'Кол-во'), '1,5');
     await type(field(1, 'Цена'), '60,5');
@@ -59,7 +58,7 @@ describe('DealTemplatesScreen', () => {
     expect(h.invalidated).toContainEqual(['dealTemplatesFull']);
   });
 
-  it('a refused save keeps the sheet with what was typed; a nameless preset is not sent', async () => {
+  it('a refused save keeps the sheet with what was typed; a nameless preset is marked and not sent', async () => {
     await open('OWNER', {
       'POST /deal-templates': () => {
         throw new ApiException(422, 'Слишком много позиций');
@@ -67,14 +66,53 @@ describe('DealTemplatesScreen', () => {
     });
     await press(screen.getByLabelText('Шаблон'));
     await press(screen.getByText('Создать'));
-    expect(currentSnackbar()).toBe('Назовите шаблон');
+    const sheet = within(screen.getByTestId('preset-editor'));
+    expect(sheet.getByText('Назовите шаблон')).toBeTruthy();
     expect(h.calls('POST /deal-templates')).toHaveLength(0);
     expect(screen.getByLabelText('Убрать позицию')).toBeDisabled();
     await type(screen.getByTestId('preset-name'), ' Комплекс ');
-    await press(screen.getByText('Создать'));
+    await doublePress(screen.getByText('Создать'));
     expect(h.calls('POST /deal-templates').map((c) => c.body)).toEqual([{ name: 'Комплекс', items: [] }]);
-    expect(currentSnackbar()).toBe('Слишком много позиций');
+    // the refusal shows inside the open sheet, which keeps what was typed
+    expect(sheet.getByText('Слишком много позиций')).toBeTruthy();
+    expect(sheet.queryByText('Назовите шаблон')).toBeNull();
     expect(screen.getByTestId('preset-name').props.value).toBe(' Комплекс ');
+  });
+
+  it('a quantity or price in letters is a field error, never a 1 or nothing sent', async () => {
+    await open('OWNER', { 'PATCH /deal-templates/p1': {} });
+    await press(screen.getByLabelText('Бизнес-ланч'));
+    await type(field(0, 'Кол-во'), 'два');
+    await type(field(1, 'Цена'), 'сто');
+    await press(screen.getByText('Сохранить'));
+    expect(h.calls('PATCH /deal-templates/p1')).toHaveLength(0);
+    expect(screen.getByText('Количество — числом')).toBeTruthy();
+    expect(screen.getByText('Цена — числом')).toBeTruthy();
+    await type(field(0, 'Кол-во'), '2');
+    await type(field(1, 'Цена'), '1 200');
+    await press(screen.getByText('Сохранить'));
+    expect(h.calls('PATCH /deal-templates/p1').map((c) => c.body)).toEqual([
+      {
+        name: 'Бизнес-ланч',
+        items: [
+          { name: 'Шорпо', quantity: 2, unit: 'порц', unit_price: 180, currency: null, product_id: null },
+          { name: 'Чай', quantity: 2.5, unit: null, unit_price: 1200, currency: null, product_id: null },
+        ],
+      },
+    ]);
+  });
+
+  it('a failed pull-to-refresh shows the error state', async () => {
+    await open('OWNER');
+    h.route('GET /deal-templates', () => {
+      throw new ApiException(503, 'Сервис недоступен');
+    });
+    await act(async () => {
+      await screen.getByTestId('preset-list').props.refreshControl.props.onRefresh();
+    });
+    await settle();
+    expect(screen.getByText('Сервис недоступен')).toBeTruthy();
+    expect(screen.queryByText('Бизнес-ланч')).toBeNull();
   });
 
   it('others read the list only, with the second empty-state text', async () => {

@@ -1,12 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Divider, Text } from 'react-native-paper';
-import { errorText } from '@/core/api/errorText';
+import { ActivityIndicator, Divider, HelperText, Text } from 'react-native-paper';
 import { useIsManager } from '@/core/auth';
-import { showSnackbar } from '@/core/feedback/snackbar';
 import { dealTemplatesProvider, useDeletePreset, useSavePreset } from '@/core/queries/settings';
-import { useCachedQuery, useInvalidate } from '@/core/registry/query';
+import { useCachedQuery, useInvalidate, usePullToRefresh } from '@/core/registry/query';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import {
   AppFab,
@@ -21,8 +19,14 @@ import {
 } from '@/core/widgets';
 import { confirmDialog } from '@/core/widgets/ConfirmDialog';
 import { IconButton, ListItem } from '@/core/widgets/press';
-import { deleteTitle, SettingsPage, SwipeToDelete, useShown } from './parts';
-import { DealTemplate, type LineTexts, presetItems, presetSubtitle } from './presetRules';
+import { deleteTitle, SettingsPage, SwipeToDelete } from './parts';
+import {
+  checkPresetLines,
+  DealTemplate,
+  type LineProblem,
+  type LineTexts,
+  presetSubtitle,
+} from './presetRules';
 
 const SKELETONS = ['s1', 's2', 's3', 's4'];
 
@@ -46,11 +50,10 @@ export function DealTemplatesScreen() {
   const parsed = useParsed(query.data);
   const invalidate = useInvalidate();
   const remove = useDeletePreset();
-  const shown = useShown();
-  const [refreshing, setRefreshing] = useState(false);
+  const pull = usePullToRefresh([dealTemplatesProvider]);
 
   const openEditor = (preset: DealTemplate | null) =>
-    void presentOverlay((close) => <PresetEditor preset={preset} onClose={close} />);
+    presentOverlay((close) => <PresetEditor preset={preset} onClose={close} />);
   const confirmDelete = async (preset: DealTemplate): Promise<boolean> => {
     const yes = await confirmDialog({
       title: deleteTitle(preset.name),
@@ -58,22 +61,15 @@ export function DealTemplatesScreen() {
       confirm: 'Удалить',
       tone: 'destructive',
     });
-    if (yes) {
-      remove.mutate(preset.id, {
-        onError: (e) => shown.current && showSnackbar(errorText(e, 'Не удалось удалить')),
-      });
-    }
+    if (yes) remove.mutate(preset.id, { failureText: 'Не удалось удалить' });
     // the row springs back and goes when the re-read list arrives
     return false;
   };
-  const refresh = async () => {
-    setRefreshing(true);
-    await invalidate(dealTemplatesProvider);
-    if (shown.current) setRefreshing(false);
-  };
+  const refresh = () => void pull.refresh();
 
   let body: React.ReactNode;
-  const error = parsed.error ?? (query.data === undefined && query.isError ? query.error : null);
+  // a failed re-read shows the error state too: the rows it kept may be gone on the server
+  const error = parsed.error ?? (query.isError ? query.error : null);
   if (error !== null) {
     body = <ErrorView error={error} onRetry={() => void invalidate(dealTemplatesProvider)} />;
   } else if (parsed.list === undefined) {
@@ -82,7 +78,7 @@ export function DealTemplatesScreen() {
     body = (
       <ScrollView
         contentContainerStyle={styles.grow}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={refresh} />}
       >
         <EmptyState
           icon="dashboard-customize"
@@ -98,10 +94,11 @@ export function DealTemplatesScreen() {
   } else {
     body = (
       <FlatList
+        testID="preset-list"
         data={parsed.list}
         keyExtractor={(t) => t.id}
         alwaysBounceVertical
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={refresh} />}
         ItemSeparatorComponent={() => <Divider style={styles.divider} />}
         ListFooterComponent={<View style={styles.tail} />}
         renderItem={({ item }) => (
@@ -161,6 +158,13 @@ export function DealTemplatesScreen() {
   );
 }
 
+const NO_PROBLEMS: ReadonlyMap<number, LineProblem> = new Map();
+
+function problemText(p: LineProblem): string {
+  if (p.quantity && p.price) return 'Количество и цена — числами';
+  return p.quantity ? 'Количество — числом' : 'Цена — числом';
+}
+
 let lineKeys = 0;
 interface Line extends LineTexts {
   key: number;
@@ -177,88 +181,107 @@ function PresetEditor({ preset, onClose }: { preset: DealTemplate | null; onClos
       : [newLine({ name: '', quantity: '1', unit: '', price: '' })],
   );
   const save = useSavePreset();
-  const shown = useShown();
-  const sent = useRef(false);
+  const [nameMissing, setNameMissing] = useState(false);
+  const [problems, setProblems] = useState<ReadonlyMap<number, LineProblem>>(NO_PROBLEMS);
   const setField = (key: number, field: keyof LineTexts, value: string) =>
     setLines((ls) => ls.map((l) => (l.key === key ? { ...l, [field]: value } : l)));
   const submit = () => {
     const trimmed = name.trim();
-    if (trimmed === '') {
-      showSnackbar('Назовите шаблон');
-      return;
-    }
-    if (sent.current) return;
-    sent.current = true;
-    save.mutate(
-      { id: preset?.id ?? null, name: trimmed, items: presetItems(lines) },
-      {
-        onSuccess: () => onClose(),
-        onError: (e) => {
-          sent.current = false;
-          if (shown.current) showSnackbar(errorText(e, 'Не удалось сохранить'));
-        },
-      },
-    );
+    const check = checkPresetLines(lines);
+    setNameMissing(trimmed === '');
+    setProblems(check.ok ? NO_PROBLEMS : check.problems);
+    if (trimmed === '' || !check.ok) return;
+    save.mutate({ id: preset?.id ?? null, name: trimmed, items: check.items }, { onSuccess: onClose });
   };
   const busy = save.isPending;
   return (
-    <BottomSheet onDismiss={onClose} busy={busy} heightShare={0.8} scroll testID="preset-editor">
+    <BottomSheet
+      onDismiss={onClose}
+      busy={busy}
+      error={save.refusal('Не удалось сохранить')}
+      heightShare={0.8}
+      scroll
+      testID="preset-editor"
+    >
       <View style={styles.form}>
         <Text style={[styles.heading, montserrat(600)]}>{preset ? 'Изменить шаблон' : 'Новый шаблон'}</Text>
-        <AppTextInput
-          label="Название *"
-          placeholder="Меню комплекс 1"
-          value={name}
-          onChangeText={setName}
-          returnKeyType="next"
-          autoFocus={preset === null}
-          testID="preset-name"
-        />
+        <View>
+          <AppTextInput
+            label="Название *"
+            placeholder="Меню комплекс 1"
+            value={name}
+            onChangeText={setName}
+            returnKeyType="next"
+            autoFocus={preset === null}
+            error={nameMissing}
+            testID="preset-name"
+          />
+          {nameMissing ? (
+            <HelperText type="error" visible>
+              Назовите шаблон
+            </HelperText>
+          ) : null}
+        </View>
         <Text style={[styles.section, montserrat(600)]}>Позиции</Text>
-        {lines.map((l, i) => (
-          <View key={l.key} style={styles.line} testID={`preset-line-${i}`}>
-            <AppTextInput
-              dense
-              style={styles.w5}
-              placeholder="Позиция"
-              accessibilityLabel="Позиция"
-              value={l.name}
-              onChangeText={(v) => setField(l.key, 'name', v)}
-            />
-            <AppTextInput
-              dense
-              style={styles.w2}
-              placeholder="Кол-во"
-              accessibilityLabel="Кол-во"
-              keyboardType="decimal-pad"
-              value={l.quantity}
-              onChangeText={(v) => setField(l.key, 'quantity', v)}
-            />
-            <AppTextInput
-              dense
-              style={styles.w2}
-              placeholder="Ед."
-              accessibilityLabel="Ед."
-              value={l.unit}
-              onChangeText={(v) => setField(l.key, 'unit', v)}
-            />
-            <AppTextInput
-              dense
-              style={styles.w3}
-              placeholder="Цена"
-              accessibilityLabel="Цена"
-              keyboardType="decimal-pad"
-              value={l.price}
-              onChangeText={(v) => setField(l.key, 'price', v)}
-            />
-            <IconButton
-              icon={({ size }) => <MaterialIcons name="close" size={size} color={theme.colors.error} />}
-              disabled={lines.length <= 1}
-              onPress={() => setLines((ls) => ls.filter((x) => x.key !== l.key))}
-              accessibilityLabel="Убрать позицию"
-            />
-          </View>
-        ))}
+        {lines.map((l, i) => {
+          const problem = problems.get(i);
+          return (
+            <View key={l.key}>
+              <View style={styles.line} testID={`preset-line-${i}`}>
+                <AppTextInput
+                  dense
+                  style={styles.w5}
+                  placeholder="Позиция"
+                  accessibilityLabel="Позиция"
+                  value={l.name}
+                  onChangeText={(v) => setField(l.key, 'name', v)}
+                />
+                <AppTextInput
+                  dense
+                  style={styles.w2}
+                  placeholder="Кол-во"
+                  accessibilityLabel="Кол-во"
+                  keyboardType="decimal-pad"
+                  value={l.quantity}
+                  error={problem?.quantity === true}
+                  onChangeText={(v) => setField(l.key, 'quantity', v)}
+                />
+                <AppTextInput
+                  dense
+                  style={styles.w2}
+                  placeholder="Ед."
+                  accessibilityLabel="Ед."
+                  value={l.unit}
+                  onChangeText={(v) => setField(l.key, 'unit', v)}
+                />
+                <AppTextInput
+                  dense
+                  style={styles.w3}
+                  placeholder="Цена"
+                  accessibilityLabel="Цена"
+                  keyboardType="decimal-pad"
+                  value={l.price}
+                  error={problem?.price === true}
+                  onChangeText={(v) => setField(l.key, 'price', v)}
+                />
+                <IconButton
+                  icon={({ size }) => <MaterialIcons name="close" size={size} color={theme.colors.error} />}
+                  disabled={lines.length <= 1}
+                  onPress={() => {
+                    setProblems(NO_PROBLEMS);
+                    setLines((ls) => ls.filter((x) => x.key !== l.key));
+                  }}
+                  accessibilityLabel="Убрать позицию"
+                />
+              </View>
+              {problem ? (
+                <HelperText type="error" visible>
+                  {problemText(problem)}
+                </HelperText>
+              ) : null}
+            </View>
+          );
+        })}
         <TextButton
           icon={({ size }) => <MaterialIcons name="add" size={size} color={theme.colors.success} />}
           textColor={theme.colors.success}

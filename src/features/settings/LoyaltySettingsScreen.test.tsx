@@ -1,9 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { currentSnackbar } from '@/core/feedback/snackbar';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { LoyaltySettingsScreen } from './LoyaltySettingsScreen';
-import { press, settingsHarness, type } from './testSettings.testing';
+import { doublePress, held, press, settingsHarness, type } from './testSettings.testing';
 
 jest.setTimeout(20_000);
 beforeAll(loadIconFonts);
@@ -39,7 +39,7 @@ describe('LoyaltySettingsScreen', () => {
     await type(screen.getByTestId('loyalty-redeem'), '100');
     await type(screen.getByTestId('loyalty-min'), '5 0');
     await type(screen.getByTestId('loyalty-threshold'), ' ');
-    await act(async () => fireEvent(screen.getByLabelText('Программа включена'), 'valueChange', true));
+    await press(screen.getByLabelText('Программа включена'));
     await press(screen.getByText('Сохранить'));
     expect(h.calls('PUT /loyalty/settings').map((c) => c.body)).toEqual([
       {
@@ -54,6 +54,26 @@ describe('LoyaltySettingsScreen', () => {
     expect(currentSnackbar()).toBe('Сохранено');
     // the fields keep what was typed
     expect(screen.getByTestId('loyalty-earn').props.value).toBe('7,5');
+  });
+
+  it('locks the form while a save runs, so the reply reverts nothing flipped or typed meanwhile', async () => {
+    const reply = held<unknown>();
+    h = settingsHarness({ 'GET /loyalty/settings': SETTINGS, 'PUT /loyalty/settings': reply.reply });
+    await h.renderScreen(<LoyaltySettingsScreen />);
+    await doublePress(screen.getByText('Сохранить'));
+    expect(screen.getByText('Сохраняю…')).toBeTruthy();
+    for (const label of ['Программа включена', 'Сообщать клиенту в чат о начислении']) {
+      expect(screen.getByLabelText(label)).toBeDisabled();
+    }
+    await press(screen.getByLabelText('Программа включена'));
+    expect(screen.getByLabelText('Программа включена')).not.toBeChecked();
+    for (const id of ['loyalty-earn', 'loyalty-redeem', 'loyalty-min', 'loyalty-threshold']) {
+      expect(screen.getByTestId(id)).toHaveProp('editable', false);
+    }
+    await reply.release(SETTINGS);
+    expect(h.calls('PUT /loyalty/settings')).toHaveLength(1);
+    expect(currentSnackbar()).toBe('Сохранено');
+    expect(screen.getByLabelText('Программа включена')).toBeEnabled();
   });
 
   it('a failed read leaves only its message', async () => {

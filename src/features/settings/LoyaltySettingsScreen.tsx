@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, HelperText, Switch, Text } from 'react-native-paper';
+import { ActivityIndicator, HelperText, Text } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
 import { errorText } from '@/core/api/errorText';
 import { showSnackbar } from '@/core/feedback/snackbar';
@@ -8,9 +8,8 @@ import { LoyaltySettings } from '@/core/models/loyalty';
 import { useLoadLoyaltySettings, useSaveLoyaltySettings } from '@/core/queries/settings';
 import { useOrvekTheme } from '@/core/theme';
 import { AppTextInput, FilledButton } from '@/core/widgets';
-import { ListItem } from '@/core/widgets/press';
 import { checkLoyalty, digitsOnly, type LoyaltyTexts, loyaltyTexts } from './loyaltyRules';
-import { SettingsPage, useShown } from './parts';
+import { SettingsPage, SwitchRow } from './parts';
 
 const EXPLANATION =
   '1 балл = 1 сом. Баллы начисляются автоматически, когда сделка переходит в «Завершено»; отмена завершённой сделки снимает начисление. Списать баллы можно в карточке сделки до её завершения — появится позиция «Оплата баллами».';
@@ -20,24 +19,21 @@ export function LoyaltySettingsScreen() {
   const theme = useOrvekTheme();
   const load = useLoadLoyaltySettings();
   const save = useSaveLoyaltySettings();
-  const shown = useShown();
   const [settings, setSettings] = useState<LoyaltySettings | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [texts, setTexts] = useState<LoyaltyTexts>({ earn: '', redeem: '', minPoints: '', threshold: '' });
+  // the form is locked while a save runs: its reply replaces the settings it was built from
+  const saving = save.isPending;
 
   useEffect(() => {
     load().then(
       (s) => {
-        if (!shown.current) return;
         setSettings(s);
         setTexts(loyaltyTexts(s));
       },
-      (e) => {
-        if (!shown.current) return;
-        setError(e instanceof ApiException ? e.message : errorText(e, 'Не удалось загрузить'));
-      },
+      (e) => setError(e instanceof ApiException ? e.message : errorText(e, 'Не удалось загрузить')),
     );
-  }, [load, shown]);
+  }, [load]);
 
   const submit = () => {
     if (!settings) return;
@@ -48,16 +44,15 @@ export function LoyaltySettingsScreen() {
     }
     const { ok: _, ...values } = check;
     save.mutate(LoyaltySettings.copyWith(settings, values), {
-      onSuccess: (saved) => {
-        if (!shown.current) return;
-        setSettings(saved);
-        showSnackbar('Сохранено');
-      },
-      onError: (e) => shown.current && showSnackbar(errorText(e, 'Не удалось сохранить')),
+      successText: 'Сохранено',
+      failureText: 'Не удалось сохранить',
+      onSuccess: (saved) => setSettings(saved),
     });
   };
   const field = (key: keyof LoyaltyTexts) => (v: string) =>
     setTexts((t) => ({ ...t, [key]: key === 'minPoints' ? digitsOnly(v) : v }));
+  const flip = (change: Partial<Pick<LoyaltySettings, 'enabled' | 'notifyClient'>>) =>
+    setSettings((s) => (s ? LoyaltySettings.copyWith(s, change) : s));
 
   let body: React.ReactNode;
   if (error !== null) {
@@ -72,17 +67,11 @@ export function LoyaltySettingsScreen() {
     body = (
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={[styles.explain, { color: theme.colors.onSurfaceVariant }]}>{EXPLANATION}</Text>
-        <ListItem
+        <SwitchRow
           title="Программа включена"
-          onPress={() => setSettings(LoyaltySettings.copyWith(settings, { enabled: !settings.enabled }))}
-          right={() => (
-            <Switch
-              value={settings.enabled}
-              color={theme.colors.accent}
-              onValueChange={(enabled) => setSettings(LoyaltySettings.copyWith(settings, { enabled }))}
-              accessibilityLabel="Программа включена"
-            />
-          )}
+          value={settings.enabled}
+          disabled={saving}
+          onValueChange={(enabled) => flip({ enabled })}
         />
         <View>
           <AppTextInput
@@ -90,6 +79,7 @@ export function LoyaltySettingsScreen() {
             value={texts.earn}
             onChangeText={field('earn')}
             keyboardType="decimal-pad"
+            disabled={saving}
             testID="loyalty-earn"
           />
           <HelperText type="info" visible>
@@ -101,6 +91,7 @@ export function LoyaltySettingsScreen() {
           value={texts.redeem}
           onChangeText={field('redeem')}
           keyboardType="decimal-pad"
+          disabled={saving}
           testID="loyalty-redeem"
         />
         <AppTextInput
@@ -108,6 +99,7 @@ export function LoyaltySettingsScreen() {
           value={texts.minPoints}
           onChangeText={field('minPoints')}
           keyboardType="number-pad"
+          disabled={saving}
           testID="loyalty-min"
         />
         <View>
@@ -116,31 +108,22 @@ export function LoyaltySettingsScreen() {
             value={texts.threshold}
             onChangeText={field('threshold')}
             keyboardType="decimal-pad"
+            disabled={saving}
             testID="loyalty-threshold"
           />
           <HelperText type="info" visible>
             0 — начислять за любую сумму
           </HelperText>
         </View>
-        <ListItem
+        <SwitchRow
           title="Сообщать клиенту в чат о начислении"
-          onPress={() =>
-            setSettings(LoyaltySettings.copyWith(settings, { notifyClient: !settings.notifyClient }))
-          }
           description="В последний открытый диалог: сколько начислено и баланс"
-          right={() => (
-            <Switch
-              value={settings.notifyClient}
-              color={theme.colors.accent}
-              onValueChange={(notifyClient) =>
-                setSettings(LoyaltySettings.copyWith(settings, { notifyClient }))
-              }
-              accessibilityLabel="Сообщать клиенту в чат о начислении"
-            />
-          )}
+          value={settings.notifyClient}
+          disabled={saving}
+          onValueChange={(notifyClient) => flip({ notifyClient })}
         />
-        <FilledButton onPress={submit} disabled={save.isPending}>
-          {save.isPending ? 'Сохраняю…' : 'Сохранить'}
+        <FilledButton onPress={submit} disabled={saving}>
+          {saving ? 'Сохраняю…' : 'Сохранить'}
         </FilledButton>
       </ScrollView>
     );

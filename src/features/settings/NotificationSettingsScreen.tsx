@@ -1,12 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Switch, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 import { showSnackbar } from '@/core/feedback/snackbar';
 import { useOrvekTheme } from '@/core/theme';
 import { pickTime } from '@/core/widgets/dateTime';
 import { ListItem } from '@/core/widgets/press';
-import { SettingsPage, useShown } from './parts';
+import { SettingsPage, SwitchRow } from './parts';
 import { type PushSettings, usePushPreferences } from './pushPreferences';
 import { clockText, parseClock } from './timeRules';
 
@@ -17,7 +17,6 @@ const FALLBACK_HOUR = 22;
 export function NotificationSettingsScreen() {
   const theme = useOrvekTheme();
   const { prefs, push } = usePushPreferences();
-  const shown = useShown();
   const [settings, setSettings] = useState<PushSettings | null>(null);
   // the record on screen, read by updates that finish after a newer one started
   const current = useRef<PushSettings | null>(null);
@@ -28,21 +27,19 @@ export function NotificationSettingsScreen() {
 
   useEffect(() => {
     void prefs.load().then((s) => {
-      if (!shown.current || current.current !== null) return;
+      if (current.current !== null) return;
       current.current = s;
       setSettings(s);
     });
-  }, [prefs, shown]);
+  }, [prefs]);
 
   const update = async (next: PushSettings) => {
     const previous = current.current;
     show(next);
-    try {
-      await prefs.save(next);
-    } catch {
-      // not stored: the screen goes back to what is stored, unless a newer change came meanwhile
-      if (shown.current && current.current === next) show(previous);
-      if (shown.current) showSnackbar('Не удалось сохранить настройки уведомлений');
+    if (!(await prefs.save(next))) {
+      // not stored: back to what is stored, unless a newer change came meanwhile; the receiver is left alone
+      if (current.current === next) show(previous);
+      showSnackbar('Не удалось сохранить настройки уведомлений');
       return;
     }
     if (next.enabled && previous !== null && !previous.enabled) await push.register();
@@ -53,7 +50,7 @@ export function NotificationSettingsScreen() {
     const s = current.current;
     if (!s) return;
     const time = await pickTime(parseClock(end === 'from' ? s.quietFrom : s.quietTo, FALLBACK_HOUR));
-    if (time === null || !shown.current || current.current === null) return;
+    if (time === null || current.current === null) return;
     const text = clockText(time);
     await update(current.current.copyWith(end === 'from' ? { quietFrom: text } : { quietTo: text }));
   };
@@ -70,34 +67,18 @@ export function NotificationSettingsScreen() {
     const muted = theme.colors.onSurfaceVariant;
     body = (
       <ScrollView>
-        <ListItem
+        <SwitchRow
           title="Push-уведомления"
-          onPress={() => void update(settings.copyWith({ enabled: !settings.enabled }))}
           description="Новые сообщения и события"
-          right={() => (
-            <Switch
-              value={settings.enabled}
-              color={theme.colors.accent}
-              onValueChange={(enabled) => void update(settings.copyWith({ enabled }))}
-              accessibilityLabel="Push-уведомления"
-            />
-          )}
+          value={settings.enabled}
+          onValueChange={(enabled) => update(settings.copyWith({ enabled }))}
         />
-        <ListItem
+        <SwitchRow
           title="Тихие часы"
-          onPress={
-            off ? undefined : () => void update(settings.copyWith({ quietEnabled: !settings.quietEnabled }))
-          }
           description="Не показывать уведомления по расписанию"
-          right={() => (
-            <Switch
-              value={settings.quietEnabled}
-              disabled={off}
-              color={theme.colors.accent}
-              onValueChange={(quietEnabled) => void update(settings.copyWith({ quietEnabled }))}
-              accessibilityLabel="Тихие часы"
-            />
-          )}
+          value={settings.quietEnabled}
+          disabled={off}
+          onValueChange={(quietEnabled) => update(settings.copyWith({ quietEnabled }))}
         />
         {settings.quietEnabled ? (
           <>
@@ -105,7 +86,7 @@ export function NotificationSettingsScreen() {
               accessibilityRole="button"
               title="Начало"
               disabled={off}
-              onPress={() => void pick('from')}
+              onPress={() => pick('from')}
               left={({ style }) => <MaterialIcons name="bedtime" size={24} color={muted} style={style} />}
               right={() => (
                 <Text variant="titleMedium" style={styles.time} testID="quiet-from">
@@ -118,7 +99,7 @@ export function NotificationSettingsScreen() {
               accessibilityRole="button"
               title="Конец"
               disabled={off}
-              onPress={() => void pick('to')}
+              onPress={() => pick('to')}
               left={({ style }) => <MaterialIcons name="wb-sunny" size={24} color={muted} style={style} />}
               right={() => (
                 <Text variant="titleMedium" style={styles.time} testID="quiet-to">

@@ -4,7 +4,7 @@ import { authRepositoryProvider } from '@/core/auth';
 import { currentSnackbar } from '@/core/feedback/snackbar';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { ProfileScreen } from './ProfileScreen';
-import { press, settingsHarness, type } from './testSettings.testing';
+import { doublePress, held, press, settingsHarness, type } from './testSettings.testing';
 
 jest.setTimeout(20_000);
 beforeAll(loadIconFonts);
@@ -45,6 +45,24 @@ describe('ProfileScreen', () => {
     expect(logout).toHaveBeenCalledTimes(1);
   });
 
+  it('a double tap changes the password once; its success closes the sheet and asks to sign in again', async () => {
+    const reply = held({});
+    repo.changePassword.mockImplementationOnce(() => reply.promise);
+    await open();
+    const logout = jest.spyOn(h.session.controller, 'logout').mockResolvedValue();
+    await press(screen.getByText('Сменить пароль'));
+    await type(screen.getByTestId('current-password'), 'old-pass');
+    await type(screen.getByTestId('new-password'), 'new-pass-1');
+    await type(screen.getByTestId('repeat-password'), 'new-pass-1');
+    await doublePress(screen.getAllByText('Сменить пароль').at(-1)!);
+    await reply.release();
+    expect(repo.changePassword.mock.calls).toEqual([['old-pass', 'new-pass-1']]);
+    expect(screen.queryByTestId('password-sheet')).toBeNull();
+    expect(screen.getByText('Пароль изменён')).toBeTruthy();
+    await press(screen.getByText('Войти'));
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+
   it('sends a trimmed new e-mail and names a taken one', async () => {
     repo.updateProfile.mockRejectedValueOnce(new ApiException(409, 'Conflict'));
     await open();
@@ -57,7 +75,8 @@ describe('ProfileScreen', () => {
     await press(screen.getByText('Сменить'));
     expect(repo.updateProfile.mock.calls).toEqual([[' secret ', 'me@x.kg']]);
     expect(screen.getByText('Email уже занят')).toBeTruthy();
-    await press(screen.getByText('Сменить'));
+    await doublePress(screen.getByText('Сменить'));
+    expect(repo.updateProfile).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('email-sheet')).toBeNull();
     expect(currentSnackbar()).toBe('Подтвердите новый email по ссылке из письма');
   });

@@ -1,26 +1,24 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, HelperText, Text } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
-import { errorText } from '@/core/api/errorText';
 import { authControllerProvider, useMe } from '@/core/auth';
-import { showSnackbar } from '@/core/feedback/snackbar';
 import { useChangePassword, useUpdateProfile } from '@/core/queries/settings';
 import { useProvider } from '@/core/registry/ProviderScope';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import {
   AppCard,
-  AppDialog,
   AppTextInput,
   BottomSheet,
   ContactAvatar,
   FilledButton,
+  FormDialog,
   presentOverlay,
 } from '@/core/widgets';
 import { AppbarAction, ListItem } from '@/core/widgets/press';
-import { SettingsPage, useShown } from './parts';
+import { SettingsPage } from './parts';
 import { newEmailOf, passwordProblem, profileRoleLine } from './profileRules';
 import { emailRefusal } from './teamRules';
 
@@ -29,28 +27,27 @@ export function ProfileScreen() {
   const theme = useOrvekTheme();
   const controller = useProvider(authControllerProvider);
   const me = useMe();
-  const shown = useShown();
   // the profile is read afresh on opening, so a change made elsewhere shows
   useEffect(() => {
     void controller.refreshMe();
   }, [controller]);
 
   const changeEmail = () =>
-    void presentOverlay((close) => (
+    presentOverlay((close) => (
       <EmailSheet
         onClose={close}
         onChanged={() => {
-          if (shown.current) showSnackbar('Подтвердите новый email по ссылке из письма');
           void controller.refreshMe();
         }}
       />
     ));
   const changePassword = () =>
-    void presentOverlay((close) => (
+    presentOverlay((close) => (
       <PasswordSheet
         onClose={close}
         onChanged={async () => {
-          if (shown.current) await presentOverlay((done) => <SignInAgainDialog onDone={() => done()} />);
+          // the dialog lives above the pages: signing out follows it even when this page has gone
+          await presentOverlay((done) => <SignInAgainDialog onDone={() => done()} />);
           void controller.logout();
         }}
       />
@@ -115,32 +112,28 @@ export function ProfileScreen() {
 function EmailSheet({ onClose, onChanged }: { onClose(): void; onChanged(): void }) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [error, setError] = useState<string | null>(null);
+  const [invalid, setInvalid] = useState(false);
   const update = useUpdateProfile();
-  const shown = useShown();
   const submit = () => {
     const next = newEmailOf(email);
-    if (next === null) {
-      setError('Некорректный email');
-      return;
-    }
+    setInvalid(next === null);
+    if (next === null) return;
     update.mutate(
       { email: next, currentPassword: password },
       {
+        successText: 'Подтвердите новый email по ссылке из письма',
         onSuccess: () => {
           onClose();
           onChanged();
         },
-        onError: (e) =>
-          shown.current &&
-          setError(
-            e instanceof ApiException
-              ? emailRefusal(e.statusCode, e.message)
-              : errorText(e, 'Не удалось сменить'),
-          ),
       },
     );
   };
+  const refusal =
+    update.error instanceof ApiException
+      ? emailRefusal(update.error.statusCode, update.error.message)
+      : update.refusal('Не удалось сменить');
+  const error = invalid ? 'Некорректный email' : refusal;
   return (
     <BottomSheet onDismiss={onClose} busy={update.isPending} testID="email-sheet">
       <View style={styles.form}>
@@ -182,15 +175,14 @@ function PasswordSheet({ onClose, onChanged }: { onClose(): void; onChanged(): v
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [repeat, setRepeat] = useState('');
-  const [error, setError] = useState<string | null>(null);
+  const [problem, setProblem] = useState<string | null>(null);
   const change = useChangePassword();
-  const shown = useShown();
   const submit = () => {
-    const problem = passwordProblem(next, repeat);
-    if (problem !== null) {
-      setError(problem);
-      return;
-    }
+    const found = passwordProblem(next, repeat);
+    setProblem(found);
+    if (found !== null) return;
+    // one request per tap (the hook ignores a second while the first runs); its success
+    // closes the sheet at once, before anything a changed password may refuse later
     change.mutate(
       { currentPassword: current, newPassword: next },
       {
@@ -198,10 +190,10 @@ function PasswordSheet({ onClose, onChanged }: { onClose(): void; onChanged(): v
           onClose();
           onChanged();
         },
-        onError: (e) => shown.current && setError(errorText(e, 'Не удалось сменить пароль')),
       },
     );
   };
+  const error = problem ?? change.refusal('Не удалось сменить пароль');
   const masked = { secureTextEntry: true, autoCorrect: false, autoCapitalize: 'none' as const };
   return (
     <BottomSheet onDismiss={onClose} busy={change.isPending} testID="password-sheet">
@@ -252,17 +244,14 @@ function PasswordSheet({ onClose, onChanged }: { onClose(): void; onChanged(): v
 /** Cannot be dismissed: the only way on is signing in again. */
 function SignInAgainDialog({ onDone }: { onDone(): void }) {
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={() => {}}>
-      <AppDialog visible dismissable={false}>
-        <AppDialog.Title>Пароль изменён</AppDialog.Title>
-        <AppDialog.Content>
-          <Text variant="bodyMedium">Для безопасности войдите заново с новым паролем</Text>
-        </AppDialog.Content>
-        <AppDialog.Actions>
-          <FilledButton onPress={onDone}>Войти</FilledButton>
-        </AppDialog.Actions>
-      </AppDialog>
-    </Modal>
+    <FormDialog
+      title="Пароль изменён"
+      onDismiss={() => {}}
+      cancel={null}
+      confirm={{ label: 'Войти', onPress: onDone }}
+    >
+      <Text variant="bodyMedium">Для безопасности войдите заново с новым паролем</Text>
+    </FormDialog>
   );
 }
 

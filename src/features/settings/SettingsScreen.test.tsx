@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { currentSnackbar } from '@/core/feedback/snackbar';
 import { override } from '@/core/registry/registry';
@@ -6,7 +6,7 @@ import { createThemeModeNotifier, themeModeProvider } from '@/core/theme';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { FakeKeyValueStore } from '@/platform/keyValueStore/fake';
 import { SettingsScreen } from './SettingsScreen';
-import { press, settingsHarness, settle, type } from './testSettings.testing';
+import { doublePress, held, press, settingsHarness, type } from './testSettings.testing';
 
 jest.setTimeout(20_000);
 beforeAll(loadIconFonts);
@@ -16,9 +16,10 @@ afterEach(() => h.cleanup());
 
 async function open(role: 'OWNER' | 'ADMIN' | 'AGENT', routes: Record<string, unknown> = {}) {
   const store = new FakeKeyValueStore();
-  h = settingsHarness({ 'GET /stock-settings': { produce_on_sale: true }, ...routes }, [
-    override(themeModeProvider, createThemeModeNotifier(store)),
-  ]);
+  h = settingsHarness(
+    { 'GET /stock-settings': { produce_on_sale: true }, ...routes },
+    { overrides: [override(themeModeProvider, createThemeModeNotifier(store))] },
+  );
   h.setRole(role);
   await h.renderScreen(<SettingsScreen />);
   return store;
@@ -67,6 +68,17 @@ describe('SettingsScreen', () => {
     expect(currentSnackbar()).toBe('Организация обновлена');
   });
 
+  it('a quick double tap renames once, in one dialog', async () => {
+    await open('OWNER', { 'PATCH /auth/tenant': {} });
+    jest.spyOn(h.session.controller, 'refreshMe').mockResolvedValue();
+    await doublePress(screen.getByLabelText('Название организации'));
+    expect(screen.getAllByTestId('org-name')).toHaveLength(1);
+    await type(screen.getByTestId('org-name'), 'Кафе Арча');
+    await doublePress(screen.getByText('Сохранить'));
+    expect(h.calls('PATCH /auth/tenant')).toHaveLength(1);
+    expect(screen.queryByTestId('org-name')).toBeNull();
+  });
+
   it('signs out only after the confirmation', async () => {
     await open('AGENT');
     const logout = jest.spyOn(h.session.controller, 'logout').mockResolvedValue();
@@ -92,11 +104,60 @@ describe('SettingsScreen', () => {
     expect(h.calls('POST /auth/me/delete').map((c) => c.body)).toEqual([{ current_password: '' }]);
     expect(currentSnackbar()).toBe('Неверный пароль');
     expect(logout).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Удалить аккаунт')).toBeEnabled();
+  });
+
+  it('account deletion: one request for a double tap, the row busy meanwhile, then the session ends', async () => {
+    const reply = held({ ok: true });
+    await open('AGENT', { 'POST /auth/me/delete': reply.reply });
+    const logout = jest.spyOn(h.session.controller, 'logout').mockResolvedValue();
+    await doublePress(screen.getByLabelText('Удалить аккаунт'));
+    expect(screen.getAllByText('Удалить аккаунт?')).toHaveLength(1);
+    await type(screen.getByTestId('delete-password'), 'secret12');
+    await doublePress(screen.getByText('Удалить навсегда'));
+    expect(screen.getByLabelText('Удалить аккаунт')).toBeDisabled();
+    // the row cannot ask again while the request runs
+    await press(screen.getByLabelText('Удалить аккаунт'));
+    expect(screen.queryByText('Удалить аккаунт?')).toBeNull();
+    await reply.release();
+    expect(h.calls('POST /auth/me/delete').map((c) => c.body)).toEqual([{ current_password: 'secret12' }]);
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+
+  it('a deleted account signs out even when the page was left before the reply', async () => {
+    const reply = held({ ok: true });
+    await open('OWNER', { 'POST /auth/me/delete': reply.reply });
+    const logout = jest.spyOn(h.session.controller, 'logout').mockResolvedValue();
+    await press(screen.getByLabelText('Удалить аккаунт'));
+    expect(screen.getByText(/Будут БЕЗВОЗВРАТНО удалены компания/)).toBeTruthy();
+    await press(screen.getByText('Удалить навсегда'));
+    screen.unmount();
+    await reply.release();
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+
+  it('the notification and reply-template rows lead to the in-app pages', async () => {
+    await open('AGENT');
+    expect(screen.queryByText('Push-уведомления — скоро')).toBeNull();
+    await press(screen.getByLabelText('Настройки уведомлений'));
+    expect(h.router.push).toHaveBeenLastCalledWith('/more/notification-settings');
+    await press(screen.getByLabelText('Шаблоны ответов'));
+    expect(h.router.push).toHaveBeenLastCalledWith('/more/templates');
+    // the two pages that live only on the web still say so
+    expect(screen.getAllByText('в веб-версии')).toHaveLength(2);
+  });
+
+  it('the theme rows are radios, the chosen one checked', async () => {
+    await open('OWNER');
+    expect(screen.getByRole('radio', { name: 'Системная' })).toBeChecked();
+    await press(screen.getByRole('radio', { name: 'Светлая' }));
+    expect(screen.getByRole('radio', { name: 'Светлая' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Системная' })).not.toBeChecked();
   });
 });
 
 describe('ProduceOnSaleTile', () => {
-  it('moves only when the stored value is read back', async () => {
+  it('one press sends one change; the switch moves only when the stored value is read back', async () => {
     let stored = false;
     await open('ADMIN', {
       'GET /stock-settings': () => ({ produce_on_sale: stored }),
@@ -105,14 +166,14 @@ describe('ProduceOnSaleTile', () => {
         return { produce_on_sale: stored };
       },
     });
-    const sw = () => screen.getByTestId('produce-on-sale');
-    expect(sw().props.value).toBe(false);
-    await act(async () => fireEvent(sw(), 'valueChange', true));
-    // the switch follows the value read back after the change, which takes the re-read's turns
-    await act(settle);
+    const row = () => screen.getByTestId('produce-on-sale');
+    expect(row()).not.toBeChecked();
+    // the row is the one control: the drawn switch takes no touches of its own
+    expect(screen.getAllByRole('switch')).toHaveLength(1);
+    await doublePress(row());
     expect(h.calls('PUT /stock-settings').map((c) => c.body)).toEqual([{ produce_on_sale: true }]);
     expect(h.invalidated).toContainEqual(['produceOnSale']);
-    expect(sw().props.value).toBe(true);
+    expect(row()).toBeChecked();
   });
 
   it('a failed read explains itself and cannot be used', async () => {
@@ -122,6 +183,30 @@ describe('ProduceOnSaleTile', () => {
       },
     });
     expect(screen.getByText('Склад недоступен')).toBeTruthy();
-    expect(screen.getByTestId('produce-on-sale').props.disabled).toBe(true);
+    expect(screen.getByTestId('produce-on-sale')).toBeDisabled();
+  });
+
+  it('a failed re-read disables the switch too, though a value was read before', async () => {
+    await open('OWNER', {
+      'PUT /stock-settings': {},
+    });
+    expect(screen.getByTestId('produce-on-sale')).toBeChecked();
+    h.route('GET /stock-settings', () => {
+      throw new ApiException(503, 'Склад недоступен');
+    });
+    await press(screen.getByTestId('produce-on-sale'));
+    expect(screen.getByText('Склад недоступен')).toBeTruthy();
+    expect(screen.getByTestId('produce-on-sale')).toBeDisabled();
+  });
+
+  it('a refused change says why and leaves the switch', async () => {
+    await open('OWNER', {
+      'PUT /stock-settings': () => {
+        throw new ApiException(403, 'Недостаточно прав');
+      },
+    });
+    await press(screen.getByTestId('produce-on-sale'));
+    expect(currentSnackbar()).toBe('Недостаточно прав');
+    expect(screen.getByTestId('produce-on-sale')).toBeChecked();
   });
 });

@@ -3,12 +3,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Linking from 'expo-linking';
 import type { ComponentProps } from 'react';
 import { useState } from 'react';
-import { Modal, ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, HelperText, RadioButton, Text } from 'react-native-paper';
-import { errorText } from '@/core/api/errorText';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Divider, HelperText, Text } from 'react-native-paper';
 import { authControllerProvider, useMe } from '@/core/auth';
 import { AppConfig } from '@/core/config/appConfig';
-import { showSnackbar } from '@/core/feedback/snackbar';
 import { UserRole } from '@/core/models/enums';
 import { Me } from '@/core/models/users';
 import { useDeleteAccount } from '@/core/queries/settings';
@@ -16,11 +14,12 @@ import { useRenameTenant } from '@/core/queries/team';
 import { useProvider } from '@/core/registry/ProviderScope';
 import { routerProvider } from '@/core/router/locations';
 import { type ThemeMode, useOrvekTheme, useThemeMode } from '@/core/theme';
-import { AppDialog, AppTextInput, FilledButton, OrvekMark, presentOverlay, TextButton } from '@/core/widgets';
+import { AppTextInput, OrvekMark, presentOverlay } from '@/core/widgets';
 import { confirmDialog } from '@/core/widgets/ConfirmDialog';
-import { ListItem } from '@/core/widgets/press';
+import { FormDialog } from '@/core/widgets/FormDialog';
+import { ListItem, useSingleFlight } from '@/core/widgets/press';
 import { ProduceOnSaleTile } from './ProduceOnSaleTile';
-import { SectionHeader, SettingsPage, useShown } from './parts';
+import { RadioRow, SectionHeader, SettingsPage } from './parts';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -42,8 +41,8 @@ export function SettingsScreen() {
   const me = useMe();
   const controller = useProvider(authControllerProvider);
   const router = useProvider(routerProvider);
-  const shown = useShown();
   const deleteAccount = useDeleteAccount();
+  const [askDeletion, asking] = useSingleFlight();
   const owner = me?.user.role === UserRole.owner;
   const manager = Me.isManager(me);
   const tenant = me?.tenant ?? null;
@@ -53,15 +52,12 @@ export function SettingsScreen() {
     ({ style }: { style?: object }) => <MaterialIcons name={name} size={24} color={color} style={style} />;
   const chevron = icon('chevron-right');
 
-  const rename = async () => {
-    if (!tenant) return;
-    const yes = await presentOverlay<boolean>((close) => (
-      <RenameDialog name={tenant.name} slug={tenant.slug} onDone={close} />
-    ));
-    if (!yes) return;
-    await controller.refreshMe();
-    if (shown.current) showSnackbar('Организация обновлена');
-  };
+  const rename = () =>
+    tenant
+      ? presentOverlay<boolean>((close) => (
+          <RenameDialog name={tenant.name} slug={tenant.slug} onDone={close} />
+        ))
+      : null;
   const logout = async () => {
     const yes = await confirmDialog({
       title: 'Выйти из аккаунта?',
@@ -71,33 +67,40 @@ export function SettingsScreen() {
     });
     if (yes) void controller.logout();
   };
-  const removeAccount = async () => {
-    const password = await presentOverlay<string | null>((close) => (
-      <DeleteAccountDialog owner={owner} onDone={close} />
-    ));
-    if (password === undefined || password === null) return;
-    deleteAccount.mutate(password, {
-      onSuccess: () => void controller.logout(),
-      onError: (e) => shown.current && showSnackbar(errorText(e, 'Не удалось удалить аккаунт')),
+  const removeAccount = () =>
+    askDeletion(async () => {
+      const password = await presentOverlay<string | null>((close) => (
+        <DeleteAccountDialog owner={owner} onDone={close} />
+      ));
+      if (password === undefined || password === null) return;
+      // the session ends in the hook once the server has deleted the account
+      deleteAccount.mutate(password, { failureText: 'Не удалось удалить аккаунт' });
     });
-  };
+  const deleting = asking || deleteAccount.isPending;
 
   return (
     <SettingsPage title="Настройки">
       <ScrollView contentContainerStyle={styles.content}>
         <SectionHeader title="Внешний вид" />
-        <RadioButton.Group value={mode} onValueChange={(v) => v !== mode && setMode(v as ThemeMode)}>
+        <View role="radiogroup" accessibilityLabel="Тема">
           {MODES.map((m) => (
-            <RadioButton.Item key={m.mode} value={m.mode} label={m.label} accessibilityLabel={m.label} />
+            <RadioRow
+              key={m.mode}
+              label={m.label}
+              checked={m.mode === mode}
+              onPress={() => m.mode !== mode && setMode(m.mode)}
+            />
           ))}
-        </RadioButton.Group>
+        </View>
         <Divider />
         <SectionHeader title="Уведомления" />
         <ListItem
-          disabled
-          title="Push-уведомления — скоро"
-          description="Пока уведомления приходят при открытом приложении"
-          left={icon('notifications-off')}
+          accessibilityRole="link"
+          title="Настройки уведомлений"
+          left={icon('notifications-active')}
+          right={chevron}
+          onPress={() => router.push('/more/notification-settings')}
+          accessibilityLabel="Настройки уведомлений"
         />
         <Divider />
         <SectionHeader title="Организация" />
@@ -112,12 +115,19 @@ export function SettingsScreen() {
               ? ({ style }) => <MaterialIcons name="edit" size={18} color={muted} style={style} />
               : undefined
           }
-          onPress={owner && tenant ? () => void rename() : undefined}
+          onPress={owner && tenant ? rename : undefined}
           accessibilityLabel="Название организации"
+        />
+        <ListItem
+          accessibilityRole="link"
+          title="Шаблоны ответов"
+          left={icon('notes')}
+          right={chevron}
+          onPress={() => router.push('/more/templates')}
+          accessibilityLabel="Шаблоны ответов"
         />
         {(
           [
-            ['notes', 'Шаблоны ответов'],
             ['business', 'Организация и часы работы'],
             ['receipt', 'Реквизиты чека'],
           ] as const
@@ -140,6 +150,7 @@ export function SettingsScreen() {
           left={icon('summarize')}
           right={chevron}
           onPress={() => router.push('/more/task-digest')}
+          accessibilityLabel="Вечерняя сводка по задачам"
         />
         <ListItem
           accessibilityRole="button"
@@ -148,6 +159,7 @@ export function SettingsScreen() {
           left={icon('card-giftcard')}
           right={chevron}
           onPress={() => router.push('/more/loyalty')}
+          accessibilityLabel="Программа лояльности"
         />
         {manager ? <ProduceOnSaleTile /> : null}
         <Divider />
@@ -179,7 +191,7 @@ export function SettingsScreen() {
           title="Выйти"
           titleStyle={[styles.medium, { color: theme.colors.error }]}
           left={icon('logout', theme.colors.error)}
-          onPress={() => void logout()}
+          onPress={logout}
           accessibilityRole="button"
           accessibilityLabel="Выйти"
         />
@@ -188,9 +200,12 @@ export function SettingsScreen() {
           titleStyle={{ color: theme.colors.error }}
           description="Безвозвратно, вместе с данными"
           left={icon('delete-forever', theme.colors.error)}
-          onPress={() => void removeAccount()}
+          right={deleting ? () => <ActivityIndicator size={20} style={styles.spinner} /> : undefined}
+          disabled={deleting}
+          onPress={removeAccount}
           accessibilityRole="button"
           accessibilityLabel="Удалить аккаунт"
+          testID="delete-account"
         />
       </ScrollView>
     </SettingsPage>
@@ -200,93 +215,67 @@ export function SettingsScreen() {
 function RenameDialog({ name, slug, onDone }: { name: string; slug: string; onDone(yes: boolean): void }) {
   const theme = useOrvekTheme();
   const [text, setText] = useState(name);
-  const [error, setError] = useState<string | null>(null);
+  const [empty, setEmpty] = useState(false);
   const rename = useRenameTenant();
-  const shown = useShown();
-  const no = () => {
-    if (!rename.isPending) onDone(false);
-  };
   const save = () => {
     const next = text.trim();
-    if (next === '') {
-      setError('Название не может быть пустым');
-      return;
-    }
-    rename.mutate(next, {
-      onSuccess: () => onDone(true),
-      onError: (e) => shown.current && setError(errorText(e, 'Не удалось сохранить')),
-    });
+    setEmpty(next === '');
+    if (next === '') return;
+    rename.mutate(next, { successText: 'Организация обновлена', onSuccess: () => onDone(true) });
   };
+  const error = empty ? 'Название не может быть пустым' : rename.refusal('Не удалось сохранить');
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={no}>
-      <AppDialog visible onDismiss={no}>
-        <AppDialog.Title>Название организации</AppDialog.Title>
-        <AppDialog.Content>
-          <AppTextInput
-            label="Название"
-            value={text}
-            onChangeText={setText}
-            autoCapitalize="sentences"
-            autoFocus
-            maxLength={120}
-            error={error !== null}
-            testID="org-name"
-          />
-          <HelperText type={error ? 'error' : 'info'} visible>
-            {error ?? `${Array.from(text).length}/120`}
-          </HelperText>
-          <Text style={[styles.small, { color: theme.colors.onSurfaceVariant }]}>
-            {`Slug: ${slug} (неизменяем)`}
-          </Text>
-        </AppDialog.Content>
-        <AppDialog.Actions style={styles.actions}>
-          <TextButton onPress={no}>Отмена</TextButton>
-          <FilledButton onPress={save} disabled={rename.isPending} loading={rename.isPending}>
-            Сохранить
-          </FilledButton>
-        </AppDialog.Actions>
-      </AppDialog>
-    </Modal>
+    <FormDialog
+      title="Название организации"
+      onDismiss={() => onDone(false)}
+      busy={rename.isPending}
+      confirm={{ label: 'Сохранить', onPress: save }}
+    >
+      <View>
+        <AppTextInput
+          label="Название"
+          value={text}
+          onChangeText={setText}
+          autoCapitalize="sentences"
+          autoFocus
+          maxLength={120}
+          error={error !== null}
+          testID="org-name"
+        />
+        <HelperText type={error ? 'error' : 'info'} visible>
+          {error ?? `${Array.from(text).length}/120`}
+        </HelperText>
+      </View>
+      <Text
+        style={[styles.small, { color: theme.colors.onSurfaceVariant }]}
+      >{`Slug: ${slug} (неизменяем)`}</Text>
+    </FormDialog>
   );
 }
 
 function DeleteAccountDialog({ owner, onDone }: { owner: boolean; onDone(password: string | null): void }) {
-  const theme = useOrvekTheme();
   const [password, setPassword] = useState('');
-  const no = () => onDone(null);
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={no}>
-      <AppDialog visible onDismiss={no}>
-        <AppDialog.Title>Удалить аккаунт?</AppDialog.Title>
-        <AppDialog.Content style={styles.dialog}>
-          <Text variant="bodyMedium">
-            {owner
-              ? 'Будут БЕЗВОЗВРАТНО удалены компания и все её данные: диалоги, клиенты, сделки, каналы.'
-              : 'Ваш профиль сотрудника будет безвозвратно удалён.'}
-          </Text>
-          <AppTextInput
-            label="Пароль для подтверждения"
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry
-            autoCorrect={false}
-            autoCapitalize="none"
-            testID="delete-password"
-          />
-        </AppDialog.Content>
-        <AppDialog.Actions style={styles.actions}>
-          <TextButton onPress={no}>Отмена</TextButton>
-          <FilledButton
-            onPress={() => onDone(password)}
-            buttonColor={theme.colors.error}
-            textColor={theme.colors.onError}
-            contentStyle={styles.danger}
-          >
-            Удалить навсегда
-          </FilledButton>
-        </AppDialog.Actions>
-      </AppDialog>
-    </Modal>
+    <FormDialog
+      title="Удалить аккаунт?"
+      onDismiss={() => onDone(null)}
+      confirm={{ label: 'Удалить навсегда', tone: 'destructive', onPress: () => onDone(password) }}
+    >
+      <Text variant="bodyMedium">
+        {owner
+          ? 'Будут БЕЗВОЗВРАТНО удалены компания и все её данные: диалоги, клиенты, сделки, каналы.'
+          : 'Ваш профиль сотрудника будет безвозвратно удалён.'}
+      </Text>
+      <AppTextInput
+        label="Пароль для подтверждения"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoCorrect={false}
+        autoCapitalize="none"
+        testID="delete-password"
+      />
+    </FormDialog>
   );
 }
 
@@ -296,7 +285,5 @@ const styles = StyleSheet.create({
   tiny: { fontSize: 11 },
   medium: { fontWeight: '500' },
   mark: { paddingLeft: 16, justifyContent: 'center' },
-  actions: { gap: 8 },
-  dialog: { gap: 12 },
-  danger: { minHeight: 40 },
+  spinner: { alignSelf: 'center' },
 });

@@ -1,9 +1,9 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
 import { currentSnackbar } from '@/core/feedback/snackbar';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { showAssigneePicker } from '@/features/tasks';
 import { TaskDigestScreen } from './TaskDigestScreen';
-import { held, press, settingsHarness } from './testSettings.testing';
+import { doublePress, held, press, settingsHarness } from './testSettings.testing';
 
 jest.mock('@/features/tasks', () => ({ showAssigneePicker: jest.fn() }));
 jest.setTimeout(20_000);
@@ -38,7 +38,7 @@ const pick = async (label: RegExp, option: string) => {
 describe('TaskDigestScreen', () => {
   it('refuses a recipient whose scope needs an employee, then saves the whole record', async () => {
     await open('OWNER', { 'PUT /tasks/digest-settings': (c: { body: unknown }) => c.body });
-    expect(screen.getByText('Последняя рассылка: 2026-12-25')).toBeTruthy();
+    expect(screen.getByText('Последняя рассылка: 25.12.2026')).toBeTruthy();
     await pick(/^Что присылать/, 'Задачи сотрудника');
     await press(screen.getByText('Сохранить'));
     expect(currentSnackbar()).toBe('Для «Задачи сотрудника» выберите сотрудника');
@@ -62,14 +62,14 @@ describe('TaskDigestScreen', () => {
   it('locks the form while a save runs, so no edit is lost to its reply', async () => {
     const reply = held<unknown>();
     await open('OWNER', { 'PUT /tasks/digest-settings': () => reply.promise });
-    await act(async () => fireEvent(screen.getByLabelText('Слать сводку каждый день'), 'valueChange', false));
+    await press(screen.getByLabelText('Слать сводку каждый день'));
+    expect(screen.getByLabelText('Слать сводку каждый день')).not.toBeChecked();
     await press(screen.getByText('Сохранить'));
     expect(screen.getByText('Сохраняю…')).toBeTruthy();
-    const sw = screen.getByLabelText('Исполнителям-контактам — их задачи');
-    expect(sw.props.disabled).toBe(true);
+    expect(screen.getByLabelText('Исполнителям-контактам — их задачи')).toBeDisabled();
     expect(within(screen.getByTestId('recipient-k1')).getByLabelText('Убрать')).toBeDisabled();
-    await act(async () => reply.resolve({ ...DIGEST, enabled: false }));
-    expect(screen.getByLabelText('Исполнителям-контактам — их задачи').props.disabled).toBe(false);
+    await reply.release({ ...DIGEST, enabled: false });
+    expect(screen.getByLabelText('Исполнителям-контактам — их задачи')).toBeEnabled();
   });
 
   it('sends now only saved settings, and says what went out', async () => {
@@ -88,12 +88,27 @@ describe('TaskDigestScreen', () => {
     expect(h.calls('POST /tasks/digest-settings/send-now')).toHaveLength(1);
   });
 
+  it('quick double taps save once and send once', async () => {
+    await open('OWNER', {
+      'PUT /tasks/digest-settings': (c: { body: unknown }) => ({ ...DIGEST, ...(c.body as object) }),
+      'POST /tasks/digest-settings/send-now': { sent: 2 },
+    });
+    await press(screen.getByLabelText('Слать сводку каждый день'));
+    await doublePress(screen.getByText('Сохранить'));
+    expect(h.calls('PUT /tasks/digest-settings')).toHaveLength(1);
+    await doublePress(screen.getByText('Отправить сейчас (проверить)'));
+    expect(h.calls('POST /tasks/digest-settings/send-now')).toHaveLength(1);
+    expect(currentSnackbar()).toBe('Отправлено сообщений: 2');
+  });
+
   it('an agent reads it all without save, add or send, and nothing reacts', async () => {
     await open('AGENT');
     expect(screen.getByText('Айгуль')).toBeTruthy();
     expect(screen.queryByText('Сохранить')).toBeNull();
     expect(screen.queryByText('Добавить получателя')).toBeNull();
     expect(screen.queryByText('Отправить сейчас (проверить)')).toBeNull();
-    expect(screen.getByLabelText('Слать сводку каждый день').props.disabled).toBe(true);
+    expect(screen.getByLabelText('Слать сводку каждый день')).toBeDisabled();
+    await press(screen.getByLabelText('Слать сводку каждый день'));
+    expect(screen.getByLabelText('Слать сводку каждый день')).toBeChecked();
   });
 });

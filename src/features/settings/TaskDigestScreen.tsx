@@ -1,8 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, Switch, Text } from 'react-native-paper';
-import { errorText } from '@/core/api/errorText';
+import { Divider, Text } from 'react-native-paper';
 import { useIsManager } from '@/core/auth';
 import { showSnackbar } from '@/core/feedback/snackbar';
 import {
@@ -20,8 +19,8 @@ import { AppCard, ErrorView, OutlinedButton, PopupMenu, SkeletonListTile, TextBu
 import { pickTime } from '@/core/widgets/dateTime';
 import { IconButton, ListItem, MenuItem, TouchableRipple } from '@/core/widgets/press';
 import { showAssigneePicker } from '@/features/tasks';
-import { activeMembers, digestProblem, sentText, shownEmployee } from './digestRules';
-import { SectionHeader, SettingsPage, useShown } from './parts';
+import { activeMembers, digestProblem, lastSentText, sentText, shownEmployee } from './digestRules';
+import { SectionHeader, SettingsPage, SwitchRow } from './parts';
 import { clockText, parseClock } from './timeRules';
 
 const SKELETONS = ['s1', 's2', 's3', 's4', 's5'];
@@ -42,7 +41,6 @@ export function TaskDigestScreen() {
   const load = useLoadDigestSettings();
   const save = useSaveDigestSettings();
   const sendNow = useSendDigestNow();
-  const shown = useShown();
   const [settings, setSettings] = useState<TaskDigestSettings | null>(null);
   const [error, setError] = useState<unknown>(null);
   const [dirty, setDirty] = useState(false);
@@ -52,11 +50,8 @@ export function TaskDigestScreen() {
 
   const reload = useCallback(() => {
     setError(null);
-    load().then(
-      (s) => shown.current && setSettings(s),
-      (e) => shown.current && setError(e),
-    );
-  }, [load, shown]);
+    load().then(setSettings, setError);
+  }, [load]);
   useEffect(reload, [reload]);
 
   const touch = (change: (s: TaskDigestSettings) => void) => {
@@ -77,13 +72,12 @@ export function TaskDigestScreen() {
       return;
     }
     save.mutate(settings, {
+      successText: 'Сохранено',
+      failureText: 'Не удалось сохранить',
       onSuccess: (saved) => {
-        if (!shown.current) return;
         setSettings(saved);
         setDirty(false);
-        showSnackbar('Сохранено');
       },
-      onError: (e) => shown.current && showSnackbar(errorText(e, 'Не удалось сохранить')),
     });
   };
   const send = () => {
@@ -91,20 +85,17 @@ export function TaskDigestScreen() {
       showSnackbar('Сначала сохраните настройки');
       return;
     }
-    sendNow.mutate(undefined, {
-      onSuccess: (n) => shown.current && showSnackbar(sentText(n)),
-      onError: (e) => shown.current && showSnackbar(errorText(e, 'Не удалось отправить')),
-    });
+    sendNow.mutate(undefined, { successText: sentText, failureText: 'Не удалось отправить' });
   };
   const pick = async () => {
     if (!settings) return;
     const t = await pickTime(parseClock(settings.time, FALLBACK_HOUR));
-    if (t !== null && shown.current) touch((s) => (s.time = clockText(t)));
+    if (t !== null) touch((s) => (s.time = clockText(t)));
   };
   const addRecipient = async () => {
     if (!settings) return;
     const choice = await showAssigneePicker({ contactsOnly: true });
-    if (!choice || choice.contactId === null || !shown.current) return;
+    if (!choice || choice.contactId === null) return;
     const contactId = choice.contactId;
     if (settings.recipients.some((r) => r.contactId === contactId)) {
       showSnackbar('Этот контакт уже в списке');
@@ -131,24 +122,17 @@ export function TaskDigestScreen() {
     const active = activeMembers(staff);
     body = (
       <ScrollView contentContainerStyle={styles.content}>
-        <ListItem
+        <SwitchRow
           title="Слать сводку каждый день"
-          onPress={editable ? () => touch((s) => (s.enabled = !s.enabled)) : undefined}
           description="В чат получателям — по времени офиса"
-          right={() => (
-            <Switch
-              value={settings.enabled}
-              disabled={!editable}
-              color={theme.colors.accent}
-              onValueChange={(v) => touch((s) => (s.enabled = v))}
-              accessibilityLabel="Слать сводку каждый день"
-            />
-          )}
+          value={settings.enabled}
+          disabled={!editable}
+          onValueChange={(v) => touch((s) => (s.enabled = v))}
         />
         <ListItem
           accessibilityRole="button"
           title="Время"
-          onPress={editable ? () => void pick() : undefined}
+          onPress={editable ? pick : undefined}
           left={({ style }) => <MaterialIcons name="schedule" size={24} color={muted} style={style} />}
           right={() => (
             <Text style={[styles.time, montserrat(600)]} testID="digest-time">
@@ -157,19 +141,12 @@ export function TaskDigestScreen() {
           )}
           accessibilityLabel="Время"
         />
-        <ListItem
+        <SwitchRow
           title="Исполнителям-контактам — их задачи"
-          onPress={editable ? () => touch((s) => (s.notifyExecutors = !s.notifyExecutors)) : undefined}
           description="Курьеру/подрядчику придёт список того, что на нём"
-          right={() => (
-            <Switch
-              value={settings.notifyExecutors}
-              disabled={!editable}
-              color={theme.colors.accent}
-              onValueChange={(v) => touch((s) => (s.notifyExecutors = v))}
-              accessibilityLabel="Исполнителям-контактам — их задачи"
-            />
-          )}
+          value={settings.notifyExecutors}
+          disabled={!editable}
+          onValueChange={(v) => touch((s) => (s.notifyExecutors = v))}
         />
         <Divider />
         <SectionHeader title="Получатели" />
@@ -192,7 +169,7 @@ export function TaskDigestScreen() {
         {manager ? (
           <OutlinedButton
             icon={({ size, color }) => <MaterialIcons name="person-add" size={size} color={color} />}
-            onPress={() => void addRecipient()}
+            onPress={addRecipient}
             disabled={!editable}
             style={styles.button}
           >
@@ -211,7 +188,7 @@ export function TaskDigestScreen() {
           </OutlinedButton>
         ) : null}
         {settings.lastSentOn ? (
-          <Text style={[styles.last, { color: muted }]}>{`Последняя рассылка: ${settings.lastSentOn}`}</Text>
+          <Text style={[styles.last, { color: muted }]}>{lastSentText(settings.lastSentOn)}</Text>
         ) : null}
       </ScrollView>
     );

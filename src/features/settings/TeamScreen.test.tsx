@@ -3,7 +3,7 @@ import { ApiException } from '@/core/api/ApiException';
 import { currentSnackbar } from '@/core/feedback/snackbar';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { TeamScreen } from './TeamScreen';
-import { press, settingsHarness, type } from './testSettings.testing';
+import { doublePress, held, press, settingsHarness, settle, type } from './testSettings.testing';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.setTimeout(20_000);
@@ -77,6 +77,62 @@ describe('TeamScreen', () => {
     expect(h.invalidated).toEqual(expect.arrayContaining([['team'], ['assignableUsers']]));
   });
 
+  it('a change of one member while the change of another runs is sent too', async () => {
+    const first = held({ id: 'r', email: 'robot@x.kg', role: 'ADMIN' });
+    await open('OWNER', {
+      'PATCH /users/r': first.reply,
+      'PATCH /users/a1': { id: 'a1', email: 'nurlan@x.kg', role: 'AGENT', is_active: false },
+    });
+    await press(screen.getByTestId('member-r'));
+    await press(screen.getByText('Сделать администратором'));
+    await press(screen.getByTestId('member-a1'));
+    await press(screen.getByText('Деактивировать'));
+    expect(h.calls('PATCH /users/a1').map((c) => c.body)).toEqual([{ is_active: false }]);
+    await first.release();
+    expect(h.calls('PATCH /users/r')).toHaveLength(1);
+  });
+
+  it('a failed pull-to-refresh keeps the list and says so beside it, with a retry', async () => {
+    await open('OWNER');
+    h.route('GET /users', () => {
+      throw new ApiException(503, 'Сервер недоступен');
+    });
+    await act(async () => {
+      await screen.getByTestId('team-list').props.refreshControl.props.onRefresh();
+    });
+    await settle();
+    expect(within(screen.getByTestId('reread-failed')).getByText('Сервер недоступен')).toBeTruthy();
+    expect(screen.getByTestId('member-a1')).toBeTruthy();
+    h.route('GET /users', TEAM);
+    await press(within(screen.getByTestId('reread-failed')).getByText('Повторить'));
+    expect(screen.queryByTestId('reread-failed')).toBeNull();
+  });
+
+  it('quick double taps on the sending buttons send one request each', async () => {
+    await open('OWNER', {
+      'PATCH /users/r': { id: 'r', email: 'robot@x.kg', role: 'ADMIN' },
+      'DELETE /users/a1': null,
+      'POST /users': { id: 'n', email: 'new@x.kg', role: 'AGENT' },
+    });
+    await doublePress(screen.getByTestId('member-r'));
+    expect(screen.getAllByTestId('manage-sheet')).toHaveLength(1);
+    await doublePress(screen.getByText('Сделать администратором'));
+    expect(h.calls('PATCH /users/r')).toHaveLength(1);
+
+    await press(screen.getByTestId('member-a1'));
+    await doublePress(screen.getByText('Удалить сотрудника'));
+    expect(screen.getAllByText('Удалить сотрудника?')).toHaveLength(1);
+    await doublePress(screen.getByText('Удалить'));
+    expect(h.calls('DELETE /users/a1')).toHaveLength(1);
+
+    await doublePress(screen.getByLabelText('Пригласить'));
+    expect(screen.getAllByTestId('invite-sheet')).toHaveLength(1);
+    await type(screen.getByTestId('invite-email'), 'new@x.kg');
+    await type(screen.getByTestId('invite-password'), '12345678');
+    await doublePress(screen.getByText('Добавить'));
+    expect(h.calls('POST /users')).toHaveLength(1);
+  });
+
   it('cancelling the delete keeps the sheet; confirming deletes and says so', async () => {
     await open('OWNER', { 'DELETE /users/a1': null });
     await press(screen.getByTestId('member-a1'));
@@ -101,8 +157,11 @@ describe('TeamScreen', () => {
     await type(screen.getByTestId('invite-email'), 'new.x.kg');
     await type(screen.getByTestId('invite-password'), '1234567');
     await press(screen.getByText('Добавить'));
-    expect(screen.getByText('Некорректный email')).toBeTruthy();
-    expect(currentSnackbar()).toBe('Пароль минимум 8 символов');
+    // both refusals show inside the sheet, under their fields
+    const sheet = within(screen.getByTestId('invite-sheet'));
+    expect(sheet.getByText('Некорректный email')).toBeTruthy();
+    expect(sheet.getByText('Пароль минимум 8 символов')).toBeTruthy();
+    expect(currentSnackbar()).toBeNull();
     expect(h.calls('POST /users')).toHaveLength(0);
 
     await type(screen.getByTestId('invite-email'), '  new@x.kg ');

@@ -5,7 +5,6 @@ import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Divider, HelperText, Switch, Text } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
-import { errorText } from '@/core/api/errorText';
 import { useMe } from '@/core/auth';
 import { showSnackbar } from '@/core/feedback/snackbar';
 import { UserRole } from '@/core/models/enums';
@@ -18,7 +17,7 @@ import {
   useInviteMember,
   useUpdateMember,
 } from '@/core/queries/team';
-import { useCachedQuery, useInvalidate } from '@/core/registry/query';
+import { useCachedQuery, useInvalidate, usePullToRefresh } from '@/core/registry/query';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import {
   AppFab,
@@ -33,7 +32,7 @@ import {
 import { confirmDialog } from '@/core/widgets/ConfirmDialog';
 import { ListItem } from '@/core/widgets/press';
 import { AutoAssignmentCard } from './AutoAssignmentCard';
-import { SettingsPage, useShown } from './parts';
+import { RereadFailed, SettingsPage } from './parts';
 import {
   canManage,
   checkInvite,
@@ -62,33 +61,25 @@ export function TeamScreen() {
   const viewer = useViewer();
   const team = useCachedQuery(teamProvider);
   const invalidate = useInvalidate();
-  const shown = useShown();
-  const [refreshing, setRefreshing] = useState(false);
+  const pull = usePullToRefresh([teamProvider]);
   const update = useUpdateMember();
   const remove = useDeleteMember();
 
-  const refresh = async () => {
-    setRefreshing(true);
-    const reads = [invalidate(teamProvider)];
-    if (viewer.manager) reads.push(invalidate(autoStrategyProvider), invalidate(assignableUsersProvider));
-    await reads[0];
-    if (shown.current) setRefreshing(false);
+  const refresh = () => {
+    if (viewer.manager) {
+      void invalidate(autoStrategyProvider);
+      void invalidate(assignableUsersProvider);
+    }
+    // a failed read only ends the gesture: the notice over the list says it
+    return pull.refresh();
   };
 
-  const patch = (member: TeamUser, changes: Record<string, unknown>) => {
-    update.mutate(
-      { id: member.id, changes },
-      { onError: (e) => shown.current && showSnackbar(errorText(e, 'Не удалось сохранить')) },
-    );
-  };
-  const destroy = (member: TeamUser) => {
-    remove.mutate(member.id, {
-      onSuccess: () => shown.current && showSnackbar('Сотрудник удалён'),
-      onError: (e) => shown.current && showSnackbar(errorText(e, 'Не удалось удалить')),
-    });
-  };
+  const patch = (member: TeamUser, changes: Record<string, unknown>) =>
+    update.mutate({ id: member.id, changes }, { failureText: 'Не удалось сохранить' });
+  const destroy = (member: TeamUser) =>
+    remove.mutate(member.id, { successText: 'Сотрудник удалён', failureText: 'Не удалось удалить' });
   const openManage = (member: TeamUser) =>
-    void presentOverlay((close) => (
+    presentOverlay((close) => (
       <ManageSheet
         member={member}
         owner={viewer.owner}
@@ -110,10 +101,7 @@ export function TeamScreen() {
         }}
       />
     ));
-  const openInvite = () =>
-    void presentOverlay((close) => (
-      <InviteSheet onClose={close} onAdded={() => shown.current && showSnackbar('Сотрудник добавлен')} />
-    ));
+  const openInvite = () => presentOverlay((close) => <InviteSheet onClose={close} />);
 
   let body: React.ReactNode;
   if (team.data === undefined && team.isError) {
@@ -124,11 +112,19 @@ export function TeamScreen() {
     const hint = teamHint(viewer);
     body = (
       <FlatList
+        testID="team-list"
         data={sortTeam(team.data)}
         keyExtractor={(m) => m.id}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={() => void refresh()} />}
         alwaysBounceVertical
-        ListHeaderComponent={viewer.manager ? <AutoAssignmentCard /> : null}
+        ListHeaderComponent={
+          <View>
+            {team.isError ? (
+              <RereadFailed error={team.error} onRetry={() => void invalidate(teamProvider)} />
+            ) : null}
+            {viewer.manager ? <AutoAssignmentCard /> : null}
+          </View>
+        }
         renderItem={({ item }) => (
           <MemberRow
             member={item}
@@ -278,39 +274,31 @@ function ManageSheet({
   );
 }
 
-function InviteSheet({ onClose, onAdded }: { onClose(): void; onAdded(): void }) {
+function InviteSheet({ onClose }: { onClose(): void }) {
   const theme = useOrvekTheme();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [admin, setAdmin] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [checked, setChecked] = useState<{ email: string | null; password: string | null }>({
+    email: null,
+    password: null,
+  });
   const invite = useInviteMember();
-  const shown = useShown();
   const submit = () => {
     const check = checkInvite(email, password);
-    if (check.send === null) {
-      setError(check.fieldError);
-      if (check.snack) showSnackbar(check.snack);
-      return;
-    }
+    setChecked({ email: check.fieldError, password: check.passwordError });
+    if (check.send === null) return;
     invite.mutate(
       { ...check.send, role: admin ? 'ADMIN' : 'AGENT' },
-      {
-        onSuccess: () => {
-          onClose();
-          onAdded();
-        },
-        onError: (e) => {
-          if (!shown.current) return;
-          setError(
-            e instanceof ApiException
-              ? emailRefusal(e.statusCode, e.message)
-              : errorText(e, 'Не удалось добавить'),
-          );
-        },
-      },
+      { successText: 'Сотрудник добавлен', onSuccess: onClose },
     );
   };
+  const refused = invite.error;
+  const error =
+    checked.email ??
+    (refused instanceof ApiException
+      ? emailRefusal(refused.statusCode, refused.message)
+      : invite.refusal('Не удалось добавить'));
   return (
     <BottomSheet onDismiss={onClose} busy={invite.isPending} testID="invite-sheet">
       <View style={styles.form}>
@@ -338,10 +326,11 @@ function InviteSheet({ onClose, onAdded }: { onClose(): void; onAdded(): void })
             value={password}
             onChangeText={setPassword}
             autoCapitalize="none"
+            error={checked.password !== null}
             testID="invite-password"
           />
-          <HelperText type="info" visible>
-            Передайте сотруднику — он сменит его в профиле
+          <HelperText type={checked.password ? 'error' : 'info'} visible>
+            {checked.password ?? 'Передайте сотруднику — он сменит его в профиле'}
           </HelperText>
         </View>
         <View style={styles.switchRow}>

@@ -2,12 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, HelperText, Text } from 'react-native-paper';
-import { errorText } from '@/core/api/errorText';
-import { showSnackbar } from '@/core/feedback/snackbar';
 import type { MessageTemplate } from '@/core/models/message';
 import { templatesProvider } from '@/core/queries/conversations';
 import { useDeleteTemplate, useSaveTemplate } from '@/core/queries/settings';
-import { useCachedQuery, useInvalidate } from '@/core/registry/query';
+import { useCachedQuery, useInvalidate, usePullToRefresh } from '@/core/registry/query';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import {
   AppFab,
@@ -21,7 +19,7 @@ import {
 } from '@/core/widgets';
 import { confirmDialog } from '@/core/widgets/ConfirmDialog';
 import { ListItem } from '@/core/widgets/press';
-import { deleteTitle, SettingsPage, SwipeToDelete, useShown } from './parts';
+import { deleteTitle, SettingsPage, SwipeToDelete } from './parts';
 
 const SKELETONS = ['s1', 's2', 's3', 's4'];
 
@@ -31,29 +29,26 @@ export function TemplatesScreen() {
   const query = useCachedQuery(templatesProvider);
   const invalidate = useInvalidate();
   const remove = useDeleteTemplate();
-  const shown = useShown();
-  const [refreshing, setRefreshing] = useState(false);
-  const refresh = async () => {
-    setRefreshing(true);
-    await invalidate(templatesProvider);
-    if (shown.current) setRefreshing(false);
-  };
+  const pull = usePullToRefresh([templatesProvider]);
+  const refresh = () => void pull.refresh();
   const openEditor = (template: MessageTemplate | null) =>
-    void presentOverlay((close) => <TemplateSheet template={template} onClose={close} />);
+    presentOverlay((close) => <TemplateSheet template={template} onClose={close} />);
   const confirmDelete = async (t: MessageTemplate): Promise<boolean> => {
     const yes = await confirmDialog({ title: deleteTitle(t.title), confirm: 'Удалить', tone: 'destructive' });
     if (!yes) return false;
-    try {
-      await remove.mutateAsync(t.id);
-      return shown.current;
-    } catch (e) {
-      if (shown.current) showSnackbar(errorText(e, 'Не удалось удалить'));
-      return false;
-    }
+    // the swipe's answer waits for the server: yes slides the row out, no springs it back
+    return new Promise<boolean>((answer) =>
+      remove.mutate(t.id, {
+        failureText: 'Не удалось удалить',
+        onSuccess: () => answer(true),
+        onError: () => answer(false),
+      }),
+    );
   };
 
   let body: React.ReactNode;
-  if (query.data === undefined && query.isError) {
+  // a failed re-read shows the error state too: the rows it kept may be gone on the server
+  if (query.isError) {
     body = <ErrorView error={query.error} onRetry={() => void invalidate(templatesProvider)} />;
   } else if (query.data === undefined) {
     body = SKELETONS.map((k) => <SkeletonListTile key={k} />);
@@ -61,7 +56,7 @@ export function TemplatesScreen() {
     body = (
       <ScrollView
         contentContainerStyle={styles.grow}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={refresh} />}
       >
         <EmptyState
           icon="notes"
@@ -76,7 +71,7 @@ export function TemplatesScreen() {
         data={query.data}
         keyExtractor={(t) => t.id}
         alwaysBounceVertical
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={refresh} />}
         ItemSeparatorComponent={() => <Divider style={styles.divider} />}
         ListFooterComponent={<View style={styles.tail} />}
         renderItem={({ item }) => (
@@ -113,6 +108,8 @@ export function TemplatesScreen() {
   );
 }
 
+const REQUIRED = 'Обязательное поле';
+
 /**
  * The sheet stays open until the server accepts, and shows a refusal inside
  * itself, so what was typed is never lost with a closed sheet.
@@ -121,33 +118,40 @@ function TemplateSheet({ template, onClose }: { template: MessageTemplate | null
   const theme = useOrvekTheme();
   const [title, setTitle] = useState(template?.title ?? '');
   const [body, setBody] = useState(template?.body ?? '');
-  const [error, setError] = useState<string | null>(null);
+  const [missing, setMissing] = useState({ title: false, body: false });
   const save = useSaveTemplate();
-  const shown = useShown();
   const submit = () => {
     const t = title.trim();
     const b = body.trim();
+    // a blank field blocks the save: marked, and nothing else happens
+    setMissing({ title: t === '', body: b === '' });
     if (t === '' || b === '') return;
-    setError(null);
-    save.mutate(
-      { id: template?.id ?? null, title: t, body: b },
-      {
-        onSuccess: () => onClose(),
-        onError: (e) => shown.current && setError(errorText(e, 'Не удалось сохранить')),
-      },
-    );
+    save.mutate({ id: template?.id ?? null, title: t, body: b }, { onSuccess: onClose });
   };
   return (
-    <BottomSheet onDismiss={onClose} busy={save.isPending} error={error} testID="template-sheet">
+    <BottomSheet
+      onDismiss={onClose}
+      busy={save.isPending}
+      error={save.refusal('Не удалось сохранить')}
+      testID="template-sheet"
+    >
       <View style={styles.form}>
         <Text style={[styles.heading, montserrat(600)]}>{template ? 'Изменить шаблон' : 'Новый шаблон'}</Text>
-        <AppTextInput
-          label="Название *"
-          value={title}
-          onChangeText={setTitle}
-          autoFocus={template === null}
-          testID="template-title"
-        />
+        <View>
+          <AppTextInput
+            label="Название *"
+            value={title}
+            onChangeText={setTitle}
+            autoFocus={template === null}
+            error={missing.title}
+            testID="template-title"
+          />
+          {missing.title ? (
+            <HelperText type="error" visible>
+              {REQUIRED}
+            </HelperText>
+          ) : null}
+        </View>
         <View>
           <AppTextInput
             label="Текст *"
@@ -156,10 +160,15 @@ function TemplateSheet({ template, onClose }: { template: MessageTemplate | null
             multiline
             numberOfLines={3}
             style={styles.body}
+            error={missing.body}
             testID="template-body"
           />
-          <HelperText type="info" visible style={{ color: theme.colors.onSurfaceVariant }}>
-            {'{{client_name}} — имя клиента, {{today}} — дата'}
+          <HelperText
+            type={missing.body ? 'error' : 'info'}
+            visible
+            style={missing.body ? undefined : { color: theme.colors.onSurfaceVariant }}
+          >
+            {missing.body ? REQUIRED : '{{client_name}} — имя клиента, {{today}} — дата'}
           </HelperText>
         </View>
         <FilledButton onPress={submit} disabled={save.isPending}>

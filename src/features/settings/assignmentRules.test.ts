@@ -34,6 +34,8 @@ describe('quality rating', () => {
     [' 0 ', { kind: 'value', value: 0 }],
     ['100', { kind: 'value', value: 100 }],
     ['72.5', { kind: 'value', value: 72.5 }],
+    ['72,5', { kind: 'value', value: 72.5 }],
+    ['72,5abc', { kind: 'invalid' }],
     ['100.01', { kind: 'invalid' }],
     ['-1', { kind: 'invalid' }],
     ['хорошо', { kind: 'invalid' }],

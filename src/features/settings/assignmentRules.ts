@@ -1,3 +1,5 @@
+import { readTypedField } from '@/core/utils/typedNumber';
+
 // Automatic assignment: the strategies the server knows and the quality rating.
 
 export interface Strategy {
@@ -67,12 +69,11 @@ export function ratingStartText(score: number | null): string {
 
 export type RatingInput = { kind: 'none' } | { kind: 'value'; value: number } | { kind: 'invalid' };
 
-/** Empty sends nothing; a decimal number from 0 to 100 is kept with its fraction. */
+/** Empty sends nothing; a number from 0 to 100 (either decimal mark) is kept with its fraction. */
 export function parseRating(text: string): RatingInput {
-  const t = text.trim();
-  if (t === '') return { kind: 'none' };
-  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(t)) return { kind: 'invalid' };
-  const value = Number(t);
-  if (!Number.isFinite(value) || value < 0 || value > 100) return { kind: 'invalid' };
-  return { kind: 'value', value };
+  const field = readTypedField(text);
+  if (!field.ok) return { kind: 'invalid' };
+  if (field.value === null) return { kind: 'none' };
+  if (field.value < 0 || field.value > 100) return { kind: 'invalid' };
+  return { kind: 'value', value: field.value };
 }

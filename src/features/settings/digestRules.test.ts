@@ -1,6 +1,6 @@
 import { DigestRecipient } from '@/core/models/task';
 import { TeamUser } from '@/core/models/users';
-import { activeMembers, digestProblem, sentText, shownEmployee } from './digestRules';
+import { activeMembers, digestProblem, lastSentText, sentText, shownEmployee } from './digestRules';
 
 const r = (scope: string, userId: string | null = null) =>
   DigestRecipient.fromJson({ contact_id: 'k', scope, user_id: userId });
@@ -32,5 +32,15 @@ describe('digest checks', () => {
     expect(shownEmployee('u1', active)).toBe('u1');
     expect(shownEmployee('u2', active)).toBeNull();
     expect(shownEmployee(null, active)).toBeNull();
+  });
+});
+
+describe('last sending', () => {
+  it.each([
+    ['2026-12-26', 'Последняя рассылка: 26.12.2026'],
+    ['2026-01-05', 'Последняя рассылка: 05.01.2026'],
+    ['вчера', 'Последняя рассылка: вчера'],
+  ])('%j reads %j', (sent, text) => {
+    expect(lastSentText(sent)).toBe(text);
   });
 });

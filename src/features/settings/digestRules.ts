@@ -29,3 +29,12 @@ export function shownEmployee(userId: string | null, active: readonly TeamUser[]
 export function activeMembers(staff: readonly TeamUser[]): TeamUser[] {
   return staff.filter((m) => m.isActive);
 }
+
+/**
+ * The day of the last sending, as the app writes dates ("26.12.2026"); a text the
+ * server sends in another form is shown as it came.
+ */
+export function lastSentText(lastSentOn: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(lastSentOn.trim());
+  return `Последняя рассылка: ${m ? `${m[3]}.${m[2]}.${m[1]}` : lastSentOn}`;
+}

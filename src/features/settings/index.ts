@@ -1,2 +1,2 @@
 // What the plan screen shares with the settings pages.
-export { SettingsPage, useShown } from './parts';
+export { SettingsPage } from './parts';

@@ -23,6 +23,7 @@ describe('loyalty form', () => {
       earnPercent: 2.5,
       minPurchaseAmount: 99.9,
     });
+    expect(checkLoyalty({ ...ok, threshold: '10 000' })).toMatchObject({ minPurchaseAmount: 10000 });
   });
 
   it.each([
@@ -34,6 +35,7 @@ describe('loyalty form', () => {
     [{ minPoints: '1.5' }, 'Минимум списания: целое число ≥ 0'],
     [{ threshold: '-5' }, 'Порог покупки: сумма ≥ 0 (0 — без порога)'],
     [{ threshold: 'много' }, 'Порог покупки: сумма ≥ 0 (0 — без порога)'],
+    [{ threshold: '500abc' }, 'Порог покупки: сумма ≥ 0 (0 — без порога)'],
   ])('%j is refused with %j', (change, message) => {
     expect(checkLoyalty({ ...ok, ...change })).toEqual({ ok: false, message });
   });

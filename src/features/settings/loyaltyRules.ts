@@ -1,4 +1,5 @@
 import type { LoyaltySettings } from '@/core/models/loyalty';
+import { readTypedNumber } from '@/core/utils/typedNumber';
 
 // The loyalty form: its field texts and the checks before saving.
 
@@ -7,10 +8,9 @@ export function fmtNumber(n: number): string {
   return String(n);
 }
 
+/** A typed percentage or amount: grouped digits and either decimal mark read; anything else does not. */
 function decimal(text: string): number | null {
-  const t = text.trim().replace(/,/g, '.');
-  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(t)) return null;
-  return Number(t);
+  return readTypedNumber(text);
 }
 
 function integer(text: string): number | null {

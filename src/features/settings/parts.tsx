@@ -1,14 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ComponentProps, type ReactNode, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
-import { Appbar, Text } from 'react-native-paper';
+import { Appbar, RadioButton, Switch, Text } from 'react-native-paper';
 import { BackAction } from '@/core/router/BackAction';
 import { montserrat, useOrvekTheme } from '@/core/theme';
-import { AppbarBackAction } from '@/core/widgets/press';
+import { errorLook } from '@/core/widgets/ErrorView';
+import { ListItem, usePressGuard } from '@/core/widgets/press';
+import { TextButton } from '@/core/widgets/Themed';
 
-// Pieces the settings pages share: the page frame, the confirmation dialog,
-// swipe to delete and the "still shown" flag for late replies.
+// Pieces the settings pages share: the page frame, switch and radio rows, swipe
+// to delete and the notice of a failed re-read beside the data it kept.
 
 /** A page above the shell: back arrow, title, optional actions. */
 export function SettingsPage({
@@ -34,18 +36,6 @@ export function SettingsPage({
   );
 }
 
-/** True while the component is mounted: a reply that lands later changes nothing visible. */
-export function useShown(): { readonly current: boolean } {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
-
 /** "Удалить «name»?" */
 export function deleteTitle(name: string): string {
   return `Удалить «${name}»?`;
@@ -68,11 +58,13 @@ export function SwipeToDelete({
 }) {
   const swipeable = useRef<SwipeableMethods>(null);
   const theme = useOrvekTheme();
-  if (!enabled) return <View testID={testID}>{children}</View>;
   const ask = async () => {
     const yes = await onDelete();
     if (!yes) swipeable.current?.close();
   };
+  // a swipe that opens twice while its question is up asks once
+  const onOpen = usePressGuard(ask);
+  if (!enabled) return <View testID={testID}>{children}</View>;
   return (
     <ReanimatedSwipeable
       ref={swipeable}
@@ -84,13 +76,13 @@ export function SwipeToDelete({
           <MaterialIcons name="delete" size={24} color={theme.colors.onError} />
         </View>
       )}
-      onSwipeableWillOpen={() => void ask()}
+      onSwipeableWillOpen={onOpen}
     >
       <View
         accessible={false}
         accessibilityActions={[{ name: 'delete', label: 'Удалить' }]}
         onAccessibilityAction={(e) => {
-          if (e.nativeEvent.actionName === 'delete') void ask();
+          if (e.nativeEvent.actionName === 'delete') onOpen?.();
         }}
       >
         {children}
@@ -111,4 +103,117 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   strip: { flex: 1, alignItems: 'flex-end', justifyContent: 'center', paddingRight: 24 },
   section: { fontSize: 12, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 4 },
+  small: { fontSize: 12 },
+  tiny: { fontSize: 11 },
+  mark: { justifyContent: 'center' },
+  reread: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginTop: 8,
+    paddingLeft: 12,
+    borderRadius: 12,
+  },
+  grow: { flex: 1 },
 });
+
+type RowIcon = ComponentProps<typeof ListItem>['left'];
+
+/**
+ * A row that is one switch: the whole row takes the press and flips the value,
+ * the drawn switch only shows it (a press on it would otherwise reach the row
+ * too and send twice). Screen readers get one switch with its state.
+ */
+export function SwitchRow({
+  title,
+  description,
+  value,
+  onValueChange,
+  disabled = false,
+  left,
+  testID,
+}: {
+  title: string;
+  description?: string;
+  value: boolean;
+  onValueChange(value: boolean): unknown;
+  disabled?: boolean;
+  left?: RowIcon;
+  testID?: string;
+}) {
+  const theme = useOrvekTheme();
+  return (
+    <ListItem
+      title={title}
+      description={description}
+      descriptionNumberOfLines={3}
+      descriptionStyle={description ? styles.small : undefined}
+      left={left}
+      disabled={disabled}
+      onPress={() => onValueChange(!value)}
+      role="switch"
+      aria-checked={value}
+      aria-disabled={disabled}
+      accessibilityLabel={title}
+      testID={testID}
+      right={() => (
+        <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
+          <Switch value={value} disabled={disabled} color={theme.colors.accent} focusable={false} />
+        </View>
+      )}
+    />
+  );
+}
+
+/** One choice of a set: the row is the radio, with its checked state for screen readers. */
+export function RadioRow({
+  label,
+  description,
+  checked,
+  onPress,
+  leading = false,
+}: {
+  label: string;
+  description?: string;
+  checked: boolean;
+  onPress(): unknown;
+  /** The mark before the texts (after them otherwise). */
+  leading?: boolean;
+}) {
+  const mark = () => (
+    <View
+      pointerEvents="none"
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+      style={styles.mark}
+    >
+      <RadioButton.Android value={label} status={checked ? 'checked' : 'unchecked'} />
+    </View>
+  );
+  return (
+    <ListItem
+      title={label}
+      description={description}
+      descriptionNumberOfLines={3}
+      descriptionStyle={description ? styles.tiny : undefined}
+      onPress={onPress}
+      role="radio"
+      aria-checked={checked}
+      accessibilityLabel={label}
+      left={leading ? mark : undefined}
+      right={leading ? undefined : mark}
+    />
+  );
+}
+
+/** A re-read failed while the data it would replace stays on screen: says so, with a retry. */
+export function RereadFailed({ error, onRetry }: { error: unknown; onRetry(): void }) {
+  const theme = useOrvekTheme();
+  return (
+    <View style={[styles.reread, { backgroundColor: theme.colors.errorContainer }]} testID="reread-failed">
+      <Text style={[styles.grow, { color: theme.colors.onErrorContainer }]}>{errorLook(error).text}</Text>
+      <TextButton onPress={onRetry}>Повторить</TextButton>
+    </View>
+  );
+}

@@ -1,4 +1,5 @@
 import {
+  checkPresetLines,
   DealTemplate,
   decimalOf,
   linesCount,
@@ -15,7 +16,7 @@ describe('preset lines from the server', () => {
     ],
     [
       { name: 'Плов', quantity: 2.5, unit_price: 99.9 },
-      { quantity: '2.5', price: '99.9' },
+      { quantity: '2,5', price: '99,9' },
     ],
     [{ name: 'Плов' }, { quantity: '1', price: '' }],
     [
@@ -40,26 +41,44 @@ describe('preset body', () => {
     ['2', 2],
     [' 2.5 ', 2.5],
     ['2,5', 2.5],
-    ['1 000', null],
+    ['1 000', 1000],
+    ['два', null],
     ['', null],
     ['abc', null],
   ])('decimal %j reads %j', (text, n) => {
     expect(decimalOf(text)).toBe(n);
   });
 
-  it('sends named lines only, an empty or unreadable quantity as 1 and a comma as a point', () => {
-    const items = presetItems([
+  it('sends named lines only, an empty quantity as 1, an empty price as none, either decimal mark', () => {
+    const check = checkPresetLines([
       { name: ' Самса ', quantity: '', unit: ' шт ', price: '120,50' },
-      { name: '', quantity: '3', unit: '', price: '500' },
+      { name: '', quantity: 'два', unit: '', price: 'дорого' },
       { name: 'Чай', quantity: '1,5', unit: '', price: '' },
-      { name: 'Хлеб', quantity: 'много', unit: '', price: 'дорого' },
+      { name: 'Торт', quantity: '2.5', unit: '', price: '1 200' },
     ]);
-    expect(items).toEqual([
-      { name: 'Самса', quantity: 1, unit: 'шт', unit_price: 120.5, currency: null, product_id: null },
-      { name: 'Чай', quantity: 1.5, unit: null, unit_price: null, currency: null, product_id: null },
-      { name: 'Хлеб', quantity: 1, unit: null, unit_price: null, currency: null, product_id: null },
-    ]);
+    expect(check).toEqual({
+      ok: true,
+      items: [
+        { name: 'Самса', quantity: 1, unit: 'шт', unit_price: 120.5, currency: null, product_id: null },
+        { name: 'Чай', quantity: 1.5, unit: null, unit_price: null, currency: null, product_id: null },
+        { name: 'Торт', quantity: 2.5, unit: null, unit_price: 1200, currency: null, product_id: null },
+      ],
+    });
     expect(presetItems([{ name: ' ', quantity: '1', unit: '', price: '' }])).toEqual([]);
+  });
+
+  it('refuses a named line whose quantity or price does not read, naming the field', () => {
+    const check = checkPresetLines([
+      { name: 'Плов', quantity: '2', unit: '', price: '350' },
+      { name: 'Хлеб', quantity: 'два', unit: '', price: '' },
+      { name: 'Суп', quantity: '1', unit: '', price: 'сто' },
+    ]);
+    expect(check.ok).toBe(false);
+    if (check.ok) return;
+    expect([...check.problems]).toEqual([
+      [1, { quantity: true, price: false }],
+      [2, { quantity: false, price: true }],
+    ]);
   });
 });
 

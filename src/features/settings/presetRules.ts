@@ -1,5 +1,6 @@
 import type { JsonObject } from '@/core/models/read';
-import { plural } from '@/core/utils/format';
+import { plural, qtyEditText } from '@/core/utils/format';
+import { readTypedField, readTypedNumber } from '@/core/utils/typedNumber';
 
 // Order presets as their editor holds them: every line in full, as field texts.
 
@@ -25,12 +26,14 @@ function textOf(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
 }
 
-/** A JSON value as a field text: whole numbers without a fraction, other values as they read. */
+/**
+ * A JSON value as a field text: a number as the app writes one for editing (no
+ * grouping, a decimal comma: 2.0 gives "2", 2.5 gives "2,5"), other values as they read.
+ */
 export function numStr(v: unknown): string {
   if (v === undefined || v === null) return '';
   if (typeof v !== 'number') return textOf(v);
-  if (Number.isInteger(v)) return String(v);
-  return String(v);
+  return qtyEditText(v).replace('.', ',');
 }
 
 export const TemplateLine = {
@@ -44,7 +47,7 @@ export const TemplateLine = {
     };
   },
 
-  /** One item of the request body. */
+  /** One item of the request body; the line's numbers have been checked (`checkPresetLines`). */
   toJson(line: TemplateLine): JsonObject {
     const unit = line.unit.trim();
     return {
@@ -73,15 +76,9 @@ export const DealTemplate = {
   },
 };
 
-/**
- * A typed decimal: trimmed, "," read as "." (people type either), null when it is
- * no number. Sending a comma-typed 2,5 as 1 or a price as nothing would lose what was typed.
- */
+/** A typed number, in the app's one reading ("1 500", "2,5", "2.5"); null when it is none. */
 export function decimalOf(text: string): number | null {
-  const t = text.trim().replace(/,/g, '.');
-  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
+  return readTypedNumber(text);
 }
 
 export interface LineTexts {
@@ -91,7 +88,34 @@ export interface LineTexts {
   price: string;
 }
 
-/** The lines that are sent: those with a name; an empty quantity counts as 1. */
+/** Which of a line's numbers cannot be read: each is a field error, and nothing is sent. */
+export interface LineProblem {
+  readonly quantity: boolean;
+  readonly price: boolean;
+}
+
+export type PresetLinesCheck =
+  | { readonly ok: true; readonly items: JsonObject[] }
+  | { readonly ok: false; readonly problems: ReadonlyMap<number, LineProblem> };
+
+/**
+ * The lines that are sent: those with a name, an empty quantity counting as 1 and
+ * an empty price as none. A quantity or price typed so that it does not read ("два")
+ * is refused rather than replaced; lines without a name are dropped whatever they hold.
+ */
+export function checkPresetLines(lines: readonly LineTexts[]): PresetLinesCheck {
+  const problems = new Map<number, LineProblem>();
+  lines.forEach((l, i) => {
+    if (l.name.trim() === '') return;
+    const quantity = !readTypedField(l.quantity).ok;
+    const price = !readTypedField(l.price).ok;
+    if (quantity || price) problems.set(i, { quantity, price });
+  });
+  if (problems.size > 0) return { ok: false, problems };
+  return { ok: true, items: presetItems(lines) };
+}
+
+/** The named lines as the request sends them (their numbers read). */
 export function presetItems(lines: readonly LineTexts[]): JsonObject[] {
   return lines
     .filter((l) => l.name.trim() !== '')

@@ -62,8 +62,8 @@ describe('invitation checks', () => {
     ['new@x.kg', '1234567', null, null, 'Пароль минимум 8 символов'],
     ['new.x.kg', '12345678', null, 'Некорректный email', null],
     ['new', '1', null, 'Некорректный email', 'Пароль минимум 8 символов'],
-  ])('%j / %j', (email, password, send, fieldError, snack) => {
-    expect(checkInvite(email, password)).toEqual({ send, fieldError, snack });
+  ])('%j / %j', (email, password, send, fieldError, passwordError) => {
+    expect(checkInvite(email, password)).toEqual({ send, fieldError, passwordError });
   });
 
   it('names a taken address itself', () => {

@@ -64,8 +64,8 @@ export interface InviteCheck {
   readonly send: { email: string; password: string } | null;
   /** The sheet's error text (null clears it). */
   readonly fieldError: string | null;
-  /** A snack bar besides. */
-  readonly snack: string | null;
+  /** Under the password field. */
+  readonly passwordError: string | null;
 }
 
 /** The e-mail is trimmed; the password is sent exactly as typed, spaces included. */
@@ -73,11 +73,11 @@ export function checkInvite(emailText: string, password: string): InviteCheck {
   const email = emailText.trim();
   const emailOk = email.includes('@');
   const passwordOk = Array.from(password).length >= MIN_PASSWORD;
-  if (emailOk && passwordOk) return { send: { email, password }, fieldError: null, snack: null };
+  if (emailOk && passwordOk) return { send: { email, password }, fieldError: null, passwordError: null };
   return {
     send: null,
     fieldError: emailOk ? null : 'Некорректный email',
-    snack: passwordOk ? null : 'Пароль минимум 8 символов',
+    passwordError: passwordOk ? null : 'Пароль минимум 8 символов',
   };
 }
 
