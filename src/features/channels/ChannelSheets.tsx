@@ -176,9 +176,14 @@ function WhatsAppSheet({ onClose }: { onClose(created: Channel | undefined): voi
   const theme = useOrvekTheme();
   const create = useCreateChannel();
   const [name, setName] = useState('WhatsApp');
+  const [blank, setBlank] = useState(false);
+  // a blank name sends nothing; the field says why
   const submit = () => {
     const trimmed = name.trim();
-    if (trimmed === '') return;
+    if (trimmed === '') {
+      setBlank(true);
+      return;
+    }
     create.mutate(
       { type: ChannelType.whatsappBaileys, name: trimmed },
       { onSuccess: (channel) => onClose(channel) },
@@ -196,13 +201,21 @@ function WhatsAppSheet({ onClose }: { onClose(created: Channel | undefined): voi
         <AppTextInput
           label="Название канала"
           value={name}
-          onChangeText={setName}
+          onChangeText={(t) => {
+            setName(t);
+            setBlank(false);
+          }}
+          error={blank}
           autoFocus
           onSubmitEditing={submit}
           testID="whatsapp-name"
         />
-        <HelperText type="info" style={{ color: theme.colors.onSurfaceVariant }}>
-          Например: «Основной» или «Отдел продаж»
+        <HelperText
+          type={blank ? 'error' : 'info'}
+          style={blank ? null : { color: theme.colors.onSurfaceVariant }}
+          testID="whatsapp-name-help"
+        >
+          {blank ? 'Введите название канала' : 'Например: «Основной» или «Отдел продаж»'}
         </HelperText>
         <FilledButton onPress={submit} disabled={create.isPending} testID="whatsapp-submit">
           Создать и подключить

@@ -294,6 +294,8 @@ describe('connection sheets', () => {
     fireEvent.changeText(screen.getByTestId('whatsapp-name'), '   ');
     await pressId('whatsapp-submit');
     expect(h.calls('POST /channels')).toEqual([]);
+    // the field that blocks says so
+    expect(screen.getByTestId('whatsapp-name-help')).toHaveTextContent('Введите название канала');
     fireEvent.changeText(screen.getByTestId('whatsapp-name'), ' Основной ');
     await pressId('whatsapp-submit');
     expect(screen.getByText('Лимит каналов')).toBeTruthy();
