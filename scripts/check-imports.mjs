@@ -102,7 +102,6 @@ const MODAL_LEFT = new Set([
   'features/accounting/StocktakeScreen.tsx',
   'features/accounting/SummaryTab.tsx',
   'features/accounting/widgets.tsx',
-  'features/analytics/PlanFact.tsx',
   'features/catalog/RecipeSheet.tsx',
   'features/chat/SummaryDialog.tsx',
   'features/contacts/ContactSections.tsx',

@@ -10,6 +10,7 @@ import { dealCardJourneys } from './dealCard';
 import { dealsJourneys } from './deals';
 import { demoPeerJourneys } from './demoPeer';
 import { doubleTapJourneys } from './doubleTaps';
+import { doubleTapChannelsJourneys } from './doubleTapsChannels';
 import { doubleTapSettingsJourneys } from './doubleTapsSettings';
 import { galleryJourneys } from './gallery';
 import { inboxJourneys } from './inbox';
@@ -39,4 +40,5 @@ export const journeys: Journey[] = [
   ...demoPeerJourneys,
   ...doubleTapJourneys,
   ...doubleTapSettingsJourneys,
+  ...doubleTapChannelsJourneys,
 ];

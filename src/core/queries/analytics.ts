@@ -1,7 +1,7 @@
 import type { ChannelShare, Kpis, OperatorStat, TimePoint } from '@/core/models/analytics';
 import type { TargetsReport } from '@/core/models/targets';
 import { type QueryFamily, queryFamily } from '@/core/registry/query';
-import { useAppMutation } from './mutation';
+import { type Touched, useAppMutation } from './mutation';
 import { analyticsRepositoryProvider, targetsRepositoryProvider } from './repositories';
 import { todayProvider } from './today';
 
@@ -62,7 +62,10 @@ export interface TargetInput {
   readonly count: number | null;
 }
 
-/** Saves one employee's plan of a month; the Today summary and that month's report re-read. */
+/** What a change of a plan touches: the Today summary's plan tiles and every month's report. */
+const TARGET_TOUCHES: readonly Touched[] = [todayProvider, targetsProvider];
+
+/** Saves one employee's plan of a month; the Today summary and the reports re-read. */
 export function useSetTarget() {
   return useAppMutation({
     run: (registry, v: TargetInput) =>
@@ -72,6 +75,6 @@ export function useSetTarget() {
         targetRevenue: v.revenue,
         targetCount: v.count,
       }),
-    touches: (v) => [todayProvider, targetsProvider(v.month)],
+    touches: () => TARGET_TOUCHES,
   });
 }

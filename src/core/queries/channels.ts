@@ -6,8 +6,9 @@ import type { ChannelType } from '@/core/models/enums';
 import type { JsonObject } from '@/core/models/read';
 import { useRegistry } from '@/core/registry/ProviderScope';
 import { cachedQueryOptions, type QueryFamily, queryFamily, queryProvider } from '@/core/registry/query';
+import type { Registry } from '@/core/registry/registry';
 import type { ChannelChanges } from '@/core/repos/ChannelsRepository';
-import { useAppMutation } from './mutation';
+import { type Touched, useAppMutation } from './mutation';
 import { botsRepositoryProvider, channelsRepositoryProvider } from './repositories';
 
 // Messaging channels and the AI reply agents.
@@ -21,6 +22,9 @@ export const channelsProvider = queryProvider<Channel[]>('channels', (r) =>
 export const botsProvider = queryProvider<Bot[]>('bots', (r) => r.read(botsRepositoryProvider).list());
 
 // ---------------------------------------------------------------- channels
+
+/** What a change of a channel touches: the list (the Today alert and the agents' channel rows read it too). */
+const CHANNEL_TOUCHES: readonly Touched[] = [channelsProvider];
 
 /** A channel's counters, read afresh each time its sheet opens. */
 export const channelStatsProvider: QueryFamily<string, ChannelStats> = queryFamily(
@@ -50,7 +54,7 @@ export function useCreateChannel() {
   return useAppMutation({
     run: (r, v: NewChannel) =>
       r.read(channelsRepositoryProvider).create(v.type, v.name, { credentials: v.credentials }),
-    touches: () => [channelsProvider],
+    touches: () => CHANNEL_TOUCHES,
   });
 }
 
@@ -58,21 +62,21 @@ export function useUpdateChannel() {
   return useAppMutation({
     run: (r, v: { id: string; changes: ChannelChanges }) =>
       r.read(channelsRepositoryProvider).update(v.id, v.changes),
-    touches: () => [channelsProvider],
+    touches: () => CHANNEL_TOUCHES,
   });
 }
 
 export function useDeleteChannel() {
   return useAppMutation({
     run: (r, id: string) => r.read(channelsRepositoryProvider).delete(id),
-    touches: () => [channelsProvider],
+    touches: () => CHANNEL_TOUCHES,
   });
 }
 
 export function useReconnectChannel() {
   return useAppMutation({
     run: (r, id: string) => r.read(channelsRepositoryProvider).reconnect(id),
-    touches: () => [channelsProvider],
+    touches: () => CHANNEL_TOUCHES,
   });
 }
 
@@ -92,6 +96,12 @@ export function usePairPhone() {
 
 // ---------------------------------------------------------------- AI agents
 
+/**
+ * What a change of an agent touches: the agent list. The editor's own read is
+ * left alone, since the editor keeps its fields as first loaded.
+ */
+const BOT_TOUCHES: readonly Touched[] = [botsProvider];
+
 /** One agent as its editor loads it; only the editor's retry re-reads it. */
 export const botProvider: QueryFamily<string, Bot> = queryFamily(
   'bot',
@@ -103,23 +113,34 @@ export const botProvider: QueryFamily<string, Bot> = queryFamily(
 export function useCreateBot() {
   return useAppMutation({
     run: (r, _v: undefined) => r.read(botsRepositoryProvider).create(),
-    touches: () => [botsProvider],
+    touches: () => BOT_TOUCHES,
   });
 }
 
-/** The editor keeps its own fields, so only the agent list re-reads. */
+export interface BotChanges {
+  readonly id: string;
+  readonly changes: Readonly<Record<string, unknown>>;
+}
+
+const updateBot = (r: Registry, v: BotChanges) => r.read(botsRepositoryProvider).update(v.id, v.changes);
+
+/** One save of the editor's cards; a repeat while it runs sends nothing. */
 export function useUpdateBot() {
-  return useAppMutation({
-    run: (r, v: { id: string; changes: Readonly<Record<string, unknown>> }) =>
-      r.read(botsRepositoryProvider).update(v.id, v.changes),
-    touches: () => [botsProvider],
-  });
+  return useAppMutation({ run: updateBot, touches: () => BOT_TOUCHES });
+}
+
+/**
+ * Changes that follow each other without waiting: the list's on/off switch and
+ * the editor's channel switches, each change sent as it is made.
+ */
+export function useSwitchBot() {
+  return useAppMutation({ run: updateBot, touches: () => BOT_TOUCHES, concurrent: true });
 }
 
 export function useDeleteBot() {
   return useAppMutation({
     run: (r, id: string) => r.read(botsRepositoryProvider).delete(id),
-    touches: () => [botsProvider],
+    touches: () => BOT_TOUCHES,
   });
 }
 

@@ -188,4 +188,23 @@ describe('AnalyticsScreen', () => {
     // the figures stayed on screen, undimmed
     expect(screen.queryAllByTestId('stale-view')).toHaveLength(0);
   });
+
+  it("a pull reads each figure once, without retries; a failed one shows its section's error", async () => {
+    h = harness(routes());
+    // the app's own retries, without their waits
+    h.client.setDefaultOptions({
+      queries: { ...h.client.getDefaultOptions().queries, retry: 10, retryDelay: 0 },
+    });
+    await h.renderScreen(<AnalyticsScreen />);
+    h.route('GET /analytics/kpis', () => new ApiException(503, 'Сервер недоступен'));
+    const scroll = screen.getByTestId('analytics-scroll');
+    await act(async () => scroll.props.refreshControl.props.onRefresh());
+    await settle();
+    expect(periodsRead('/analytics/kpis')).toEqual(['7d', '7d']);
+    expect(screen.getByText('Сервер недоступен')).toBeTruthy();
+    expect(screen.queryByTestId('kpi-Сообщения')).toBeNull();
+    expect(screen.getByTestId('analytics-scroll').props.refreshControl.props.refreshing).toBe(false);
+    // the other sections keep their figures
+    expect(screen.getAllByTestId('operator-card')).toHaveLength(2);
+  });
 });

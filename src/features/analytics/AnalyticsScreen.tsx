@@ -6,12 +6,11 @@ import { Appbar, SegmentedButtons, Text } from 'react-native-paper';
 import type { ChannelShare, OperatorStat } from '@/core/models/analytics';
 import { ChannelType } from '@/core/models/enums';
 import { channelShareProvider, kpisProvider, operatorsProvider } from '@/core/queries/analytics';
-import { useCachedQuery, useInvalidate } from '@/core/registry/query';
+import { useCachedQuery, useInvalidate, usePullToRefresh } from '@/core/registry/query';
 import { BackAction } from '@/core/router/BackAction';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney } from '@/core/utils/format';
 import { AppCard, ChannelIcon, ContactAvatar, Skeleton, SkeletonListTile } from '@/core/widgets';
-import { AppbarBackAction } from '@/core/widgets/press';
 import { DynamicsSection } from './DynamicsSection';
 import { KpiGrid } from './KpiGrid';
 import { PlanFactSection } from './PlanFact';
@@ -175,18 +174,13 @@ function OperatorsSection({ period }: { period: string }) {
 export function AnalyticsScreen() {
   const theme = useOrvekTheme();
   const bar = theme.components.appBar;
-  const invalidate = useInvalidate();
   const [period, setPeriod] = useState<string>('7d');
-  const [refreshing, setRefreshing] = useState(false);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    void invalidate(channelShareProvider(period));
-    void invalidate(operatorsProvider(period));
-    // a failed read shows in the grid; the gesture just ends
-    await invalidate(kpisProvider(period)).catch(() => {});
-    setRefreshing(false);
-  };
+  // each read once, without retries: a failure ends the gesture and shows as its section's error view
+  const pull = usePullToRefresh([
+    kpisProvider(period),
+    channelShareProvider(period),
+    operatorsProvider(period),
+  ]);
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
@@ -198,7 +192,7 @@ export function AnalyticsScreen() {
         testID="analytics-scroll"
         contentContainerStyle={styles.content}
         alwaysBounceVertical
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={() => void pull.refresh()} />}
       >
         <View style={styles.periods}>
           <SegmentedButtons

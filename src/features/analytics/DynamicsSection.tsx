@@ -1,20 +1,28 @@
-import { useState } from 'react';
-import { Easing, type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
-// the package's entry also loads its bar charts, which need a gradient package we do not ship
-import { LineChart } from 'react-native-gifted-charts/dist/LineChart';
+import { useEffect, useRef, useState } from 'react';
+import {
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { Text } from 'react-native-paper';
+import Svg, { Circle, Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 import type { TimePoint } from '@/core/models/analytics';
 import { timeseriesProvider } from '@/core/queries/analytics';
 import { useCachedQuery, useInvalidate } from '@/core/registry/query';
 import { montserrat, type OrvekTheme, useOrvekTheme } from '@/core/theme';
 import { AppCard, AppChip, EmptyState, Skeleton } from '@/core/widgets';
 import {
+  type ChartScale,
   chartScale,
+  curvePath,
   dateTitleIndex,
   fmtCount,
   granularityFor,
   gridLines,
   hasChartData,
+  type Point,
   tooltipLabel,
   touchedIndex,
   valueAxisTicks,
@@ -39,34 +47,82 @@ const SIDE_PAD = 20;
 const PLOT_HEIGHT = BOX_HEIGHT - X_BAND - TOP_PAD;
 const ANIMATION_MS = 150;
 const TOOLTIP_WIDTH = 120;
+const TOOLTIP_HEIGHT = 30;
+const LINE_WIDTH = 2;
 
-/** The tooltip keeps a dark fill with white text in both themes. */
+/** Where a value sits: the grid lines, the axis titles and the line all use this one scale. */
+export function chartY(value: number, scale: Pick<ChartScale, 'maxY'>): number {
+  return TOP_PAD + PLOT_HEIGHT * (1 - value / scale.maxY);
+}
+
+/** The tooltip stands out of the card as an inverse surface in either theme. */
 function tooltipColors(theme: OrvekTheme) {
-  return {
-    background: theme.dark ? theme.colors.surface : theme.colors.inverseSurface,
-    text: theme.colors.onAccent,
-  };
+  return { background: theme.colors.inverseSurface, text: theme.colors.onInverseSurface };
+}
+
+/**
+ * The drawn values: a change of the data moves the line from the old values to
+ * the new ones over 150 ms, evenly; a series of another length starts from the base.
+ */
+function useTweened(values: readonly number[]): readonly number[] {
+  const [shown, setShown] = useState<readonly number[]>(() => values.map(() => 0));
+  const from = useRef<readonly number[]>(shown);
+  from.current = shown;
+  const key = values.join(',');
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the values are compared by their text
+  useEffect(() => {
+    const start = from.current.length === values.length ? from.current : values.map(() => 0);
+    const began = Date.now();
+    let frame: ReturnType<typeof requestAnimationFrame> | null = null;
+    const step = () => {
+      const t = Math.min(1, (Date.now() - began) / ANIMATION_MS);
+      setShown(values.map((v, i) => (start[i] ?? 0) + (v - (start[i] ?? 0)) * t));
+      frame = t < 1 ? requestAnimationFrame(step) : null;
+    };
+    step();
+    return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, [key]);
+  return shown.length === values.length ? shown : values;
 }
 
 function TimeseriesChart({ points, hourly }: { points: readonly TimePoint[]; hourly: boolean }) {
   const theme = useOrvekTheme();
   const [width, setWidth] = useState(0);
+  const [touched, setTouched] = useState<number | null>(null);
   const n = points.length;
-  const scale = chartScale(points.map((p) => p.value));
+  const values = points.map((p) => p.value);
+  const scale = chartScale(values);
+  const drawn = useTweened(values);
   const plotWidth = Math.max(0, width - Y_BAND - 2 * SIDE_PAD);
   const spacing = plotWidth / scale.maxX;
-  const y = (v: number) => TOP_PAD + PLOT_HEIGHT * (1 - v / scale.maxY);
   const x = (i: number) => Y_BAND + SIDE_PAD + i * spacing;
+  const y = (v: number) => chartY(v, scale);
   const label = { fontSize: 10, color: theme.colors.onSurfaceVariant };
   const tip = tooltipColors(theme);
+  const line: Point[] = drawn.map((v, i) => [x(i), y(v)]);
+  const path = curvePath(line);
+  const last = line[line.length - 1];
+  const firstPoint = line[0];
+  const base = y(0);
+  const area = last && firstPoint && n > 1 ? `${path} L${last[0]},${base} L${firstPoint[0]},${base} Z` : null;
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(Math.round(e.nativeEvent.layout.width));
+  // the touched axis position, rounded to the nearest point and kept within the series
+  const touch = (e: GestureResponderEvent) => {
+    if (spacing <= 0) return;
+    setTouched(touchedIndex((e.nativeEvent.locationX - Y_BAND - SIDE_PAD) / spacing, n));
+  };
+  const touchedPoint = touched === null ? null : points[touched];
+  const touchedAt = touched === null ? null : line[touched];
 
   return (
     <View style={styles.chart} onLayout={onLayout} testID="timeseries-chart">
       {gridLines(scale.maxY, scale.step).map((v) => (
         <View
           key={`g${v}`}
+          testID="chart-grid-line"
           style={[styles.gridLine, { top: y(v), left: Y_BAND, backgroundColor: theme.colors.outlineVariant }]}
         />
       ))}
@@ -87,69 +143,80 @@ function TimeseriesChart({ points, hourly }: { points: readonly TimePoint[]; hou
         ),
       )}
       {width > 0 ? (
-        <View style={[styles.plot, { left: Y_BAND + SIDE_PAD, top: TOP_PAD }]}>
-          <LineChart
-            data={points.map((p) => ({ value: p.value }))}
-            width={plotWidth}
-            height={PLOT_HEIGHT}
-            maxValue={scale.maxY}
-            noOfSections={1}
-            spacing={spacing}
-            initialSpacing={0}
-            endSpacing={0}
-            disableScroll
-            curved
-            curvature={0.35}
-            thickness={2}
-            color={theme.colors.accent}
-            areaChart
-            startFillColor={theme.colors.accent}
-            endFillColor={theme.colors.accent}
-            startOpacity={0.2}
-            endOpacity={0}
-            hideDataPoints={n !== 1}
-            dataPointsColor={theme.colors.accent}
-            dataPointsRadius={4}
-            hideRules
-            hideYAxisText
-            yAxisLabelWidth={0}
-            yAxisThickness={0}
-            xAxisThickness={0}
-            xAxisLabelsHeight={0}
-            labelsExtraHeight={0}
-            overflowTop={0}
-            isAnimated
-            animationDuration={ANIMATION_MS}
-            animationEasing={Easing.linear}
-            animateOnDataChange
-            onDataChangeAnimationDuration={ANIMATION_MS}
-            pointerConfig={{
-              pointerColor: theme.colors.accent,
-              radius: 4,
-              pointerStripColor: theme.colors.outline,
-              pointerStripWidth: 1,
-              pointerLabelWidth: TOOLTIP_WIDTH,
-              pointerLabelHeight: 34,
-              autoAdjustPointerLabelPosition: true,
-              activatePointersOnLongPress: false,
-              pointerLabelComponent: (items: { value?: number }[], _secondary: unknown, index: number) => {
-                const at = points[touchedIndex(index, n)];
-                if (!at) return null;
-                return (
-                  <View style={[styles.tooltip, { backgroundColor: tip.background }]}>
-                    <Text
-                      variant="labelMedium"
-                      style={[styles.tooltipText, montserrat(600), { color: tip.text }]}
-                    >
-                      {`${tooltipLabel(at.ts, hourly)} · ${fmtCount(items[0]?.value ?? at.value)}`}
-                    </Text>
-                  </View>
-                );
-              },
-            }}
+        <Svg width={width} height={BOX_HEIGHT} style={StyleSheet.absoluteFill} pointerEvents="none">
+          <Defs>
+            <LinearGradient id="dynamics-area" x1="0" y1="0" x2="0" y2="1">
+              <Stop offset={0} stopColor={theme.colors.accent} stopOpacity={0.2} />
+              <Stop offset={1} stopColor={theme.colors.accent} stopOpacity={0} />
+            </LinearGradient>
+          </Defs>
+          {area ? <Path d={area} fill="url(#dynamics-area)" testID="chart-area" /> : null}
+          <Path
+            d={path}
+            stroke={theme.colors.accent}
+            strokeWidth={LINE_WIDTH}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+            fill="none"
+            testID="chart-line"
           />
+          {n === 1 && firstPoint ? (
+            <Circle
+              cx={firstPoint[0]}
+              cy={firstPoint[1]}
+              r={4}
+              fill={theme.colors.accent}
+              testID="chart-dot"
+            />
+          ) : null}
+          {touchedAt ? (
+            <>
+              <Path
+                d={`M${touchedAt[0]},${TOP_PAD} L${touchedAt[0]},${base}`}
+                stroke={theme.colors.outline}
+                strokeWidth={1}
+              />
+              <Circle cx={touchedAt[0]} cy={touchedAt[1]} r={4} fill={theme.colors.accent} />
+            </>
+          ) : null}
+        </Svg>
+      ) : null}
+      {touchedPoint && touchedAt ? (
+        <View
+          pointerEvents="none"
+          testID="chart-tooltip"
+          style={[
+            styles.tooltip,
+            {
+              backgroundColor: tip.background,
+              left: Math.min(
+                Math.max(0, touchedAt[0] - TOOLTIP_WIDTH / 2),
+                Math.max(0, width - TOOLTIP_WIDTH),
+              ),
+              top: Math.min(Math.max(0, touchedAt[1] - TOOLTIP_HEIGHT - 10), BOX_HEIGHT - TOOLTIP_HEIGHT),
+            },
+          ]}
+        >
+          <Text
+            variant="labelMedium"
+            numberOfLines={1}
+            style={[styles.tooltipText, montserrat(600), { color: tip.text }]}
+          >
+            {`${tooltipLabel(touchedPoint.ts, hourly)} · ${fmtCount(touchedPoint.value)}`}
+          </Text>
         </View>
       ) : null}
+      {/* the touch layer covers the whole chart, so a touch's position is the chart's own */}
+      <View
+        style={StyleSheet.absoluteFill}
+        testID="chart-touch"
+        onStartShouldSetResponder={() => true}
+        onMoveShouldSetResponder={() => true}
+        onResponderGrant={touch}
+        onResponderMove={touch}
+        onResponderRelease={() => setTouched(null)}
+        onResponderTerminate={() => setTouched(null)}
+      />
     </View>
   );
 }
@@ -213,7 +280,13 @@ const styles = StyleSheet.create({
   gridLine: { position: 'absolute', right: SIDE_PAD, height: 1 },
   yTitle: { position: 'absolute', left: 0, width: Y_BAND - 4, textAlign: 'right' },
   xTitle: { position: 'absolute', width: 40, textAlign: 'center' },
-  plot: { position: 'absolute' },
-  tooltip: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 6, maxWidth: TOOLTIP_WIDTH },
+  tooltip: {
+    position: 'absolute',
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    height: TOOLTIP_HEIGHT,
+    width: TOOLTIP_WIDTH,
+    justifyContent: 'center',
+  },
   tooltipText: { textAlign: 'center' },
 });

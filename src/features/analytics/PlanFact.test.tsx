@@ -43,7 +43,7 @@ async function openDialog(plan: PlanRow, userId: string | null = 'u2') {
 const type = (testId: string, text: string) => fireEvent.changeText(screen.getByTestId(testId), text);
 
 describe('showSetTargetDialog', () => {
-  it('starts from the current plan, sends what was typed and re-reads the summary and the month', async () => {
+  it('starts from the current plan, sends what was typed and re-reads the summary and every month', async () => {
     h = harness({ 'PUT /targets': report, 'GET /today': {}, 'GET /targets': report });
     // what screens would be watching: the summary and two months of targets
     const client = h.session.registry.read(queryClientProvider);
@@ -70,7 +70,13 @@ describe('showSetTargetDialog', () => {
     expect(currentSnackbar()).toBe('План сохранён');
     await settle();
     expect(h.calls('GET /today')).toHaveLength(2);
-    expect(h.calls('GET /targets').map((c) => c.query?.month)).toEqual(['2025-03', '2025-02', '2025-03']);
+    // a plan change touches every month's report on show, not only its own month's
+    expect(h.calls('GET /targets').map((c) => c.query?.month)).toEqual([
+      '2025-03',
+      '2025-02',
+      '2025-03',
+      '2025-02',
+    ]);
     for (const stop of watching) stop();
   });
 

@@ -1,24 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
-import { Modal, type TextInput as NativeTextInput, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { type TextInput as NativeTextInput, StyleSheet, View } from 'react-native';
 import { Text, Tooltip } from 'react-native-paper';
-import { errorText } from '@/core/api/errorText';
 import { useIsManager } from '@/core/auth/hooks';
-import { showSnackbar } from '@/core/feedback/snackbar';
 import type { PlanRow, TargetRow } from '@/core/models/targets';
 import { targetsProvider, useSetTarget } from '@/core/queries/analytics';
 import { useCachedQuery, useInvalidate } from '@/core/registry/query';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney, qtyEditText } from '@/core/utils/format';
-import {
-  AppCard,
-  AppDialog,
-  AppTextInput,
-  FilledButton,
-  presentOverlay,
-  SkeletonListTile,
-  TextButton,
-} from '@/core/widgets';
+import { AppCard, AppTextInput, presentOverlay, SkeletonListTile, TextButton } from '@/core/widgets';
+import { FormDialog } from '@/core/widgets/FormDialog';
 import { IconButton } from '@/core/widgets/press';
 import {
   hasAnyTarget,
@@ -146,96 +137,66 @@ function SetTargetDialog({ row, month, title, userId, onDone }: SetTargetProps) 
   const save = useSetTarget();
   const [revenue, setRevenue] = useState(row.targetRevenue === null ? '' : qtyEditText(row.targetRevenue));
   const [count, setCount] = useState(row.targetCount === null ? '' : String(row.targetCount));
-  const [error, setError] = useState<string | null>(null);
+  const [inputError, setInputError] = useState<string | null>(null);
   const countRef = useRef<NativeTextInput>(null);
-  // set at once, before the pending state re-renders the buttons, so a quick second tap sends nothing
-  const sending = useRef(false);
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
-  const busy = save.isPending;
 
-  const cancel = () => {
-    if (!sending.current) onDone(false);
-  };
-
-  const submit = async () => {
-    if (sending.current) return;
+  // a refusal keeps the dialog open with what was typed, so the plan can be corrected and sent again
+  const submit = () => {
     const parsed = parseTargetInput(revenue, count);
     if (!parsed.ok) {
-      setError(TARGET_INPUT_ERROR);
+      setInputError(TARGET_INPUT_ERROR);
       return;
     }
-    setError(null);
-    sending.current = true;
-    try {
-      await save.mutateAsync({ month, userId, revenue: parsed.revenue, count: parsed.count });
-    } catch (e) {
-      // the dialog stays open with what was typed, so a refused plan can be corrected and sent again
-      setError(errorText(e, 'Не удалось сохранить план'));
-      return;
-    } finally {
-      sending.current = false;
-    }
-    // closed from outside meanwhile (the session ended): nothing more to show
-    if (!open.current) return;
-    showSnackbar('План сохранён');
-    onDone(true);
+    setInputError(null);
+    save.mutate(
+      { month, userId, revenue: parsed.revenue, count: parsed.count },
+      { onSuccess: () => onDone(true), successText: 'План сохранён' },
+    );
   };
 
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={cancel}>
-      <AppDialog visible onDismiss={cancel}>
-        <AppDialog.Title>{title}</AppDialog.Title>
-        <AppDialog.Content style={styles.dialog}>
-          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-            {monthLabel(month)}
-          </Text>
-          <AppTextInput
-            autoFocus
-            label="План по выручке, сом"
-            placeholder="100000"
-            value={revenue}
-            onChangeText={setRevenue}
-            keyboardType="decimal-pad"
-            returnKeyType="next"
-            onSubmitEditing={() => countRef.current?.focus()}
-            submitBehavior="submit"
-            testID="target-revenue"
-          />
-          <AppTextInput
-            ref={countRef}
-            label="План по количеству сделок"
-            placeholder="20"
-            value={count}
-            onChangeText={setCount}
-            keyboardType="number-pad"
-            returnKeyType="done"
-            onSubmitEditing={() => void submit()}
-            testID="target-count"
-          />
-          <Text
-            variant="bodySmall"
-            style={{ color: error ? theme.colors.error : theme.colors.onSurfaceVariant }}
-            testID="target-hint"
-          >
-            {error ?? 'Пустое поле — показатель не планируется'}
-          </Text>
-        </AppDialog.Content>
-        <AppDialog.Actions style={styles.actions}>
-          <TextButton onPress={cancel} disabled={busy}>
-            Отмена
-          </TextButton>
-          <FilledButton onPress={() => void submit()} disabled={busy} loading={busy}>
-            Сохранить
-          </FilledButton>
-        </AppDialog.Actions>
-      </AppDialog>
-    </Modal>
+    <FormDialog
+      title={title}
+      onDismiss={() => onDone(false)}
+      busy={save.isPending}
+      error={save.refusal('Не удалось сохранить план')}
+      confirm={{ label: 'Сохранить', onPress: submit, testID: 'target-save' }}
+      testID="target-dialog"
+    >
+      <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+        {monthLabel(month)}
+      </Text>
+      <AppTextInput
+        autoFocus
+        label="План по выручке, сом"
+        placeholder="100000"
+        value={revenue}
+        onChangeText={setRevenue}
+        keyboardType="decimal-pad"
+        returnKeyType="next"
+        onSubmitEditing={() => countRef.current?.focus()}
+        submitBehavior="submit"
+        testID="target-revenue"
+      />
+      <AppTextInput
+        ref={countRef}
+        label="План по количеству сделок"
+        placeholder="20"
+        value={count}
+        onChangeText={setCount}
+        keyboardType="number-pad"
+        returnKeyType="done"
+        onSubmitEditing={submit}
+        testID="target-count"
+      />
+      <Text
+        variant="bodySmall"
+        style={{ color: inputError ? theme.colors.error : theme.colors.onSurfaceVariant }}
+        testID="target-hint"
+      >
+        {inputError ?? 'Пустое поле — показатель не планируется'}
+      </Text>
+    </FormDialog>
   );
 }
 
@@ -340,8 +301,6 @@ const styles = StyleSheet.create({
   percent: { marginLeft: 8, minWidth: 36, textAlign: 'right' },
   track: { height: 6, borderRadius: 3, overflow: 'hidden' },
   fill: { height: 6, borderRadius: 3 },
-  dialog: { gap: 12 },
-  actions: { gap: 8 },
   monthRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   month: { flex: 1, textAlign: 'center' },
   cards: { gap: 10 },

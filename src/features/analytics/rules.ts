@@ -132,6 +132,49 @@ export function gridLines(maxY: number, step: number): number[] {
   return lines;
 }
 
+export type Point = readonly [x: number, y: number];
+
+/** How far a point's tangent reaches towards its neighbours, as a share of the step between them. */
+export const CURVE_SMOOTHING = 0.35;
+
+/**
+ * The line through the points as cubic curves that never pass beyond them: at a
+ * peak or a trough the tangent is flat, and elsewhere it is shortened so that no
+ * control point leaves the height range of its stretch. Each stretch then stays
+ * between its two points (a curve lies within its control points), and the
+ * tangent is the same on both sides of a point, so the line has no kinks.
+ */
+export function curvePath(points: readonly Point[], smoothing = CURVE_SMOOTHING): string {
+  const first = points[0];
+  if (!first) return '';
+  const n = points.length;
+  const at = (i: number) => points[Math.min(n - 1, Math.max(0, i))] as Point;
+  const slope = (i: number): Point => {
+    const prev = at(i - 1);
+    const next = at(i + 1);
+    const span = i === 0 || i === n - 1 ? 1 : 2;
+    let dx = ((next[0] - prev[0]) / span) * smoothing;
+    let dy = ((next[1] - prev[1]) / span) * smoothing;
+    const before = at(i)[1] - prev[1];
+    const after = next[1] - at(i)[1];
+    if (i > 0 && i < n - 1 && before * after <= 0) dy = 0;
+    const room = Math.min(i > 0 ? Math.abs(before) : Infinity, i < n - 1 ? Math.abs(after) : Infinity);
+    if (Math.abs(dy) > room) dy = Math.sign(dy) * room;
+    if (!Number.isFinite(dx)) dx = 0;
+    return [dx, dy];
+  };
+  const fmt = (v: number) => String(Math.round(v * 100) / 100);
+  let d = `M${fmt(first[0])},${fmt(first[1])}`;
+  for (let i = 0; i + 1 < n; i++) {
+    const a = at(i);
+    const b = at(i + 1);
+    const ta = slope(i);
+    const tb = slope(i + 1);
+    d += ` C${fmt(a[0] + ta[0])},${fmt(a[1] + ta[1])} ${fmt(b[0] - tb[0])},${fmt(b[1] - tb[1])} ${fmt(b[0])},${fmt(b[1])}`;
+  }
+  return d;
+}
+
 /** The point whose date is written at axis position x, or null for none. */
 export function dateTitleIndex(x: number, n: number, step: number): number | null {
   const i = Math.round(x);

@@ -1,13 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { currentSnackbar } from '@/core/feedback/snackbar';
 import { UserRole } from '@/core/models/enums';
 import { botsProvider } from '@/core/queries/channels';
 import { cachedQueryOptions } from '@/core/registry/query';
 import { queryClientProvider } from '@/core/registry/queryClient';
+import { harness, held, settle } from '@/core/testing/harness.testing';
+import { lightTheme } from '@/core/theme';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { BotScreen } from './BotScreen';
-import { botJson, harness, settle } from './harness.testing';
+import { botJson } from './fixtures.testing';
 
 jest.setTimeout(20_000);
 beforeAll(loadIconFonts);
@@ -166,7 +169,9 @@ describe('agent editor', () => {
 
   it('links channels at once and puts a switch back when the server refuses', async () => {
     await open({ linked_channel_ids: ['c2'] });
-    expect(screen.getByText('Telegram Bot')).toBeTruthy();
+    // the kinds in the channel list's own words
+    expect(screen.getByText('Telegram-бот')).toBeTruthy();
+    expect(screen.getByText('WhatsApp')).toBeTruthy();
     expect(screen.getByTestId('bot-link-c2').props.value).toBe(true);
     const listStale = await watchAgentList();
     await act(async () => {
@@ -197,6 +202,74 @@ describe('agent editor', () => {
     expect(patches().at(-1)).toMatchObject({ persona: { tone: 'formal', takeover_pause_hours: 24 } });
     await pressId('save-handoff');
     expect(screen.getByTestId('bot-pause').props.value).toBe('720');
+  });
+
+  it('refuses a pause in words with a field error and sends nothing', async () => {
+    await open({ persona: { takeover_pause_hours: 12 } });
+    type('bot-pause', 'двенадцать');
+    await pressId('save-handoff');
+    expect(patches()).toEqual([]);
+    expect(screen.getByTestId('bot-pause-error')).toHaveTextContent('Только цифры: часы от 0 до 720');
+    expect(screen.getByTestId('bot-pause').props.value).toBe('двенадцать');
+    expect(currentSnackbar()).not.toBe('Настройки передачи сохранены');
+    // typing again clears the mark; digits save
+    type('bot-pause', '12');
+    expect(screen.queryByTestId('bot-pause-error')).toBeNull();
+    await pressId('save-handoff');
+    expect(patches()).toEqual([{ persona: { takeover_pause_hours: 12 } }]);
+    expect(currentSnackbar()).toBe('Настройки передачи сохранены');
+  });
+
+  it('marks an emptied name as the field that blocks the persona save', async () => {
+    await open({ name: 'Айсулуу' });
+    type('bot-name', '  ');
+    await pressId('save-persona');
+    expect(screen.getByTestId('bot-name-error')).toHaveTextContent('Имя агента не может быть пустым');
+    expect(patches()).toEqual([]);
+  });
+
+  it('keeps a pasted family emoji whole and counts eight characters as a user sees them', async () => {
+    const FAMILY = '👨‍👩‍👧‍👦';
+    await open({});
+    type('bot-emoji', FAMILY);
+    expect(screen.getByTestId('bot-emoji').props.value).toBe(FAMILY);
+    // no limit counted in UTF-16 units on the field itself
+    expect(screen.getByTestId('bot-emoji').props.maxLength).toBeUndefined();
+    type('bot-emoji', '🍰'.repeat(9));
+    expect(screen.getByTestId('bot-emoji').props.value).toBe('🍰'.repeat(8));
+    type('bot-emoji', FAMILY);
+    await pressId('save-persona');
+    expect(patches()[0]).toMatchObject({ avatar_emoji: FAMILY });
+  });
+
+  it.each(['save-persona', 'save-prompt', 'save-model', 'save-handoff'])(
+    'two taps in one frame on %s send one PATCH',
+    async (button) => {
+      const reply = held({});
+      await open({}, {}, { 'PATCH /ai/agents/b1': reply.reply });
+      act(() => {
+        fireEvent.press(screen.getByTestId(button));
+        fireEvent.press(screen.getByTestId(button));
+      });
+      await reply.release();
+      expect(patches()).toHaveLength(1);
+    },
+  );
+
+  it('sends each channel switch as it is made, also while the one before is on its way', async () => {
+    const reply = held({});
+    await open({ linked_channel_ids: [] }, {}, { 'PATCH /ai/agents/b1': reply.reply });
+    await act(async () => {
+      fireEvent(screen.getByTestId('bot-link-c1'), 'valueChange', true);
+      await settle();
+    });
+    await act(async () => {
+      fireEvent(screen.getByTestId('bot-link-c2'), 'valueChange', true);
+      await settle();
+    });
+    await reply.release();
+    expect(patches()).toEqual([{ linked_channel_ids: ['c1'] }, { linked_channel_ids: ['c1', 'c2'] }]);
+    expect(screen.getByTestId('bot-link-c2').props.value).toBe(true);
   });
 
   it('inserts a variable at the end without a selection, or over the selection', async () => {
@@ -246,6 +319,14 @@ describe('agent editor', () => {
 });
 
 describe('playground', () => {
+  it("writes the tester's bubble in the dark ink of the accent", async () => {
+    await open({}, {}, { 'POST /ai/agents/b1/playground/messages': { text: 'Да!' } });
+    type('play-input', 'Есть торты?');
+    await pressId('play-send');
+    const text = screen.getByText('Есть торты?');
+    expect(StyleSheet.flatten(text.props.style).color).toBe(lightTheme.colors.accentInk);
+  });
+
   it('sends the dialogue without our own warnings; an empty reply shows its mark', async () => {
     const sent: unknown[] = [];
     let reply: unknown = () => new ApiException(503, 'Модель недоступна');

@@ -1,10 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { currentSnackbar } from '@/core/feedback/snackbar';
 import { UserRole } from '@/core/models/enums';
+import { harness, held, settle } from '@/core/testing/harness.testing';
+import { lightTheme } from '@/core/theme';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { BotsScreen } from './BotsScreen';
-import { botJson, harness, settle } from './harness.testing';
+import { botJson } from './fixtures.testing';
 
 jest.setTimeout(20_000);
 beforeAll(loadIconFonts);
@@ -51,6 +54,38 @@ describe('agent list', () => {
 
     await pressId('bot-a2');
     expect(h.router.push).toHaveBeenCalledWith('/more/ai/a2');
+  });
+
+  it("a tap on a row's switch does not open the editor; the rest of the row does", async () => {
+    h = harness({ 'GET /ai/agents': AGENTS, 'PATCH /ai/agents/a1': botJson('a1') });
+    await h.renderScreen(<BotsScreen />);
+    await pressId('bot-switch-a1');
+    expect(h.router.push).not.toHaveBeenCalled();
+    await pressId('bot-a1');
+    expect(h.router.push).toHaveBeenCalledWith('/more/ai/a1');
+  });
+
+  it('sends a switch turned on and off again while the first request is on its way', async () => {
+    const reply = held(botJson('a1'));
+    h = harness({ 'GET /ai/agents': AGENTS, 'PATCH /ai/agents/a1': reply.reply });
+    await h.renderScreen(<BotsScreen />);
+    await flip('bot-switch-a1', true);
+    await flip('bot-switch-a1', false);
+    await reply.release();
+    expect(h.calls('PATCH /ai/agents/a1').map((c) => c.body)).toEqual([
+      { status: 'ACTIVE', is_enabled: true },
+      { status: 'PAUSED', is_enabled: false },
+    ]);
+  });
+
+  it('draws the floating button in the accent with a dark icon and label', async () => {
+    h = harness({ 'GET /ai/agents': AGENTS });
+    await h.renderScreen(<BotsScreen />);
+    const fab = StyleSheet.flatten(screen.getByTestId('bots-create-fab-container').props.style);
+    expect(fab.backgroundColor).toBe(lightTheme.colors.accent);
+    expect(StyleSheet.flatten(screen.getByText('Новый агент').props.style).color).toBe(
+      lightTheme.colors.accentInk,
+    );
   });
 
   it('creates one agent for two quick taps and opens it by a path-safe location', async () => {

@@ -1,22 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Haptics from 'expo-haptics';
-import { useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Switch, Text } from 'react-native-paper';
-import { errorText } from '@/core/api/errorText';
 import { useIsManager } from '@/core/auth/hooks';
-import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Bot } from '@/core/models/bots';
-import { botsProvider, useCreateBot, useUpdateBot } from '@/core/queries/channels';
+import { botsProvider, useCreateBot, useSwitchBot } from '@/core/queries/channels';
 import { useProvider } from '@/core/registry/ProviderScope';
-import { useCachedQuery, useInvalidate } from '@/core/registry/query';
+import { useCachedQuery, useInvalidate, usePullToRefresh } from '@/core/registry/query';
 import { BackAction } from '@/core/router/BackAction';
 import { botLocation, routerProvider } from '@/core/router/locations';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
-import { AppCard, AppFab, EmptyState, ErrorView, FilledButton, SkeletonListTile } from '@/core/widgets';
-import { AppbarAction, AppbarBackAction, Pressable } from '@/core/widgets/press';
+import { AppCard, EmptyState, ErrorView, FilledButton, SkeletonListTile } from '@/core/widgets';
+import { AppbarAction, FAB, Pressable } from '@/core/widgets/press';
 import { type BotPillTone, botStatusPill, botSubtitle, toggleBody } from './botRules';
-import { useIsOpen } from './useOpen';
 
 /** The business's AI reply agents, each with its on/off switch. */
 export function BotsScreen() {
@@ -26,31 +22,17 @@ export function BotsScreen() {
   const invalidate = useInvalidate();
   const router = useProvider(routerProvider);
   const manager = useIsManager();
-  const isOpen = useIsOpen();
   const create = useCreateBot();
-  const creatingRef = useRef(false);
-  const [refreshing, setRefreshing] = useState(false);
+  // a failed re-read shows in the error view, not from the pull
+  const pull = usePullToRefresh([botsProvider]);
   const creating = create.isPending;
 
-  const createAgent = async () => {
-    // one create at a time, also for two taps within one frame
-    if (creatingRef.current) return;
-    creatingRef.current = true;
-    try {
-      const bot = await create.mutateAsync(undefined);
-      if (isOpen()) router.push(botLocation(bot.id));
-    } catch (e) {
-      if (isOpen()) showSnackbar(errorText(e, 'Не удалось создать агента'));
-    } finally {
-      creatingRef.current = false;
-    }
-  };
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await invalidate(botsProvider);
-    if (isOpen()) setRefreshing(false);
-  };
+  // one create at a time: every create button's call while one runs is ignored
+  const createAgent = () =>
+    create.mutate(undefined, {
+      onSuccess: (bot) => router.push(botLocation(bot.id)),
+      failureText: 'Не удалось создать агента',
+    });
 
   const plus = ({ size, color }: { size: number; color: string }) =>
     creating ? (
@@ -96,14 +78,9 @@ export function BotsScreen() {
         keyExtractor={(b) => b.id}
         contentContainerStyle={styles.list}
         alwaysBounceVertical
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={() => void pull.refresh()} />}
         renderItem={({ item }) => (
-          <BotCard
-            bot={item}
-            manager={manager}
-            open={() => router.push(botLocation(item.id))}
-            snack={(t) => isOpen() && showSnackbar(t)}
-          />
+          <BotCard bot={item} manager={manager} open={() => router.push(botLocation(item.id))} />
         )}
       />
     );
@@ -126,12 +103,16 @@ export function BotsScreen() {
       </Appbar.Header>
       {body}
       {manager && bots.data && bots.data.length > 0 ? (
-        <AppFab
+        <FAB
           icon={plus}
           label="Новый агент"
           onPress={createAgent}
           disabled={creating}
-          style={styles.fab}
+          color={theme.colors.accentInk}
+          style={[
+            styles.fab,
+            { backgroundColor: theme.colors.accent, borderRadius: theme.components.fab.borderRadius },
+          ]}
           testID="bots-create-fab"
         />
       ) : null}
@@ -150,34 +131,21 @@ function pillLook(tone: BotPillTone, colors: ReturnType<typeof useOrvekTheme>['c
   }
 }
 
-function BotCard({
-  bot,
-  manager,
-  open,
-  snack,
-}: {
-  bot: Bot;
-  manager: boolean;
-  open(): void;
-  snack(text: string): void;
-}) {
+function BotCard({ bot, manager, open }: { bot: Bot; manager: boolean; open(): void }) {
   const theme = useOrvekTheme();
-  const update = useUpdateBot();
+  const update = useSwitchBot();
   const pill = botStatusPill(bot.status);
   const look = pillLook(pill.tone, theme.colors);
-  const toggle = async (on: boolean) => {
+  // the switch follows the list once it has been read again
+  const toggle = (on: boolean) => {
     Haptics.selectionAsync().catch(() => {});
-    try {
-      // the switch follows the list once it has been read again
-      await update.mutateAsync({ id: bot.id, changes: toggleBody(on) });
-    } catch (e) {
-      snack(errorText(e, 'Не удалось изменить агента'));
-    }
+    update.mutate({ id: bot.id, changes: toggleBody(on) }, { failureText: 'Не удалось изменить агента' });
   };
+  // the switch sits beside the row's pressable, not inside it, so a tap on it opens nothing
   return (
-    <AppCard contentStyle={styles.card}>
+    <AppCard contentStyle={[styles.card, styles.row]}>
       <Pressable
-        style={styles.row}
+        style={[styles.row, styles.texts]}
         onPress={open}
         accessibilityRole="button"
         accessibilityLabel={bot.name}
@@ -200,15 +168,15 @@ function BotCard({
         <View style={[styles.pill, { backgroundColor: look.fill }]}>
           <Text style={[styles.pillText, montserrat(600), { color: look.ink }]}>{pill.text}</Text>
         </View>
-        <Switch
-          value={bot.isActive}
-          disabled={!manager}
-          color={theme.colors.accent}
-          onValueChange={(v) => void toggle(v)}
-          accessibilityLabel={`Включить: ${bot.name}`}
-          testID={`bot-switch-${bot.id}`}
-        />
       </Pressable>
+      <Switch
+        value={bot.isActive}
+        disabled={!manager}
+        color={theme.colors.accent}
+        onValueChange={(v) => void toggle(v)}
+        accessibilityLabel={`Включить: ${bot.name}`}
+        testID={`bot-switch-${bot.id}`}
+      />
     </AppCard>
   );
 }

@@ -3,46 +3,45 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
-import { ApiException } from '@/core/api/ApiException';
 import { errorText } from '@/core/api/errorText';
 import { usePlayground } from '@/core/queries/channels';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { AppCard, AppTextInput } from '@/core/widgets';
-import { IconButton } from '@/core/widgets/press';
+import { IconButton, useSingleFlight } from '@/core/widgets/press';
 import { EMPTY_REPLY, type PlayEntry, playgroundMessages } from './botRules';
 
 /** A test dialogue with the agent; it lives only while the editor is open. */
-export function Playground({ botId, isOpen }: { botId: string; isOpen(): boolean }) {
+export function Playground({ botId }: { botId: string }) {
   const { colors } = useOrvekTheme();
   const play = usePlayground();
   const [history, setHistory] = useState<readonly PlayEntry[]>([]);
   const [input, setInput] = useState('');
-  const [sending, setSending] = useState(false);
-  const busy = useRef(false);
+  // one message at a time, from the button and from the keyboard alike
+  const [run, sending] = useSingleFlight();
   const log = useRef<readonly PlayEntry[]>([]);
   const append = (entry: PlayEntry) => {
     log.current = [...log.current, entry];
     setHistory(log.current);
   };
 
-  const send = async () => {
-    const text = input.trim();
-    if (text === '' || busy.current) return;
-    busy.current = true;
-    append({ role: 'user', content: text });
-    setInput('');
-    setSending(true);
-    try {
-      const reply = await play.mutateAsync({ id: botId, messages: playgroundMessages(log.current) });
-      if (isOpen()) append({ role: 'assistant', content: reply ?? EMPTY_REPLY });
-    } catch (e) {
-      const why = e instanceof ApiException ? e.message : errorText(e, 'Не удалось получить ответ');
-      if (isOpen()) append({ role: 'assistant', content: `⚠ ${why}`, warning: true });
-    } finally {
-      busy.current = false;
-      if (isOpen()) setSending(false);
-    }
-  };
+  const send = () =>
+    run(async () => {
+      const text = input.trim();
+      if (text === '') return;
+      append({ role: 'user', content: text });
+      setInput('');
+      // the reply, or the failure, is the next entry of the dialogue
+      try {
+        const reply = await play.mutateAsync({ id: botId, messages: playgroundMessages(log.current) });
+        append({ role: 'assistant', content: reply ?? EMPTY_REPLY });
+      } catch (e) {
+        append({
+          role: 'assistant',
+          content: `⚠ ${errorText(e, 'Не удалось получить ответ')}`,
+          warning: true,
+        });
+      }
+    });
 
   return (
     <AppCard contentStyle={styles.card} testID="playground">
@@ -74,7 +73,7 @@ export function Playground({ botId, isOpen }: { botId: string; isOpen(): boolean
               ]}
               testID={mine ? 'play-user' : 'play-reply'}
             >
-              <Text style={mine ? { color: colors.onAccent } : null}>{e.content}</Text>
+              <Text style={mine ? { color: colors.accentInk } : null}>{e.content}</Text>
             </View>
           );
         })}
@@ -92,7 +91,7 @@ export function Playground({ botId, isOpen }: { botId: string; isOpen(): boolean
         />
         <IconButton
           icon={({ size }) => <MaterialIcons name="send" size={size} color={colors.success} />}
-          onPress={() => void send()}
+          onPress={send}
           disabled={sending}
           accessibilityLabel="Отправить"
           testID="play-send"

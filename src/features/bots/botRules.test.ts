@@ -1,13 +1,18 @@
 import { Bot } from '@/core/models/bots';
+import { ChannelType } from '@/core/models/enums';
 import {
   botStatusPill,
   botSubtitle,
   CUSTOM_MODEL,
+  channelKind,
   editorFieldsOf,
+  graphemes,
   handoffPersona,
   insertVar,
+  limitEmoji,
   modelBody,
   modelDropdownValue,
+  pauseHoursOf,
   personaBody,
   pickModel,
   playgroundMessages,
@@ -84,22 +89,28 @@ describe('request bodies', () => {
     expect(modelBody({ ...base, model: '  ' })).toEqual({ ok: false, error: 'Укажите модель' });
   });
 
+  // letters, a sign or a fraction are the field's error, never a silent 24
   it.each([
     ['', 24],
-    ['abc', 24],
+    ['   ', 24],
     ['1000', 720],
     ['0', 0],
     [' 48 ', 48],
-  ])('pause %j saves %d', (text, hours) => {
-    expect(handoffPersona({}, text, '').takeover_pause_hours).toBe(hours);
+    ['двенадцать', null],
+    ['abc', null],
+    ['12ч', null],
+    ['-3', null],
+    ['1,5', null],
+  ])('pause %j reads as %p', (text, hours) => {
+    expect(pauseHoursOf(text)).toBe(hours);
   });
 
   it('hand-off phrase of spaces removes the key; a phrase is trimmed; other keys stay', () => {
-    expect(handoffPersona({ tone: 'formal', handoff_reply: 'old' }, '5', '   ')).toEqual({
+    expect(handoffPersona({ tone: 'formal', handoff_reply: 'old' }, 5, '   ')).toEqual({
       tone: 'formal',
       takeover_pause_hours: 5,
     });
-    expect(handoffPersona({}, '5', ' Передаю владельцу ').handoff_reply).toBe('Передаю владельцу');
+    expect(handoffPersona({}, 5, ' Передаю владельцу ').handoff_reply).toBe('Передаю владельцу');
   });
 });
 
@@ -168,6 +179,57 @@ describe('agent list', () => {
     expect(toggledLinks(['a', 'b'], 'c', true)).toEqual(['a', 'b', 'c']);
     expect(toggledLinks(['a', 'b'], 'a', true)).toEqual(['a', 'b']);
     expect(toggledLinks(['a', 'b'], 'a', false)).toEqual(['b']);
+  });
+});
+
+describe('channel rows of the editor', () => {
+  it.each([
+    [ChannelType.telegramBot, 'telegram', 'Telegram-бот'],
+    [ChannelType.telegramPersonal, 'other', 'Telegram (личный)'],
+    [ChannelType.whatsappBaileys, 'whatsapp', 'WhatsApp'],
+    [ChannelType.instagram, 'instagram', 'Instagram'],
+    [ChannelType.unknown, 'other', 'Канал'],
+  ])("%s has the badge %s and the channel list's word %s", (type, badge, label) => {
+    expect(channelKind(type)).toEqual({ badge, label });
+  });
+});
+
+describe('emoji field', () => {
+  const FAMILY = '👨‍👩‍👧‍👦';
+  const FLAG = '🇰🇬';
+  const cases: [string, string, number][] = [
+    ['a family', FAMILY, 1],
+    ['a flag pair', `${FLAG}🇷🇺`, 2],
+    ['a skin tone', '👍🏽', 1],
+    ['a selector', '❤️', 1],
+    ['a keycap', '1️⃣', 1],
+    ['an accent', 'é', 1],
+    ['letters', 'abc', 3],
+  ];
+
+  describe.each([
+    ['with the platform segmenter', false],
+    ['without it', true],
+  ])('%s', (_name, hide) => {
+    const segmenter = (Intl as { Segmenter?: unknown }).Segmenter;
+    beforeAll(() => {
+      if (hide) delete (Intl as { Segmenter?: unknown }).Segmenter;
+    });
+    afterAll(() => {
+      (Intl as { Segmenter?: unknown }).Segmenter = segmenter;
+    });
+
+    it.each(cases)('counts %s as seen', (_what, text, count) => {
+      expect(graphemes(text)).toHaveLength(count);
+      expect(graphemes(text).join('')).toBe(text);
+    });
+
+    it('keeps a pasted family whole and cuts after eight characters as seen', () => {
+      expect(FAMILY.length).toBeGreaterThan(8);
+      expect(limitEmoji(FAMILY)).toBe(FAMILY);
+      expect(limitEmoji(`${FAMILY.repeat(9)}`)).toBe(FAMILY.repeat(8));
+      expect(limitEmoji('🍰🍰🍰🍰🍰🍰🍰🍰🍰')).toBe('🍰🍰🍰🍰🍰🍰🍰🍰');
+    });
   });
 });
 

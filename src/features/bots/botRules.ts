@@ -1,6 +1,8 @@
 import { type Bot, BotStatus, DEFAULT_BOT_EMOJI } from '@/core/models/bots';
 import { ChannelType } from '@/core/models/enums';
 import type { JsonObject } from '@/core/models/read';
+import { readTypedField } from '@/core/utils/typedNumber';
+import { typeLabel } from '@/features/channels';
 
 // What the agent list and the agent editor decide, without React.
 
@@ -142,16 +144,24 @@ export function modelBody(
   };
 }
 
-/** Hours of the pause field: a whole number within 0..720, 24 when it does not read as one. */
-export function pauseHoursOf(text: string): number {
-  const t = text.trim();
-  if (!/^-?\d+$/.test(t)) return PAUSE_HOURS.fallback;
-  return clamp(Number.parseInt(t, 10), PAUSE_HOURS.min, PAUSE_HOURS.max);
+export const PAUSE_HOURS_ERROR = 'Только цифры: часы от 0 до 720';
+
+/**
+ * Hours of the pause field: a whole number brought within 0..720, 24 when the
+ * field is empty, null when the text is not a whole number of hours ("двенадцать",
+ * "-3", "1,5"), which the field shows as its error.
+ */
+export function pauseHoursOf(text: string): number | null {
+  const read = readTypedField(text);
+  if (!read.ok) return null;
+  if (read.value === null) return PAUSE_HOURS.fallback;
+  if (!Number.isInteger(read.value) || read.value < 0) return null;
+  return clamp(read.value, PAUSE_HOURS.min, PAUSE_HOURS.max);
 }
 
 /** The hand-off card's persona: the pause hours set, the phrase set or removed. */
-export function handoffPersona(persona: JsonObject, pauseText: string, phrase: string): JsonObject {
-  const next: Record<string, unknown> = { ...persona, takeover_pause_hours: pauseHoursOf(pauseText) };
+export function handoffPersona(persona: JsonObject, hours: number, phrase: string): JsonObject {
+  const next: Record<string, unknown> = { ...persona, takeover_pause_hours: hours };
   const reply = phrase.trim();
   if (reply === '') delete next.handoff_reply;
   else next.handoff_reply = reply;
@@ -216,17 +226,76 @@ export function toggleBody(on: boolean): { status: string; is_enabled: boolean }
 
 export type ChannelBadge = 'telegram' | 'whatsapp' | 'instagram' | 'other';
 
+/** A channel row's badge and kind, in the words of the channel list. */
 export function channelKind(type: ChannelType): { badge: ChannelBadge; label: string } {
+  const label = typeLabel(type);
   switch (type) {
     case ChannelType.telegramBot:
-      return { badge: 'telegram', label: 'Telegram Bot' };
+      return { badge: 'telegram', label };
     case ChannelType.whatsappBaileys:
-      return { badge: 'whatsapp', label: 'WhatsApp' };
+      return { badge: 'whatsapp', label };
     case ChannelType.instagram:
-      return { badge: 'instagram', label: 'Instagram Direct' };
+      return { badge: 'instagram', label };
     default:
-      return { badge: 'other', label: 'Канал' };
+      return { badge: 'other', label };
   }
+}
+
+// ---------------------------------------------------------------- emoji field
+
+export const EMOJI_MAX = 8;
+
+const ZWJ = 0x200d;
+
+/** Code points that belong to the character before them: marks, selectors, skin tones, tags. */
+function extends_(cp: number): boolean {
+  return (
+    (cp >= 0x0300 && cp <= 0x036f) ||
+    (cp >= 0x1ab0 && cp <= 0x1aff) ||
+    (cp >= 0x1dc0 && cp <= 0x1dff) ||
+    (cp >= 0x20d0 && cp <= 0x20ff) ||
+    (cp >= 0xfe00 && cp <= 0xfe0f) ||
+    (cp >= 0xfe20 && cp <= 0xfe2f) ||
+    (cp >= 0x1f3fb && cp <= 0x1f3ff) ||
+    (cp >= 0xe0020 && cp <= 0xe007f) ||
+    (cp >= 0xe0100 && cp <= 0xe01ef) ||
+    cp === ZWJ
+  );
+}
+
+const isRegional = (cp: number) => cp >= 0x1f1e6 && cp <= 0x1f1ff;
+
+/**
+ * The characters of `text` as a user sees them: a family or a flag is one. The
+ * platform's segmenter where it has one; otherwise the joins emoji use
+ * (zero-width joiner, selectors, skin tones, tags, flag pairs) and combining marks.
+ */
+export function graphemes(text: string): string[] {
+  const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
+  if (Segmenter) {
+    return Array.from(new Segmenter(undefined, { granularity: 'grapheme' }).segment(text), (s) => s.segment);
+  }
+  const out: string[] = [];
+  let prev = -1;
+  let regionals = 0;
+  for (const ch of text) {
+    const cp = ch.codePointAt(0) ?? 0;
+    const joins = out.length > 0 && (extends_(cp) || prev === ZWJ || (isRegional(cp) && regionals % 2 === 1));
+    if (joins) out[out.length - 1] += ch;
+    else {
+      out.push(ch);
+      regionals = 0;
+    }
+    if (isRegional(cp)) regionals++;
+    prev = cp;
+  }
+  return out;
+}
+
+/** What the emoji field keeps of typed or pasted text: its first eight characters as seen. */
+export function limitEmoji(text: string): string {
+  const chars = graphemes(text);
+  return chars.length <= EMOJI_MAX ? text : chars.slice(0, EMOJI_MAX).join('');
 }
 
 // ---------------------------------------------------------------- playground

@@ -2,10 +2,11 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { PaperProvider } from 'react-native-paper';
 import { settle } from '@/core/conversations/fixtures.testing';
 import { ProviderScope } from '@/core/registry/ProviderScope';
+import { harness } from '@/core/testing/harness.testing';
 import { lightTheme } from '@/core/theme';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import BotPage from '../../app/more/ai/[id]';
-import { botJson, harness } from './harness.testing';
+import { botJson } from './fixtures.testing';
 
 // The editor route hands the screen the decoded id; requests carry it as one path segment again.
 

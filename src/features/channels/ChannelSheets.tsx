@@ -4,7 +4,6 @@ import { useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 import { HelperText, Switch, Text } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
-import { errorText } from '@/core/api/errorText';
 import { AppConfig } from '@/core/config/appConfig';
 import type { Channel } from '@/core/models/channel';
 import { ChannelType } from '@/core/models/enums';
@@ -99,33 +98,32 @@ export function showTelegramBotSheet(): Promise<Channel | undefined> {
   return presentOverlay<Channel | undefined>((close) => <TelegramBotSheet onClose={close} />);
 }
 
+/** A refused token is the field's error; every other refusal shows inside the sheet. */
+const tokenRefused = (e: unknown) => e instanceof ApiException && e.statusCode === 400;
+
 function TelegramBotSheet({ onClose }: { onClose(created: Channel | undefined): void }) {
   const theme = useOrvekTheme();
   const create = useCreateChannel();
   const [name, setName] = useState('Telegram');
   const [token, setToken] = useState('');
   const [fieldError, setFieldError] = useState<string | null>(null);
-  const [refusal, setRefusal] = useState<string | null>(null);
-  const submit = async () => {
-    if (create.isPending) return;
+  const submit = () => {
     const checked = checkBotToken(token);
     if (checked === null) {
       setFieldError(TOKEN_FORMAT_ERROR);
       return;
     }
-    setRefusal(null);
-    try {
-      const channel = await create.mutateAsync({
-        type: ChannelType.telegramBot,
-        name: name.trim(),
-        credentials: { bot_token: checked },
-      });
-      onClose(channel);
-    } catch (e) {
-      if (e instanceof ApiException && e.statusCode === 400) setFieldError('Проверьте токен');
-      else setRefusal(errorText(e, 'Не удалось подключить бота'));
-    }
+    create.mutate(
+      { type: ChannelType.telegramBot, name: name.trim(), credentials: { bot_token: checked } },
+      {
+        onSuccess: (channel) => onClose(channel),
+        onError: (e) => {
+          if (tokenRefused(e)) setFieldError('Проверьте токен');
+        },
+      },
+    );
   };
+  const refusal = tokenRefused(create.error) ? null : create.refusal('Не удалось подключить бота');
   return (
     <BottomSheet
       onDismiss={() => onClose(undefined)}
@@ -178,17 +176,20 @@ function WhatsAppSheet({ onClose }: { onClose(created: Channel | undefined): voi
   const theme = useOrvekTheme();
   const create = useCreateChannel();
   const [name, setName] = useState('WhatsApp');
-  const [refusal, setRefusal] = useState<string | null>(null);
-  const submit = async () => {
+  const [blank, setBlank] = useState(false);
+  // a blank name sends nothing; the field says why
+  const submit = () => {
     const trimmed = name.trim();
-    if (trimmed === '' || create.isPending) return;
-    setRefusal(null);
-    try {
-      onClose(await create.mutateAsync({ type: ChannelType.whatsappBaileys, name: trimmed }));
-    } catch (e) {
-      setRefusal(errorText(e, 'Не удалось создать канал'));
+    if (trimmed === '') {
+      setBlank(true);
+      return;
     }
+    create.mutate(
+      { type: ChannelType.whatsappBaileys, name: trimmed },
+      { onSuccess: (channel) => onClose(channel) },
+    );
   };
+  const refusal = create.refusal('Не удалось создать канал');
   return (
     <BottomSheet
       onDismiss={() => onClose(undefined)}
@@ -200,13 +201,21 @@ function WhatsAppSheet({ onClose }: { onClose(created: Channel | undefined): voi
         <AppTextInput
           label="Название канала"
           value={name}
-          onChangeText={setName}
+          onChangeText={(t) => {
+            setName(t);
+            setBlank(false);
+          }}
+          error={blank}
           autoFocus
           onSubmitEditing={submit}
           testID="whatsapp-name"
         />
-        <HelperText type="info" style={{ color: theme.colors.onSurfaceVariant }}>
-          Например: «Основной» или «Отдел продаж»
+        <HelperText
+          type={blank ? 'error' : 'info'}
+          style={blank ? null : { color: theme.colors.onSurfaceVariant }}
+          testID="whatsapp-name-help"
+        >
+          {blank ? 'Введите название канала' : 'Например: «Основной» или «Отдел продаж»'}
         </HelperText>
         <FilledButton onPress={submit} disabled={create.isPending} testID="whatsapp-submit">
           Создать и подключить
@@ -230,18 +239,13 @@ function GreetingSheet({ channel, onClose }: { channel: Channel; onClose(saved: 
   const update = useUpdateChannel();
   const [text, setText] = useState(channel.greetingText ?? '');
   const [enabled, setEnabled] = useState(channel.greetingEnabled);
-  const [refusal, setRefusal] = useState<string | null>(null);
-  const save = async () => {
-    if (update.isPending) return;
-    setRefusal(null);
-    try {
-      // the text as typed: an emptied greeting is sent empty
-      await update.mutateAsync({ id: channel.id, changes: { greetingText: text, greetingEnabled: enabled } });
-      onClose(true);
-    } catch (e) {
-      setRefusal(errorText(e, 'Не удалось сохранить приветствие'));
-    }
-  };
+  // the text as typed: an emptied greeting is sent empty
+  const save = () =>
+    update.mutate(
+      { id: channel.id, changes: { greetingText: text, greetingEnabled: enabled } },
+      { onSuccess: () => onClose(true) },
+    );
+  const refusal = update.refusal('Не удалось сохранить приветствие');
   return (
     <BottomSheet
       onDismiss={() => onClose(false)}
@@ -285,18 +289,13 @@ function IngestSheet({ channel, onClose }: { channel: Channel; onClose(saved: bo
   const theme = useOrvekTheme();
   const update = useUpdateChannel();
   const [flags, setFlags] = useState<IngestFlags>(() => ingestFlagsOf(channel));
-  const [refusal, setRefusal] = useState<string | null>(null);
   const switches = ingestSwitches(channel.type);
-  const save = async () => {
-    if (update.isPending) return;
-    setRefusal(null);
-    try {
-      await update.mutateAsync({ id: channel.id, changes: ingestChanges(channel.type, flags) });
-      onClose(true);
-    } catch (e) {
-      setRefusal(errorText(e, 'Не удалось сохранить настройки'));
-    }
-  };
+  const save = () =>
+    update.mutate(
+      { id: channel.id, changes: ingestChanges(channel.type, flags) },
+      { onSuccess: () => onClose(true) },
+    );
+  const refusal = update.refusal('Не удалось сохранить настройки');
   return (
     <BottomSheet
       onDismiss={() => onClose(false)}

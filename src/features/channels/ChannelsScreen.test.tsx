@@ -1,10 +1,13 @@
+import type { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { currentSnackbar } from '@/core/feedback/snackbar';
 import { UserRole } from '@/core/models/enums';
+import { harness, held, settle } from '@/core/testing/harness.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { ChannelsScreen } from './ChannelsScreen';
-import { channelJson, harness, settle } from './harness.testing';
+import { channelJson } from './fixtures.testing';
 
 jest.mock('react-native-reanimated', () => ({
   ...jest.requireActual('react-native-reanimated/mock'),
@@ -27,6 +30,18 @@ const pressId = async (id: string) => {
     fireEvent.press(screen.getByTestId(id));
     await settle();
   });
+};
+
+/** The app's retries, without their waits: what a read does on a phone, at test speed. */
+function withRetries(client: QueryClient, retry: boolean | number = 10) {
+  client.setDefaultOptions({ queries: { ...client.getDefaultOptions().queries, retry, retryDelay: 0 } });
+}
+
+const pull = async () => {
+  await act(async () => {
+    screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  });
+  await settle();
 };
 
 const THREE = [
@@ -87,6 +102,64 @@ describe('channel list', () => {
     expect(screen.getByTestId('channels-summary')).toHaveTextContent('1 подключено');
     screen.unmount();
     expect(h.timers.pendingIntervals()).toEqual([]);
+  });
+
+  it('a list that keeps failing ends in its error view: the 10 s tick leaves a read under way alone', async () => {
+    h = harness({ 'GET /channels': THREE });
+    withRetries(h.client, 2);
+    await h.renderScreen(<ChannelsScreen />);
+    // from now on every read takes 4 s and fails: three tries take 12 s, more than a tick
+    h.route(
+      'GET /channels',
+      () =>
+        new Promise((_ok, fail) => {
+          h.timers.after(4_000, () => fail(new ApiException(503, 'Сервер недоступен')));
+        }),
+    );
+    for (let s = 0; s < 25; s++) await h.advance(1_000);
+    expect(screen.getByText('Сервер недоступен')).toBeTruthy();
+    expect(screen.queryByText('Бот кафе')).toBeNull();
+    // the next ticks keep the error in place of the list until a read succeeds
+    for (let s = 0; s < 10; s++) await h.advance(1_000);
+    expect(screen.getByText('Сервер недоступен')).toBeTruthy();
+    h.route('GET /channels', THREE);
+    for (let s = 0; s < 20; s++) await h.advance(1_000);
+    expect(screen.getByText('Бот кафе')).toBeTruthy();
+  });
+
+  it('a pull reads the list once, without retries, and a failure shows the error view in its place', async () => {
+    h = harness({ 'GET /channels': THREE });
+    withRetries(h.client);
+    await h.renderScreen(<ChannelsScreen />);
+    h.route('GET /channels', () => new ApiException(503, 'Сервер недоступен'));
+    await pull();
+    expect(h.calls('GET /channels')).toHaveLength(2);
+    expect(screen.getByText('Сервер недоступен')).toBeTruthy();
+    expect(screen.queryByText('Бот кафе')).toBeNull();
+  });
+
+  it.each([
+    ['loads', () => held([]).reply],
+    ['failed', () => () => new ApiException(500, 'Сервер недоступен')],
+    ['is empty', () => []],
+  ])('shows a manager the floating "Подключить" while the list %s', async (_state, reply) => {
+    h = harness({ 'GET /channels': reply() });
+    await h.renderScreen(<ChannelsScreen />);
+    expect(screen.getByTestId('channels-add')).toBeTruthy();
+    await pressId('channels-add');
+    expect(screen.getByTestId('add-channel-sheet')).toBeTruthy();
+  });
+
+  it('two taps in one frame on "Переподключить" send one request', async () => {
+    const reply = held(channelJson('tg', { status: 'CONNECTED' }));
+    h = harness({ 'GET /channels': THREE, 'POST /channels/tg/reconnect': reply.reply });
+    await h.renderScreen(<ChannelsScreen />);
+    act(() => {
+      fireEvent.press(screen.getByTestId('channel-connect-tg'));
+      fireEvent.press(screen.getByTestId('channel-connect-tg'));
+    });
+    await reply.release();
+    expect(h.calls('POST /channels/tg/reconnect')).toHaveLength(1);
   });
 
   it('reconnects from the menu and opens linking only because the reply asks for a QR code', async () => {
@@ -221,6 +294,8 @@ describe('connection sheets', () => {
     fireEvent.changeText(screen.getByTestId('whatsapp-name'), '   ');
     await pressId('whatsapp-submit');
     expect(h.calls('POST /channels')).toEqual([]);
+    // the field that blocks says so
+    expect(screen.getByTestId('whatsapp-name-help')).toHaveTextContent('Введите название канала');
     fireEvent.changeText(screen.getByTestId('whatsapp-name'), ' Основной ');
     await pressId('whatsapp-submit');
     expect(screen.getByText('Лимит каналов')).toBeTruthy();
@@ -234,6 +309,23 @@ describe('connection sheets', () => {
     });
     expect(h.router.push).toHaveBeenCalledWith('/more/channels/connect-wa?channelId=wa-new');
     expect(h.calls('GET /channels')).toHaveLength(2);
+  });
+
+  it.each([
+    ['telegram', 'telegram-submit', channelJson('new')],
+    ['whatsapp', 'whatsapp-submit', channelJson('new', { type: 'WHATSAPP_BAILEYS', status: 'NEEDS_QR' })],
+  ])('%s: two taps in one frame on the submit button create one channel', async (row, submit, made) => {
+    const reply = held(made);
+    h = harness({ 'GET /channels': THREE, 'POST /channels': reply.reply });
+    await h.renderScreen(<ChannelsScreen />);
+    await openAdd(row);
+    if (row === 'telegram') fireEvent.changeText(screen.getByTestId('telegram-token'), '123456:ABC-DEF');
+    act(() => {
+      fireEvent.press(screen.getByTestId(submit));
+      fireEvent.press(screen.getByTestId(submit));
+    });
+    await reply.release();
+    expect(h.calls('POST /channels')).toHaveLength(1);
   });
 
   it.each([

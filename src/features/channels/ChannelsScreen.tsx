@@ -3,8 +3,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
-import { ApiException } from '@/core/api/ApiException';
-import { errorText } from '@/core/api/errorText';
 import { useIsManager } from '@/core/auth/hooks';
 import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Channel } from '@/core/models/channel';
@@ -16,7 +14,7 @@ import {
   useReconnectChannel,
 } from '@/core/queries/channels';
 import { useProvider } from '@/core/registry/ProviderScope';
-import { useCachedQuery, useInvalidate } from '@/core/registry/query';
+import { useCachedQuery, useInvalidate, usePullToRefresh } from '@/core/registry/query';
 import { BackAction } from '@/core/router/BackAction';
 import { connectWaLocation, routerProvider } from '@/core/router/locations';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
@@ -32,7 +30,7 @@ import {
   StaggerReveal,
 } from '@/core/widgets';
 import { confirmDialog } from '@/core/widgets/ConfirmDialog';
-import { AppbarBackAction, Button, IconButton, MenuItem } from '@/core/widgets/press';
+import { Button, IconButton, MenuItem } from '@/core/widgets/press';
 import {
   openWebChannels,
   showAddChannelSheet,
@@ -53,7 +51,6 @@ import {
   statusPill,
 } from './channelRules';
 import { showChannelStatsSheet } from './StatsSheet';
-import { useIsOpen } from './useOpen';
 
 /** The business's messaging channels, re-read every 10 s while the page is open. */
 export function ChannelsScreen() {
@@ -64,37 +61,27 @@ export function ChannelsScreen() {
   const timers = useProvider(timersProvider);
   const router = useProvider(routerProvider);
   const manager = useIsManager();
-  const isOpen = useIsOpen();
-  const [refreshing, setRefreshing] = useState(false);
+  const pull = usePullToRefresh([channelsProvider]);
 
+  // a tick leaves a read under way (and its retries) alone, so a list that keeps failing shows its error
   useEffect(
-    () => timers.every(CHANNELS_REFRESH_MS, () => void invalidate(channelsProvider)),
+    () => timers.every(CHANNELS_REFRESH_MS, () => void invalidate(channelsProvider, { keepRunning: true })),
     [timers, invalidate],
   );
 
-  /** Snacks only while the list is still shown. */
-  const snack = (text: string) => {
-    if (isOpen()) showSnackbar(text);
-  };
-  const openLinking = (channelId: string) => {
-    if (isOpen()) router.push(connectWaLocation(channelId));
-  };
+  const openLinking = (channelId: string) => router.push(connectWaLocation(channelId));
 
+  // the sheets close only once the server has the channel, and can outlive the list only
+  // when the session ends, which closes them unanswered
   const add = async () => {
     const choice = await showAddChannelSheet();
     if (choice === 'instagram') openWebChannels();
     else if (choice === 'telegram') {
-      if (await showTelegramBotSheet()) snack('Telegram-бот подключён');
+      if (await showTelegramBotSheet()) showSnackbar('Telegram-бот подключён');
     } else if (choice === 'whatsapp') {
       const created = await showWhatsAppSheet();
       if (created) openLinking(created.id);
     }
-  };
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await invalidate(channelsProvider);
-    if (isOpen()) setRefreshing(false);
   };
 
   const summary = channels.data ? channelSummary(channels.data) : null;
@@ -134,10 +121,11 @@ export function ChannelsScreen() {
         keyExtractor={(c) => c.id}
         contentContainerStyle={styles.list}
         alwaysBounceVertical
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        // a failed re-read shows the error view in place of the list
+        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={() => void pull.refresh()} />}
         renderItem={({ item, index }) => (
           <StaggerReveal index={index}>
-            <ChannelCard channel={item} manager={manager} snack={snack} openLinking={openLinking} />
+            <ChannelCard channel={item} manager={manager} openLinking={openLinking} />
           </StaggerReveal>
         )}
       />
@@ -166,7 +154,7 @@ export function ChannelsScreen() {
         </View>
       </Appbar.Header>
       {body}
-      {manager && channels.data && channels.data.length > 0 ? (
+      {manager ? (
         <AppFab icon="plus" label="Подключить" onPress={add} style={styles.fab} testID="channels-add" />
       ) : null}
     </View>
@@ -189,12 +177,10 @@ function pillColors(tone: PillTone, colors: ReturnType<typeof useOrvekTheme>['co
 function ChannelCard({
   channel,
   manager,
-  snack,
   openLinking,
 }: {
   channel: Channel;
   manager: boolean;
-  snack(text: string): void;
   openLinking(channelId: string): void;
 }) {
   const theme = useOrvekTheme();
@@ -206,20 +192,13 @@ function ChannelCard({
   const look = pillColors(pill.tone, theme.colors);
   const action = manager ? connectAction(channel) : null;
 
-  const failed = (e: unknown, fallback: string) => {
-    if (e instanceof ApiException) snack(e.message);
-    else snack(errorText(e, fallback));
-  };
-
-  const runReconnect = async () => {
-    if (reconnect.isPending) return;
-    try {
-      const reply = await reconnect.mutateAsync(channel.id);
-      if (reconnectNeedsLinking(reply)) openLinking(channel.id);
-    } catch (e) {
-      failed(e, 'Не удалось переподключить канал');
-    }
-  };
+  const runReconnect = () =>
+    reconnect.mutate(channel.id, {
+      onSuccess: (reply) => {
+        if (reconnectNeedsLinking(reply)) openLinking(channel.id);
+      },
+      failureText: 'Не удалось переподключить канал',
+    });
 
   const runDelete = async () => {
     const yes = await confirmDialog({
@@ -228,24 +207,15 @@ function ChannelCard({
       confirm: 'Удалить',
       tone: 'destructive',
     });
-    if (!yes || remove.isPending) return;
-    try {
-      await remove.mutateAsync(channel.id);
-      snack('Канал удалён');
-    } catch (e) {
-      failed(e, 'Не удалось удалить канал');
-    }
+    if (!yes) return;
+    remove.mutate(channel.id, { successText: 'Канал удалён', failureText: 'Не удалось удалить канал' });
   };
 
-  const runImport = async () => {
-    if (importHistory.isPending) return;
-    try {
-      await importHistory.mutateAsync(channel.id);
-      snack('Импорт запущен — диалоги появятся в течение нескольких минут');
-    } catch (e) {
-      failed(e, 'Не удалось запустить импорт');
-    }
-  };
+  const runImport = () =>
+    importHistory.mutate(channel.id, {
+      successText: 'Импорт запущен — диалоги появятся в течение нескольких минут',
+      failureText: 'Не удалось запустить импорт',
+    });
 
   const pick = async (value: CardMenuValue) => {
     setMenuOpen(false);
@@ -254,16 +224,16 @@ function ChannelCard({
         await showChannelStatsSheet(channel);
         break;
       case 'greeting':
-        if (await showGreetingSheet(channel)) snack('Приветствие сохранено');
+        if (await showGreetingSheet(channel)) showSnackbar('Приветствие сохранено');
         break;
       case 'ingest':
-        if (await showIngestSheet(channel)) snack('Настройки канала сохранены');
+        if (await showIngestSheet(channel)) showSnackbar('Настройки канала сохранены');
         break;
       case 'import':
-        await runImport();
+        runImport();
         break;
       case 'reconnect':
-        await runReconnect();
+        runReconnect();
         break;
       case 'delete':
         await runDelete();
@@ -325,7 +295,7 @@ function ChannelCard({
           style={styles.connect}
           disabled={reconnect.isPending}
           loading={reconnect.isPending}
-          onPress={() => (action.linkDirectly ? openLinking(channel.id) : void runReconnect())}
+          onPress={() => (action.linkDirectly ? openLinking(channel.id) : runReconnect())}
           testID={`channel-connect-${channel.id}`}
         >
           {action.label}

@@ -5,9 +5,9 @@ import { currentSnackbar } from '@/core/feedback/snackbar';
 import { channelsProvider } from '@/core/queries/channels';
 import { cachedQueryOptions } from '@/core/registry/query';
 import { queryClientProvider } from '@/core/registry/queryClient';
+import { harness, settle } from '@/core/testing/harness.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { ConnectWaScreen } from './ConnectWaScreen';
-import { harness, settle } from './harness.testing';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.setTimeout(20_000);
@@ -155,6 +155,67 @@ describe('WhatsApp linking', () => {
     });
     await press('Прервать');
     expect(h.router.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the leave question away when the channel connects, before the screen leaves by itself', async () => {
+    h = harness({ 'GET /channels/wa/qr': { qr: null, status: 'NEEDS_QR' }, 'GET /channels': [] });
+    await h.renderScreen(<ConnectWaScreen channelId="wa" />);
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Назад'));
+      await settle();
+    });
+    expect(screen.getByText('Прервать подключение?')).toBeTruthy();
+    h.route('GET /channels/wa/qr', { qr: null, status: 'CONNECTED' });
+    await h.advance(3_000);
+    expect(screen.getByText('WhatsApp подключён')).toBeTruthy();
+    expect(screen.queryByText('Прервать подключение?')).toBeNull();
+    await h.advance(4_000);
+    expect(h.router.back).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Прервать подключение?')).toBeNull();
+  });
+
+  it('says "Код скопирован" only when the clipboard took the code', async () => {
+    h = harness({
+      'GET /channels/wa/qr': { qr: null, status: 'NEEDS_QR' },
+      'POST /channels/wa/pairphone': { code: 'ABCD1234' },
+    });
+    await h.renderScreen(<ConnectWaScreen channelId="wa" />);
+    fireEvent.changeText(screen.getByTestId('wa-phone'), '996555123456');
+    await pressId('wa-request-code');
+    const write = Clipboard.setStringAsync as jest.Mock;
+    write.mockResolvedValueOnce(false);
+    await pressId('wa-code');
+    expect(currentSnackbar()).toBe('Не удалось скопировать код');
+    await settle();
+    write.mockRejectedValueOnce(new Error('denied'));
+    await pressId('wa-code');
+    expect(currentSnackbar()).toBe('Не удалось скопировать код');
+    await settle();
+    await pressId('wa-code');
+    expect(currentSnackbar()).toBe('Код скопирован');
+  });
+
+  it('shows a QR text it cannot encode as an error inside the QR box; the page and the poll go on', async () => {
+    h = harness({ 'GET /channels/wa/qr': { qr: 'x'.repeat(5_000), status: 'NEEDS_QR' } });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await h.renderScreen(<ConnectWaScreen channelId="wa" />);
+      await press('QR-код');
+      expect(screen.getByTestId('wa-qr-failed')).toBeTruthy();
+      expect(screen.getByText('Не удалось показать QR-код')).toBeTruthy();
+      expect(screen.getByText('Свяжите телефон')).toBeTruthy();
+      // the next payload is drawn again
+      h.route('GET /channels/wa/qr', { qr: 'QR-PAYLOAD', status: 'NEEDS_QR' });
+      await h.advance(3_000);
+      expect(screen.getByTestId('wa-qr')).toBeTruthy();
+      expect(screen.queryByTestId('wa-qr-failed')).toBeNull();
+      await press('По номеру');
+      expect(screen.getByTestId('wa-phone')).toBeTruthy();
+    } finally {
+      warn.mockRestore();
+      error.mockRestore();
+    }
   });
 
   it('"К каналам" leaves at once and the delayed leave then does nothing', async () => {

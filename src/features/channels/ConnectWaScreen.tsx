@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Clipboard from 'expo-clipboard';
 import * as Haptics from 'expo-haptics';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Component, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { BackHandler, Linking, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -27,7 +27,7 @@ import { BackAction } from '@/core/router/BackAction';
 import { useAppRouter } from '@/core/router/locations';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { AppCard, AppTextInput, FilledButton, OutlinedButton, TextButton } from '@/core/widgets';
-import { confirmDialog } from '@/core/widgets/ConfirmDialog';
+import { FormDialog } from '@/core/widgets/FormDialog';
 import { AppbarBackAction, Pressable } from '@/core/widgets/press';
 import { type LinkMode, WaLinking, type WaLinkingState } from './waLinking';
 import { CODE_LIFETIME_S, countdownText, displayCode, phoneDigits } from './waRules';
@@ -61,29 +61,24 @@ function useLinking(channelId: string): { link: WaLinking | null; state: WaLinki
   const reconnect = useReconnectChannel().mutateAsync;
   const invalidate = useInvalidate();
   const timers = useProvider(timersProvider);
-  const ports = useRef({ qr, pair, reconnect, invalidate });
-  ports.current = { qr, pair, reconnect, invalidate };
+  const ports = useRef({ qr, pair, reconnect, invalidate, leave: nav.back });
+  ports.current = { qr, pair, reconnect, invalidate, leave: nav.back };
   const [link, setLink] = useState<WaLinking | null>(null);
   useEffect(() => {
-    let open = true;
+    // the linking says nothing once it is closed
     const l = new WaLinking(channelId, {
       qr: (id) => ports.current.qr(id),
       pairphone: (id, phone) => ports.current.pair({ id, phone }),
       reconnect: (id) => ports.current.reconnect(id),
       timers,
-      snack: (text) => {
-        if (open) showSnackbar(text);
-      },
+      snack: showSnackbar,
       onConnected: () => void ports.current.invalidate(channelsProvider),
-      leave: nav.back,
+      leave: () => ports.current.leave(),
     });
     setLink(l);
     l.start();
-    return () => {
-      open = false;
-      l.close();
-    };
-  }, [channelId, timers, nav.back]);
+    return () => l.close();
+  }, [channelId, timers]);
   const state = useSyncExternalStore(
     (listener) => link?.store.subscribe(listener) ?? (() => {}),
     () => link?.store.getState() ?? null,
@@ -98,21 +93,9 @@ function LinkingView({ channelId }: { channelId: string }) {
   const { link, state } = useLinking(channelId);
   const [phone, setPhone] = useState('');
   const connected = state?.status === ChannelStatus.connected;
-  const asking = useRef(false);
-
-  const askToLeave = async () => {
-    if (asking.current) return;
-    asking.current = true;
-    const yes = await confirmDialog({
-      title: 'Прервать подключение?',
-      text: 'Канал сохранится — вернуться можно с экрана «Каналы»',
-      confirm: 'Прервать',
-      cancel: 'Остаться',
-    });
-    asking.current = false;
-    if (yes && link && !link.closed) nav.back();
-  };
-  const back = connected ? nav.back : () => void askToLeave();
+  // the question belongs to the linking view: it goes with it once the channel connects
+  const [asking, setAsking] = useState(false);
+  const back = connected ? nav.back : () => setAsking(true);
   const backRef = useRef(back);
   backRef.current = back;
   useEffect(() => {
@@ -181,6 +164,23 @@ function LinkingView({ channelId }: { channelId: string }) {
           <QrSection qr={state.qr} />
         )}
       </ScrollView>
+      {asking ? (
+        <FormDialog
+          title="Прервать подключение?"
+          onDismiss={() => setAsking(false)}
+          cancel="Остаться"
+          confirm={{
+            label: 'Прервать',
+            onPress: () => {
+              setAsking(false);
+              nav.back();
+            },
+          }}
+          testID="wa-leave-dialog"
+        >
+          <Text variant="bodyMedium">Канал сохранится — вернуться можно с экрана «Каналы»</Text>
+        </FormDialog>
+      ) : null}
     </View>
   );
 }
@@ -251,8 +251,8 @@ function PairSection({
   const copy = async () => {
     if (!state.code) return;
     Haptics.selectionAsync().catch(() => {});
-    await Clipboard.setStringAsync(state.code).catch(() => {});
-    showSnackbar('Код скопирован');
+    const copied = await Clipboard.setStringAsync(state.code).catch(() => false);
+    showSnackbar(copied ? 'Код скопирован' : 'Не удалось скопировать код');
   };
   return (
     <View style={styles.section}>
@@ -323,9 +323,12 @@ function QrSection({ qr }: { qr: string | null }) {
         ]}
       >
         {qr ? (
-          <View testID="wa-qr">
-            <QRCode value={qr} size={260} ecl="L" backgroundColor={colors.onAccent} />
-          </View>
+          // a payload the code cannot hold fails here, inside its box; a new payload tries again
+          <QrBoundary key={qr} fallback={<QrFailed />}>
+            <View testID="wa-qr">
+              <QRCode value={qr} size={260} ecl="L" backgroundColor={colors.onAccent} />
+            </View>
+          </QrBoundary>
         ) : (
           <View style={styles.qrWait}>
             <ActivityIndicator />
@@ -345,6 +348,35 @@ function QrSection({ qr }: { qr: string | null }) {
           {line}
         </Text>
       ))}
+    </View>
+  );
+}
+
+/** Keeps a fault of the QR drawing inside the QR box: the page, its poll and the pairing code go on. */
+class QrBoundary extends Component<{ children: ReactNode; fallback: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.warn(
+      `wa: the QR code could not be drawn (${error instanceof Error ? error.name : typeof error})`,
+    );
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? this.props.fallback : this.props.children;
+  }
+}
+
+function QrFailed() {
+  const { colors } = useOrvekTheme();
+  return (
+    <View style={styles.qrWait} testID="wa-qr-failed">
+      <MaterialIcons name="error-outline" size={32} color={colors.error} />
+      <Text style={[styles.qrWaitText, { color: colors.error }]}>Не удалось показать QR-код</Text>
     </View>
   );
 }

@@ -2,10 +2,10 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { PaperProvider } from 'react-native-paper';
 import { settle } from '@/core/conversations/fixtures.testing';
 import { ProviderScope } from '@/core/registry/ProviderScope';
+import { harness } from '@/core/testing/harness.testing';
 import { lightTheme } from '@/core/theme';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import ConnectWaPage from '../../app/more/channels/connect-wa';
-import { harness } from './harness.testing';
 
 // The linking route hands the screen the decoded query value; requests carry it as one path segment again.
 

@@ -208,4 +208,22 @@ describe('TodayScreen', () => {
     expect(screen.getByText('Сейчас всё спокойно ✨')).toBeTruthy();
     expect(screen.getByTestId('today-scroll').props.refreshControl.props.refreshing).toBe(false);
   });
+
+  it('a pull that fails ends with the first failed read, without retries, and shows the error view', async () => {
+    h = harness({ 'GET /today': busy, 'GET /channels': connected });
+    // the app's own retries, without their waits
+    h.client.setDefaultOptions({
+      queries: { ...h.client.getDefaultOptions().queries, retry: 10, retryDelay: 0 },
+    });
+    await h.renderScreen(<TodayScreen />);
+    h.route('GET /today', () => new ApiException(503, 'Сервер недоступен'));
+    const scroll = screen.getByTestId('today-scroll');
+    await act(async () => {
+      scroll.props.refreshControl.props.onRefresh();
+    });
+    await settle();
+    expect(h.calls('GET /today')).toHaveLength(2);
+    expect(screen.getByText('Сервер недоступен')).toBeTruthy();
+    expect(screen.getByTestId('today-scroll').props.refreshControl.props.refreshing).toBe(false);
+  });
 });

@@ -16,7 +16,7 @@ import { useUnreadNotifications } from '@/core/providers/notifications';
 import { channelsProvider } from '@/core/queries/channels';
 import { todayProvider } from '@/core/queries/today';
 import { useProvider } from '@/core/registry/ProviderScope';
-import { useCachedQuery, useInvalidate } from '@/core/registry/query';
+import { useCachedQuery, useInvalidate, usePullToRefresh } from '@/core/registry/query';
 import { routerProvider } from '@/core/router/locations';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import { AppCard, ContactAvatar, ErrorView, Skeleton, SkeletonListTile } from '@/core/widgets';
@@ -308,7 +308,7 @@ export function TodayScreen() {
   const me = useAuthState().me;
   const today = useCachedQuery(todayProvider);
   const channels = useCachedQuery(channelsProvider);
-  const [refreshing, setRefreshing] = useState(false);
+  const pull = usePullToRefresh([todayProvider]);
   const [barHeight, setBarHeight] = useState(64);
 
   // the bar slides away while scrolling down and comes back at the first scroll up
@@ -322,11 +322,11 @@ export function TodayScreen() {
   const known = channels.data ?? null;
   const alert = channelAlert(known);
 
-  const refresh = async () => {
-    setRefreshing(true);
+  // the summary is read once: its failure ends the gesture and shows as the summary's error view;
+  // the channel list re-reads beside it and never holds the gesture
+  const refresh = () => {
     void invalidate(channelsProvider);
-    await invalidate(todayProvider).catch(() => {});
-    setRefreshing(false);
+    void pull.refresh();
   };
 
   const onBarLayout = (e: LayoutChangeEvent) =>
@@ -352,11 +352,7 @@ export function TodayScreen() {
           useNativeDriver: true,
         })}
         refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            progressViewOffset={barHeight}
-          />
+          <RefreshControl refreshing={pull.refreshing} onRefresh={refresh} progressViewOffset={barHeight} />
         }
       >
         {alert !== null ? (

@@ -1,7 +1,4 @@
-import { harness, type Route, settle } from '@/core/testing/harness.testing';
-
-export { harness, type Route, settle };
-
+/** An agent as the server sends it: an active one on a listed model unless `extra` says otherwise. */
 export function botJson(id: string, extra: Record<string, unknown> = {}) {
   return {
     id,

@@ -1,0 +1,2 @@
+// What other features use of the channels area.
+export { typeLabel } from './channelRules';
