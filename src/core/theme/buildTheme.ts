@@ -49,6 +49,9 @@ export interface OrvekColors extends PaperColors {
   instagramStart: string;
   instagramMiddle: string;
   instagramEnd: string;
+  paper: string;
+  tooltip: string;
+  onTooltip: string;
 }
 
 type Font = Pick<TextStyle, 'fontFamily' | 'fontWeight' | 'fontSize' | 'lineHeight' | 'letterSpacing'>;
@@ -199,6 +202,9 @@ export function buildTheme(scheme: OrvekScheme, background: Argb, dark: boolean)
     instagramStart: c('instagramStart'),
     instagramMiddle: c('instagramMiddle'),
     instagramEnd: c('instagramEnd'),
+    paper: c('paper'),
+    tooltip: c('tooltip'),
+    onTooltip: c('onTooltip'),
   };
 
   const components: OrvekComponentStyles = {

@@ -69,6 +69,8 @@ const PAIRS: Pair[] = [
     kind: 'text',
   },
   { use: 'a note on its container', ink: 'onSurface', on: fill('noteContainer'), kind: 'text' },
+  { use: 'the chart tooltip', ink: 'onTooltip', on: fill('tooltip'), kind: 'text' },
+  { use: 'a glyph on a channel badge', ink: 'paper', on: fill('telegram'), kind: 'glyph' },
 ];
 
 /** Pairs of the light theme that fall short with the values the design gives; kept as given. */

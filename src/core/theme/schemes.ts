@@ -49,6 +49,11 @@ export interface OrvekScheme {
   instagramStart: Argb;
   instagramMiddle: Argb;
   instagramEnd: Argb;
+  /** White in both themes: the ground of a QR code and glyphs on channel and brand colours. */
+  paper: Argb;
+  /** The chart's tooltip and its text. */
+  tooltip: Argb;
+  onTooltip: Argb;
 }
 
 const WHITE = 0xffffffff;
@@ -100,6 +105,9 @@ export const lightScheme: Readonly<OrvekScheme> = {
   instagramStart: 0xfff58529,
   instagramMiddle: 0xffdd2a7b,
   instagramEnd: 0xff8134af,
+  paper: WHITE,
+  tooltip: 0xff2a3942,
+  onTooltip: WHITE,
 };
 
 export const darkScheme: Readonly<OrvekScheme> = {
@@ -151,6 +159,10 @@ export const darkScheme: Readonly<OrvekScheme> = {
   instagramStart: 0xfff58529,
   instagramMiddle: 0xffdd2a7b,
   instagramEnd: 0xff8134af,
+  paper: WHITE,
+  // the light theme's tooltip colour is the dark theme's card: one step lighter there
+  tooltip: 0xff3c4a55,
+  onTooltip: WHITE,
 };
 
 export const lightPageBackground: Argb = 0xfff9faf9;

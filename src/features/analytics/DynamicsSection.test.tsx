@@ -106,7 +106,7 @@ describe('dynamics chart', () => {
     });
     expect(screen.getByText('04.03 · 100')).toBeTruthy();
     const tip = StyleSheet.flatten(screen.getByTestId('chart-tooltip').props.style);
-    expect(tip.backgroundColor).toBe(lightTheme.colors.inverseSurface);
+    expect(tip.backgroundColor).toBe('#2A3942');
     expect(tip.left + tip.width).toBeLessThanOrEqual(WIDTH);
     await act(async () => {
       fireEvent(screen.getByTestId('chart-touch'), 'responderRelease', { nativeEvent: {} });

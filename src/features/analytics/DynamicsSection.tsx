@@ -55,9 +55,9 @@ export function chartY(value: number, scale: Pick<ChartScale, 'maxY'>): number {
   return TOP_PAD + PLOT_HEIGHT * (1 - value / scale.maxY);
 }
 
-/** The tooltip stands out of the card as an inverse surface in either theme. */
+/** The tooltip is a dark box with white text in either theme. */
 function tooltipColors(theme: OrvekTheme) {
-  return { background: theme.colors.inverseSurface, text: theme.colors.onInverseSurface };
+  return { background: theme.colors.tooltip, text: theme.colors.onTooltip };
 }
 
 /**

@@ -317,16 +317,13 @@ function QrSection({ qr }: { qr: string | null }) {
       <Text style={{ color: colors.onSurfaceVariant }}>Для WhatsApp на другом телефоне</Text>
       {/* a QR code needs a light quiet zone in both themes: the box stays white */}
       <View
-        style={[
-          styles.qrBox,
-          { backgroundColor: colors.onAccent, borderColor: colors.surfaceContainerHighest },
-        ]}
+        style={[styles.qrBox, { backgroundColor: colors.paper, borderColor: colors.surfaceContainerHighest }]}
       >
         {qr ? (
           // a payload the code cannot hold fails here, inside its box; a new payload tries again
           <QrBoundary key={qr} fallback={<QrFailed />}>
             <View testID="wa-qr">
-              <QRCode value={qr} size={260} ecl="L" backgroundColor={colors.onAccent} />
+              <QRCode value={qr} size={260} ecl="L" backgroundColor={colors.paper} />
             </View>
           </QrBoundary>
         ) : (

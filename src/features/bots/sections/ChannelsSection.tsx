@@ -109,7 +109,7 @@ function ChannelRow({
             <Rect width={36} height={36} rx={10} fill={`url(#${gradient})`} />
           </Svg>
         ) : null}
-        <MaterialIcons name="chat" size={18} color={colors.onAccent} />
+        <MaterialIcons name="chat" size={18} color={colors.paper} />
       </View>
       <View style={partStyles.grow}>
         <Text numberOfLines={1} style={montserrat(600)}>
