@@ -105,8 +105,6 @@ const MODAL_LEFT = new Set([
   'features/analytics/PlanFact.tsx',
   'features/catalog/RecipeSheet.tsx',
   'features/chat/SummaryDialog.tsx',
-  'features/contacts/ContactSections.tsx',
-  'features/contacts/LoyaltyAdjustDialog.tsx',
   'features/expenses/ExpensesScreen.tsx',
   'features/inbox/ActionSheets.tsx',
   'features/settings/AutoAssignmentCard.tsx',
