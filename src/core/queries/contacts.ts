@@ -187,6 +187,8 @@ export function useOpenConversation() {
   return useAppMutation({
     run: (r, v: { channelId: string; contactId: string }) =>
       r.read(conversationsRepositoryProvider).open(v.channelId, v.contactId),
+    // the list's rows share one hook: a second row's chat opens too
+    concurrent: true,
   });
 }
 

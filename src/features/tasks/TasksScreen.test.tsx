@@ -63,6 +63,20 @@ async function openScreen(routes: Record<string, unknown> = {}) {
   await h.renderScreen(<TasksScreen />);
 }
 
+/** The task changes of the chat and the deal card, made while the tasks tab is shown. */
+interface Elsewhere {
+  chat?: ReturnType<typeof useCreateChatTask>;
+  dealNew?: ReturnType<typeof useCreateDealTask>;
+  dealDone?: ReturnType<typeof useCompleteDealTask>;
+}
+
+function ElsewhereHooks({ out }: { out: Elsewhere }) {
+  out.chat = useCreateChatTask();
+  out.dealNew = useCreateDealTask();
+  out.dealDone = useCompleteDealTask();
+  return null;
+}
+
 /** A server that keeps its tasks: a completion or its undo changes what the lists read. */
 function keptTasks(list: readonly Record<string, unknown>[]) {
   const tasks = list.map((t) => ({ ...t }));
@@ -256,17 +270,7 @@ describe('TasksScreen', () => {
   });
 
   it('shows a task made or completed elsewhere on the mounted tab, and re-reads the other lists when next shown', async () => {
-    const out: {
-      chat?: ReturnType<typeof useCreateChatTask>;
-      dealNew?: ReturnType<typeof useCreateDealTask>;
-      dealDone?: ReturnType<typeof useCompleteDealTask>;
-    } = {};
-    function Elsewhere() {
-      out.chat = useCreateChatTask();
-      out.dealNew = useCreateDealTask();
-      out.dealDone = useCompleteDealTask();
-      return null;
-    }
+    const out: Elsewhere = {};
     jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate'] });
     h = tasksHarness({
       'GET /tasks': seed,
@@ -276,7 +280,7 @@ describe('TasksScreen', () => {
     await h.renderScreen(
       <>
         <TasksScreen />
-        <Elsewhere />
+        <ElsewhereHooks out={out} />
       </>,
     );
     const reads = (scope: string) => h.calls('GET /tasks').filter((c) => c.query?.scope === scope).length;
