@@ -104,8 +104,6 @@ const MODAL_LEFT = new Set([
   'features/accounting/widgets.tsx',
   'features/catalog/RecipeSheet.tsx',
   'features/chat/SummaryDialog.tsx',
-  'features/contacts/ContactSections.tsx',
-  'features/contacts/LoyaltyAdjustDialog.tsx',
   'features/expenses/ExpensesScreen.tsx',
   'features/inbox/ActionSheets.tsx',
 ]);

@@ -12,6 +12,7 @@ import { demoPeerJourneys } from './demoPeer';
 import { doubleTapJourneys } from './doubleTaps';
 import { doubleTapChannelsJourneys } from './doubleTapsChannels';
 import { doubleTapSettingsJourneys } from './doubleTapsSettings';
+import { doubleTapTasksJourneys } from './doubleTapsTasks';
 import { galleryJourneys } from './gallery';
 import { inboxJourneys } from './inbox';
 import { realtimeJourneys } from './realtime';
@@ -41,4 +42,5 @@ export const journeys: Journey[] = [
   ...doubleTapJourneys,
   ...doubleTapSettingsJourneys,
   ...doubleTapChannelsJourneys,
+  ...doubleTapTasksJourneys,
 ];

@@ -5,7 +5,7 @@ import type { DealsRepository } from '@/core/repos/DealsRepository';
 import type { CreateTaskInput } from '@/core/repos/TasksRepository';
 import { dealProvider } from './deals';
 import { useAppMutation } from './mutation';
-import { todayProvider } from './today';
+import { TASK_TOUCHES } from './tasks';
 
 // What the chat makes out of a conversation or a message: a task, and the additions
 // to a deal made from a message.
@@ -14,7 +14,7 @@ import { todayProvider } from './today';
 export function useCreateChatTask() {
   return useAppMutation<CreateTaskInput, TaskItem>({
     run: (r, input) => r.read(tasksRepositoryProvider).create(input),
-    touches: () => [todayProvider],
+    touches: () => TASK_TOUCHES,
   });
 }
 

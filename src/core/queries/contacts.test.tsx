@@ -1,15 +1,9 @@
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { useState } from 'react';
 import { ApiException } from '@/core/api/ApiException';
-import { apiClientProvider } from '@/core/auth/providers';
-import { settle } from '@/core/conversations/fixtures.testing';
-import { ProviderScope } from '@/core/registry/ProviderScope';
 import { useCachedQuery } from '@/core/registry/query';
-import { queryClientProvider } from '@/core/registry/queryClient';
-import { override } from '@/core/registry/registry';
-import { type RecordedCall, RecordingApi } from '@/core/repos/recordingApi.testing';
-import { testSession } from '@/core/router/testSession.testing';
-import { FakeFileShare } from '@/platform/fileShare/fake';
+import type { RecordedCall } from '@/core/repos/recordingApi.testing';
+import { type Harness, harness, settle } from '@/core/testing/harness.testing';
 import {
   contactProvider,
   contactsFilteredProvider,
@@ -25,39 +19,27 @@ import {
   useShareReconciliationAct,
   useUpdateContact,
 } from './contacts';
-import { fileShareProvider } from './fileShare';
+import { dealsProvider } from './deals';
 
 // What each contact change re-reads, watched as a screen would watch it.
 
-let api: RecordingApi;
-let sharer: FakeFileShare;
-let session: ReturnType<typeof testSession>;
+let h: Harness;
 let replies: Record<string, unknown | ((c: RecordedCall) => unknown)>;
 
 beforeEach(() => {
-  api = new RecordingApi();
-  sharer = new FakeFileShare();
   replies = {};
-  api.defaultReply = (call: RecordedCall) => {
+  const reply = (call: RecordedCall) => {
     const r = replies[`${call.method} ${call.path}`];
     return typeof r === 'function'
       ? r(call)
       : (r ?? (call.method === 'GET' && call.path !== '/contacts/k1' ? [] : {}));
   };
-  session = testSession('authed', {}, [
-    override(apiClientProvider, api.client),
-    override(fileShareProvider, sharer),
-  ]);
+  h = harness();
+  h.api.defaultReply = reply;
 });
-afterEach(() => session.registry.read(queryClientProvider).clear());
+afterEach(() => h.cleanup());
 
-const reads = (path: string) => api.calls.filter((c) => c.method === 'GET' && c.path === path).length;
-const flush = () =>
-  act(async () => {
-    await settle();
-    await new Promise((r) => setTimeout(r, 0));
-    await settle();
-  });
+const reads = (path: string) => h.api.calls.filter((c) => c.method === 'GET' && c.path === path).length;
 
 type Hooks = {
   update: ReturnType<typeof useUpdateContact>;
@@ -76,6 +58,7 @@ function Watcher({ out }: { out: { hooks?: Hooks; hide?: () => void } }) {
   useCachedQuery(contactsProvider({ query: '' }));
   useCachedQuery(contactsFilteredProvider({ idleDays: 30, query: '', segment: null, tagId: null }));
   useCachedQuery(duplicatesProvider);
+  useCachedQuery(dealsProvider({ contactId: 'm' }));
   return shown ? <Card out={out} /> : null;
 }
 
@@ -97,12 +80,7 @@ function Card({ out }: { out: { hooks?: Hooks } }) {
 
 async function mount() {
   const out: { hooks?: Hooks; hide?: () => void } = {};
-  render(
-    <ProviderScope registry={session.registry}>
-      <Watcher out={out} />
-    </ProviderScope>,
-  );
-  await flush();
+  await h.renderScreen(<Watcher out={out} />);
   return out as { hooks: Hooks; hide: () => void };
 }
 
@@ -112,6 +90,7 @@ const counts = () => ({
   identities: reads('/contacts/k1/identities'),
   loyalty: reads('/loyalty/contacts/k1'),
   duplicates: reads('/contacts/duplicates'),
+  deals: reads('/deals'),
 });
 
 describe('contact changes re-read what they touch', () => {
@@ -119,9 +98,9 @@ describe('contact changes re-read what they touch', () => {
     const { hooks } = await mount();
     const before = counts();
     await act(() => hooks.update.mutateAsync({ id: 'k1', changes: { notes: 'x' } }));
-    await flush();
+    await settle();
     expect(counts()).toEqual({ ...before, contact: before.contact + 1, lists: before.lists + 2 });
-    expect(api.calls.find((c) => c.method === 'PATCH')).toEqual({
+    expect(h.api.calls.find((c) => c.method === 'PATCH')).toEqual({
       method: 'PATCH',
       path: '/contacts/k1',
       body: { notes: 'x' },
@@ -132,9 +111,9 @@ describe('contact changes re-read what they touch', () => {
     const { hooks } = await mount();
     const before = counts();
     await act(() => hooks.add.mutateAsync({ contactId: 'k1', kind: 'phone', value: '+996 555' }));
-    await flush();
+    await settle();
     await act(() => hooks.remove.mutateAsync({ contactId: 'k1', identityId: 'i1' }));
-    await flush();
+    await settle();
     expect(counts()).toEqual({ ...before, identities: before.identities + 2 });
   });
 
@@ -142,34 +121,36 @@ describe('contact changes re-read what they touch', () => {
     const { hooks } = await mount();
     const before = counts();
     await act(() => hooks.adjust.mutateAsync({ contactId: 'k1', note: '', points: 200 }));
-    await flush();
-    expect(api.calls.find((c) => c.method === 'POST')?.body).toEqual({ points: 200, note: '' });
+    await settle();
+    expect(h.api.calls.find((c) => c.method === 'POST')?.body).toEqual({ points: 200, note: '' });
     replies['POST /loyalty/contacts/k1/adjust'] = () => new ApiException(400, 'Недостаточно баллов');
     await act(() => hooks.adjust.mutateAsync({ contactId: 'k1', note: '', points: -900 }).catch(() => {}));
-    await flush();
+    await settle();
     expect(counts()).toEqual({ ...before, loyalty: before.loyalty + 2 });
   });
 
-  it('merges one by one past a refusal, then re-reads the duplicates and every contact list', async () => {
+  it('merges one by one past a refusal, then re-reads the duplicates, every contact list and the deals', async () => {
     const { hooks } = await mount();
     const before = counts();
     replies['POST /contacts/b/merge'] = () => new ApiException(409, 'Уже объединён');
     let outcome: unknown;
     await act(async () => {
-      outcome = await hooks.merge.mutateAsync({
-        mainId: 'm',
-        others: ['a', 'b', 'c'],
-        stillShown: () => true,
-      });
+      outcome = await hooks.merge.mutateAsync({ mainId: 'm', others: ['a', 'b', 'c'] });
     });
-    await flush();
-    expect(api.calls.filter((c) => c.method === 'POST').map((c) => [c.path, c.body])).toEqual([
+    await settle();
+    expect(h.api.calls.filter((c) => c.method === 'POST').map((c) => [c.path, c.body])).toEqual([
       ['/contacts/a/merge', { target_id: 'm' }],
       ['/contacts/b/merge', { target_id: 'm' }],
       ['/contacts/c/merge', { target_id: 'm' }],
     ]);
     expect(outcome).toEqual({ merged: 2, lastError: 'Уже объединён' });
-    expect(counts()).toEqual({ ...before, duplicates: before.duplicates + 1, lists: before.lists + 2 });
+    // the main contact's deals now hold the merged ones'
+    expect(counts()).toEqual({
+      ...before,
+      duplicates: before.duplicates + 1,
+      lists: before.lists + 2,
+      deals: before.deals + 1,
+    });
   });
 
   it('merges cut short by leaving the screen send no more, yet still re-read the lists', async () => {
@@ -177,20 +158,18 @@ describe('contact changes re-read what they touch', () => {
     const before = counts();
     let release: (v: unknown) => void = () => {};
     replies['POST /contacts/a/merge'] = () => new Promise((r) => (release = r));
-    let shown = true;
     let done: Promise<unknown> = Promise.resolve();
     act(() => {
-      done = out.hooks.merge.mutateAsync({ mainId: 'm', others: ['a', 'b'], stillShown: () => shown });
+      done = out.hooks.merge.mutateAsync({ mainId: 'm', others: ['a', 'b'] });
     });
-    await flush();
-    shown = false;
+    await settle();
     act(() => out.hide());
     await act(async () => {
       release({ id: 'm' });
       await done;
     });
-    await flush();
-    expect(api.calls.filter((c) => c.method === 'POST').map((c) => c.path)).toEqual(['/contacts/a/merge']);
+    await settle();
+    expect(h.api.calls.filter((c) => c.method === 'POST').map((c) => c.path)).toEqual(['/contacts/a/merge']);
     expect(counts().duplicates).toBe(before.duplicates + 1);
     expect(counts().lists).toBe(before.lists + 2);
   });
@@ -199,8 +178,8 @@ describe('contact changes re-read what they touch', () => {
     const { hooks } = await mount();
     const before = counts();
     await act(() => hooks.dismiss.mutateAsync(['a', 'b']));
-    await flush();
-    expect(api.calls.find((c) => c.method === 'POST')).toEqual({
+    await settle();
+    expect(h.api.calls.find((c) => c.method === 'POST')).toEqual({
       method: 'POST',
       path: '/contacts/duplicates/dismiss',
       body: { contact_ids: ['a', 'b'] },
@@ -208,7 +187,7 @@ describe('contact changes re-read what they touch', () => {
     expect(counts()).toEqual({ ...before, duplicates: before.duplicates + 1 });
   });
 
-  it('downloads the act for the period and hands the bytes to the share sheet as a PDF', async () => {
+  it('downloads the act for the period and hands the bytes to the share sheet as a PDF titled "Акт сверки"', async () => {
     const { hooks } = await mount();
     const pdf = Uint8Array.from([37, 80, 68, 70]);
     replies['BYTES /accounting/contacts/k1/act.pdf'] = pdf;
@@ -220,16 +199,17 @@ describe('contact changes re-read what they touch', () => {
         fileName: 'akt-sverki-2026-03-05.pdf',
       }),
     );
-    expect(api.last).toEqual({
+    expect(h.api.last).toEqual({
       method: 'BYTES',
       path: '/accounting/contacts/k1/act.pdf',
       query: { date_from: '2026-01-01', date_to: '2026-03-05' },
     });
-    expect(sharer.shared).toEqual([
+    expect(h.share.shared).toEqual([
       {
         bytes: pdf,
         mimeType: 'application/pdf',
         fileName: 'akt-sverki-2026-03-05.pdf',
+        subject: 'Акт сверки',
       },
     ]);
   });

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { ApiException } from '@/core/api/ApiException';
 import type {
   Contact,
@@ -10,8 +11,9 @@ import type {
 import type { ContactLoyalty } from '@/core/models/loyalty';
 import type { JsonObject } from '@/core/models/read';
 import { conversationsRepositoryProvider } from '@/core/providers/conversation';
+import { dealsProvider } from '@/core/queries/deals';
 import { fileShareProvider } from '@/core/queries/fileShare';
-import { useAppMutation } from '@/core/queries/mutation';
+import { type Touched, useAppMutation } from '@/core/queries/mutation';
 import { accountingRepositoryProvider } from '@/core/queries/repositories';
 import {
   type CachedQuery,
@@ -43,8 +45,6 @@ export const contactsProvider: QueryFamily<ContactsKey, Contact[]> = normalizedF
   ),
   (key) => ({ query: key.query, segment: key.segment ?? null }),
 );
-
-/** Where a downloaded document goes: the share sheet, or the browser's downloads; tests override it. */
 
 /** The contact list narrowed by a tag or by sleeping days, besides the search and the segment. */
 export interface ContactsFilteredKey {
@@ -118,6 +118,8 @@ export function useUpdateContact() {
     run: (r, v: { id: string; changes: JsonObject }) =>
       r.read(contactsRepositoryProvider).update(v.id, v.changes),
     touches: (v) => contactEdited(v.id),
+    // the card's chips share one hook: a role and then the label both go
+    concurrent: true,
   });
 }
 
@@ -134,6 +136,8 @@ export function useDeleteIdentity() {
     run: (r, v: { contactId: string; identityId: string }) =>
       r.read(contactsRepositoryProvider).deleteIdentity(v.contactId, v.identityId),
     touches: (v) => [identitiesProvider(v.contactId)],
+    // one hook serves every row of the section
+    concurrent: true,
   });
 }
 
@@ -173,7 +177,7 @@ export function useShareReconciliationAct() {
       const bytes = await r
         .read(accountingRepositoryProvider)
         .reconciliationActPdf(v.contactId, v.from, v.to);
-      await r.read(fileShareProvider).share(bytes, v.fileName, 'application/pdf');
+      await r.read(fileShareProvider).share(bytes, v.fileName, 'application/pdf', 'Акт сверки');
     },
   });
 }
@@ -183,6 +187,8 @@ export function useOpenConversation() {
   return useAppMutation({
     run: (r, v: { channelId: string; contactId: string }) =>
       r.read(conversationsRepositoryProvider).open(v.channelId, v.contactId),
+    // the list's rows share one hook: a second row's chat opens too
+    concurrent: true,
   });
 }
 
@@ -192,18 +198,33 @@ export interface MergeOutcome {
   readonly lastError: string | null;
 }
 
+/** What a merge touches: the groups, every contact list and the deals that moved to the main contact. */
+const MERGE_TOUCHES: readonly Touched[] = [
+  duplicatesProvider,
+  contactsProvider,
+  contactsFilteredProvider,
+  dealsProvider,
+];
+
 /**
  * Merges the others into the main contact one after another. A refusal does not
- * stop the rest; leaving the screen does (`stillShown`), and the lists re-read
- * either way, since the members merged so far are gone.
+ * stop the rest; the hook's screen leaving does (the members not yet sent stay as
+ * they are), and the lists re-read either way, since the members merged so far are gone.
  */
 export function useMergeDuplicates() {
+  const gone = useRef(false);
+  useEffect(() => {
+    gone.current = false;
+    return () => {
+      gone.current = true;
+    };
+  }, []);
   return useAppMutation({
-    run: async (r, v: { mainId: string; others: readonly string[]; stillShown: () => boolean }) => {
+    run: async (r, v: { mainId: string; others: readonly string[] }) => {
       let merged = 0;
       let lastError: string | null = null;
       for (const id of v.others) {
-        if (!v.stillShown()) break;
+        if (gone.current) break;
         try {
           await r.read(contactsRepositoryProvider).merge(id, v.mainId);
           merged += 1;
@@ -214,7 +235,7 @@ export function useMergeDuplicates() {
       }
       return { merged, lastError } satisfies MergeOutcome;
     },
-    touches: () => [duplicatesProvider, contactsProvider, contactsFilteredProvider],
+    touches: () => MERGE_TOUCHES,
   });
 }
 

@@ -35,6 +35,8 @@ const wrapper = ({ children }: { children: ReactNode }) => (
 
 const DEAL = [['deal', 'd1']];
 const DEAL_AND_LISTS = [['deal', 'd1'], ['deals']];
+// every task list, the day, and the card's own tasks
+const TASK_AND_DEAL_TASKS = [['tasks'], ['today'], ['dealTasks', 'd1']];
 const PIPELINES = [['pipelines']];
 
 type Hook = () => { mutateAsync(vars: never): Promise<unknown> };
@@ -49,8 +51,8 @@ it.each<[string, Hook, unknown, unknown[]]>([
   ],
   ['a line removed', useRemoveDealItem, { dealId: 'd1', itemId: 'i1' }, DEAL_AND_LISTS],
   ['a template applied', useApplyDealTemplate, { dealId: 'd1', templateId: 't1' }, DEAL_AND_LISTS],
-  ['a task done', useCompleteDealTask, { dealId: 'd1', taskId: 't1' }, [['dealTasks', 'd1'], ['today']]],
-  ['a task created', useCreateDealTask, { dealId: 'd1', title: 'Замер' }, [['today'], ['dealTasks', 'd1']]],
+  ['a task done', useCompleteDealTask, { dealId: 'd1', taskId: 't1' }, TASK_AND_DEAL_TASKS],
+  ['a task created', useCreateDealTask, { dealId: 'd1', title: 'Замер' }, TASK_AND_DEAL_TASKS],
   ['a comment sent', useAddDealComment, { dealId: 'd1', text: 'x' }, []],
   ['a comment deleted', useDeleteDealComment, { dealId: 'd1', commentId: 'm1' }, DEAL],
   [

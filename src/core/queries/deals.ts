@@ -18,7 +18,7 @@ import {
   loyaltyRepositoryProvider,
   tasksRepositoryProvider,
 } from '@/core/queries/repositories';
-import { todayProvider } from '@/core/queries/today';
+import { TASK_TOUCHES } from '@/core/queries/tasks';
 import { normalizedFamily, type QueryFamily, queryFamily, queryProvider } from '@/core/registry/query';
 import type { Registry } from '@/core/registry/registry';
 import type { AddItemInput, AttachmentExtras, Changes, CreateDealInput } from '@/core/repos/DealsRepository';
@@ -252,14 +252,14 @@ export function useApplyDealTemplate() {
 export function useCompleteDealTask() {
   return useAppMutation<{ dealId: string; taskId: string }, TaskItem>({
     run: (r, { taskId }) => r.read(tasksRepositoryProvider).setDone(taskId),
-    touches: ({ dealId }) => [dealTasksProvider(dealId), todayProvider],
+    touches: ({ dealId }) => [...TASK_TOUCHES, dealTasksProvider(dealId)],
   });
 }
 
 export function useCreateDealTask() {
   return useAppMutation<CreateTaskInput & { dealId: string }, TaskItem>({
     run: (r, input) => r.read(tasksRepositoryProvider).create(input),
-    touches: ({ dealId }) => [todayProvider, dealTasksProvider(dealId)],
+    touches: ({ dealId }) => [...TASK_TOUCHES, dealTasksProvider(dealId)],
   });
 }
 

@@ -3,7 +3,7 @@ import type { Assignee, TaskComment, TaskItem } from '@/core/models/task';
 import { useRegistry } from '@/core/registry/ProviderScope';
 import { normalizedFamily, type QueryFamily, queryFamily } from '@/core/registry/query';
 import type { CreateTaskInput, TaskChanges } from '@/core/repos/TasksRepository';
-import { type Touched, useAppMutation } from './mutation';
+import { later, type Touched, useAppMutation } from './mutation';
 import { tasksRepositoryProvider } from './repositories';
 import { todayProvider } from './today';
 
@@ -31,13 +31,25 @@ export const assigneesProvider: QueryFamily<string, Assignee[]> = queryFamily(
   { autoDispose: true },
 );
 
-/** Re-read after every task change: its overdue count is the tasks tab's badge. */
-const TODAY: Touched = todayProvider;
+/**
+ * What every change of a task touches, wherever it is made (the tasks tab, a chat,
+ * a deal card, a contact card): every task list of every scope and status, and the
+ * day's summary, whose overdue count is the tasks tab's badge.
+ */
+export const TASK_TOUCHES: readonly Touched[] = [tasksProvider, todayProvider];
 
+/**
+ * The same for a completion and its undo on the tasks screen: the screen hides the
+ * task itself until its list is next read, so the lists are only marked stale.
+ */
+const TASK_TOUCHES_HIDDEN: readonly Touched[] = TASK_TOUCHES.map((t) => (t === tasksProvider ? later(t) : t));
+
+/** One hook serves every row of the list: each row's completion is sent. */
 export function useCompleteTask() {
   return useAppMutation({
     run: (r, taskId: string) => r.read(tasksRepositoryProvider).setDone(taskId),
-    touches: () => [TODAY],
+    touches: () => TASK_TOUCHES_HIDDEN,
+    concurrent: true,
   });
 }
 
@@ -45,52 +57,40 @@ export function useCompleteTask() {
 export function useReopenTask() {
   return useAppMutation({
     run: (r, taskId: string) => r.read(tasksRepositoryProvider).update(taskId, { status: 'OPEN' }),
-    touches: () => [TODAY],
+    touches: () => TASK_TOUCHES_HIDDEN,
+    concurrent: true,
   });
-}
-
-/** A change of a task listed under `list` (the tasks screen's query in force). */
-export interface ListedTaskChange<V> {
-  readonly list: TasksKey;
-  readonly vars: V;
 }
 
 export function useRescheduleTask() {
   return useAppMutation({
-    run: (r, { vars }: ListedTaskChange<{ taskId: string; due: Date }>) =>
-      r.read(tasksRepositoryProvider).update(vars.taskId, { due_at: vars.due }),
-    touches: ({ list }) => [tasksProvider(list), TODAY],
+    run: (r, v: { taskId: string; due: Date }) =>
+      r.read(tasksRepositoryProvider).update(v.taskId, { due_at: v.due }),
+    touches: () => TASK_TOUCHES,
+    concurrent: true,
   });
 }
 
 export function useUpdateTask() {
   return useAppMutation({
-    run: (r, { vars }: ListedTaskChange<{ taskId: string; changes: TaskChanges }>) =>
-      r.read(tasksRepositoryProvider).update(vars.taskId, vars.changes),
-    touches: ({ list }) => [tasksProvider(list), TODAY],
+    run: (r, v: { taskId: string; changes: TaskChanges }) =>
+      r.read(tasksRepositoryProvider).update(v.taskId, v.changes),
+    touches: () => TASK_TOUCHES,
   });
 }
 
 export function useDeleteTask() {
   return useAppMutation({
-    run: (r, { vars }: ListedTaskChange<string>) => r.read(tasksRepositoryProvider).delete(vars),
-    touches: ({ list }) => [tasksProvider(list), TODAY],
+    run: (r, taskId: string) => r.read(tasksRepositoryProvider).delete(taskId),
+    touches: () => TASK_TOUCHES,
   });
 }
 
-/** A new task from the tasks screen: re-reads that screen's list. */
-export function useCreateListedTask() {
-  return useAppMutation({
-    run: (r, { vars }: ListedTaskChange<CreateTaskInput>) => r.read(tasksRepositoryProvider).create(vars),
-    touches: ({ list }) => [tasksProvider(list), TODAY],
-  });
-}
-
-/** A new task from elsewhere (a contact card): every task list may now hold it. */
+/** A new task, from the tasks tab or a contact card: every task list may now hold it. */
 export function useCreateTask() {
   return useAppMutation({
     run: (r, input: CreateTaskInput) => r.read(tasksRepositoryProvider).create(input),
-    touches: () => [tasksProvider, TODAY],
+    touches: () => TASK_TOUCHES,
   });
 }
 

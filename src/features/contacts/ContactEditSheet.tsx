@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
-import { errorText } from '@/core/api/errorText';
 import type { Contact } from '@/core/models/contact';
 import { useUpdateContact } from '@/core/queries/contacts';
 import { montserrat } from '@/core/theme';
@@ -12,8 +11,12 @@ import {
   contactEditChanges,
   type EditInputs,
   editInputsOf,
+  NAME_REQUIRED_TEXT,
   PHONE_TAKEN_TEXT,
 } from './rules';
+
+/** The server's answer when the phone belongs to another contact. */
+const isPhoneTaken = (e: unknown) => e instanceof ApiException && e.statusCode === 409;
 
 /** Opens the edit sheet for the contact shown and returns at once; the sheet saves by itself. */
 export function showContactEditSheet(contact: Contact): void {
@@ -22,16 +25,21 @@ export function showContactEditSheet(contact: Contact): void {
 
 function ContactEditSheet({ contact, onClose }: { contact: Contact; onClose(): void }) {
   const [inputs, setInputs] = useState<EditInputs>(() => editInputsOf(contact));
+  const [nameError, setNameError] = useState<string | null>(null);
   const [phoneError, setPhoneError] = useState<string | null>(null);
   const [limitError, setLimitError] = useState<string | null>(null);
-  const [refusal, setRefusal] = useState<string | null>(null);
   const update = useUpdateContact();
   const busy = update.isPending;
   const set = (field: keyof EditInputs) => (text: string) => setInputs((i) => ({ ...i, [field]: text }));
+  // a taken phone is said under its field, any other refusal inside the sheet
+  const refusal = isPhoneTaken(update.error) ? null : update.refusal('Не удалось сохранить');
 
-  const save = async () => {
-    if (busy) return;
+  const save = () => {
     const diff = contactEditChanges(contact, inputs);
+    if (diff.kind === 'noName') {
+      setNameError(NAME_REQUIRED_TEXT);
+      return;
+    }
     if (diff.kind === 'badLimit') {
       setLimitError(BAD_AMOUNT_TEXT);
       return;
@@ -40,14 +48,15 @@ function ContactEditSheet({ contact, onClose }: { contact: Contact; onClose(): v
       onClose();
       return;
     }
-    setRefusal(null);
-    try {
-      await update.mutateAsync({ id: contact.id, changes: diff.changes });
-      onClose();
-    } catch (e) {
-      if (e instanceof ApiException && e.statusCode === 409) setPhoneError(PHONE_TAKEN_TEXT);
-      else setRefusal(errorText(e, 'Не удалось сохранить'));
-    }
+    update.mutate(
+      { id: contact.id, changes: diff.changes },
+      {
+        onSuccess: onClose,
+        onError: (e) => {
+          if (isPhoneTaken(e)) setPhoneError(PHONE_TAKEN_TEXT);
+        },
+      },
+    );
   };
 
   return (
@@ -56,7 +65,19 @@ function ContactEditSheet({ contact, onClose }: { contact: Contact; onClose(): v
         <Text variant="titleLarge" style={montserrat(700)}>
           Изменить клиента
         </Text>
-        <AppTextInput label="Имя" accessibilityLabel="Имя" value={inputs.name} onChangeText={set('name')} />
+        <View>
+          <AppTextInput
+            label="Имя"
+            accessibilityLabel="Имя"
+            value={inputs.name}
+            error={nameError !== null}
+            onChangeText={(t) => {
+              setNameError(null);
+              set('name')(t);
+            }}
+          />
+          {nameError ? <HelperText type="error">{nameError}</HelperText> : null}
+        </View>
         <View>
           <AppTextInput
             label="Телефон"
@@ -105,7 +126,7 @@ function ContactEditSheet({ contact, onClose }: { contact: Contact; onClose(): v
           />
           {limitError ? <HelperText type="error">{limitError}</HelperText> : null}
         </View>
-        <FilledButton onPress={() => void save()} disabled={busy} loading={busy}>
+        <FilledButton onPress={save} disabled={busy} loading={busy}>
           Сохранить
         </FilledButton>
       </View>

@@ -72,7 +72,7 @@ export function IdleWarning({ contact, days }: { contact: Contact; days: number 
         <FilledButton
           buttonColor={theme.colors.error}
           textColor={theme.colors.onError}
-          onPress={() => void openChat(contact)}
+          onPress={() => openChat(contact)}
           style={styles.flagButton}
         >
           Написать
@@ -93,7 +93,7 @@ function Action({
   icon: Icon;
   caption: string;
   disabled?: boolean;
-  onPress(): void;
+  onPress(): unknown;
 }) {
   const theme = useOrvekTheme();
   return (
@@ -117,12 +117,12 @@ function Action({
 export function ActionsRow({ contact: c }: { contact: Contact }) {
   const openChat = useOpenChat();
   const invalidate = useInvalidate();
-  // the history shows the new task
+  // the history shows the new task; the press waits for the sheet, so a double tap opens one
   const newTask = () =>
-    void showContactTaskSheet(c, assignTaskToContact(c), () => void invalidate(timelineProvider(c.id)));
+    showContactTaskSheet(c, assignTaskToContact(c), () => void invalidate(timelineProvider(c.id)));
   return (
     <View style={styles.actions}>
-      <Action icon="chat-outline" caption="Написать" onPress={() => void openChat(c)} />
+      <Action icon="chat-outline" caption="Написать" onPress={() => openChat(c)} />
       <Action
         icon="phone-outline"
         caption="Позвонить"

@@ -4,7 +4,6 @@ import * as Haptics from 'expo-haptics';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { errorText } from '@/core/api/errorText';
 import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Contact, ContactStats } from '@/core/models/contact';
 import type { JsonObject } from '@/core/models/read';
@@ -13,7 +12,6 @@ import { useInvalidate } from '@/core/registry/query';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { AppCard, Skeleton, TextButton } from '@/core/widgets';
 import { Chip } from '@/core/widgets/press';
-import { useStillShown } from './openChat';
 import {
   AUTO_CLIENT_TEXT,
   clientChipLabel,
@@ -36,15 +34,8 @@ const ROLE_ICONS: Record<string, Icon> = {
 
 /** Sends a label change; the chips follow once the contact has been re-read. */
 function useSetLabel(contactId: string) {
-  const update = useUpdateContact();
-  const stillShown = useStillShown();
-  return async (changes: JsonObject) => {
-    try {
-      await update.mutateAsync({ id: contactId, changes });
-    } catch (e) {
-      if (stillShown()) showSnackbar(errorText(e, 'Не удалось сохранить'));
-    }
-  };
+  const { mutate } = useUpdateContact();
+  return (changes: JsonObject) => mutate({ id: contactId, changes }, { failureText: 'Не удалось сохранить' });
 }
 
 export function LabelsSection({ contact: c }: { contact: Contact }) {
@@ -74,7 +65,7 @@ export function LabelsSection({ contact: c }: { contact: Contact }) {
               return;
             }
             Haptics.selectionAsync().catch(() => {});
-            void setLabel(change);
+            setLabel(change);
           }}
         >
           {clientChipLabel(c)}
@@ -112,7 +103,7 @@ export function LabelsSection({ contact: c }: { contact: Contact }) {
               textStyle={{ color: on ? theme.colors.onPrimary : theme.colors.onSurface }}
               onPress={() => {
                 Haptics.selectionAsync().catch(() => {});
-                void setLabel(roleChange(c.counterpartyKind, role.kind));
+                setLabel(roleChange(c.counterpartyKind, role.kind));
               }}
             >
               {role.label}

@@ -3,15 +3,12 @@ import type { UseQueryResult } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { errorText } from '@/core/api/errorText';
 import { useIsManager } from '@/core/auth/hooks';
-import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Contact } from '@/core/models/contact';
 import type { Deal } from '@/core/models/deal';
 import { contactBalanceProvider } from '@/core/queries/accounting';
 import {
   loyaltyProvider,
-  useAdjustLoyalty,
   useSendReconciliationAct,
   useShareReconciliationAct,
 } from '@/core/queries/contacts';
@@ -32,10 +29,8 @@ import {
 import { Pressable } from '@/core/widgets/press';
 import { showCreateDealSheet, stageColor } from '@/features/deals';
 import { showLoyaltyAdjustDialog } from './LoyaltyAdjustDialog';
-import { useStillShown } from './openChat';
 import {
   actFileName,
-  adjustedText,
   balanceChips,
   fmtDate,
   initialPeriod,
@@ -51,7 +46,6 @@ export function SettlementsBlock({ contact }: { contact: Contact }) {
   const theme = useOrvekTheme();
   const manager = useIsManager();
   const router = useProvider(routerProvider);
-  const stillShown = useStillShown();
   const balance = useCachedQuery(contactBalanceProvider(contact.id));
   const chips = balanceChips(balance.data?.receivable ?? 0, balance.data?.payable ?? 0);
   const tones = {
@@ -96,11 +90,11 @@ export function SettlementsBlock({ contact }: { contact: Contact }) {
           icon={({ size, color }) => (
             <MaterialCommunityIcons name="clipboard-list-outline" size={size} color={color} />
           )}
-          onPress={() => {
-            void presentOverlay<void>((close) => (
-              <ActSheet contact={contact} manager={manager} cardShown={stillShown} onClose={() => close()} />
-            ));
-          }}
+          onPress={() =>
+            presentOverlay<void>((close) => (
+              <ActSheet contact={contact} manager={manager} onClose={() => close()} />
+            ))
+          }
         >
           Акт сверки
         </OutlinedButton>
@@ -109,24 +103,14 @@ export function SettlementsBlock({ contact }: { contact: Contact }) {
   );
 }
 
-function ActSheet({
-  contact,
-  manager,
-  cardShown,
-  onClose,
-}: {
-  contact: Contact;
-  manager: boolean;
-  cardShown: () => boolean;
-  onClose(): void;
-}) {
+function ActSheet({ contact, manager, onClose }: { contact: Contact; manager: boolean; onClose(): void }) {
   const theme = useOrvekTheme();
   const [opened] = useState(() => new Date());
   const [period, setPeriod] = useState<Period>(() => initialPeriod(opened));
-  const [busy, setBusy] = useState(false);
-  const sheetShown = useStillShown();
   const send = useSendReconciliationAct();
   const share = useShareReconciliationAct();
+  // one download or send at a time from one sheet
+  const busy = send.isPending || share.isPending;
 
   const pick = async (end: 'from' | 'to') => {
     const day = await pickDate({
@@ -137,27 +121,17 @@ function ActSheet({
     if (day) setPeriod((p) => pickPeriodDay(p, end, day));
   };
 
-  const download = async () => {
-    setBusy(true);
-    try {
-      await share.mutateAsync({ contactId: contact.id, ...period, fileName: actFileName(period.to) });
-    } catch (e) {
-      if (cardShown()) showSnackbar(errorText(e, 'Не удалось подготовить акт'));
-    }
-    if (sheetShown()) setBusy(false);
-  };
+  const download = () =>
+    share.mutate(
+      { contactId: contact.id, ...period, fileName: actFileName(period.to) },
+      { failureText: 'Не удалось подготовить акт' },
+    );
 
-  const sendAct = async () => {
-    setBusy(true);
-    try {
-      await send.mutateAsync({ contactId: contact.id, ...period });
-      if (cardShown()) showSnackbar('Акт отправлен клиенту');
-      onClose();
-    } catch (e) {
-      if (cardShown()) showSnackbar(errorText(e, 'Не удалось отправить акт'));
-      if (sheetShown()) setBusy(false);
-    }
-  };
+  const sendAct = () =>
+    send.mutate(
+      { contactId: contact.id, ...period },
+      { successText: 'Акт отправлен клиенту', onSuccess: onClose, failureText: 'Не удалось отправить акт' },
+    );
 
   const dateField = (caption: string, end: 'from' | 'to') => (
     <View style={styles.half}>
@@ -166,7 +140,7 @@ function ActSheet({
         disabled={busy}
         icon="calendar"
         accessibilityLabel={`${caption} ${fmtDate(period[end])}`}
-        onPress={() => void pick(end)}
+        onPress={() => pick(end)}
       >
         {fmtDate(period[end])}
       </OutlinedButton>
@@ -184,16 +158,11 @@ function ActSheet({
           {dateField('С', 'from')}
           {dateField('По', 'to')}
         </View>
-        <FilledButton
-          icon="download"
-          buttonColor={theme.colors.success}
-          disabled={busy}
-          onPress={() => void download()}
-        >
+        <FilledButton icon="download" buttonColor={theme.colors.success} disabled={busy} onPress={download}>
           {busy ? 'Готовим…' : 'Скачать PDF'}
         </FilledButton>
         {manager ? (
-          <OutlinedButton icon="send" disabled={busy} onPress={() => void sendAct()}>
+          <OutlinedButton icon="send" disabled={busy} onPress={sendAct}>
             Отправить клиенту в чат
           </OutlinedButton>
         ) : null}
@@ -208,19 +177,8 @@ export function LoyaltyBlock({ contactId }: { contactId: string }) {
   const theme = useOrvekTheme();
   const manager = useIsManager();
   const loyalty = useCachedQuery(loyaltyProvider(contactId));
-  const adjust = useAdjustLoyalty();
-  const stillShown = useStillShown();
   if (loyalty.data === undefined) return null;
   const green = theme.colors.successDeep;
-
-  const onAdjust = async () => {
-    const done = await showLoyaltyAdjustDialog({
-      apply: async ({ note, points }) => {
-        await adjust.mutateAsync({ contactId, note, points });
-      },
-    });
-    if (done && stillShown()) showSnackbar(adjustedText(done.points));
-  };
 
   return (
     <View
@@ -232,7 +190,10 @@ export function LoyaltyBlock({ contactId }: { contactId: string }) {
         <Text style={styles.grow}>
           Баллы: <Text style={[montserrat(700), { color: green }]}>{loyalty.data.balance}</Text>
         </Text>
-        {manager ? <TextButton onPress={() => void onAdjust()}>Корректировать</TextButton> : null}
+        {manager ? (
+          // the press waits for the dialog: a double tap opens one
+          <TextButton onPress={() => showLoyaltyAdjustDialog(contactId)}>Корректировать</TextButton>
+        ) : null}
       </View>
       {loyalty.data.transactions.slice(0, 3).map((t, i) => {
         const pts = txnPointsText(t.points);

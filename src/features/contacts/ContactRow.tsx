@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 import type { Contact } from '@/core/models/contact';
 import { alpha, cssColor, montserrat, useOrvekTheme } from '@/core/theme';
 import { ChannelIcon, ContactAvatar, StaggerReveal } from '@/core/widgets';
-import { TouchableRipple } from '@/core/widgets/press';
+import { TouchableRipple, usePressGuard } from '@/core/widgets/press';
 import { channelBadges, displayName, isClientBadge, tagColor, vipText } from './rules';
 
 /** A small label on a light tint of its colour. */
@@ -40,6 +40,10 @@ export const ContactRow = memo(function ContactRow({
   const dragged = useRef(false);
   const muted = theme.colors.onSurfaceVariant;
   const vip = vipText(c.dealsCompleted);
+  const swiped = usePressGuard(() => {
+    swipeable.current?.close();
+    onSwipe(c);
+  });
   return (
     <StaggerReveal index={index}>
       <ReanimatedSwipeable
@@ -58,10 +62,7 @@ export const ContactRow = memo(function ContactRow({
         onSwipeableClose={() => {
           dragged.current = false;
         }}
-        onSwipeableWillOpen={() => {
-          swipeable.current?.close();
-          onSwipe(c);
-        }}
+        onSwipeableWillOpen={swiped}
       >
         <TouchableRipple
           onPress={() => {

@@ -1,9 +1,11 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { currentSnackbar } from '@/core/feedback/snackbar';
+import { held, settle } from '@/core/testing/harness.testing';
+import { dismissAllOverlays } from '@/core/widgets';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { ContactScreen } from './ContactScreen';
-import { contactJson, contactsHarness, flush } from './testContacts.testing';
+import { contactJson, contactsHarness } from './testContacts.testing';
 
 jest.setTimeout(20_000);
 beforeAll(loadIconFonts);
@@ -13,7 +15,7 @@ afterEach(() => h.cleanup());
 
 const press = async (target: Parameters<typeof fireEvent.press>[0]) => {
   fireEvent.press(target);
-  await flush();
+  await settle();
 };
 
 const stats = (extra: Record<string, unknown> = {}) => ({
@@ -86,6 +88,20 @@ describe('contact edit sheet', () => {
   });
 });
 
+describe('contact edit sheet: the name', () => {
+  it('refuses to empty the name under its field and sends nothing', async () => {
+    await card();
+    await press(screen.getByLabelText('Изменить'));
+    fireEvent.changeText(sheet().getByLabelText('Имя'), '   ');
+    fireEvent.changeText(sheet().getByLabelText('Адрес'), 'Бишкек');
+    await press(sheet().getByText('Сохранить'));
+    expect(sheet().getByText('Укажите имя')).toBeTruthy();
+    expect(patches()).toEqual([]);
+    fireEvent.changeText(sheet().getByLabelText('Имя'), 'Айгуль Т.');
+    expect(sheet().queryByText('Укажите имя')).toBeNull();
+  });
+});
+
 describe('labels, roles and figures', () => {
   it('keeps the label of a deal client and says why; toggles a manual one; picks and clears a role', async () => {
     await card(
@@ -155,7 +171,7 @@ describe('points', () => {
   it('hides the adjustment from an agent', async () => {
     await card();
     h.signInAs(h.agent);
-    await flush();
+    await settle();
     expect(within(screen.getByTestId('loyalty-block')).getByText('120')).toBeTruthy();
     expect(screen.queryByText('Корректировать')).toBeNull();
   });
@@ -230,7 +246,7 @@ describe('settlements and the reconciliation act', () => {
       date_from: `${now.getFullYear()}-01-01`,
       date_to: day,
     });
-    expect(h.sharer.shared.map((f) => [f.fileName, f.mimeType])).toEqual([
+    expect(h.share.shared.map((f) => [f.fileName, f.mimeType])).toEqual([
       [`akt-sverki-${day}.pdf`, 'application/pdf'],
     ]);
     expect(screen.getByTestId('act-sheet')).toBeTruthy();
@@ -244,7 +260,7 @@ describe('settlements and the reconciliation act', () => {
   it('gives an agent only the download, and names a failed download plainly', async () => {
     await card({}, { 'BYTES /accounting/contacts/k1/act.pdf': new Uint8Array(0) });
     h.signInAs(h.agent);
-    h.sharer.fail = new Error('no share sheet');
+    h.share.fail = new Error('no share sheet');
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await press(screen.getByText('Акт сверки'));
     expect(within(screen.getByTestId('act-sheet')).queryByText('Отправить клиенту в чат')).toBeNull();
@@ -318,6 +334,101 @@ describe('numbers, details, note and history', () => {
     fireEvent.changeText(dialog().getByLabelText('Внутренняя заметка (клиента не видит)'), '  ');
     await press(dialog().getByText('Сохранить'));
     expect(patches()).toEqual([{ notes: '' }]);
+  });
+});
+
+describe('one round trip before the figures', () => {
+  it('asks for the figures, history, numbers, money, points and deals together with the contact', async () => {
+    const contact = held(contactJson('k1', { display_name: 'Айгуль' }));
+    h = contactsHarness({
+      'GET /contacts/k1': contact.reply,
+      'GET /contacts/k1/stats': stats(),
+      'GET /contacts/k1/timeline': [],
+      'GET /contacts/k1/identities': [],
+      'GET /accounting/contacts/k1/balance': { receivable: 0, payable: 0 },
+      'GET /loyalty/contacts/k1': { balance: 120, transactions: [] },
+    });
+    await h.renderScreen(<ContactScreen id="k1" />);
+    expect(screen.getByTestId('contact-loading')).toBeTruthy();
+    const asked = h.api.calls.map((c) => c.path);
+    expect(asked).toEqual(
+      expect.arrayContaining([
+        '/contacts/k1',
+        '/contacts/k1/stats',
+        '/contacts/k1/timeline',
+        '/contacts/k1/identities',
+        '/accounting/contacts/k1/balance',
+        '/loyalty/contacts/k1',
+        '/deals',
+      ]),
+    );
+    await contact.release();
+    expect(screen.getByText('3 · 2')).toBeTruthy();
+    // each once: the sections read the entries already under way
+    expect(h.calls('GET /contacts/k1/stats')).toHaveLength(1);
+    expect(h.calls('GET /deals')).toHaveLength(1);
+  });
+});
+
+describe('one send per tap', () => {
+  const twice = async (target: Parameters<typeof fireEvent.press>[0]) => {
+    fireEvent.press(target);
+    fireEvent.press(target);
+    await settle();
+  };
+
+  it('opens one sheet or dialog for two taps in one frame on each of the card’s openers', async () => {
+    await card({}, { 'GET /contacts/k1/identities': [{ id: 'i1', kind: 'phone', value: '+996 312 90' }] });
+    const openers: [string, () => ReturnType<typeof screen.getByText>, string][] = [
+      ['Изменить', () => screen.getByLabelText('Изменить'), 'contact-edit-sheet'],
+      ['Задача', () => screen.getByLabelText('Задача'), 'contact-task-sheet'],
+      ['Акт сверки', () => screen.getByText('Акт сверки'), 'act-sheet'],
+      ['Корректировать', () => screen.getByText('Корректировать'), 'loyalty-adjust'],
+      [
+        'Добавить номер',
+        () => within(screen.getByTestId('identities-section')).getByText('Добавить'),
+        'add-identity-sheet',
+      ],
+      ['Заметка', () => screen.getByTestId('note-box'), 'note-dialog'],
+    ];
+    for (const [name, control, opened] of openers) {
+      await twice(control());
+      expect([name, screen.getAllByTestId(opened).length]).toEqual([name, 1]);
+      act(() => dismissAllOverlays());
+      await settle();
+    }
+    await twice(screen.getByLabelText('Удалить доп-номер'));
+    expect(screen.getAllByText('Удалить доп-номер?')).toHaveLength(1);
+  });
+
+  it('sends one request for two taps in one frame on each of the card’s sending buttons', async () => {
+    await card(
+      {},
+      {
+        'PATCH /contacts/k1': contactJson('k1'),
+        'POST /loyalty/contacts/k1/adjust': { balance: 320, transactions: [] },
+        'BYTES /accounting/contacts/k1/act.pdf': Uint8Array.from([37, 80, 68, 70]),
+      },
+    );
+    await twice(screen.getByTestId('client-chip'));
+    expect(patches()).toEqual([{ is_client: true }]);
+
+    await press(screen.getByLabelText('Изменить'));
+    fireEvent.changeText(sheet().getByLabelText('Адрес'), 'Бишкек');
+    await twice(sheet().getByText('Сохранить'));
+    expect(patches()).toHaveLength(2);
+
+    await press(screen.getByText('Корректировать'));
+    const dialog = () => within(screen.getByTestId('loyalty-adjust'));
+    fireEvent.changeText(dialog().getByLabelText('Баллов (+ начислить, − списать)'), '+200');
+    await twice(dialog().getByText('Применить'));
+    expect(h.calls('POST /loyalty/contacts/k1/adjust')).toHaveLength(1);
+    expect(currentSnackbar()).toBe('Начислено 200');
+
+    await press(screen.getByText('Акт сверки'));
+    await twice(within(screen.getByTestId('act-sheet')).getByText('Скачать PDF'));
+    expect(h.calls('BYTES /accounting/contacts/k1/act.pdf')).toHaveLength(1);
+    expect(h.share.shared.map((f) => f.subject)).toEqual(['Акт сверки']);
   });
 });
 

@@ -1,5 +1,3 @@
-import { useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import type { Contact } from '@/core/models/contact';
@@ -8,15 +6,16 @@ import { channelsProvider } from '@/core/queries/channels';
 import {
   contactProvider,
   identitiesProvider,
+  loyaltyProvider,
   statsProvider,
   timelineProvider,
 } from '@/core/queries/contacts';
-import { dealsProvider } from '@/core/queries/deals';
-import { useCachedQuery } from '@/core/registry/query';
+import { dealsProvider, pipelinesProvider } from '@/core/queries/deals';
+import { useCachedQuery, useInvalidate, usePullToRefresh } from '@/core/registry/query';
 import { BackAction } from '@/core/router/BackAction';
 import { useOrvekTheme } from '@/core/theme';
 import { ErrorView } from '@/core/widgets';
-import { AppbarAction, AppbarBackAction } from '@/core/widgets/press';
+import { AppbarAction } from '@/core/widgets/press';
 import { showContactEditSheet } from './ContactEditSheet';
 import { ActionsRow, ContactHeader, IdleWarning } from './ContactHeader';
 import { LabelsSection, StatsGrid } from './ContactLabels';
@@ -28,37 +27,28 @@ import { SkeletonRows } from './SkeletonRows';
 /** The card of one contact: header, actions, labels, figures, money, deals, numbers, details, note, history. */
 export function ContactScreen({ id }: { id: string }) {
   const theme = useOrvekTheme();
-  const client = useQueryClient();
+  const invalidate = useInvalidate();
   const contact = useCachedQuery(contactProvider(id));
-  const [refreshing, setRefreshing] = useState(false);
+  const reads = useCardReads(id);
+  // the gesture waits for the contact alone; a failed re-read shows the error view
+  const pull = usePullToRefresh([contactProvider(id)]);
 
-  const refresh = async () => {
-    setRefreshing(true);
+  const refresh = () => {
     for (const q of [
       statsProvider(id),
       timelineProvider(id),
       identitiesProvider(id),
       contactBalanceProvider(id),
-    ]) {
-      void client.invalidateQueries({ queryKey: q.queryKey });
-    }
-    try {
-      await client.invalidateQueries({ queryKey: contactProvider(id).queryKey });
-    } finally {
-      setRefreshing(false);
-    }
+    ])
+      void invalidate(q);
+    void pull.refresh();
   };
 
   const shown = contact.data;
   const body = () => {
     if (shown === undefined || (contact.isError && !contact.isFetching)) {
       if (contact.isError) {
-        return (
-          <ErrorView
-            error={contact.error}
-            onRetry={() => void client.invalidateQueries({ queryKey: contactProvider(id).queryKey })}
-          />
-        );
+        return <ErrorView error={contact.error} onRetry={() => void invalidate(contactProvider(id))} />;
       }
       return <SkeletonRows count={5} testID="contact-loading" />;
     }
@@ -67,9 +57,9 @@ export function ContactScreen({ id }: { id: string }) {
         testID="contact-body"
         alwaysBounceVertical
         contentContainerStyle={styles.column}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={refresh} />}
       >
-        <ContactBody contact={shown} />
+        <ContactBody contact={shown} reads={reads} />
       </ScrollView>
     );
   };
@@ -92,13 +82,27 @@ export function ContactScreen({ id }: { id: string }) {
   );
 }
 
-/** The sections of a loaded contact, in their fixed order. */
-function ContactBody({ contact }: { contact: Contact }) {
-  const stats = useCachedQuery(statsProvider(contact.id));
-  const deals = useCachedQuery(dealsProvider({ contactId: contact.id }));
-  const timeline = useCachedQuery(timelineProvider(contact.id));
+/**
+ * What the card reads besides the contact. Each needs only the id, so all start
+ * together with the contact's read instead of after it: the figures come one round
+ * trip sooner. The sections watch the same entries.
+ */
+function useCardReads(id: string) {
+  const stats = useCachedQuery(statsProvider(id));
+  const deals = useCachedQuery(dealsProvider({ contactId: id }));
+  const timeline = useCachedQuery(timelineProvider(id));
+  useCachedQuery(identitiesProvider(id));
+  useCachedQuery(contactBalanceProvider(id));
+  useCachedQuery(loyaltyProvider(id));
+  useCachedQuery(pipelinesProvider);
   // the chat action reads the channels' current value: keep one loaded
   useCachedQuery(channelsProvider);
+  return { stats, deals, timeline };
+}
+
+/** The sections of a loaded contact, in their fixed order. */
+function ContactBody({ contact, reads }: { contact: Contact; reads: ReturnType<typeof useCardReads> }) {
+  const { stats, deals, timeline } = reads;
   const completed = completedDeals(stats.data?.dealsCompleted, contact.dealsCompleted);
   return (
     <>

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { UseQueryResult } from '@tanstack/react-query';
 import * as Clipboard from 'expo-clipboard';
 import { type ComponentProps, useState } from 'react';
-import { ActivityIndicator, Linking, Modal, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Linking, StyleSheet, View } from 'react-native';
 import { HelperText, SegmentedButtons, Text } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { showSnackbar } from '@/core/feedback/snackbar';
@@ -16,17 +16,10 @@ import {
 import { useCachedQuery } from '@/core/registry/query';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtTimeShort } from '@/core/utils/format';
-import {
-  AppDialog,
-  AppTextInput,
-  BottomSheet,
-  FilledButton,
-  presentOverlay,
-  TextButton,
-} from '@/core/widgets';
+import { AppTextInput, BottomSheet, FilledButton, presentOverlay, TextButton } from '@/core/widgets';
 import { confirmDialog } from '@/core/widgets/ConfirmDialog';
-import { IconButton, ListItem, Pressable } from '@/core/widgets/press';
-import { useStillShown } from './openChat';
+import { FormDialog } from '@/core/widgets/FormDialog';
+import { IconButton, ListItem, Pressable, useSingleFlight } from '@/core/widgets/press';
 import {
   hasNote,
   identityDisplay,
@@ -108,30 +101,32 @@ export function IdentitiesSection({ contact: c }: { contact: Contact }) {
   const theme = useOrvekTheme();
   const identities = useCachedQuery(identitiesProvider(c.id));
   const remove = useDeleteIdentity();
-  const stillShown = useStillShown();
+  // one confirmation at a time, however often a cross is tapped (a disabled cross
+  // would hand its tap to the row, which dials)
+  const [asking] = useSingleFlight();
   const own = c.phone !== null || c.whatsappId !== null || c.telegramId !== null;
   const list = identities.data;
 
-  const deleteIdentity = async (identity: ContactIdentity) => {
-    const yes = await confirmDialog({
-      title: 'Удалить доп-номер?',
-      text: identityDisplay(identity.kind, identity.value),
-      confirm: 'Удалить',
+  const deleteIdentity = (identity: ContactIdentity) =>
+    asking(async () => {
+      const yes = await confirmDialog({
+        title: 'Удалить доп-номер?',
+        text: identityDisplay(identity.kind, identity.value),
+        confirm: 'Удалить',
+      });
+      if (yes)
+        remove.mutate(
+          { contactId: c.id, identityId: identity.id },
+          { failureText: 'Не удалось удалить номер' },
+        );
     });
-    if (!yes || !stillShown()) return;
-    try {
-      await remove.mutateAsync({ contactId: c.id, identityId: identity.id });
-    } catch (e) {
-      if (stillShown()) showSnackbar(errorText(e, 'Не удалось удалить номер'));
-    }
-  };
 
   return (
     <View testID="identities-section">
       <Heading
         title="Номера и контакты"
         action={
-          <TextButton icon="plus" onPress={() => void showAddIdentitySheet(c.id, stillShown)}>
+          <TextButton icon="plus" onPress={() => showAddIdentitySheet(c.id)}>
             Добавить
           </TextButton>
         }
@@ -163,7 +158,7 @@ export function IdentitiesSection({ contact: c }: { contact: Contact }) {
               icon="close"
               size={18}
               accessibilityLabel="Удалить доп-номер"
-              onPress={() => void deleteIdentity(identity)}
+              onPress={() => deleteIdentity(identity)}
             />
           }
         />
@@ -177,41 +172,32 @@ export function IdentitiesSection({ contact: c }: { contact: Contact }) {
   );
 }
 
-function showAddIdentitySheet(contactId: string, cardShown: () => boolean): Promise<unknown> {
-  return presentOverlay<void>((close) => (
-    <AddIdentitySheet contactId={contactId} cardShown={cardShown} onClose={() => close()} />
-  ));
+function showAddIdentitySheet(contactId: string): Promise<unknown> {
+  return presentOverlay<void>((close) => <AddIdentitySheet contactId={contactId} onClose={() => close()} />);
 }
 
-function AddIdentitySheet({
-  contactId,
-  cardShown,
-  onClose,
-}: {
-  contactId: string;
-  cardShown: () => boolean;
-  onClose(): void;
-}) {
+function AddIdentitySheet({ contactId, onClose }: { contactId: string; onClose(): void }) {
   const [kind, setKind] = useState('phone');
   const [text, setText] = useState('');
   const [error, setError] = useState<string | null>(null);
   const add = useAddIdentity();
   const saving = add.isPending;
 
-  const submit = async () => {
-    if (saving) return;
+  const submit = () => {
     const value = identityNumber(text);
     if (value === null) {
       setError(NUMBER_REQUIRED_TEXT);
       return;
     }
-    try {
-      await add.mutateAsync({ contactId, kind, value });
-      onClose();
-      if (cardShown()) showSnackbar('Номер добавлен');
-    } catch (e) {
-      setError(errorText(e, 'Не удалось добавить номер'));
-    }
+    add.mutate(
+      { contactId, kind, value },
+      {
+        successText: 'Номер добавлен',
+        onSuccess: onClose,
+        // the refusal stands under the number, as typed
+        onError: (e) => setError(errorText(e, 'Не удалось добавить номер')),
+      },
+    );
   };
 
   return (
@@ -244,7 +230,7 @@ function AddIdentitySheet({
           />
           {error ? <HelperText type="error">{error}</HelperText> : null}
         </View>
-        <FilledButton disabled={saving} onPress={() => void submit()}>
+        <FilledButton disabled={saving} onPress={submit}>
           {saving ? 'Сохраняем…' : 'Добавить'}
         </FilledButton>
       </View>
@@ -307,55 +293,32 @@ export function NotesSection({ contact: c }: { contact: Contact }) {
 
 function NoteDialog({ contact, onClose }: { contact: Contact; onClose(): void }) {
   const [text, setText] = useState(contact.notes ?? '');
-  const [error, setError] = useState<string | null>(null);
   const update = useUpdateContact();
-  const busy = update.isPending;
-  const cancel = () => {
-    if (!busy) onClose();
-  };
-  const save = async () => {
-    if (busy) return;
+  const save = () => {
     const notes = noteChange(contact.notes, text);
-    if (notes === null) {
-      onClose();
-      return;
-    }
-    setError(null);
-    try {
-      await update.mutateAsync({ id: contact.id, changes: { notes } });
-      onClose();
-    } catch (e) {
-      setError(errorText(e, 'Не удалось сохранить заметку'));
-    }
+    if (notes === null) onClose();
+    else update.mutate({ id: contact.id, changes: { notes } }, { onSuccess: onClose });
   };
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={cancel}>
-      <AppDialog visible onDismiss={cancel} testID="note-dialog">
-        <AppDialog.Title>Заметка о контакте</AppDialog.Title>
-        <AppDialog.Content>
-          <AppTextInput
-            autoFocus
-            multiline
-            numberOfLines={4}
-            style={styles.noteField}
-            placeholder="Внутренняя заметка (клиента не видит)"
-            accessibilityLabel="Внутренняя заметка (клиента не видит)"
-            value={text}
-            onChangeText={setText}
-            disabled={busy}
-          />
-          {error ? <HelperText type="error">{error}</HelperText> : null}
-        </AppDialog.Content>
-        <AppDialog.Actions style={styles.actions}>
-          <TextButton onPress={cancel} disabled={busy}>
-            Отмена
-          </TextButton>
-          <FilledButton onPress={() => void save()} disabled={busy} loading={busy}>
-            Сохранить
-          </FilledButton>
-        </AppDialog.Actions>
-      </AppDialog>
-    </Modal>
+    <FormDialog
+      title="Заметка о контакте"
+      onDismiss={onClose}
+      confirm={{ label: 'Сохранить', onPress: save }}
+      busy={update.isPending}
+      error={update.refusal('Не удалось сохранить заметку')}
+      testID="note-dialog"
+    >
+      <AppTextInput
+        autoFocus
+        multiline
+        numberOfLines={4}
+        style={styles.noteField}
+        placeholder="Внутренняя заметка (клиента не видит)"
+        accessibilityLabel="Внутренняя заметка (клиента не видит)"
+        value={text}
+        onChangeText={setText}
+      />
+    </FormDialog>
   );
 }
 
@@ -415,7 +378,6 @@ const styles = StyleSheet.create({
   centerSelf: { alignSelf: 'center' },
   note: { borderWidth: 1, borderRadius: 12, padding: 12 },
   noteField: { minHeight: 72, maxHeight: 120 },
-  actions: { gap: 8 },
   step: { flexDirection: 'row', gap: 12 },
   rail: { alignItems: 'center', width: 12 },
   circle: { width: 10, height: 10, borderRadius: 5, marginTop: 5 },

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { currentSnackbar } from '@/core/feedback/snackbar';
+import { settle } from '@/core/testing/harness.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { ContactsScreen } from './ContactsScreen';
-import { contactJson, contactsHarness, flush } from './testContacts.testing';
+import { contactJson, contactsHarness } from './testContacts.testing';
 
 // rows appear at once: the entry animation is skipped under reduced motion
 jest.mock('react-native-reanimated', () => ({
@@ -20,7 +21,7 @@ afterEach(() => h.cleanup());
 const listQueries = () => h.calls('GET /contacts').map((c) => c.query);
 const press = async (target: Parameters<typeof fireEvent.press>[0]) => {
   fireEvent.press(target);
-  await flush();
+  await settle();
 };
 const wait = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
 
@@ -34,10 +35,10 @@ describe('contacts list', () => {
     fireEvent.changeText(screen.getByLabelText('Имя или телефон…'), '  Айг');
     fireEvent.changeText(screen.getByLabelText('Имя или телефон…'), '  Айгуль ');
     // nothing goes out before the pause (checked at once: a busy machine stretches any fixed wait)
-    await flush();
+    await settle();
     expect(listQueries()).toHaveLength(1);
     await wait(350);
-    await flush();
+    await settle();
     expect(listQueries()).toEqual([
       { limit: 100, offset: 0 },
       { q: 'Айгуль', limit: 100, offset: 0 },
@@ -45,7 +46,7 @@ describe('contacts list', () => {
 
     fireEvent.changeText(screen.getByLabelText('Имя или телефон…'), '   ');
     await wait(350);
-    await flush();
+    await settle();
     // blanks search nothing: the first key again, still cached
     expect(
       listQueries()
@@ -56,7 +57,7 @@ describe('contacts list', () => {
     fireEvent.changeText(screen.getByLabelText('Имя или телефон…'), 'Нур');
     await press(screen.getByLabelText('Закрыть поиск'));
     await wait(350);
-    await flush();
+    await settle();
     expect(listQueries().some((q) => q?.q === 'Нур')).toBe(false);
     expect(screen.queryByLabelText('Имя или телефон…')).toBeNull();
   });
@@ -119,7 +120,7 @@ describe('contacts list', () => {
     expect(screen.getByText('Клиенты появляются автоматически')).toBeTruthy();
     expect(screen.queryByText('Подключить канал')).toBeNull();
     await act(async () => answer([]));
-    await flush();
+    await settle();
     await press(screen.getByText('Подключить канал'));
     expect(h.router.push).toHaveBeenCalledWith('/more/channels');
   });
@@ -137,7 +138,7 @@ describe('contacts list', () => {
 describe('writing to a contact from the list', () => {
   const openSheet = async () => {
     fireEvent(screen.getByRole('button', { name: 'Айгуль' }), 'longPress');
-    await flush();
+    await settle();
   };
 
   it('says there is no chat yet when only a personal Telegram channel exists', async () => {
@@ -188,7 +189,7 @@ describe('writing to a contact from the list', () => {
     await openSheet();
     await press(screen.getByText('Написать'));
     await act(async () => answer({ id: 'c7', contact: { id: 'k1' } }));
-    await flush();
+    await settle();
     expect(h.calls('POST /conversations')).toHaveLength(1);
     expect(h.router.push).toHaveBeenCalledTimes(1);
     expect(h.router.push).toHaveBeenCalledWith('/inbox/c7');

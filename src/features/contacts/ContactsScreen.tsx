@@ -9,12 +9,12 @@ import type { Contact } from '@/core/models/contact';
 import { channelsProvider } from '@/core/queries/channels';
 import { contactsFilteredProvider, contactsProvider, contactsTagsProvider } from '@/core/queries/contacts';
 import { useProvider } from '@/core/registry/ProviderScope';
-import { useCachedQuery, useInvalidate } from '@/core/registry/query';
+import { useCachedQuery, useInvalidate, usePullToRefresh } from '@/core/registry/query';
 import { BackAction } from '@/core/router/BackAction';
 import { contactLocation, routerProvider } from '@/core/router/locations';
 import { alpha, cssColor, useOrvekTheme } from '@/core/theme';
 import { BottomSheet, EmptyState, ErrorView, FilledButton, PopupMenu, presentOverlay } from '@/core/widgets';
-import { AppbarAction, AppbarBackAction, Chip, ListItem, MenuItem } from '@/core/widgets/press';
+import { AppbarAction, Chip, ListItem, MenuItem } from '@/core/widgets/press';
 import { ContactRow } from './ContactRow';
 import { useOpenChat } from './openChat';
 import {
@@ -53,7 +53,6 @@ export function ContactsScreen() {
   const [searching, setSearching] = useState(false);
   const [text, setText] = useState('');
   const [menuOpen, setMenuOpen] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
@@ -88,14 +87,11 @@ export function ContactsScreen() {
     setSearching(!searching);
   };
 
-  const refresh = async () => {
-    setRefreshing(true);
+  // a failed pull shows as the list's own error view
+  const pull = usePullToRefresh([query]);
+  const refresh = () => {
     void invalidate(contactsTagsProvider);
-    try {
-      await invalidate(query);
-    } finally {
-      setRefreshing(false);
-    }
+    void pull.refresh();
   };
 
   const quickActions = (c: Contact) => {
@@ -127,7 +123,7 @@ export function ContactsScreen() {
           left={(p) => <List.Icon {...p} icon="chat-outline" />}
           onPress={() => {
             close();
-            void openChat(c);
+            openChat(c);
           }}
         />
       </BottomSheet>
@@ -168,7 +164,7 @@ export function ContactsScreen() {
         data={list.data}
         keyExtractor={(c) => c.id}
         alwaysBounceVertical
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={refresh} />}
         ItemSeparatorComponent={() => <Divider style={styles.divider} />}
         renderItem={({ item, index }) => (
           <ContactRow
@@ -176,7 +172,7 @@ export function ContactsScreen() {
             index={index}
             onOpen={(c) => router.push(contactLocation(c.id))}
             onLongPress={quickActions}
-            onSwipe={(c) => void openChat(c)}
+            onSwipe={openChat}
           />
         )}
       />

@@ -1,9 +1,10 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { currentSnackbar } from '@/core/feedback/snackbar';
+import { held, settle } from '@/core/testing/harness.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { DuplicatesScreen } from './DuplicatesScreen';
-import { contactJson, contactsHarness, flush } from './testContacts.testing';
+import { contactJson, contactsHarness } from './testContacts.testing';
 
 jest.setTimeout(20_000);
 beforeAll(loadIconFonts);
@@ -13,7 +14,7 @@ afterEach(() => h.cleanup());
 
 const press = async (target: Parameters<typeof fireEvent.press>[0]) => {
   fireEvent.press(target);
-  await flush();
+  await settle();
 };
 
 function harness(routes: Record<string, unknown> = {}) {
@@ -76,6 +77,42 @@ describe('duplicates', () => {
     ]);
     expect(currentSnackbar()).toBe('Объединено: 3, часть не удалось — Контакт уже объединён');
     expect(h.calls('GET /contacts/duplicates').length).toBe(readsBefore + 1);
+  });
+
+  it('asks once for two taps in one frame on "Основной"', async () => {
+    await harness();
+    const main = screen.getByLabelText('Основной: Нурлан');
+    fireEvent.press(main);
+    fireEvent.press(main);
+    await settle();
+    expect(screen.getAllByText('Объединить в «Нурлан»?')).toHaveLength(1);
+    await press(screen.getByText('Объединить'));
+    expect(h.calls('POST /contacts/a/merge')).toHaveLength(1);
+  });
+
+  it('goes on merging, and says how it went, when an earlier card leaves the list meanwhile', async () => {
+    const first = held({});
+    const both = [
+      { key: 'email:elmira@mail.kg', contact_ids: ['e1', 'e2'] },
+      { key: 'phone:+996 700 234 567', contact_ids: ['m', 'a', 'c'] },
+    ];
+    let groups = both;
+    await harness({
+      'GET /contacts/duplicates': () => groups,
+      'POST /contacts/a/merge': first.reply,
+    });
+    await press(screen.getByLabelText('Основной: Нурлан'));
+    await press(screen.getByText('Объединить'));
+    expect(h.calls('POST /contacts/a/merge')).toHaveLength(1);
+
+    groups = [both[1]!];
+    const [email] = screen.getAllByTestId('duplicate-group');
+    await press(within(email!).getByText('Не дубль'));
+    expect(screen.getAllByTestId('duplicate-group')).toHaveLength(1);
+
+    await first.release();
+    expect(h.calls('POST /contacts/c/merge')).toHaveLength(1);
+    expect(currentSnackbar()).toBe('Объединено: диалоги, сделки и учёт переехали, задолженности схлопнуты');
   });
 
   it('hides a group that is not one person', async () => {

@@ -1,8 +1,6 @@
 import * as Haptics from 'expo-haptics';
-import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
-import { errorText } from '@/core/api/errorText';
 import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Contact, DuplicateGroup } from '@/core/models/contact';
 import {
@@ -11,13 +9,12 @@ import {
   useDismissDuplicates,
   useMergeDuplicates,
 } from '@/core/queries/contacts';
-import { useCachedQuery, useInvalidate } from '@/core/registry/query';
+import { useCachedQuery, useInvalidate, usePullToRefresh } from '@/core/registry/query';
 import { BackAction } from '@/core/router/BackAction';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { AppCard, ContactAvatar, EmptyState, ErrorView, SkeletonListTile, TextButton } from '@/core/widgets';
 import { confirmDialog } from '@/core/widgets/ConfirmDialog';
-import { AppbarBackAction, Button } from '@/core/widgets/press';
-import { useStillShown } from './openChat';
+import { Button, useSingleFlight } from '@/core/widgets/press';
 import {
   displayName,
   groupCountText,
@@ -29,21 +26,16 @@ import {
 } from './rules';
 import { SkeletonRows } from './SkeletonRows';
 
+/** A group is known by its members (and what they share), whatever its place in the list. */
+const groupKey = (g: DuplicateGroup) => `${g.contactIds.join(',')} ${g.key}`;
+
 /** Contacts the server takes for one person: merge them into a main one, or say they are not. */
 export function DuplicatesScreen() {
   const theme = useOrvekTheme();
   const invalidate = useInvalidate();
   const groups = useCachedQuery(duplicatesProvider);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await invalidate(duplicatesProvider);
-    } finally {
-      setRefreshing(false);
-    }
-  };
+  // a failed pull shows as the list's own error view
+  const pull = usePullToRefresh([duplicatesProvider]);
 
   const body = () => {
     if (groups.data === undefined || (groups.isError && !groups.isFetching)) {
@@ -63,10 +55,11 @@ export function DuplicatesScreen() {
     return (
       <FlatList
         data={groups.data}
-        keyExtractor={(g, i) => `${g.key}-${i}`}
+        // by the members: a card keeps its place (and its running merge) when another goes
+        keyExtractor={groupKey}
         alwaysBounceVertical
         contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={() => void pull.refresh()} />}
         renderItem={({ item }) => <ClusterCard group={item} />}
       />
     );
@@ -87,37 +80,37 @@ function ClusterCard({ group }: { group: DuplicateGroup }) {
   const theme = useOrvekTheme();
   const merge = useMergeDuplicates();
   const dismiss = useDismissDuplicates();
-  const stillShown = useStillShown();
+  // one confirmation at a time, however often "Основной" is tapped
+  const [asking, asked] = useSingleFlight();
   const { kind, value } = titleParts(group.key);
-  const busy = merge.isPending || dismiss.isPending;
+  const busy = asked || merge.isPending || dismiss.isPending;
 
-  const mergeInto = async (main: Contact) => {
-    if (busy) return;
-    Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
-    const others = mergeOthers(group.contactIds, main.id);
-    const yes = await confirmDialog({
-      title: `Объединить в «${main.displayName}»?`,
-      text: mergeConfirmText(others.length),
-      confirm: 'Объединить',
+  const mergeInto = (main: Contact) =>
+    asking(async () => {
+      Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
+      const others = mergeOthers(group.contactIds, main.id);
+      const yes = await confirmDialog({
+        title: `Объединить в «${main.displayName}»?`,
+        text: mergeConfirmText(others.length),
+        confirm: 'Объединить',
+      });
+      if (!yes) return;
+      merge.mutate(
+        { mainId: main.id, others },
+        {
+          // no word once the screen has gone
+          onSuccess: (o) => showSnackbar(mergeOutcomeText(o.merged, o.lastError)),
+          failureText: 'Не удалось объединить',
+        },
+      );
     });
-    if (!yes) return;
-    try {
-      const outcome = await merge.mutateAsync({ mainId: main.id, others, stillShown });
-      if (stillShown()) showSnackbar(mergeOutcomeText(outcome.merged, outcome.lastError));
-    } catch (e) {
-      if (stillShown()) showSnackbar(errorText(e, 'Не удалось объединить'));
-    }
-  };
 
-  const notDuplicate = async () => {
-    if (busy) return;
+  const notDuplicate = () => {
     Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
-    try {
-      await dismiss.mutateAsync(group.contactIds);
-      if (stillShown()) showSnackbar('Группа скрыта — эти контакты больше не считаются дублями');
-    } catch (e) {
-      if (stillShown()) showSnackbar(errorText(e, 'Не удалось скрыть группу'));
-    }
+    dismiss.mutate(group.contactIds, {
+      onSuccess: () => showSnackbar('Группа скрыта — эти контакты больше не считаются дублями'),
+      failureText: 'Не удалось скрыть группу',
+    });
   };
 
   return (
@@ -125,7 +118,7 @@ function ClusterCard({ group }: { group: DuplicateGroup }) {
       <View style={styles.card}>
         <View style={styles.titleRow}>
           <Text style={[styles.grow, montserrat(700)]}>{`${kind}: ${value}`}</Text>
-          <TextButton compact disabled={busy} onPress={() => void notDuplicate()}>
+          <TextButton compact disabled={busy} onPress={notDuplicate}>
             Не дубль
           </TextButton>
         </View>
@@ -134,14 +127,14 @@ function ClusterCard({ group }: { group: DuplicateGroup }) {
         </Text>
         {group.contactIds.map((id, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a group may list one id twice
-          <MemberRow key={`${id}-${i}`} id={id} disabled={busy} onMain={(c) => void mergeInto(c)} />
+          <MemberRow key={`${id}-${i}`} id={id} disabled={busy} onMain={mergeInto} />
         ))}
       </View>
     </AppCard>
   );
 }
 
-function MemberRow({ id, disabled, onMain }: { id: string; disabled: boolean; onMain(c: Contact): void }) {
+function MemberRow({ id, disabled, onMain }: { id: string; disabled: boolean; onMain(c: Contact): unknown }) {
   const theme = useOrvekTheme();
   const contact = useCachedQuery(contactProvider(id));
   const c = contact.data;

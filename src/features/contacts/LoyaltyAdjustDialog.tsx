@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
-import { errorText } from '@/core/api/errorText';
-import { AppDialog, AppTextInput, FilledButton, presentOverlay, TextButton } from '@/core/widgets';
-import { POINTS_ERROR_TEXT, parseAdjustPoints } from './rules';
+import { useAdjustLoyalty } from '@/core/queries/contacts';
+import { AppTextInput, presentOverlay } from '@/core/widgets';
+import { FormDialog } from '@/core/widgets/FormDialog';
+import { adjustedText, POINTS_ERROR_TEXT, parseAdjustPoints, signedDigitsKeyboard } from './rules';
 
 export interface LoyaltyAdjustment {
   /** Trimmed, possibly empty. */
@@ -12,41 +13,32 @@ export interface LoyaltyAdjustment {
   readonly points: number;
 }
 
-export interface LoyaltyAdjustOptions {
-  /**
-   * Sends the adjustment while the dialog stays open; a refusal is shown inside it
-   * with both texts kept. Without it the dialog only asks.
-   */
-  apply?: (adjustment: LoyaltyAdjustment) => Promise<void>;
-}
+const SIGNED_DIGITS = signedDigitsKeyboard(Platform.OS);
 
-/** Asks for signed points and a comment; null when cancelled. */
-export async function showLoyaltyAdjustDialog(
-  options: LoyaltyAdjustOptions = {},
-): Promise<LoyaltyAdjustment | null> {
+/**
+ * Asks for signed points and a comment and sends the correction while the dialog
+ * stays open: a refusal is shown inside it with both texts kept. Resolves with the
+ * correction sent, or null when cancelled.
+ */
+export async function showLoyaltyAdjustDialog(contactId: string): Promise<LoyaltyAdjustment | null> {
   const result = await presentOverlay<LoyaltyAdjustment | null>((close) => (
-    <AdjustDialog apply={options.apply} onDone={close} />
+    <AdjustDialog contactId={contactId} onDone={close} />
   ));
   return result ?? null;
 }
 
 function AdjustDialog({
-  apply,
+  contactId,
   onDone,
 }: {
-  apply?: LoyaltyAdjustOptions['apply'];
+  contactId: string;
   onDone(value: LoyaltyAdjustment | null): void;
 }) {
   const [points, setPoints] = useState('');
   const [note, setNote] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [refusal, setRefusal] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const cancel = () => {
-    if (!busy) onDone(null);
-  };
-  const submit = async () => {
-    if (busy) return;
+  const adjust = useAdjustLoyalty();
+  const submit = () => {
     const n = parseAdjustPoints(points);
     if (n === null) {
       setError(POINTS_ERROR_TEXT);
@@ -54,62 +46,37 @@ function AdjustDialog({
     }
     setError(null);
     const value = { note: note.trim(), points: n };
-    if (!apply) {
-      onDone(value);
-      return;
-    }
-    setBusy(true);
-    setRefusal(null);
-    try {
-      await apply(value);
-      onDone(value);
-    } catch (e) {
-      setRefusal(errorText(e, 'Не удалось изменить баллы'));
-      setBusy(false);
-    }
+    adjust.mutate({ contactId, ...value }, { successText: adjustedText(n), onSuccess: () => onDone(value) });
   };
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={cancel}>
-      <AppDialog visible onDismiss={cancel} testID="loyalty-adjust">
-        <AppDialog.Title>Корректировка баллов</AppDialog.Title>
-        <AppDialog.Content>
-          <View style={styles.column}>
-            <View>
-              <AppTextInput
-                autoFocus
-                label="Баллов (+ начислить, − списать)"
-                accessibilityLabel="Баллов (+ начислить, − списать)"
-                value={points}
-                onChangeText={setPoints}
-                keyboardType="numbers-and-punctuation"
-                error={error !== null}
-                disabled={busy}
-              />
-              {error ? <HelperText type="error">{error}</HelperText> : null}
-            </View>
-            <AppTextInput
-              label="Комментарий"
-              accessibilityLabel="Комментарий"
-              value={note}
-              onChangeText={setNote}
-              returnKeyType="done"
-              onSubmitEditing={() => void submit()}
-              disabled={busy}
-            />
-            {refusal ? <HelperText type="error">{refusal}</HelperText> : null}
-          </View>
-        </AppDialog.Content>
-        <AppDialog.Actions style={styles.actions}>
-          <TextButton onPress={cancel} disabled={busy}>
-            Отмена
-          </TextButton>
-          <FilledButton onPress={() => void submit()} disabled={busy} loading={busy}>
-            Применить
-          </FilledButton>
-        </AppDialog.Actions>
-      </AppDialog>
-    </Modal>
+    <FormDialog
+      title="Корректировка баллов"
+      onDismiss={() => onDone(null)}
+      confirm={{ label: 'Применить', onPress: submit }}
+      busy={adjust.isPending}
+      error={adjust.refusal('Не удалось изменить баллы')}
+      testID="loyalty-adjust"
+    >
+      <View>
+        <AppTextInput
+          autoFocus
+          label="Баллов (+ начислить, − списать)"
+          accessibilityLabel="Баллов (+ начислить, − списать)"
+          value={points}
+          onChangeText={setPoints}
+          keyboardType={SIGNED_DIGITS}
+          error={error !== null}
+        />
+        {error ? <HelperText type="error">{error}</HelperText> : null}
+      </View>
+      <AppTextInput
+        label="Комментарий"
+        accessibilityLabel="Комментарий"
+        value={note}
+        onChangeText={setNote}
+        returnKeyType="done"
+        onSubmitEditing={submit}
+      />
+    </FormDialog>
   );
 }
-
-const styles = StyleSheet.create({ column: { gap: 12 }, actions: { gap: 8 } });

@@ -1,6 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef } from 'react';
-import { errorText } from '@/core/api/errorText';
+import { useCallback } from 'react';
 import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Channel } from '@/core/models/channel';
 import type { Contact } from '@/core/models/contact';
@@ -11,32 +10,17 @@ import { useRegistry } from '@/core/registry/ProviderScope';
 import { chatLocation, routerProvider } from '@/core/router/locations';
 import { NO_CHANNEL_TEXT, openChatChannel } from './rules';
 
-/** Whether the screen that asked is still on screen; messages and navigation wait for it. */
-export function useStillShown(): () => boolean {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return useCallback(() => shown.current, []);
-}
-
 /**
  * Opens a contact's chat: its open conversation among those loaded, else a new
  * one on the first channel that reaches the contact, else says there is none yet.
+ * A second tap while a conversation opens is ignored: it would stack a second chat.
  */
-export function useOpenChat(): (contact: Contact) => Promise<void> {
+export function useOpenChat(): (contact: Contact) => void {
   const registry = useRegistry();
   const client = useQueryClient();
-  const open = useOpenConversation();
-  const stillShown = useStillShown();
-  // a second tap while the conversation opens would stack a second chat screen
-  const opening = useRef(false);
-  const { mutateAsync } = open;
+  const { mutate } = useOpenConversation();
   return useCallback(
-    async (contact: Contact) => {
+    (contact: Contact) => {
       // the inbox's list as loaded so far; reading it must not start one
       const items = registry.has(conversationsProvider)
         ? (registry.read(conversationsProvider).data?.items ?? [])
@@ -52,17 +36,14 @@ export function useOpenChat(): (contact: Contact) => Promise<void> {
         showSnackbar(NO_CHANNEL_TEXT);
         return;
       }
-      if (opening.current) return;
-      opening.current = true;
-      try {
-        const conversation = await mutateAsync({ channelId: plan.channelId, contactId: contact.id });
-        if (stillShown()) router.push(chatLocation(conversation.id));
-      } catch (e) {
-        if (stillShown()) showSnackbar(errorText(e, 'Не удалось открыть диалог'));
-      } finally {
-        opening.current = false;
-      }
+      mutate(
+        { channelId: plan.channelId, contactId: contact.id },
+        {
+          onSuccess: (conversation) => router.push(chatLocation(conversation.id)),
+          failureText: 'Не удалось открыть диалог',
+        },
+      );
     },
-    [registry, client, mutateAsync, stillShown],
+    [registry, client, mutate],
   );
 }

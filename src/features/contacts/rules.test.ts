@@ -30,6 +30,7 @@ import {
   pickPeriodDay,
   roleChange,
   type StatsInput,
+  signedDigitsKeyboard,
   statTiles,
   tagColor,
   timelineTone,
@@ -217,7 +218,8 @@ describe('contactEditChanges', () => {
     ['limit typed 12,5', base, { creditLimit: '12,5' }, { credit_limit: 12.5 }],
     ['limit typed 0', base, { creditLimit: '0' }, { credit_limit: 0 }],
     ['limit emptied', base, { creditLimit: '  ' }, { credit_limit: null }],
-    ['a cleared name and e-mail', base, { name: '', email: '' }, { display_name: '', email: '' }],
+    ['a cleared e-mail', base, { email: '' }, { email: '' }],
+    ['a limit typed with a group space', base, { creditLimit: '1 500' }, { credit_limit: 1500 }],
     ['spaces for an empty name', contact({ display_name: '' }), { name: '   ' }, {}],
     ['a limit set where none was', contact(), { creditLimit: '5000' }, { credit_limit: 5000 }],
     [
@@ -230,7 +232,11 @@ describe('contactEditChanges', () => {
     expect(edit(c, typed)).toEqual({ kind: 'changes', changes });
   });
 
-  it.each(['-5', '1 500', 'abc', '1,2,3', '12.5.1'])(
+  it.each([' ', '   '])('refuses to empty the name of a contact that has one (%j)', (name) => {
+    expect(edit(base, { name, notes: 'другое' })).toEqual({ kind: 'noName' });
+  });
+
+  it.each(['-5', '12,5abc', 'abc', '1,2,3', '12.5.1'])(
     'refuses the limit %j even when other fields changed',
     (text) => {
       expect(edit(base, { creditLimit: text, notes: 'другое' })).toEqual({ kind: 'badLimit' });
@@ -299,8 +305,17 @@ describe('statTiles', () => {
     expect(tile(over, label)?.fill).toBe(fill);
   });
 
-  it('reads the days and the spending in the figures currency', () => {
-    expect(tile({ daysSinceLastContact: 30 }, 'На связи')?.value).toBe('30 дн назад');
+  it.each([
+    [0, 'сегодня'],
+    [1, 'вчера'],
+    [2, '2 дн назад'],
+    [30, '30 дн назад'],
+    [1200, '1\u00a0200 дн назад'],
+  ])('reads %d days since the last contact as %j', (days, text) => {
+    expect(tile({ daysSinceLastContact: days }, 'На связи')?.value).toBe(text);
+  });
+
+  it('reads the spending in the figures currency', () => {
     expect(tile({ totalSpent: 1500, currency: 'USD' }, 'Потрачено')?.value).toBe('1\u00a0500\u00a0$');
   });
 
@@ -488,6 +503,8 @@ describe('duplicates', () => {
   it.each([
     [2, '2 контакта — возможно, один человек', '1 дубликат будет удалён.'],
     [5, '5 контактов — возможно, один человек', '4 дубликата будут удалены.'],
+    [7, '7 контактов — возможно, один человек', '6 дубликатов будут удалены.'],
+    [22, '22 контакта — возможно, один человек', '21 дубликат будет удалён.'],
   ])('a group of %d', (n, count, confirm) => {
     expect(groupCountText(n)).toBe(count);
     expect(mergeConfirmText(n - 1).startsWith(confirm)).toBe(true);
@@ -512,4 +529,12 @@ describe('duplicates', () => {
   ])('member %j reads %j', (json, line) => {
     expect(memberLine(contact(json))).toBe(line);
   });
+});
+
+it.each([
+  ['android', 'numeric'],
+  ['ios', 'numbers-and-punctuation'],
+  ['web', 'numeric'],
+])('the points field opens a keyboard with a minus key on %s: %s', (os, keyboard) => {
+  expect(signedDigitsKeyboard(os)).toBe(keyboard);
 });

@@ -3,7 +3,8 @@ import type { Contact, ContactTag } from '@/core/models/contact';
 import { ChannelType } from '@/core/models/enums';
 import type { JsonObject } from '@/core/models/read';
 import type { Argb } from '@/core/theme';
-import { fmtMoney, plural } from '@/core/utils/format';
+import { fmtMoney, fmtQty, plural } from '@/core/utils/format';
+import { readTypedField } from '@/core/utils/typedNumber';
 
 // The contact screens' rules, free of React: filters, badges, the edit diff,
 // the role and label changes, figures, identities, points, settlements, duplicates.
@@ -227,23 +228,28 @@ export function editInputsOf(c: Contact): EditInputs {
   };
 }
 
-/** A typed amount: "," read as "."; none for an empty field; undefined when unreadable or negative. */
+/** A typed amount (the app's one reader); none for an empty field; undefined when unreadable or negative. */
 export function parseCreditLimit(text: string): number | null | undefined {
-  const t = text.trim().replace(/,/g, '.');
-  if (t === '') return null;
-  if (!/^(\d+(\.\d*)?|\.\d+)$/.test(t)) return undefined;
-  const n = Number(t);
-  return Number.isFinite(n) && n >= 0 ? n : undefined;
+  const field = readTypedField(text);
+  if (!field.ok) return undefined;
+  return field.value === null || field.value >= 0 ? field.value : undefined;
 }
 
 export const BAD_AMOUNT_TEXT = 'Неверная сумма';
 export const PHONE_TAKEN_TEXT = 'Телефон уже у другого контакта';
+export const NAME_REQUIRED_TEXT = 'Укажите имя';
 
 export type EditDiff =
-  { readonly kind: 'changes'; readonly changes: JsonObject } | { readonly kind: 'badLimit' };
+  | { readonly kind: 'changes'; readonly changes: JsonObject }
+  | { readonly kind: 'badLimit' }
+  | { readonly kind: 'noName' };
 
-/** The fields the user changed, trimmed; an empty map means nothing to send. */
+/**
+ * The fields the user changed, trimmed; an empty map means nothing to send. A name
+ * the contact has is never emptied (a contact without one may stay without).
+ */
 export function contactEditChanges(c: Contact, inputs: EditInputs): EditDiff {
+  if (inputs.name.trim() === '' && c.displayName.trim() !== '') return { kind: 'noName' };
   const changes: Record<string, string | number | null> = {};
   const texts: [keyof EditInputs, string, string | null][] = [
     ['name', 'display_name', c.displayName],
@@ -313,6 +319,14 @@ export function lastPurchaseText(date: Date | null, now: Date = new Date()): str
   return date.getFullYear() === now.getFullYear() ? dm : `${dm}.${two(date.getFullYear() % 100)}`;
 }
 
+/** How long ago someone was in touch, in the words the app's dates use for today and yesterday. */
+export function lastContactText(days: number | null): string {
+  if (days === null) return '—';
+  if (days === 0) return 'сегодня';
+  if (days === 1) return 'вчера';
+  return `${fmtQty(days)} дн назад`;
+}
+
 export interface StatsInput {
   readonly dealsCount: number;
   readonly dealsCompleted: number;
@@ -344,7 +358,7 @@ export function statTiles(s: StatsInput, now: Date = new Date()): StatTile[] {
     { label: 'Последняя покупка', value: lastPurchaseText(s.lastPurchaseDate, now), fill: 'default' },
     {
       label: 'На связи',
-      value: s.daysSinceLastContact === null ? '—' : `${s.daysSinceLastContact} дн назад`,
+      value: lastContactText(s.daysSinceLastContact),
       fill: (s.daysSinceLastContact ?? 0) > IDLE_DAYS ? 'errorContainer' : 'default',
     },
   ];
@@ -458,6 +472,15 @@ export function parseAdjustPoints(text: string): number | null {
   return Number.isSafeInteger(n) && n !== 0 ? n : null;
 }
 
+/**
+ * The keyboard of the points field: digits with a minus key. iOS has one by that
+ * name; elsewhere the numeric keyboard carries the sign (Android's also a decimal
+ * point, which the reader refuses).
+ */
+export function signedDigitsKeyboard(os: string): 'numbers-and-punctuation' | 'numeric' {
+  return os === 'ios' ? 'numbers-and-punctuation' : 'numeric';
+}
+
 export function adjustedText(points: number): string {
   return points > 0 ? `Начислено ${points}` : `Списано ${Math.abs(points)}`;
 }
@@ -554,7 +577,8 @@ export function mergeOthers(ids: readonly string[], mainId: string): string[] {
 }
 
 export function mergeConfirmText(n: number): string {
-  return `${n} ${n === 1 ? 'дубликат будет удалён' : 'дубликата будут удалены'}. Диалоги, сделки и учёт переедут на основного, номера станут доп-номерами. Действие необратимо.`;
+  const goes = plural(n, 'дубликат будет удалён', 'дубликата будут удалены', 'дубликатов будут удалены');
+  return `${n} ${goes}. Диалоги, сделки и учёт переедут на основного, номера станут доп-номерами. Действие необратимо.`;
 }
 
 export function mergeOutcomeText(merged: number, lastError: string | null): string {

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { ApiException } from '@/core/api/ApiException';
+import { settle } from '@/core/testing/harness.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { type AssigneeChoice, AssigneeField, SELF_ASSIGNEE, showAssigneePicker } from './AssigneeField';
-import { press, settle, tasksHarness } from './testTasks.testing';
+import { press, tasksHarness } from './testTasks.testing';
 
 beforeAll(loadIconFonts);
 
@@ -22,13 +23,13 @@ const people = [
 /** Opens the picker; its outcome once it closes. */
 async function openPicker(options: Parameters<typeof showAssigneePicker>[0] = {}) {
   const outcome: { done: boolean; value?: AssigneeChoice | null } = { done: false };
-  await act(async () => {
+  act(() => {
     void showAssigneePicker(options).then((v) => {
       outcome.done = true;
       outcome.value = v;
     });
-    await settle();
   });
+  await settle();
   return outcome;
 }
 

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useOrvekTheme } from '@/core/theme';
 import { ListItem } from '@/core/widgets/press';
 import { showAssigneePicker } from './AssigneePicker';
@@ -21,18 +21,11 @@ export function AssigneeField({
 }) {
   const theme = useOrvekTheme();
   const [choice, setChoice] = useState(initial);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
   const toContact = choice.contactId !== null;
+  // the picker covers its form and closes with it (a session's end closes both)
   const pick = async () => {
     const picked = await showAssigneePicker({ current: choice });
-    // a pick that lands after the form closed is dropped
-    if (picked === null || !shown.current) return;
+    if (picked === null) return;
     setChoice(picked);
     onChanged(picked);
   };
@@ -53,7 +46,7 @@ export function AssigneeField({
       right={({ color, style }) => (
         <MaterialCommunityIcons name="chevron-right" size={24} color={color} style={style} />
       )}
-      onPress={() => void pick()}
+      onPress={pick}
       accessibilityRole="button"
       accessibilityLabel="Исполнитель"
     />

@@ -3,10 +3,11 @@ import { View } from 'react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { currentSnackbar } from '@/core/feedback/snackbar';
 import type { RecordedCall } from '@/core/repos/recordingApi.testing';
+import { settle } from '@/core/testing/harness.testing';
 import { pickDate, pickTime } from '@/core/widgets/dateTime';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { showContactTaskSheet } from './ContactTaskSheet';
-import { press, settle, taskJson, tasksHarness } from './testTasks.testing';
+import { press, taskJson, tasksHarness } from './testTasks.testing';
 
 jest.mock('@/core/widgets/dateTime', () => ({
   ...jest.requireActual('@/core/widgets/dateTime'),
@@ -43,10 +44,10 @@ async function open(
   });
   await h.renderScreen(<View />);
   const onCreated = jest.fn();
-  await act(async () => {
+  act(() => {
     void showContactTaskSheet(contact, toContact, onCreated);
-    await settle();
   });
+  await settle();
   return onCreated;
 }
 
@@ -90,6 +91,31 @@ describe('contact task sheet', () => {
     await press(screen.getByText('Создать'));
     expect(bodies()).toEqual([{ title: 'Проверить оплату', description: 'за доставку', contact_id: 'k1' }]);
     expect(currentSnackbar()).toBe('Задача создана');
+  });
+
+  it('shows the assignee it sends: tapping "Себе / сотруднику" again after an employee gives "Себе"', async () => {
+    await open(AIBEK, false);
+    await press(screen.getByLabelText('Исполнитель'));
+    await press(screen.getByLabelText('Бакыт Осмонов'));
+    expect(screen.getByText('Бакыт Осмонов')).toBeTruthy();
+    await press(screen.getByText('Себе / сотруднику'));
+    expect(screen.queryByText('Бакыт Осмонов')).toBeNull();
+    expect(screen.getByText('Себе')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Что сделать'), 'Сверить накладные');
+    await press(screen.getByText('Создать'));
+    expect(bodies()).toEqual([{ title: 'Сверить накладные', contact_id: 'k1' }]);
+  });
+
+  it('sends the employee picked, once for two taps in one frame', async () => {
+    await open(AIBEK, false);
+    await press(screen.getByLabelText('Исполнитель'));
+    await press(screen.getByLabelText('Бакыт Осмонов'));
+    fireEvent.changeText(screen.getByLabelText('Что сделать'), 'Сверить накладные');
+    const create = screen.getByText('Создать');
+    fireEvent.press(create);
+    fireEvent.press(create);
+    await settle();
+    expect(bodies()).toEqual([{ title: 'Сверить накладные', contact_id: 'k1', assigned_user_id: 'u2' }]);
   });
 
   it('gives the task to another chat contact about this one', async () => {
@@ -145,7 +171,9 @@ describe('contact task sheet', () => {
     });
     await press(screen.getByText('Поручить'));
     expect(bodies()).toHaveLength(0);
+    expect(screen.getByText('Укажите, что сделать')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Что сделать'), 'Забрать торт');
+    expect(screen.queryByText('Укажите, что сделать')).toBeNull();
     await press(screen.getByText('Поручить'));
     expect(sheet()).toBeTruthy();
     expect(screen.getByText('Контакт не принимает задачи')).toBeTruthy();

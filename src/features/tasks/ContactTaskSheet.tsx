@@ -1,8 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SegmentedButtons, Text } from 'react-native-paper';
-import { errorText } from '@/core/api/errorText';
-import { showSnackbar } from '@/core/feedback/snackbar';
+import { HelperText, SegmentedButtons, Text } from 'react-native-paper';
 import type { Contact } from '@/core/models/contact';
 import { useCreateTask } from '@/core/queries/tasks';
 import { montserrat, useOrvekTheme } from '@/core/theme';
@@ -10,7 +8,7 @@ import { AppTextInput, BottomSheet, FilledButton, presentOverlay } from '@/core/
 import { AssigneeField } from './AssigneeField';
 import { type AssigneeChoice, SELF_ASSIGNEE } from './assigneeRules';
 import { DueChips } from './DueChips';
-import { contactShownName } from './editRules';
+import { contactShownName, TITLE_REQUIRED_TEXT } from './editRules';
 import { RecurrenceEditor } from './RecurrenceEditor';
 import type { RecurrenceRule } from './recurrence';
 import { dueAtTime } from './taskRules';
@@ -52,31 +50,25 @@ function ContactTaskSheet({
   const name = contactShownName(contact);
   const own: AssigneeChoice = { contactId: contact.id, label: name, userId: null };
   const [title, setTitle] = useState('');
+  const [titleMissing, setTitleMissing] = useState(false);
   const [description, setDescription] = useState('');
   const [due, setDue] = useState<Date | null>(null);
   const [recurrence, setRecurrence] = useState<RecurrenceRule | null>(null);
+  // the one assignee: the field below shows it, and each choice on the switch starts the field anew from it
   const [assignee, setAssignee] = useState<AssigneeChoice>(assignToContact ? own : SELF_ASSIGNEE);
-  const [error, setError] = useState<string | null>(null);
+  const [switched, setSwitched] = useState(0);
   const create = useCreateTask();
-  const sending = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
   const contactMode = assignee.contactId === contact.id;
 
-  const submit = async () => {
+  const submit = () => {
     const trimmed = title.trim();
-    if (trimmed === '' || sending.current) return;
-    sending.current = true;
-    setError(null);
-    const inContactMode = contactMode;
+    if (trimmed === '') {
+      setTitleMissing(true);
+      return;
+    }
     const text = description.trim();
-    try {
-      await create.mutateAsync({
+    create.mutate(
+      {
         title: trimmed,
         description: text === '' ? null : text,
         contactId: contact.id,
@@ -84,21 +76,24 @@ function ContactTaskSheet({
         assignedUserId: assignee.userId,
         dueAt: due,
         recurrence,
-      });
-    } catch (e) {
-      // the sheet keeps what was typed and says why
-      if (shown.current) setError(errorText(e, FAILED));
-      return;
-    } finally {
-      sending.current = false;
-    }
-    onClose();
-    onCreated();
-    showSnackbar(inContactMode ? `Задача отправлена: ${name}` : 'Задача создана');
+      },
+      {
+        successText: contactMode ? `Задача отправлена: ${name}` : 'Задача создана',
+        onSuccess: () => {
+          onClose();
+          onCreated();
+        },
+      },
+    );
   };
 
   return (
-    <BottomSheet onDismiss={onClose} busy={create.isPending} error={error} testID="contact-task-sheet">
+    <BottomSheet
+      onDismiss={onClose}
+      busy={create.isPending}
+      error={create.refusal(FAILED)}
+      testID="contact-task-sheet"
+    >
       <View style={styles.body}>
         <Text style={[styles.heading, montserrat(600)]} accessibilityRole="header">
           {contactMode ? `Поручить: ${name}` : `Задача по ${name}`}
@@ -107,7 +102,10 @@ function ContactTaskSheet({
           density="small"
           style={styles.gap}
           value={contactMode ? 'contact' : 'staff'}
-          onValueChange={(v) => setAssignee(v === 'contact' ? own : SELF_ASSIGNEE)}
+          onValueChange={(v) => {
+            setAssignee(v === 'contact' ? own : SELF_ASSIGNEE);
+            setSwitched((n) => n + 1);
+          }}
           buttons={[
             { value: 'contact', label: 'Поручить контакту', showSelectedCheck: false },
             { value: 'staff', label: 'Себе / сотруднику', showSelectedCheck: false },
@@ -118,16 +116,22 @@ function ContactTaskSheet({
             ? 'Уйдёт в чат сообщением; 👍 на него — выполнено, 👎 — задача «Проверить» вам.'
             : 'Останется у вас, контакт будет привязан как «по кому».'}
         </Text>
-        <AppTextInput
-          label="Что сделать *"
-          accessibilityLabel="Что сделать"
-          value={title}
-          onChangeText={setTitle}
-          autoFocus
-          multiline={false}
-          numberOfLines={1}
-          style={styles.gap}
-        />
+        <View style={styles.gap}>
+          <AppTextInput
+            label="Что сделать *"
+            accessibilityLabel="Что сделать"
+            value={title}
+            onChangeText={(t) => {
+              setTitleMissing(false);
+              setTitle(t);
+            }}
+            error={titleMissing}
+            autoFocus
+            multiline={false}
+            numberOfLines={1}
+          />
+          {titleMissing ? <HelperText type="error">{TITLE_REQUIRED_TEXT}</HelperText> : null}
+        </View>
         <AppTextInput
           label="Описание"
           accessibilityLabel="Описание"
@@ -137,7 +141,7 @@ function ContactTaskSheet({
           numberOfLines={2}
           style={styles.gap}
         />
-        <DueChips due={due} onDue={setDue} isShown={() => shown.current} />
+        <DueChips due={due} onDue={setDue} />
         <View style={styles.gap}>
           <RecurrenceEditor
             rule={recurrence}
@@ -148,12 +152,11 @@ function ContactTaskSheet({
         </View>
         {contactMode ? null : (
           <View style={styles.gap}>
-            {/* a new field per switch to this side: it starts from "Себе" again */}
-            <AssigneeField initial={assignee} onChanged={setAssignee} />
+            <AssigneeField key={switched} initial={assignee} onChanged={setAssignee} />
           </View>
         )}
         <FilledButton
-          onPress={() => void submit()}
+          onPress={submit}
           disabled={create.isPending}
           loading={create.isPending}
           style={styles.button}

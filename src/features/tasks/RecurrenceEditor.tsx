@@ -112,7 +112,7 @@ function RecurrenceEditorView({ rule, due, onChange, onTime }: RecurrenceEditorP
             <Text style={{ color: muted }}>Во сколько</Text>
             <AppChip
               icon={({ size, color }) => <MaterialIcons name="schedule" size={size} color={color} />}
-              onPress={() => void chooseTime()}
+              onPress={chooseTime}
               accessibilityLabel={`Во сколько: ${time}`}
             >
               {time}

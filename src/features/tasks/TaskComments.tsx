@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
@@ -9,6 +9,7 @@ import { useOrvekTheme } from '@/core/theme';
 import { fmtTimeShort } from '@/core/utils/format';
 import { AppTextInput } from '@/core/widgets';
 import { IconButton } from '@/core/widgets/press';
+import { withComments } from './editRules';
 
 /** A task's comments, read once when the block appears, and a field to add one. */
 export function TaskComments({ taskId }: { taskId: string }) {
@@ -18,50 +19,33 @@ export function TaskComments({ taskId }: { taskId: string }) {
   const add = useAddTaskComment();
   const [comments, setComments] = useState<TaskComment[] | null>(null);
   const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
-  // shown in the block: a snack bar would sit under the sheet
-  const [failure, setFailure] = useState<string | null>(null);
-  // the flag of the state is one render late for a second quick press
-  const inFlight = useRef(false);
-  const shown = useRef(true);
-
+  // a comment sent before the first read ends stays beside what it brings
   useEffect(() => {
-    shown.current = true;
     load(taskId).then(
-      (list) => {
-        if (shown.current) setComments(list);
-      },
+      (list) => setComments((sent) => withComments(list, sent)),
       (e: unknown) => {
-        if (!shown.current) return;
         // a failed read shows an empty list; other faults are still reported
         if (!(e instanceof ApiException)) console.warn('task comments', e);
-        setComments([]);
+        setComments((sent) => sent ?? []);
       },
     );
-    return () => {
-      shown.current = false;
-    };
   }, [load, taskId]);
 
-  const send = async () => {
+  const send = () => {
     const body = text.trim();
-    if (body === '' || inFlight.current) return;
-    inFlight.current = true;
-    setSending(true);
-    setFailure(null);
-    try {
-      const added = await add.mutateAsync({ taskId, text: body });
-      if (!shown.current) return;
-      setComments((prev) => [...(prev ?? []), added]);
-      setText('');
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (shown.current) setFailure(e.message);
-    } finally {
-      inFlight.current = false;
-      if (shown.current) setSending(false);
-    }
+    if (body === '') return;
+    add.mutate(
+      { taskId, text: body },
+      {
+        onSuccess: (added) => {
+          setComments((prev) => withComments(prev ?? [], [added]));
+          setText('');
+        },
+      },
+    );
   };
+  // shown in the block: a snack bar would sit under the sheet
+  const failure = add.refusal('Не удалось отправить комментарий');
 
   return (
     <View style={styles.block} testID="task-comments">
@@ -104,16 +88,16 @@ export function TaskComments({ taskId }: { taskId: string }) {
           multiline={false}
           numberOfLines={1}
           style={styles.field}
-          onSubmitEditing={() => void send()}
+          onSubmitEditing={send}
         />
-        {sending ? (
+        {add.isPending ? (
           <View style={styles.sending}>
             <ActivityIndicator size="small" testID="comment-sending" />
           </View>
         ) : (
           <IconButton
             icon={({ size }) => <MaterialIcons name="send" size={size} color={theme.colors.success} />}
-            onPress={() => void send()}
+            onPress={send}
             accessibilityLabel="Отправить комментарий"
           />
         )}

@@ -2,10 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { currentSnackbar } from '@/core/feedback/snackbar';
 import type { RecordedCall } from '@/core/repos/recordingApi.testing';
+import { held, settle } from '@/core/testing/harness.testing';
 import { pickTime } from '@/core/widgets/dateTime';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { TasksScreen } from './TasksScreen';
-import { press, settle, taskJson, tasksHarness } from './testTasks.testing';
+import { press, taskJson, tasksHarness } from './testTasks.testing';
 
 jest.mock('react-native-reanimated', () => ({
   ...require('react-native-reanimated/mock'),
@@ -35,7 +36,8 @@ afterEach(() => {
 
 const NOW = new Date(2026, 11, 16, 12, 0);
 const local = (d: number, hh: number, mm = 0) => new Date(2026, 11, d, hh, mm).toISOString();
-const LIST = ['tasks', { scope: 'me', status: 'OPEN' }];
+// every task list, of every scope and status
+const LIST = ['tasks'];
 
 const cake = taskJson('t1', {
   title: 'Торт к юбилею',
@@ -139,8 +141,12 @@ describe('task edit sheet', () => {
     await press(screen.getByText('Создать'));
     expect(h.calls('POST /tasks')).toHaveLength(0);
     expect(sheet()).toBeTruthy();
+    // the field that blocks is marked, until it is typed in
+    expect(screen.getByText('Укажите, что сделать')).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByProps({ label: 'Что сделать *', error: true })).not.toHaveLength(0);
 
     fireEvent.changeText(title(), ' Заказать муку ');
+    expect(screen.queryByText('Укажите, что сделать')).toBeNull();
     await press(screen.getByText('Завтра 10:00'));
     await press(screen.getByText('По дням недели'));
     await press(screen.getByLabelText('Исполнитель'));
@@ -166,7 +172,7 @@ describe('task edit sheet', () => {
   ] as const)('offers "Удалить" to %s: %s', async (_name, role, creator, offered) => {
     await openScreen({ 'GET /tasks': [{ ...cake, created_by_user_id: creator }] });
     h.setRole(role);
-    await act(settle);
+    await settle();
     await press(screen.getByTestId('task-row-t1'));
     expect(screen.queryByText('Удалить') !== null).toBe(offered);
   });
@@ -187,6 +193,27 @@ describe('task edit sheet', () => {
     expect(sheet()).toBeNull();
     expect(currentSnackbar()).toBe('Задача удалена');
     expect(h.invalidated).toEqual([LIST, ['today']]);
+  });
+});
+
+describe('one send per tap', () => {
+  it('saves once and asks about a deletion once for two taps in one frame', async () => {
+    await openScreen({
+      'PATCH /tasks/t1': (c: RecordedCall) => taskJson('t1', c.body as Record<string, unknown>),
+    });
+    await press(screen.getByTestId('task-row-t1'));
+    const save = screen.getByText('Сохранить');
+    fireEvent.press(save);
+    fireEvent.press(save);
+    await settle();
+    expect(h.calls('PATCH /tasks/t1')).toHaveLength(1);
+
+    await press(screen.getByTestId('task-row-t1'));
+    const remove = screen.getByText('Удалить');
+    fireEvent.press(remove);
+    fireEvent.press(remove);
+    await settle();
+    expect(screen.getAllByText('Удаление невосстановимо')).toHaveLength(1);
   });
 });
 
@@ -219,6 +246,21 @@ describe('task comments', () => {
     expect(screen.getByLabelText('Комментарий…').props.value).toBe('');
     // comments are no cached query
     expect(h.invalidated).toEqual([]);
+  });
+
+  it('keeps a comment sent before the first read of the comments ends', async () => {
+    const first = held([{ id: 'c1', text: 'Крем без орехов', author_name: 'Айгуль' }]);
+    await openScreen({
+      'GET /tasks/t1/comments': first.reply,
+      'POST /tasks/t1/comments': { id: 'c3', text: 'Забрать в 17:00', author_name: 'Айгуль' },
+    });
+    await press(screen.getByTestId('task-row-t1'));
+    fireEvent.changeText(screen.getByLabelText('Комментарий…'), 'Забрать в 17:00');
+    await press(screen.getByLabelText('Отправить комментарий'));
+    await first.release();
+    expect(screen.getByText('Комментарии (2)')).toBeTruthy();
+    expect(screen.getByText('Крем без орехов')).toBeTruthy();
+    expect(screen.getByText('Забрать в 17:00')).toBeTruthy();
   });
 
   it('shows an empty list when the comments fail to load, and keeps a comment that failed to send', async () => {

@@ -1,15 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-import { errorText } from '@/core/api/errorText';
+import { HelperText, Text } from 'react-native-paper';
 import { useMe } from '@/core/auth/hooks';
 import type { TaskItem } from '@/core/models/task';
-import { type TasksKey, useCreateListedTask, useDeleteTask, useUpdateTask } from '@/core/queries/tasks';
+import { useCreateTask, useDeleteTask, useUpdateTask } from '@/core/queries/tasks';
 import { assignableUsersProvider } from '@/core/queries/team';
 import { useCachedQuery } from '@/core/registry/query';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { AppTextInput, BottomSheet, FilledButton, presentOverlay, TextButton } from '@/core/widgets';
 import { confirmDialog } from '@/core/widgets/ConfirmDialog';
+import { useSingleFlight } from '@/core/widgets/press';
 import { AssigneeField } from './AssigneeField';
 import type { AssigneeChoice } from './assigneeRules';
 import { DueChips } from './DueChips';
@@ -19,6 +19,7 @@ import {
   initialAssignee,
   mayDelete,
   type TaskDraft,
+  TITLE_REQUIRED_TEXT,
   updateBody,
   userLabel,
 } from './editRules';
@@ -26,23 +27,14 @@ import { RecurrenceEditor } from './RecurrenceEditor';
 import { TaskComments } from './TaskComments';
 import { dueAtTime } from './taskRules';
 
-export interface TaskEditSheetOptions {
-  /** The task to edit; none for a new one. */
-  task: TaskItem | null;
-  /** The tasks screen's query in force, re-read after a change. */
-  list: TasksKey;
-  /** The outcome's text; the screen shows it while it is still shown. */
-  onOutcome(text: string): void;
-}
-
-/** Opens the sheet; it runs on its own and closes once the server accepted the change. */
-export function showTaskEditSheet(options: TaskEditSheetOptions): void {
-  void presentOverlay<void>((close) => <TaskEditSheet {...options} onClose={close} />);
+/** Opens the sheet for a task, or for a new one; it closes once the server accepted the change. */
+export function showTaskEditSheet(task: TaskItem | null): void {
+  void presentOverlay<void>((close) => <TaskEditSheet task={task} onClose={close} />);
 }
 
 const FAILED = 'Не удалось сохранить задачу';
 
-function TaskEditSheet({ task, list, onOutcome, onClose }: TaskEditSheetOptions & { onClose(): void }) {
+function TaskEditSheet({ task, onClose }: { task: TaskItem | null; onClose(): void }) {
   const theme = useOrvekTheme();
   const me = useMe();
   const staff = useCachedQuery(assignableUsersProvider);
@@ -50,82 +42,67 @@ function TaskEditSheet({ task, list, onOutcome, onClose }: TaskEditSheetOptions 
   const [initialChoice] = useState<AssigneeChoice>(() =>
     initialAssignee(task, (id) => userLabel(staff.data ?? [], id, me?.user.id ?? null)),
   );
-  const [error, setError] = useState<string | null>(null);
-  const create = useCreateListedTask();
+  const [titleMissing, setTitleMissing] = useState(false);
+  const create = useCreateTask();
   const update = useUpdateTask();
   const remove = useDeleteTask();
+  // the confirmation is asked once, however often "Удалить" is tapped
+  const [confirmDelete, confirming] = useSingleFlight();
   const busy = create.isPending || update.isPending || remove.isPending;
-  // a second tap lands before the pending flag is drawn
-  const sending = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  // the sheet stays open with what was typed, and says why
+  const refusal =
+    create.refusal(FAILED) ?? update.refusal(FAILED) ?? remove.refusal('Не удалось удалить задачу');
 
   const change = (patch: Partial<TaskDraft>) => setDraft((d) => ({ ...d, ...patch }));
 
-  const run = async (request: () => Promise<unknown>, outcome: string) => {
-    if (sending.current) return;
-    sending.current = true;
-    setError(null);
-    try {
-      await request();
-    } catch (e) {
-      // the sheet stays open with what was typed, and says why
-      if (shown.current) setError(errorText(e, FAILED));
-      return;
-    } finally {
-      sending.current = false;
-    }
-    onClose();
-    onOutcome(outcome);
-  };
-
   const save = () => {
-    if (draft.title.trim() === '') return;
+    if (draft.title.trim() === '') {
+      setTitleMissing(true);
+      return;
+    }
     if (task === null)
-      void run(() => create.mutateAsync({ list, vars: createInput(draft) }), 'Задача создана');
+      create.mutate(createInput(draft), { successText: 'Задача создана', onSuccess: onClose });
     else
-      void run(
-        () => update.mutateAsync({ list, vars: { taskId: task.id, changes: updateBody(draft) } }),
-        'Сохранено',
+      update.mutate(
+        { taskId: task.id, changes: updateBody(draft, task) },
+        { successText: 'Сохранено', onSuccess: onClose },
       );
   };
 
-  const askDelete = async () => {
-    if (task === null || sending.current) return;
-    if (
-      !(await confirmDialog({
+  const askDelete = () =>
+    confirmDelete(async () => {
+      if (task === null) return;
+      const yes = await confirmDialog({
         title: 'Удалить задачу?',
         text: 'Удаление невосстановимо',
         confirm: 'Удалить',
         tone: 'destructive',
-      })) ||
-      !shown.current
-    )
-      return;
-    await run(() => remove.mutateAsync({ list, vars: task.id }), 'Задача удалена');
-  };
+      });
+      if (yes) remove.mutate(task.id, { successText: 'Задача удалена', onSuccess: onClose });
+    });
 
   return (
-    <BottomSheet onDismiss={onClose} busy={busy} error={error} testID="task-edit-sheet">
+    <BottomSheet onDismiss={onClose} busy={busy} error={refusal} testID="task-edit-sheet">
       <View style={styles.body}>
         <Text style={[styles.heading, montserrat(600)]} accessibilityRole="header">
           {task === null ? 'Новая задача' : 'Задача'}
         </Text>
-        <AppTextInput
-          label="Что сделать *"
-          accessibilityLabel="Что сделать"
-          value={draft.title}
-          onChangeText={(title) => change({ title })}
-          autoFocus={task === null}
-          multiline={false}
-          numberOfLines={1}
-          style={styles.gap}
-        />
+        <View style={styles.gap}>
+          <AppTextInput
+            label="Что сделать *"
+            accessibilityLabel="Что сделать"
+            value={draft.title}
+            onChangeText={(title) => {
+              setTitleMissing(false);
+              change({ title });
+            }}
+            error={titleMissing}
+            autoFocus={task === null}
+            multiline={false}
+            numberOfLines={1}
+          />
+          {titleMissing ? <HelperText type="error">{TITLE_REQUIRED_TEXT}</HelperText> : null}
+        </View>
         <AppTextInput
           label="Описание"
           accessibilityLabel="Описание"
@@ -135,12 +112,12 @@ function TaskEditSheet({ task, list, onOutcome, onClose }: TaskEditSheetOptions 
           numberOfLines={2}
           style={styles.gap}
         />
-        <DueChips due={draft.due} onDue={(due) => change({ due })} isShown={() => shown.current} />
+        <DueChips due={draft.due} onDue={(due) => change({ due })} />
         <View style={styles.gap}>
           <RecurrenceEditor
             rule={draft.recurrence}
             due={draft.due}
-            onChange={(recurrence) => change({ recurrence })}
+            onChange={(recurrence) => change({ recurrence, recurrenceEdited: true })}
             onTime={(time) => setDraft((d) => ({ ...d, due: dueAtTime(d.due, time, new Date()) }))}
           />
         </View>
@@ -153,7 +130,12 @@ function TaskEditSheet({ task, list, onOutcome, onClose }: TaskEditSheetOptions 
         {task !== null ? <TaskComments taskId={task.id} /> : null}
         <View style={styles.actions}>
           {task !== null && mayDelete(task, me) ? (
-            <TextButton textColor={theme.colors.error} onPress={() => void askDelete()} disabled={busy}>
+            <TextButton
+              textColor={theme.colors.error}
+              onPress={askDelete}
+              disabled={busy || confirming}
+              loading={remove.isPending}
+            >
               Удалить
             </TextButton>
           ) : (

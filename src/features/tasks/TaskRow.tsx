@@ -13,7 +13,7 @@ import { TaskStatus } from '@/core/models/enums';
 import { TaskItem } from '@/core/models/task';
 import { useOrvekTheme } from '@/core/theme';
 import { fmtTimeShort } from '@/core/utils/format';
-import { IconButton, Pressable, TouchableRipple } from '@/core/widgets/press';
+import { IconButton, Pressable, TouchableRipple, usePressGuard } from '@/core/widgets/press';
 
 export interface TaskRowActions {
   open(task: TaskItem): void;
@@ -38,6 +38,14 @@ export const TaskRow = memo(function TaskRow({
   // a drag ends with a click on the web; that click must not open the task
   const dragged = useRef(false);
   const open = task.status !== TaskStatus.done;
+  const swiped = usePressGuard((direction: SwipeDirection) => {
+    // the row slides back; marking it done hides it through the screen's hidden set
+    swipeable.current?.close();
+    if (direction === SwipeDirection.RIGHT) {
+      Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
+      actions.markDone(task);
+    } else actions.reschedule(task);
+  });
   const body = (
     <RowBody
       task={task}
@@ -68,14 +76,7 @@ export const TaskRow = memo(function TaskRow({
       onSwipeableClose={() => {
         dragged.current = false;
       }}
-      onSwipeableWillOpen={(direction) => {
-        // the row slides back; marking it done hides it through the screen's hidden set
-        swipeable.current?.close();
-        if (direction === SwipeDirection.RIGHT) {
-          Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
-          actions.markDone(task);
-        } else actions.reschedule(task);
-      }}
+      onSwipeableWillOpen={swiped}
     >
       {body}
     </ReanimatedSwipeable>

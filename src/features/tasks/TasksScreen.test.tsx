@@ -1,11 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { currentSnackbar, currentUndoSnackbar } from '@/core/feedback/snackbar';
+import { useCreateChatTask } from '@/core/queries/chatActions';
+import { useCompleteDealTask, useCreateDealTask } from '@/core/queries/deals';
 import type { RecordedCall } from '@/core/repos/recordingApi.testing';
+import { held, settle } from '@/core/testing/harness.testing';
 import { pickDate, pickTime } from '@/core/widgets/dateTime';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { TasksScreen } from './TasksScreen';
-import { press, settle, taskJson, tasksHarness } from './testTasks.testing';
+import { press, taskJson, tasksHarness } from './testTasks.testing';
 
 // the reanimated mock lacks this hook; rows then appear without their reveal
 jest.mock('react-native-reanimated', () => ({
@@ -60,6 +63,31 @@ async function openScreen(routes: Record<string, unknown> = {}) {
   await h.renderScreen(<TasksScreen />);
 }
 
+/** The task changes of the chat and the deal card, made while the tasks tab is shown. */
+interface Elsewhere {
+  chat?: ReturnType<typeof useCreateChatTask>;
+  dealNew?: ReturnType<typeof useCreateDealTask>;
+  dealDone?: ReturnType<typeof useCompleteDealTask>;
+}
+
+function ElsewhereHooks({ out }: { out: Elsewhere }) {
+  out.chat = useCreateChatTask();
+  out.dealNew = useCreateDealTask();
+  out.dealDone = useCompleteDealTask();
+  return null;
+}
+
+/** A server that keeps its tasks: a completion or its undo changes what the lists read. */
+function keptTasks(list: readonly Record<string, unknown>[]) {
+  const tasks = list.map((t) => ({ ...t }));
+  const routes: Record<string, (c: RecordedCall) => unknown> = {
+    'GET /tasks': (c) => tasks.filter((t) => !c.query?.status || t.status === c.query.status),
+  };
+  for (const t of tasks)
+    routes[`PATCH /tasks/${t.id}`] = (c) => Object.assign(t, c.body as Record<string, unknown>);
+  return routes;
+}
+
 const titles = () => screen.queryAllByTestId('section-title').map((n) => n.props.children);
 const tab = (label: string | RegExp) => screen.getByRole('tab', { name: label });
 const listQuery = () => h.calls('GET /tasks').map((c) => c.query);
@@ -111,7 +139,7 @@ describe('TasksScreen', () => {
     });
     await press(screen.getByLabelText('Фильтр'));
     await press(screen.getByText('Выполненные'));
-    await act(settle);
+    await settle();
     expect(listQuery().at(-1)).toEqual({ status: 'DONE', scope: 'me', limit: 200 });
     expect(screen.queryAllByRole('tab')).toHaveLength(0);
     expect(titles()).toEqual(['Сегодня']);
@@ -128,7 +156,8 @@ describe('TasksScreen', () => {
     expect(screen.queryByTestId('task-row-tomorrow')).toBeNull();
     expect(h.calls('PATCH /tasks/tomorrow').map((c) => c.body)).toEqual([{ status: 'DONE' }]);
     expect(currentUndoSnackbar()).toBe('Выполнено — создастся следующая');
-    expect(h.invalidated).toEqual([['today']]);
+    // every task list is marked stale, none is read now
+    expect(h.invalidated).toEqual([['tasks'], ['today']]);
     // the list is not read again: the hidden set stands in for it
     expect(h.calls('GET /tasks')).toHaveLength(1);
 
@@ -138,7 +167,8 @@ describe('TasksScreen', () => {
       { status: 'OPEN' },
     ]);
     expect(screen.getByTestId('task-row-tomorrow')).toBeTruthy();
-    expect(h.invalidated).toEqual([['today'], ['today']]);
+    expect(h.invalidated).toEqual([['tasks'], ['today'], ['tasks'], ['today']]);
+    expect(h.calls('GET /tasks')).toHaveLength(1);
   });
 
   it('shows the row again with the server’s message when completing fails', async () => {
@@ -180,7 +210,7 @@ describe('TasksScreen', () => {
     await press(screen.getByLabelText('Сегодня вечером (18:00)'));
     expect(h.calls('PATCH /tasks/week').map((c) => c.body)).toEqual([{ due_at: local(16, 18) }]);
     expect(currentSnackbar()).toBe('Перенесено: 18:00');
-    expect(h.invalidated).toEqual([['tasks', { scope: 'me', status: 'OPEN' }], ['today']]);
+    expect(h.invalidated).toEqual([['tasks'], ['today']]);
 
     jest.mocked(pickDate).mockResolvedValueOnce(new Date(2026, 11, 24));
     jest.mocked(pickTime).mockResolvedValueOnce(null);
@@ -203,6 +233,116 @@ describe('TasksScreen', () => {
     await press(screen.getByText('Повторить'));
     expect(screen.getByText('Заказать муку')).toBeTruthy();
     expect(h.calls('GET /tasks')).toHaveLength(2);
+  });
+
+  it('keeps a task done after "Выполненные" is turned on and off: both lists are read anew', async () => {
+    const server = keptTasks(seed);
+    const reads: string[] = [];
+    let openList: ReturnType<typeof held<unknown>> | null = null;
+    await openScreen({
+      'GET /tasks': (c: RecordedCall) => {
+        reads.push(String(c.query?.status));
+        // the open list's second read waits, to show what is on screen meanwhile
+        if (c.query?.status === 'OPEN' && reads.length > 1) {
+          openList = held(server['GET /tasks']!(c));
+          return openList.reply();
+        }
+        return server['GET /tasks']!(c);
+      },
+      'PATCH /tasks/late': server['PATCH /tasks/late'],
+    });
+    await press(within(screen.getByTestId('task-row-late')).getByLabelText('Отметить выполненной'));
+    expect(h.calls('PATCH /tasks/late').map((c) => c.body)).toEqual([{ status: 'DONE' }]);
+
+    await press(screen.getByLabelText('Фильтр'));
+    await press(screen.getByText('Выполненные'));
+    expect(within(screen.getByTestId('task-row-late')).getByLabelText('Выполнено')).toBeDisabled();
+
+    await press(screen.getByLabelText('Фильтр'));
+    await press(screen.getByText('Выполненные'));
+    expect(reads).toEqual(['OPEN', 'DONE', 'OPEN']);
+    // while the open list re-reads, the task done here is not offered as open again
+    expect(screen.queryByTestId('task-row-late')).toBeNull();
+    await openList!.release();
+    expect(screen.queryByTestId('task-row-late')).toBeNull();
+    expect(screen.getByTestId('task-row-week')).toBeTruthy();
+    expect(h.calls('PATCH /tasks/late')).toHaveLength(1);
+  });
+
+  it('shows a task made or completed elsewhere on the mounted tab, and re-reads the other lists when next shown', async () => {
+    const out: Elsewhere = {};
+    jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate'] });
+    h = tasksHarness({
+      'GET /tasks': seed,
+      'POST /tasks': (c: RecordedCall) => taskJson('new', c.body as Record<string, unknown>),
+      'PATCH /tasks/week': taskJson('week', { status: 'DONE' }),
+    });
+    await h.renderScreen(
+      <>
+        <TasksScreen />
+        <ElsewhereHooks out={out} />
+      </>,
+    );
+    const reads = (scope: string) => h.calls('GET /tasks').filter((c) => c.query?.scope === scope).length;
+    await press(screen.getByText('Команда'));
+    await press(screen.getByText('Мои'));
+    expect([reads('me'), reads('all')]).toEqual([1, 1]);
+
+    act(() => out.chat!.mutate({ title: 'Из чата', conversationId: 'cv1' }));
+    await settle();
+    expect([reads('me'), reads('all')]).toEqual([2, 1]);
+    act(() => out.dealNew!.mutate({ title: 'По сделке', dealId: 'd1' }));
+    await settle();
+    expect(reads('me')).toBe(3);
+    // the team's list was marked stale meanwhile: it is read as soon as it shows
+    await press(screen.getByText('Команда'));
+    expect(reads('all')).toBe(2);
+    act(() => out.dealDone!.mutate({ dealId: 'd1', taskId: 'week' }));
+    await settle();
+    expect(reads('all')).toBe(3);
+  });
+
+  it('shows the error view when a pull to refresh fails, and the tasks again after a retry', async () => {
+    let fail = false;
+    await openScreen({
+      'GET /tasks': () => {
+        if (fail) throw new ApiException(503, 'Сервер недоступен');
+        return seed;
+      },
+    });
+    fail = true;
+    await act(async () => screen.getByTestId('tasks-list-all').props.refreshControl.props.onRefresh());
+    await settle();
+    expect(screen.getByText('Сервер недоступен')).toBeTruthy();
+    expect(screen.queryByTestId('task-row-week')).toBeNull();
+    fail = false;
+    await press(screen.getByText('Повторить'));
+    expect(screen.getByTestId('task-row-week')).toBeTruthy();
+  });
+
+  it('sends one completion and opens one sheet for two taps in one frame', async () => {
+    await openScreen({
+      'PATCH /tasks/week': taskJson('week', { status: 'DONE' }),
+      'GET /tasks/late/comments': [],
+    });
+    const check = within(screen.getByTestId('task-row-week')).getByLabelText('Отметить выполненной');
+    fireEvent.press(check);
+    fireEvent.press(check);
+    await settle();
+    expect(h.calls('PATCH /tasks/week')).toHaveLength(1);
+
+    const fab = screen.getByLabelText('Задача');
+    fireEvent.press(fab);
+    fireEvent.press(fab);
+    await settle();
+    expect(screen.getAllByTestId('task-edit-sheet')).toHaveLength(1);
+    await press(screen.getByLabelText('Закрыть'));
+
+    const row = screen.getByTestId('task-row-late');
+    fireEvent.press(row);
+    fireEvent.press(row);
+    await settle();
+    expect(screen.getAllByTestId('task-edit-sheet')).toHaveLength(1);
   });
 
   it('says so when a bucket is empty', async () => {

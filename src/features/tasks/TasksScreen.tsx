@@ -1,10 +1,9 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, SegmentedButtons, Text } from 'react-native-paper';
-import { ApiException } from '@/core/api/ApiException';
 import { errorText } from '@/core/api/errorText';
 import { useIsManager } from '@/core/auth/hooks';
-import { hideUndoSnackbar, notify, showUndoSnackbar } from '@/core/feedback/snackbar';
+import { hideUndoSnackbar, showUndoSnackbar } from '@/core/feedback/snackbar';
 import type { TaskItem } from '@/core/models/task';
 import {
   type TasksKey,
@@ -15,7 +14,7 @@ import {
 } from '@/core/queries/tasks';
 import { assignableUsersProvider } from '@/core/queries/team';
 import { useProvider } from '@/core/registry/ProviderScope';
-import { useCachedQuery, useInvalidate } from '@/core/registry/query';
+import { useCachedQuery, useInvalidate, usePullToRefresh } from '@/core/registry/query';
 import { chatLocation, contactLocation, dealLocation, routerProvider } from '@/core/router';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { AppFab, EmptyState, ErrorView, SkeletonListTile, StaggerReveal } from '@/core/widgets';
@@ -27,7 +26,16 @@ import { showRescheduleSheet } from './RescheduleSheet';
 import { showTaskEditSheet } from './TaskEditSheet';
 import { TaskRow, type TaskRowActions } from './TaskRow';
 import { bucketCount, TaskBucket, visibleBuckets } from './taskBuckets';
-import { bucketSections, doneText, emptyLook, rescheduledText, tabSetKey } from './taskRules';
+import {
+  bucketSections,
+  doneText,
+  emptyLook,
+  type HiddenTasks,
+  hideTask,
+  rescheduledText,
+  tabSetKey,
+  unhiddenTasks,
+} from './taskRules';
 
 const SKELETONS = ['s1', 's2', 's3', 's4', 's5', 's6'];
 
@@ -38,7 +46,7 @@ export function TasksScreen() {
   const invalidate = useInvalidate();
   const [allStaff, setAllStaff] = useState(false);
   const [done, setDone] = useState(false);
-  const [hidden, setHidden] = useState<ReadonlySet<string>>(() => new Set());
+  const [hidden, setHidden] = useState<HiddenTasks>(() => new Set());
   const [menuOpen, setMenuOpen] = useState(false);
   const key: TasksKey = useMemo(
     () => ({ scope: manager && allStaff ? 'all' : 'me', status: done ? 'DONE' : 'OPEN' }),
@@ -47,34 +55,34 @@ export function TasksScreen() {
   const query = useCachedQuery(tasksProvider(key));
   // read ahead, so the edit sheet can name an assigned employee at once
   useCachedQuery(assignableUsersProvider);
-  const actions = useTaskActions(key, setHidden);
+  const pull = usePullToRefresh([tasksProvider(key)]);
+  const actions = useTaskActions(setHidden);
 
   const toggleDone = () => {
     setMenuOpen(false);
     setDone((d) => !d);
-    setHidden(new Set());
   };
 
+  // a read begun now holds the tasks marked done as done; a failed one shows as the list's error view
+  const refresh = () =>
+    void pull.refresh().then((failed) => {
+      if (failed === null) setHidden(new Set());
+    });
+
   let body: React.ReactNode;
-  if (query.data !== undefined) {
+  if (query.isError && !query.isFetching) {
+    // a failed read, a re-read too, takes the place of the tabs
+    body = <ErrorView error={query.error} onRetry={() => void invalidate(tasksProvider(key))} />;
+  } else if (query.data !== undefined) {
     body = (
       <TaskTabs
-        tasks={query.data}
-        hidden={hidden}
+        tasks={unhiddenTasks(query.data, hidden)}
         done={done}
         actions={actions.row}
-        onRefresh={async () => {
-          setHidden(new Set());
-          try {
-            await invalidate(tasksProvider(key));
-          } catch {
-            // the query's own error state shows a failed re-read
-          }
-        }}
+        refreshing={pull.refreshing}
+        onRefresh={refresh}
       />
     );
-  } else if (query.isError) {
-    body = <ErrorView error={query.error} onRetry={() => void invalidate(tasksProvider(key))} />;
   } else {
     body = (
       <View testID="tasks-loading">
@@ -134,91 +142,53 @@ export function TasksScreen() {
   );
 }
 
-/** Mark done with undo, reschedule, the edit sheet and the row links; each outcome only while the screen is shown. */
-function useTaskActions(
-  key: TasksKey,
-  setHidden: (f: (prev: ReadonlySet<string>) => ReadonlySet<string>) => void,
-) {
+/** Mark done with undo, reschedule, the edit sheet and the row links. */
+function useTaskActions(setHidden: (f: (prev: HiddenTasks) => HiddenTasks) => void) {
   const router = useProvider(routerProvider);
   // the mutate functions are stable; the results are not
-  const complete = useCompleteTask().mutateAsync;
-  const reopen = useReopenTask().mutateAsync;
-  const reschedule = useRescheduleTask().mutateAsync;
-  const shown = useRef(true);
-  // the query in force when a change lands is the one re-read
-  const current = useRef(key);
-  current.current = key;
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      hideUndoSnackbar();
-    };
-  }, []);
+  const complete = useCompleteTask().mutate;
+  const reopen = useReopenTask().mutate;
+  const reschedule = useRescheduleTask().mutate;
+  useEffect(() => hideUndoSnackbar, []);
 
   const hide = useCallback(
-    (id: string, on: boolean) =>
-      setHidden((prev) => {
-        const next = new Set(prev);
-        if (on) next.add(id);
-        else next.delete(id);
-        return next;
-      }),
+    (id: string, on: boolean) => setHidden((prev) => hideTask(prev, id, on)),
     [setHidden],
   );
 
   return useMemo(() => {
-    const say = (text: string) => {
-      if (shown.current) notify(text);
-    };
+    // a refused undo leaves the task done and hidden
+    const undo = (task: TaskItem) =>
+      reopen(task.id, {
+        onSuccess: () => hide(task.id, false),
+        onError: (e) => void errorText(e, 'Не удалось вернуть задачу'),
+      });
 
-    const undo = async (task: TaskItem) => {
-      try {
-        await reopen(task.id);
-      } catch (e) {
-        // a failed undo leaves the task done and hidden
-        if (!(e instanceof ApiException)) errorText(e, 'Не удалось вернуть задачу');
-        return;
-      }
-      if (shown.current) hide(task.id, false);
-    };
-
-    const markDone = async (task: TaskItem) => {
+    const markDone = (task: TaskItem) => {
       hide(task.id, true);
-      try {
-        await complete(task.id);
-      } catch (e) {
-        if (shown.current) hide(task.id, false);
-        say(errorText(e, 'Не удалось отметить задачу'));
-        return;
-      }
-      if (shown.current) showUndoSnackbar(doneText(task), () => void undo(task));
-    };
-
-    const moveTo = async (task: TaskItem, due: Date) => {
-      try {
-        await reschedule({ list: current.current, vars: { taskId: task.id, due } });
-      } catch (e) {
-        say(errorText(e, 'Не удалось перенести задачу'));
-        return;
-      }
-      say(rescheduledText(due));
+      complete(task.id, {
+        onSuccess: () => showUndoSnackbar(doneText(task), () => undo(task)),
+        onError: () => hide(task.id, false),
+        failureText: 'Не удалось отметить задачу',
+      });
     };
 
     const rescheduleTask = async (task: TaskItem) => {
       const choice = await showRescheduleSheet(task);
-      if (choice === null || !shown.current) return;
-      const due = choice.kind === 'at' ? choice.due : await pickDue(() => shown.current);
-      if (due === null || !shown.current) return;
-      await moveTo(task, due);
+      if (choice === null) return;
+      const due = choice.kind === 'at' ? choice.due : await pickDue();
+      if (due === null) return;
+      reschedule(
+        { taskId: task.id, due },
+        { successText: rescheduledText(due), failureText: 'Не удалось перенести задачу' },
+      );
     };
 
-    const edit = (task: TaskItem | null) =>
-      showTaskEditSheet({ task, list: current.current, onOutcome: say });
+    const edit = (task: TaskItem | null) => showTaskEditSheet(task);
 
     const row: TaskRowActions = {
       open: edit,
-      markDone: (t) => void markDone(t),
+      markDone,
       reschedule: (t) => void rescheduleTask(t),
       openContact: (id) => router.push(contactLocation(id)),
       openDeal: (id) => router.push(dealLocation(id)),
@@ -229,21 +199,21 @@ function useTaskActions(
 }
 
 function TaskTabs({
-  tasks,
-  hidden,
+  tasks: shownTasks,
   done,
   actions,
+  refreshing,
   onRefresh,
 }: {
+  /** The list's tasks without those just marked done. */
   tasks: readonly TaskItem[];
-  hidden: ReadonlySet<string>;
   done: boolean;
   actions: TaskRowActions;
-  onRefresh(): Promise<void>;
+  refreshing: boolean;
+  onRefresh(): void;
 }) {
   const theme = useOrvekTheme();
   const now = new Date();
-  const shownTasks = tasks.filter((t) => !hidden.has(t.id));
   const buckets: TaskBucket[] = done ? ['all'] : visibleBuckets(shownTasks, now);
   const setKey = tabSetKey(buckets, done);
   const [tab, setTab] = useState({ key: setKey, index: 0 });
@@ -300,6 +270,7 @@ function TaskTabs({
         done={done}
         now={now}
         actions={actions}
+        refreshing={refreshing}
         onRefresh={onRefresh}
       />
     </View>
@@ -316,6 +287,7 @@ function BucketList({
   done,
   now,
   actions,
+  refreshing,
   onRefresh,
 }: {
   tasks: readonly TaskItem[];
@@ -323,17 +295,10 @@ function BucketList({
   done: boolean;
   now: Date;
   actions: TaskRowActions;
-  onRefresh(): Promise<void>;
+  refreshing: boolean;
+  onRefresh(): void;
 }) {
   const theme = useOrvekTheme();
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
   const groups = bucketSections(tasks, bucket, now);
   if (groups.length === 0) {
     const look = emptyLook(bucket, done);
@@ -349,12 +314,6 @@ function BucketList({
     entries.push({ kind: 'title', key: `title-${g.section}`, title: g.title, red: g.section === 'overdue' });
     for (const t of g.tasks) entries.push({ kind: 'task', key: `task-${t.id}`, task: t, index: n++ });
   }
-  const refresh = () => {
-    setRefreshing(true);
-    void onRefresh().finally(() => {
-      if (mounted.current) setRefreshing(false);
-    });
-  };
   return (
     <FlatList
       testID={`tasks-list-${bucket}`}
@@ -381,7 +340,7 @@ function BucketList({
           </StaggerReveal>
         )
       }
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       alwaysBounceVertical
       contentContainerStyle={styles.listContent}
     />

@@ -18,7 +18,7 @@ function runInBerlin(): Record<string, Record<string, unknown>> {
   return JSON.parse(out);
 }
 
-it('keeps bucket limits at whole 24-hour spans and dated sections on calendar dates when the clock shifts', () => {
+it('keeps bucket limits at whole 24-hour spans, dated sections and tomorrow’s chips on calendar dates when the clock shifts', () => {
   const r = runInBerlin();
   // spring: start of today + 24 h is 01:00 tomorrow; autumn: 23:00 today
   expect(r.spring).toEqual({
@@ -41,4 +41,6 @@ it('keeps bucket limits at whole 24-hour spans and dated sections on calendar da
     inSixDays: 'week',
     inSevenDays: 'later',
   });
+  // the reschedule and due chips "Завтра 10:00" keep to the next calendar day
+  expect(r.tomorrowAt10).toEqual({ spring: '29.3 10:0', autumn: '25.10 10:0' });
 }, 20_000);

@@ -1,6 +1,6 @@
 import { TaskItem } from '@/core/models/task';
 import { inBucket } from './taskBuckets';
-import { sectionOf } from './taskRules';
+import { sectionOf, tomorrowAt10 } from './taskRules';
 
 // Run in a child process with TZ=Europe/Berlin (jest cannot switch the zone of its own process):
 // 29 March 2026 has 23 hours there, 25 October 2026 has 25. Prints the results as JSON.
@@ -26,4 +26,10 @@ for (const [name, now] of [
     inSevenDays: sections(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 7, 0, 30)),
   };
 }
+// late on the evening before the clocks go forward (and back): "tomorrow" is the next calendar day
+const dayOf = (d: Date) => `${d.getDate()}.${d.getMonth() + 1} ${d.getHours()}:${d.getMinutes()}`;
+out.tomorrowAt10 = {
+  spring: dayOf(tomorrowAt10(new Date(2026, 2, 28, 23, 30))),
+  autumn: dayOf(tomorrowAt10(new Date(2026, 9, 24, 23, 30))),
+};
 process.stdout.write(JSON.stringify(out));

@@ -18,6 +18,7 @@ import {
   type TaskDraft,
   updateBody,
   userLabel,
+  withComments,
 } from './editRules';
 import { at, task } from './testTasks.testing';
 
@@ -105,7 +106,40 @@ describe('what the sheet sends', () => {
       },
     ],
   ])('an edit sends all six keys: %s', (_name, change, body) => {
-    expect(updateBody({ ...base, ...change })).toEqual(body);
+    expect(updateBody({ ...base, ...change }, task())).toEqual(body);
+  });
+
+  it('keeps the repeat of a task known only by its rule text, unless the editor changed it', () => {
+    const textOnly = task({ recurrence_rule: 'FREQ=DAILY' });
+    const d = draftOf(textOnly);
+    expect(updateBody({ ...d, title: 'Полить цветы' }, textOnly)).not.toHaveProperty('recurrence');
+    // "Нет" chosen in the editor ends the repeat
+    expect(updateBody({ ...d, recurrence: null, recurrenceEdited: true }, textOnly)).toHaveProperty(
+      'recurrence',
+      null,
+    );
+    // a task whose rule the editor shows sends it as it stands
+    const withRule = task({ recurrence_rule: 'FREQ=DAILY', recurrence: { freq: 'daily', time: '09:00' } });
+    expect(updateBody(draftOf(withRule), withRule).recurrence).toEqual({ freq: 'daily', time: '09:00' });
+  });
+
+  it('merges comments by id: one sent before the first read ends is kept once', () => {
+    const comment = (id: string | null, text: string) => ({
+      id,
+      text,
+      authorName: null,
+      authorUserId: null,
+      createdAt: null,
+    });
+    const loaded = [comment('c1', 'Крем без орехов'), comment('c3', 'Забрать в 17:00')];
+    const sent = [comment('c3', 'Забрать в 17:00'), comment('c4', 'Ок'), comment(null, 'без номера')];
+    expect(withComments(loaded, sent).map((c) => c.text)).toEqual([
+      'Крем без орехов',
+      'Забрать в 17:00',
+      'Ок',
+      'без номера',
+    ]);
+    expect(withComments(loaded, null)).toEqual(loaded);
   });
 
   it('a new task leaves out a blank description and trims the rest', () => {

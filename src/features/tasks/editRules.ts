@@ -1,5 +1,5 @@
 import { UserRole } from '@/core/models/enums';
-import type { TaskItem } from '@/core/models/task';
+import type { TaskComment, TaskItem } from '@/core/models/task';
 import type { Me, TeamUser } from '@/core/models/users';
 import type { CreateTaskInput, TaskChanges } from '@/core/queries/tasks';
 import { type AssigneeChoice, SELF_ASSIGNEE } from './assigneeRules';
@@ -15,7 +15,12 @@ export interface TaskDraft {
   readonly assignedUserId: string | null;
   readonly assignedContactId: string | null;
   readonly recurrence: RecurrenceRule | null;
+  /** Whether the recurrence editor changed the rule since the sheet opened. */
+  readonly recurrenceEdited?: boolean;
 }
+
+/** Under an empty title, which blocks saving. */
+export const TITLE_REQUIRED_TEXT = 'Укажите, что сделать';
 
 export function draftOf(task: TaskItem | null): TaskDraft {
   if (task === null)
@@ -72,9 +77,13 @@ export function createInput(d: TaskDraft): CreateTaskInput {
   };
 }
 
-/** An edit sends all six keys; null clears a value, an empty description stays empty text. */
-export function updateBody(d: TaskDraft): TaskChanges {
-  return {
+/**
+ * An edit sends all six keys; null clears a value, an empty description stays empty
+ * text. A task that repeats by a rule the editor cannot show (a rule text without
+ * its rule object) keeps it: unless the editor was used, "recurrence" is left out.
+ */
+export function updateBody(d: TaskDraft, task: Pick<TaskItem, 'recurrence' | 'recurrenceRule'>): TaskChanges {
+  const body: Record<string, unknown> = {
     title: d.title.trim(),
     description: d.description.trim(),
     due_at: d.due,
@@ -82,10 +91,22 @@ export function updateBody(d: TaskDraft): TaskChanges {
     assigned_contact_id: d.assignedContactId,
     recurrence: d.recurrence,
   };
+  const unseenRule = task.recurrence === null && task.recurrenceRule !== null;
+  if (unseenRule && !d.recurrenceEdited) delete body.recurrence;
+  return body;
 }
 
 /** How the contact task sheet names its contact. */
 export function contactShownName(contact: { displayName: string; phone: string | null }): string {
   if (contact.displayName !== '') return contact.displayName;
   return contact.phone !== null && contact.phone !== '' ? contact.phone : 'Контакт';
+}
+
+/** `extra` after `base`, each comment once: one with an id already in `base` is the same comment. */
+export function withComments(
+  base: readonly TaskComment[],
+  extra: readonly TaskComment[] | null,
+): TaskComment[] {
+  const ids = new Set(base.flatMap((c) => (c.id === null ? [] : [c.id])));
+  return [...base, ...(extra ?? []).filter((c) => c.id === null || !ids.has(c.id))];
 }

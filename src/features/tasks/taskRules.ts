@@ -1,3 +1,4 @@
+import { TaskStatus } from '@/core/models/enums';
 import { TaskItem } from '@/core/models/task';
 import { fmtTimeShort } from '@/core/utils/format';
 import { inBucket, type TaskBucket } from './taskBuckets';
@@ -81,6 +82,27 @@ export function bucketSections(tasks: readonly TaskItem[], bucket: TaskBucket, n
   });
 }
 
+/**
+ * Tasks just marked done on the screen. A list read before the completion (or
+ * while it ran, or shown again while it re-reads) still holds such a task as open:
+ * there it stays hidden. A list that holds it as done shows it. The marks end with
+ * the undo, a refused completion, or a pull whose read went through.
+ */
+export type HiddenTasks = ReadonlySet<string>;
+
+export function hideTask(hidden: HiddenTasks, id: string, on: boolean): HiddenTasks {
+  const next = new Set(hidden);
+  if (on) next.add(id);
+  else next.delete(id);
+  return next;
+}
+
+/** The list's tasks without those marked done here that it still holds as open. */
+export function unhiddenTasks(tasks: readonly TaskItem[], hidden: HiddenTasks): TaskItem[] {
+  if (hidden.size === 0) return [...tasks];
+  return tasks.filter((t) => t.status === TaskStatus.done || !hidden.has(t.id));
+}
+
 /** A change of the visible buckets or of the done filter starts a fresh tab set. */
 export function tabSetKey(buckets: readonly TaskBucket[], done: boolean): string {
   return `${buckets.join(',')}:${done}`;
@@ -113,10 +135,9 @@ export function todayAt18(now: Date): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 18, 0);
 }
 
-/** The calendar date of now plus 24 hours, at 10:00. */
+/** Tomorrow's calendar date at 10:00, also on an evening before the clocks go forward. */
 export function tomorrowAt10(now: Date): Date {
-  const next = new Date(now.getTime() + DAY_MS);
-  return new Date(next.getFullYear(), next.getMonth(), next.getDate(), 10, 0);
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 10, 0);
 }
 
 /** The days a due date may be picked from: one day back, a year ahead. */

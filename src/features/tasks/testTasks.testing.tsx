@@ -1,21 +1,12 @@
-import { act, fireEvent, render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent } from '@testing-library/react-native';
 import { AuthState } from '@/core/auth/AuthState';
-import { apiClientProvider } from '@/core/auth/providers';
-import { hideSnackbar, hideUndoSnackbar } from '@/core/feedback/snackbar';
 import { UserRole } from '@/core/models/enums';
 import { TaskItem } from '@/core/models/task';
-import { ProviderScope } from '@/core/registry/ProviderScope';
-import { queryClientProvider } from '@/core/registry/queryClient';
-import { override } from '@/core/registry/registry';
-import { type RecordedCall, RecordingApi } from '@/core/repos/recordingApi.testing';
-import { type AppRouter, routerProvider } from '@/core/router/locations';
-import { TEST_ME, testSession } from '@/core/router/testSession.testing';
-import { lightTheme } from '@/core/theme';
-import { dismissAllOverlays, OverlayHost } from '@/core/widgets';
-import { SnackbarHost } from '@/core/widgets/SnackbarHost';
+import { TEST_ME } from '@/core/router/testSession.testing';
+import { type HarnessOptions, harness, type Routes, settle } from '@/core/testing/harness.testing';
+
+// Task screen tests: the shared harness with the task screens' empty defaults, a
+// signed-in owner ("u1") and a record of what each change invalidated.
 
 /** A task read the way the server's JSON is read; `due` is a local date-time or none. */
 export function task(fields: Record<string, unknown> & { due?: Date | null } = {}): TaskItem {
@@ -33,13 +24,6 @@ export function task(fields: Record<string, unknown> & { due?: Date | null } = {
 export const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
   new Date(y, mo - 1, d, h, mi, s, ms);
 
-export type Route = (call: RecordedCall) => unknown;
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 400, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 /** A task as the server sends it. */
 export const taskJson = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -49,85 +33,32 @@ export const taskJson = (id: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-/**
- * Task screens over a recording API whose replies the test routes by method and
- * path, a signed-in owner ("u1") and a router that only records.
- */
-export function tasksHarness(routes: Record<string, unknown | Route> = {}) {
-  const api = new RecordingApi();
-  const table: Record<string, unknown | Route> = {
-    'GET /tasks': [],
-    'GET /users/assignable': [],
-    'GET /tasks/assignees': [],
-    ...routes,
-  };
-  api.defaultReply = (call: RecordedCall) => {
-    const key = `${call.method} ${call.path}`;
-    if (!(key in table)) throw new Error(`no reply for ${key}`);
-    const value = table[key];
-    return typeof value === 'function' ? (value as Route)(call) : value;
-  };
-  const router: AppRouter = { go: jest.fn(), push: jest.fn(), back: jest.fn() };
-  const session = testSession('authed', {}, [
-    override(apiClientProvider, api.client),
-    override(routerProvider, router),
-  ]);
-  const client = session.registry.read(queryClientProvider);
+export function tasksHarness(routes: Routes = {}, opts: HarnessOptions = {}) {
+  const h = harness(
+    { 'GET /tasks': [], 'GET /users/assignable': [], 'GET /tasks/assignees': [], ...routes },
+    opts,
+  );
+  // the query keys each change invalidated, in order
   const invalidated: unknown[] = [];
-  const invalidate = client.invalidateQueries.bind(client);
-  client.invalidateQueries = ((...args: Parameters<typeof invalidate>) => {
+  const invalidate = h.client.invalidateQueries.bind(h.client);
+  h.client.invalidateQueries = ((...args: Parameters<typeof invalidate>) => {
     invalidated.push(args[0]?.queryKey);
     return invalidate(...args);
-  }) as typeof client.invalidateQueries;
-
+  }) as typeof h.client.invalidateQueries;
   const setRole = (role: 'OWNER' | 'ADMIN' | 'AGENT') =>
-    session.controller.store.setState(
-      AuthState.authed({ ...TEST_ME, user: { ...TEST_ME.user, role: UserRole.fromApi(role) } }),
-      true,
+    act(() =>
+      h.session.controller.store.setState(
+        AuthState.authed({ ...TEST_ME, user: { ...TEST_ME.user, role: UserRole.fromApi(role) } }),
+        true,
+      ),
     );
-  const renderScreen = async (ui: ReactElement) => {
-    const r = render(
-      <ProviderScope registry={session.registry}>
-        <SafeAreaProvider initialMetrics={METRICS}>
-          <PaperProvider theme={lightTheme}>
-            {ui}
-            <OverlayHost />
-            <SnackbarHost />
-          </PaperProvider>
-        </SafeAreaProvider>
-      </ProviderScope>,
-    );
-    await act(settle);
-    return r;
-  };
-  const cleanup = () => {
-    act(() => {
-      dismissAllOverlays();
-      hideSnackbar();
-      hideUndoSnackbar();
-    });
-    client.clear();
-  };
-  const route = (key: string, value: unknown | Route) => {
-    table[key] = value;
-  };
-  const calls = (key: string) => api.calls.filter((c) => `${c.method} ${c.path}` === key);
-  return { api, router, session, invalidated, setRole, renderScreen, cleanup, route, calls };
+  return { ...h, invalidated, setRole };
 }
 
-/** Lets pending promise callbacks and the query cache's notifications (a zero timer) run. */
-export async function settle(): Promise<void> {
-  const fake = typeof (setTimeout as unknown as { clock?: unknown }).clock === 'object';
-  for (let round = 0; round < 3; round++) {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-    if (fake) await jest.advanceTimersByTimeAsync(1);
-    else await new Promise((r) => setTimeout(r, 0));
-  }
-}
+export type TasksHarness = ReturnType<typeof tasksHarness>;
 
+/** One deliberate press, and what it leads to. */
 export async function press(target: Parameters<typeof fireEvent.press>[0]): Promise<void> {
-  await act(async () => {
-    fireEvent.press(target);
-    await settle();
-  });
+  fireEvent.press(target);
+  await settle();
 }

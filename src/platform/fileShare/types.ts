@@ -1,7 +1,10 @@
 /** Hands a finished file to the user: the share sheet on the phone, a download in the browser. */
 export interface FileShare {
-  /** Resolves once the file was handed over; fails when the platform cannot. */
-  share(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void>;
+  /**
+   * Resolves once the file was handed over; fails when the platform cannot. The
+   * subject titles the share sheet (the file name when none is given).
+   */
+  share(bytes: Uint8Array, fileName: string, mimeType: string, subject?: string): Promise<void>;
 }
 
 /** A file name safe on every platform: no path separators or reserved characters. */
