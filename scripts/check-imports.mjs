@@ -99,15 +99,10 @@ const RAW_TAGS = ['List.Item', 'Menu.Item', 'Appbar.Action', 'Appbar.BackAction'
 
 // Dialogs still drawn by hand, each moving onto the kit's FormDialog; the list only shrinks.
 const MODAL_LEFT = new Set([
-  'features/accounting/StocktakeScreen.tsx',
-  'features/accounting/SummaryTab.tsx',
-  'features/accounting/widgets.tsx',
   'features/analytics/PlanFact.tsx',
-  'features/catalog/RecipeSheet.tsx',
   'features/chat/SummaryDialog.tsx',
   'features/contacts/ContactSections.tsx',
   'features/contacts/LoyaltyAdjustDialog.tsx',
-  'features/expenses/ExpensesScreen.tsx',
   'features/inbox/ActionSheets.tsx',
   'features/settings/AutoAssignmentCard.tsx',
   'features/settings/ProfileScreen.tsx',

@@ -70,19 +70,19 @@ const BOOKS = {
 let h: ReturnType<typeof harness>;
 afterEach(async () => {
   // late replies land before the screen goes
-  await act(() => new Promise((r) => setTimeout(r, 20)));
+  await settle();
   h.cleanup();
 });
 
 async function open(role: UserRole = UserRole.owner, routes: Record<string, unknown> = {}) {
   h = harness({ ...BOOKS, ...routes }, { role });
   await h.renderScreen(<AccountingScreen />);
-  await act(() => new Promise((r) => setTimeout(r, 10)));
+  await settle();
 }
 
 const tab = async (name: string) => {
   await act(async () => fireEvent.press(screen.getByRole('tab', { name })));
-  await act(() => new Promise((r) => setTimeout(r, 10)));
+  await settle();
 };
 
 describe('frame', () => {
@@ -113,7 +113,7 @@ describe('frame', () => {
           { state: State.END },
         ]),
       );
-      await act(() => new Promise((r) => setTimeout(r, 10)));
+      await settle();
     };
     const selected = () =>
       screen.getAllByRole('tab').find((t) => t.props.accessibilityState?.selected)?.props.accessibilityLabel;
@@ -154,7 +154,7 @@ describe('summary', () => {
     const year = new Date().getFullYear();
     mockPickDate.mockResolvedValueOnce(new Date(year + 1, 5, 7));
     await act(async () => fireEvent.press(screen.getByLabelText(/^С: /)));
-    await act(() => new Promise((r) => setTimeout(r, 10)));
+    await settle();
     expect(mockPickDate.mock.calls[0]?.[0]).toMatchObject({
       start: new Date(2020, 0, 1),
       end: new Date(year + 1, 11, 31),

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { ymd } from '@/core/models/wire';
-import { harness } from '@/core/testing/harness.testing';
+import { harness, settle } from '@/core/testing/harness.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { ActSheet } from './ActSheet';
 import { NewDocumentSheet } from './NewDocumentSheet';
@@ -19,14 +19,13 @@ const MBANK = [{ code: '1220', name: 'Мбанк ИП', balance: 100 }];
 let h: ReturnType<typeof harness>;
 afterEach(async () => {
   // late replies land before the screen goes
-  await act(() => new Promise((r) => setTimeout(r, 20)));
+  await settle();
   h.cleanup();
 });
 
-const flush = () => act(() => new Promise((r) => setTimeout(r, 10)));
 const press = async (text: string) => {
   await act(async () => fireEvent.press(screen.getAllByText(text).at(-1)!));
-  await flush();
+  await settle();
 };
 
 async function pickContact(button: string) {
@@ -44,7 +43,7 @@ describe('new document', () => {
       ...routes,
     });
     await h.renderScreen(<NewDocumentSheet onClose={onClose} />);
-    await flush();
+    await settle();
     return onClose;
   }
 
@@ -135,7 +134,7 @@ describe('purchase', () => {
       ...routes,
     });
     await h.renderScreen(<PurchaseSheet onClose={onClose} />);
-    await flush();
+    await settle();
     return onClose;
   }
 
@@ -199,7 +198,7 @@ describe('reconciliation act', () => {
     const onClose = jest.fn();
     h = harness({ 'GET /contacts': CONTACTS, ...routes });
     await h.renderScreen(<ActSheet onClose={onClose} />);
-    await flush();
+    await settle();
     return onClose;
   }
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { conversationJson, settle } from '@/core/conversations/fixtures.testing';
+import { conversationJson } from '@/core/conversations/fixtures.testing';
+import { settle } from '@/core/testing/harness.testing';
 import { currentSnackbar } from '@/core/feedback/snackbar';
 import { UserRole } from '@/core/models/enums';
 import { conversationsProvider } from '@/core/queries/conversations';
@@ -15,27 +16,17 @@ beforeAll(loadIconFonts);
 let h: ReturnType<typeof catalogHarness>;
 afterEach(() => h.cleanup());
 
-/** Lets requests answer and the query cache publish (it notifies on a zero timer). */
-async function flush() {
-  await act(async () => {
-    for (let i = 0; i < 4; i++) {
-      await settle();
-      await new Promise((r) => setTimeout(r, 0));
-    }
-  });
-}
-
 async function press(target: Parameters<typeof fireEvent.press>[0]) {
   await act(async () => {
     fireEvent.press(target);
   });
-  await flush();
+  await settle();
 }
 
 async function open(routes: Record<string, unknown> = {}, role?: UserRole) {
   h = catalogHarness(routes, { role });
   await h.renderScreen(<CatalogScreen />);
-  await flush();
+  await settle();
 }
 
 const productQueries = () => h.calls('GET /products').map((c) => c.query);
@@ -103,11 +94,11 @@ describe('select mode', () => {
     });
     // the inbox has loaded the conversations by the time the catalog offers them
     h.session.registry.read(conversationsProvider);
-    await flush();
+    await settle();
     await selectAll();
     await press(screen.getByText('В чат (3)'));
     await press(within(screen.getByTestId('conversation-picker')).getByText('Айгуль'));
-    await flush();
+    await settle();
     expect(h.api.calls.filter((c) => c.path.endsWith('/send')).map((c) => c.path)).toEqual([
       '/products/p1/send',
       '/products/p2/send',
@@ -131,7 +122,7 @@ describe('select mode', () => {
     await press(screen.getByText('В сделку (3)'));
     expect(screen.getByText('Добавить 3 поз. в сделку')).toBeTruthy();
     await press(screen.getByText('Свадьба 14 февраля'));
-    await flush();
+    await settle();
     expect(h.calls('POST /deals/d1/items').map((c) => c.body)).toEqual([
       { product_id: 'p1', quantity: 1 },
       { product_id: 'p2', quantity: 1 },

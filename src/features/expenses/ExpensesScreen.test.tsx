@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { UserRole } from '@/core/models/enums';
-import { harness } from '@/core/testing/harness.testing';
+import { harness, settle } from '@/core/testing/harness.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { ExpensesScreen } from './ExpensesScreen';
 
@@ -11,7 +11,6 @@ jest.setTimeout(20_000);
 beforeAll(loadIconFonts);
 
 const NBSP = '\u00A0';
-const flush = () => act(() => new Promise((r) => setTimeout(r, 10)));
 
 const LIST = [
   { id: 'e1', description: 'Такси', amount: 350, paid_by: 'EMPLOYEE', created_at: '2025-03-05T06:00:00Z' },
@@ -22,7 +21,7 @@ const LIST = [
 let h: ReturnType<typeof harness>;
 afterEach(async () => {
   // late replies land before the screen goes
-  await act(() => new Promise((r) => setTimeout(r, 20)));
+  await settle();
   h.cleanup();
 });
 
@@ -38,7 +37,7 @@ async function open(role: UserRole = UserRole.owner, routes: Record<string, unkn
     { role },
   );
   await h.renderScreen(<ExpensesScreen />);
-  await flush();
+  await settle();
   await screen.findByTestId('expenses-list');
 }
 
@@ -57,7 +56,7 @@ it('sums each currency apart and names an expense without description', async ()
 it('shows what is owed only in the unreimbursed view', async () => {
   await open();
   await act(async () => fireEvent.press(screen.getByText('Невозмещённые')));
-  await flush();
+  await settle();
   expect(views()).toEqual([{ limit: 200 }, { unreimbursed: true, limit: 200 }]);
   expect(await screen.findByText('К возмещению')).toBeTruthy();
   expect(screen.getByText(`350${NBSP}сом (1)`)).toBeTruthy();
@@ -70,7 +69,7 @@ it.each([
 ])('a long press by %s marks it reimbursed: %i', async (_, role, row, count) => {
   await open(role);
   await act(async () => fireEvent(screen.getByText(row), 'longPress'));
-  await flush();
+  await settle();
   expect(h.calls('PATCH /expenses/e1')).toHaveLength(count);
   if (count) {
     expect(h.calls('PATCH /expenses/e1')[0]?.body).toEqual({ reimbursed: true });
@@ -91,7 +90,7 @@ describe('recording', () => {
     fireEvent.changeText(screen.getByLabelText('Описание'), '   ');
     await act(async () => fireEvent(screen.getByLabelText('Оплатил из своего кармана'), 'valueChange', true));
     await act(async () => fireEvent.press(screen.getByText('Записать')));
-    await flush();
+    await settle();
   }
 
   it.each(['0', '-5', '', 'abc'])('does nothing for %j', async (amount) => {
