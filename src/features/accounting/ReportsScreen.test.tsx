@@ -125,3 +125,16 @@ it('fails one report alone, with a retry of it', async () => {
   await tab('Товары');
   expect(screen.getByText('Мука')).toBeTruthy();
 });
+
+it('names a cash line by its type in words, never by its code', async () => {
+  await open({
+    'GET /accounting/cash-report': {
+      account_code: '1210',
+      opening: 0,
+      lines: [{ at: '2025-03-05T04:30:00Z', doc_type: 'PAYMENT_IN', amount: 500 }],
+    },
+  });
+  await tab('Касса');
+  expect(screen.getAllByText('Оплата от клиента').length).toBeGreaterThan(0);
+  expect(screen.queryByText(/PAYMENT_IN/)).toBeNull();
+});

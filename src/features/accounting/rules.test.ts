@@ -1,12 +1,12 @@
 import { AgingBucket } from '@/core/models/accounting';
 import { StockLevelRow, Stocktake, StocktakeLine, type Warehouse } from '@/core/models/stock';
 import {
-  cashLineTitle,
-  counterpartyLabel,
   accountIcon,
   aggregateStock,
   agingBadges,
   applyQuestion,
+  cashLineTitle,
+  counterpartyLabel,
   docActions,
   docTitle,
   docTypeMeta,
@@ -29,9 +29,9 @@ import {
   shownAccount,
   shownWarehouse,
   statusMeta,
-  supplierLabel,
   stockHeader,
   stockSubtitle,
+  supplierLabel,
   UNNAMED_PRODUCT,
   warehouseChips,
   withPicked,

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
-import { settle } from '@/core/testing/harness.testing';
 import { currentSnackbar } from '@/core/feedback/snackbar';
 import { Product } from '@/core/models/product';
+import { settle } from '@/core/testing/harness.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { catalogHarness, productJson } from './catalog.testing';
 import { showRecipeSheet } from './RecipeSheet';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { settle } from '@/core/testing/harness.testing';
 import { currentSnackbar } from '@/core/feedback/snackbar';
+import { settle } from '@/core/testing/harness.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { catalogHarness } from './catalog.testing';
 import { showStorefrontSheet } from './StorefrontSheet';

@@ -93,10 +93,22 @@ describe('recording', () => {
     await settle();
   }
 
-  it.each(['0', '-5', '', 'abc'])('does nothing for %j', async (amount) => {
+  it.each([
+    ['0', 'Сумма должна быть больше 0'],
+    ['-5', 'Сумма должна быть больше 0'],
+    ['', 'Введите сумму'],
+    ['abc', 'Введите сумму числом'],
+    ['пятьсот', 'Введите сумму числом'],
+  ])('sends nothing for %j and marks the amount: %s', async (amount, why) => {
     await record(amount);
     expect(h.calls('POST /expenses')).toHaveLength(0);
     expect(screen.getByTestId('expense-sheet')).toBeTruthy();
+    expect(screen.getByText(why)).toBeTruthy();
+  });
+
+  it('reads an amount typed with a group space', async () => {
+    await record('1 500');
+    expect(h.calls('POST /expenses')[0]?.body).toMatchObject({ amount: 1500 });
   });
 
   it('records 12,5 from the own pocket and re-reads the list', async () => {
@@ -120,4 +132,58 @@ describe('recording', () => {
     expect(screen.getByText('Сумма должна быть больше 0')).toBeTruthy();
     expect(screen.getByLabelText('Сумма (сом) *').props.value).toBe('300');
   });
+});
+
+describe('one sheet and one request per double tap', () => {
+  async function doubleTap(target: Parameters<typeof fireEvent.press>[0]) {
+    await act(async () => {
+      fireEvent.press(target);
+      fireEvent.press(target);
+    });
+    await settle();
+  }
+
+  it('"Расход" opens one sheet, and "Записать" records one expense', async () => {
+    await open();
+    await doubleTap(screen.getByTestId('expense-new'));
+    expect(screen.getAllByTestId('expense-sheet')).toHaveLength(1);
+    fireEvent.changeText(screen.getByLabelText('Сумма (сом) *'), '300');
+    await doubleTap(screen.getByText('Записать'));
+    expect(h.calls('POST /expenses')).toHaveLength(1);
+  });
+});
+
+it('lists what is owed per employee and currency', async () => {
+  await open(UserRole.owner, {
+    'GET /expenses/reimbursable': [
+      { user_id: 'u2', user_email: 'agent@demo.kg', total: 350, currency: 'KGS', count: 1 },
+      { user_id: 'u2', user_email: 'agent@demo.kg', total: 12, currency: 'USD', count: 2 },
+    ],
+  });
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  await act(async () => fireEvent.press(screen.getByText('Невозмещённые')));
+  await settle();
+  expect(screen.getByText(`350${NBSP}сом (1)`)).toBeTruthy();
+  expect(screen.getByText(`12${NBSP}$ (2)`)).toBeTruthy();
+  // one row per employee and currency: no two rows share a key
+  expect(errors.mock.calls.filter((c) => String(c[0]).includes('same key'))).toEqual([]);
+  errors.mockRestore();
+});
+
+it('a list that fails to re-read after a change shows the error view in its place', async () => {
+  let fail = false;
+  await open(UserRole.owner, {
+    'GET /expenses': () => {
+      if (fail) throw new ApiException(500, 'Сервер недоступен');
+      return LIST;
+    },
+  });
+  expect(screen.getByText('Такси')).toBeTruthy();
+  fail = true;
+  await act(async () => fireEvent.press(screen.getByTestId('expense-new')));
+  fireEvent.changeText(screen.getByLabelText('Сумма (сом) *'), '300');
+  await act(async () => fireEvent.press(screen.getByText('Записать')));
+  await settle();
+  expect(screen.getByText('Сервер недоступен')).toBeTruthy();
+  expect(screen.queryByText('Такси')).toBeNull();
 });
