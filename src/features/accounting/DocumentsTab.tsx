@@ -251,7 +251,8 @@ function Detail({ label, value }: { label: string; value: string }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   shrink: { flexShrink: 1 },
-  chipsBar: { flexGrow: 0, height: 48, marginTop: 8 },
+  // a long list below must not squeeze the chips (the web shrinks a scroll view by default)
+  chipsBar: { flexGrow: 0, flexShrink: 0, height: 48, marginTop: 8 },
   chips: { paddingHorizontal: 12, alignItems: 'center' },
   chip: { marginRight: 8 },
   empty: { marginTop: 120 },

@@ -360,7 +360,8 @@ function MoveRow({ m }: { m: StockMoveRow }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   search: { paddingHorizontal: 16, paddingTop: 10 },
-  chipsBar: { flexGrow: 0, height: 48, marginTop: 8 },
+  // a long list below must not squeeze the chips (the web shrinks a scroll view by default)
+  chipsBar: { flexGrow: 0, flexShrink: 0, height: 48, marginTop: 8 },
   chips: { paddingHorizontal: 12, alignItems: 'center' },
   chip: { marginRight: 8 },
   header: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },

@@ -377,6 +377,6 @@ const styles = StyleSheet.create({
   },
   fill: { flex: 1 },
   hidden: { display: 'none' },
-  tabsBar: { flexGrow: 0 },
+  tabsBar: { flexGrow: 0, flexShrink: 0 },
   tab: { paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: 2 },
 });

@@ -333,7 +333,7 @@ export function NewExpenseSheet({ onClose }: { onClose(): void }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  chipsBar: { flexGrow: 0 },
+  chipsBar: { flexGrow: 0, flexShrink: 0 },
   chips: { gap: 8, paddingHorizontal: 12, paddingVertical: 8 },
   list: { flexGrow: 1, paddingBottom: 88 },
   empty: { marginTop: 120 },
