@@ -159,6 +159,13 @@ export const accountingJourneys: Journey[] = [
       const list = shown(page, 'stock-list');
       await list.waitFor();
       await expectText(page, /^\d+ позици[яий]* · /);
+      // a long list below does not squeeze the warehouse chips
+      const chip = await page
+        .getByRole('button', { name: 'Основной склад', exact: true })
+        .filter({ visible: true })
+        .first()
+        .boundingBox();
+      if (!chip || chip.height < 24) throw new Error(`the warehouse chips are squeezed to ${chip?.height} px`);
       // the list scrolls to its very end, as a thumb would take it; its last child is the last row
       const last = await list.evaluate(async (el) => {
         const scroller = [el, ...el.querySelectorAll('*')].find(
