@@ -165,7 +165,8 @@ export const accountingJourneys: Journey[] = [
         .filter({ visible: true })
         .first()
         .boundingBox();
-      if (!chip || chip.height < 24) throw new Error(`the warehouse chips are squeezed to ${chip?.height} px`);
+      if (!chip || chip.height < 24)
+        throw new Error(`the warehouse chips are squeezed to ${chip?.height} px`);
       // the list scrolls to its very end, as a thumb would take it; its last child is the last row
       const last = await list.evaluate(async (el) => {
         const scroller = [el, ...el.querySelectorAll('*')].find(
