@@ -83,7 +83,7 @@ function useLinking(channelId: string): { link: WaLinking | null; state: WaLinki
       open = false;
       l.close();
     };
-  }, [channelId, timers]);
+  }, [channelId, timers, nav.back]);
   const state = useSyncExternalStore(
     (listener) => link?.store.subscribe(listener) ?? (() => {}),
     () => link?.store.getState() ?? null,
