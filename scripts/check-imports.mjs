@@ -98,15 +98,7 @@ const RAW_PRESSABLES = {
 const RAW_TAGS = ['List.Item', 'Menu.Item', 'Appbar.Action', 'Appbar.BackAction'];
 
 // Dialogs still drawn by hand, each moving onto the kit's FormDialog; the list only shrinks.
-const MODAL_LEFT = new Set([
-  'features/accounting/StocktakeScreen.tsx',
-  'features/accounting/SummaryTab.tsx',
-  'features/accounting/widgets.tsx',
-  'features/catalog/RecipeSheet.tsx',
-  'features/chat/SummaryDialog.tsx',
-  'features/expenses/ExpensesScreen.tsx',
-  'features/inbox/ActionSheets.tsx',
-]);
+const MODAL_LEFT = new Set(['features/chat/SummaryDialog.tsx', 'features/inbox/ActionSheets.tsx']);
 
 function namesOf(clause) {
   const braces = clause.match(/\{([\s\S]*)\}/);

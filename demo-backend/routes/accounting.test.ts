@@ -1,6 +1,9 @@
 import { pdfText } from '../printedText.testing';
+import { booksOf } from '../seed/accounting';
+import { unitCost } from '../seed/booksMath';
 import { DemoBackend } from '../server';
 import { DEMO } from '../state';
+import { booksLookup, catalogCost, productName } from './accounting';
 
 // The demo books over real HTTP: the seeded month, the figures computed from it,
 // purchases, stocktakes, documents, the act as a PDF and expenses.
@@ -255,5 +258,23 @@ describe('the demo books', () => {
       403,
     );
     expect((await call('DELETE', `/expenses/${(created.data as Json).id}`)).status).toBe(204);
+  });
+});
+
+describe('costs and names looked up once per request', () => {
+  it('give what the scan per product gives, for every product of the books and one taken out', () => {
+    const backend = new DemoBackend();
+    const state = backend.state;
+    const books = booksOf(state, DEMO.tenant.id);
+    const lookup = booksLookup(state, DEMO.tenant.id, books);
+    const ids = [...new Set([...books.moves.map((m) => m.product_id), 'no-such-product'])];
+    expect(ids.length).toBeGreaterThan(20);
+    for (const id of ids) {
+      expect([id, lookup.cost(id)]).toEqual([
+        id,
+        unitCost(books, id, catalogCost(state, DEMO.tenant.id, id)),
+      ]);
+      expect(lookup.name(id)).toBe(productName(state, DEMO.tenant.id, id));
+    }
   });
 });

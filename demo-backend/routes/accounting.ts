@@ -10,7 +10,7 @@ import {
   productMargins,
   round2,
   saleFigures,
-  unitCost,
+  stockTotals,
 } from '../seed/booksMath';
 import { catalogOf } from '../seed/catalog';
 import { contactsOf } from '../seed/contacts';
@@ -66,11 +66,26 @@ function documentJson(state: DemoState, tenantId: string, d: DemoDocument) {
   return { ...d, contact_name: contactName(state, tenantId, d.contact_id) };
 }
 
+/**
+ * The products' unit costs and names now, looked up once per request: a scan of the
+ * moves per product made a catalogue of thousands answer in seconds.
+ */
+export function booksLookup(state: DemoState, tenantId: string, books: DemoBooks) {
+  const products = new Map(catalogOf(state, tenantId).products.map((p) => [p.id, p]));
+  const latest = stockTotals(books);
+  return {
+    /** As `unitCost`: the latest goods in, else the catalogue's own figure. */
+    cost: (id: string): number | null => latest.get(id)?.cost ?? products.get(id)?.cost_price ?? null,
+    name: (id: string): string => products.get(id)?.name ?? 'Удалённый товар',
+  };
+}
+
 /** Value of every stock level at the products' unit costs; null where a product has no cost. */
 export function stockValue(state: DemoState, tenantId: string, books: DemoBooks, until?: string): number {
+  const { cost: costOf } = booksLookup(state, tenantId, books);
   let sum = 0;
   for (const l of levels(books, null, until)) {
-    const cost = unitCost(books, l.product_id, catalogCost(state, tenantId, l.product_id));
+    const cost = costOf(l.product_id);
     if (cost !== null) sum += l.qty * cost;
   }
   return round2(sum);
@@ -94,11 +109,11 @@ function periodWriteoffs(
   from: string,
   to: string,
 ): number {
+  const { cost: costOf } = booksLookup(state, tenantId, books);
   let sum = 0;
   for (const m of books.moves) {
     if (m.kind !== 'WRITE_OFF' || m.doc_date < from || m.doc_date > to) continue;
-    const cost =
-      m.unit_cost ?? unitCost(books, m.product_id, catalogCost(state, tenantId, m.product_id)) ?? 0;
+    const cost = m.unit_cost ?? costOf(m.product_id) ?? 0;
     sum += -m.qty * cost;
   }
   return round2(sum);

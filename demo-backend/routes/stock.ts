@@ -4,7 +4,7 @@ import { levels, round2, unitCost } from '../seed/booksMath';
 import { catalogOf } from '../seed/catalog';
 import { bookMoves, type NewMove } from '../seed/stock';
 import { type DemoState, newId } from '../state';
-import { catalogCost, periodOf, productName, today } from './accounting';
+import { booksLookup, catalogCost, periodOf, productName, today } from './accounting';
 import { withUser } from './auth';
 import { pageOf } from './contacts';
 
@@ -56,12 +56,13 @@ export function registerStockRoutes(router: Router, state: DemoState): void {
     withUser(state, (req, user) => {
       const books = booksOf(state, user.tenantId);
       const wh = req.query.get('warehouse_id');
+      const lookup = booksLookup(state, user.tenantId, books);
       return json(
         levels(books, wh || null).map((l) => {
-          const cost = unitCost(books, l.product_id, catalogCost(state, user.tenantId, l.product_id));
+          const cost = lookup.cost(l.product_id);
           return {
             product_id: l.product_id,
-            product_name: productName(state, user.tenantId, l.product_id),
+            product_name: lookup.name(l.product_id),
             warehouse_id: l.warehouse_id,
             warehouse_name: warehouseName(books, l.warehouse_id),
             qty: l.qty,
@@ -321,12 +322,13 @@ export function registerStockRoutes(router: Router, state: DemoState): void {
         else if (m.kind === 'ASSEMBLE') m.qty < 0 ? add('assembled_out', -m.qty) : add('receipts', m.qty);
         else if (m.kind === 'TRANSFER') m.qty > 0 ? add('transfers_in', m.qty) : add('transfers_out', -m.qty);
       }
+      const lookup = booksLookup(state, user.tenantId, books);
       return json(
         [...rows].map(([id, r]) => {
-          const cost = unitCost(books, id, catalogCost(state, user.tenantId, id));
+          const cost = lookup.cost(id);
           return {
             product_id: id,
-            product_name: productName(state, user.tenantId, id),
+            product_name: lookup.name(id),
             ...r,
             value_end: cost === null ? null : round2((r.qty_end ?? 0) * cost),
           };

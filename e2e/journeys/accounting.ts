@@ -7,21 +7,21 @@ import { expectPath, expectText, type Journey, shown, signIn, visible } from '..
 // The owner's books in the browser: the accounting tabs, a purchase, a stocktake,
 // a report for another period, and an expense recorded and reimbursed.
 
-async function openMoreEntry(page: Page, title: string, path: string): Promise<void> {
+export async function openMoreEntry(page: Page, title: string, path: string): Promise<void> {
   await page.getByRole('tab', { name: /^Ещё/ }).filter({ visible: true }).first().click();
   await expectPath(page, '/more');
   await page.getByRole('link', { name: title, exact: true }).filter({ visible: true }).first().click();
   await expectPath(page, path);
 }
 
-const button = (page: Page, name: string | RegExp) =>
+export const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name }).filter({ visible: true }).last();
 
-async function fill(page: Page, label: string, text: string): Promise<void> {
+export async function fill(page: Page, label: string, text: string): Promise<void> {
   await page.getByLabel(label, { exact: true }).filter({ visible: true }).last().fill(text);
 }
 
-async function tab(page: Page, name: string): Promise<void> {
+export async function tab(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name, exact: true }).filter({ visible: true }).first().click();
 }
 
@@ -147,6 +147,43 @@ export const accountingJourneys: Journey[] = [
       const expense = books.expenses.find((e) => e.description === 'Свечи для торта');
       if (!expense?.reimbursed || expense.paid_by !== 'EMPLOYEE')
         throw new Error('the expense was not reimbursed');
+    },
+  },
+  {
+    name: 'accounting: scrolled to its end, the stock list leaves its last row clear of the two floating buttons',
+    async run({ page, baseUrl }) {
+      await signIn(page, baseUrl, DEMO.tenant.slug, DEMO.owner.email, DEMO.owner.password);
+      await expectPath(page, '/today');
+      await openMoreEntry(page, 'Учёт', '/more/accounting');
+      await tab(page, 'Склад');
+      const list = shown(page, 'stock-list');
+      await list.waitFor();
+      await expectText(page, /^\d+ позици[яий]* · /);
+      // a long list below does not squeeze the warehouse chips
+      const chip = await page
+        .getByRole('button', { name: 'Основной склад', exact: true })
+        .filter({ visible: true })
+        .first()
+        .boundingBox();
+      if (!chip || chip.height < 24)
+        throw new Error(`the warehouse chips are squeezed to ${chip?.height} px`);
+      // the list scrolls to its very end, as a thumb would take it; its last child is the last row
+      const last = await list.evaluate(async (el) => {
+        const scroller = [el, ...el.querySelectorAll('*')].find(
+          (n) => n.scrollHeight > n.clientHeight + 1 && getComputedStyle(n).overflowY !== 'visible',
+        );
+        if (!scroller) return null;
+        scroller.scrollTop = scroller.scrollHeight;
+        await new Promise((r) => setTimeout(r, 300));
+        const row = scroller.firstElementChild?.lastElementChild;
+        const box = row?.getBoundingClientRect();
+        return box ? { y: box.y, height: box.height, text: row?.textContent ?? '' } : null;
+      });
+      const upper = await shown(page, 'acc_purchase').boundingBox();
+      if (!last || !upper) throw new Error('the last row or the purchase button is not on screen');
+      if (last.y + last.height > upper.y) {
+        throw new Error(`the last row ends at ${last.y + last.height}, under the buttons from ${upper.y}`);
+      }
     },
   },
 ];

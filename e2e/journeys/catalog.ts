@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { catalogOf } from '../../demo-backend/seed/catalog';
 import { messagesOf } from '../../demo-backend/seed/conversations';
 import { dealsOf } from '../../demo-backend/seed/deals';
 import { DEMO } from '../../demo-backend/state';
@@ -14,14 +15,14 @@ const tab = (page: Page, label: string) =>
     .filter({ visible: true })
     .first();
 
-const tile = (page: Page, name: string) => visible(page, 'button', name);
+export const tile = (page: Page, name: string) => visible(page, 'button', name);
 
 /** A button found by its label text (icon buttons of the sheets have no other name). */
-const labelled = (page: Page, text: string) =>
+export const labelled = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true }).last();
 
 /** Signs the owner in, lets the inbox load its conversations, and opens the catalogue from More. */
-async function openCatalogAsOwner(page: Page, baseUrl: string): Promise<void> {
+export async function openCatalogAsOwner(page: Page, baseUrl: string): Promise<void> {
   await signIn(page, baseUrl, DEMO.tenant.slug, DEMO.owner.email, DEMO.owner.password);
   await expectPath(page, '/today');
   await tab(page, 'Чат').click();
@@ -105,6 +106,46 @@ export const catalogJourneys: Journey[] = [
         .last()
         .click();
       await expectText(page, /^Собрано 2 шт\. Себестоимость изделия: /);
+    },
+  },
+  {
+    name: 'catalog: a long product card opens at 60 %, is pulled up to 92 % and scrolls to its recipe',
+    async run({ page, baseUrl, backend }) {
+      const cake = catalogOf(backend.state, DEMO.tenant.id).products.find((p) => p.name === 'Торт «Медовик»');
+      if (!cake) throw new Error('the demo has no Медовик');
+      cake.description = 'Медовые коржи, заварной крем, грецкий орех. '.repeat(30).trim();
+      await openCatalogAsOwner(page, baseUrl);
+      await tile(page, 'Торт «Медовик»').click();
+      const card = shown(page, 'product-card');
+      await card.waitFor({ state: 'visible' });
+      const screenHeight = page.viewportSize()?.height ?? 915;
+      const share = async () => ((await card.boundingBox())?.height ?? 0) / screenHeight;
+      await page.waitForTimeout(400);
+      if (Math.abs((await share()) - 0.6) > 0.02) throw new Error(`the card opens at ${await share()}`);
+      const recipe = page.getByRole('button', { name: 'Состав и себестоимость' }).filter({ visible: true });
+      const before = await recipe.boundingBox();
+      if (before && before.y < screenHeight)
+        throw new Error(`the recipe is on screen at once (y=${before.y})`);
+
+      // pulled up by the handle
+      const handle = await shown(page, 'product-card-handle').boundingBox();
+      if (!handle) throw new Error('the card has no handle');
+      const x = handle.x + handle.width / 2;
+      const y = handle.y + handle.height / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let step = 1; step <= 10; step++) await page.mouse.move(x, y - step * 25);
+      await page.mouse.up();
+      await page.waitForTimeout(300);
+      if (Math.abs((await share()) - 0.92) > 0.02)
+        throw new Error(`pulled up, the card is at ${await share()}`);
+
+      // the content scrolls to the recipe button, which opens the recipe
+      await recipe.first().scrollIntoViewIfNeeded();
+      const after = await recipe.first().boundingBox();
+      if (!after || after.y + after.height > screenHeight) throw new Error('the recipe cannot be reached');
+      await recipe.first().click();
+      await expectText(page, 'КОМПОНЕНТЫ НА 1 ИЗДЕЛИЕ');
     },
   },
 ];

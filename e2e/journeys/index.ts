@@ -10,6 +10,7 @@ import { dealCardJourneys } from './dealCard';
 import { dealsJourneys } from './deals';
 import { demoPeerJourneys } from './demoPeer';
 import { doubleTapJourneys } from './doubleTaps';
+import { doubleTapCatalogAccountingJourneys } from './doubleTapsCatalogAccounting';
 import { doubleTapChannelsJourneys } from './doubleTapsChannels';
 import { doubleTapSettingsJourneys } from './doubleTapsSettings';
 import { doubleTapTasksJourneys } from './doubleTapsTasks';
@@ -43,4 +44,5 @@ export const journeys: Journey[] = [
   ...doubleTapSettingsJourneys,
   ...doubleTapChannelsJourneys,
   ...doubleTapTasksJourneys,
+  ...doubleTapCatalogAccountingJourneys,
 ];

@@ -104,7 +104,12 @@ it.each<[string, () => { mutateAsync(v: never): Promise<unknown> }, unknown, str
     ['summary', 'money', 'aging', 'documents', 'levels', 'moves', 'products'],
   ],
   ['a saved stocktake', useSaveStocktake, { id: null, warehouseId: 'w1', lines: [line] }, ['stocktakes']],
-  ['an applied stocktake', useApplyStocktake, 's1', ['summary', 'pnl', 'levels', 'stocktakes']],
+  [
+    'an applied stocktake, stock counts of the products included',
+    useApplyStocktake,
+    's1',
+    ['summary', 'pnl', 'levels', 'moves', 'stocktakes', 'products'],
+  ],
   [
     'a recorded expense, in every view',
     useCreateExpense,

@@ -31,7 +31,7 @@ import {
 } from '@/core/registry/query';
 import type { AgingSide, NewDocument } from '@/core/repos/AccountingRepository';
 import type { NewPurchase } from '@/core/repos/ProductsRepository';
-import { productsProvider } from './catalog';
+import { PRODUCT_TOUCHES } from './catalog';
 import { type Touched, useAppMutation } from './mutation';
 import {
   accountingRepositoryProvider,
@@ -178,13 +178,42 @@ export const reimbursableProvider: CachedQuery<ReimbursableSummary[]> = queryPro
 
 // ---- changes
 
-/** Everything a posted document moves: the lists, the figures, the money, the debts. */
-const DOCUMENT_TOUCHES: readonly Touched[] = [
+// What each change touches, named once: every change of the resource invalidates these whole families.
+
+/** A new draft document: the lists, the figures, the money, the debts. */
+export const DOCUMENT_TOUCHES: readonly Touched[] = [
   accountingDocumentsProvider,
   businessSummaryProvider,
   moneyBalancesProvider,
   agingProvider,
 ];
+
+/** A document confirmed or voided moves every contact's balance as well. */
+export const POSTED_DOCUMENT_TOUCHES: readonly Touched[] = [...DOCUMENT_TOUCHES, contactBalanceProvider];
+
+/** A purchase books stock, a supplier invoice and maybe a payment; the P&L and stocktakes stay. */
+export const PURCHASE_TOUCHES: readonly Touched[] = [
+  stockLevelsProvider,
+  productMovesProvider,
+  accountingDocumentsProvider,
+  businessSummaryProvider,
+  moneyBalancesProvider,
+  agingProvider,
+  ...PRODUCT_TOUCHES,
+];
+
+/** An applied stocktake turns differences into adjustments: stock, the figures, the P&L, the products' counts. */
+export const STOCKTAKE_APPLIED_TOUCHES: readonly Touched[] = [
+  stockLevelsProvider,
+  productMovesProvider,
+  stocktakesProvider,
+  businessSummaryProvider,
+  pnlProvider,
+  ...PRODUCT_TOUCHES,
+];
+
+/** Every view of the expenses list and the reimbursement summary may show a change. */
+export const EXPENSE_TOUCHES: readonly Touched[] = [expensesProvider, reimbursableProvider];
 
 export function useCreateMoneyAccount() {
   return useAppMutation({
@@ -200,19 +229,21 @@ export function useCreateDocument() {
   });
 }
 
-/** A confirmed or voided document also changes every contact's balance. */
+/** One hook serves every row of the documents list: a second document's confirmation is not a repeat. */
 export function useConfirmDocument() {
   return useAppMutation({
     run: (r, id: string) => r.read(accountingRepositoryProvider).confirmDocument(id),
-    touches: () => [...DOCUMENT_TOUCHES, contactBalanceProvider],
+    touches: () => POSTED_DOCUMENT_TOUCHES,
+    concurrent: true,
   });
 }
 
-/** Deletes a draft or reverses a confirmed document: one server operation. */
+/** Deletes a draft or reverses a confirmed document: one server operation, for any row of the list. */
 export function useVoidDocument() {
   return useAppMutation({
     run: (r, id: string) => r.read(accountingRepositoryProvider).voidDocument(id),
-    touches: () => [...DOCUMENT_TOUCHES, contactBalanceProvider],
+    touches: () => POSTED_DOCUMENT_TOUCHES,
+    concurrent: true,
   });
 }
 
@@ -236,19 +267,10 @@ export function useReconciliationActPdf() {
   });
 }
 
-/** A purchase books stock, a supplier invoice and maybe a payment; the P&L and stocktakes stay. */
 export function useCreatePurchase() {
   return useAppMutation({
     run: (r, p: NewPurchase) => r.read(productsRepositoryProvider).createPurchase(p),
-    touches: () => [
-      stockLevelsProvider,
-      productMovesProvider,
-      accountingDocumentsProvider,
-      businessSummaryProvider,
-      moneyBalancesProvider,
-      agingProvider,
-      productsProvider,
-    ],
+    touches: () => PURCHASE_TOUCHES,
   });
 }
 
@@ -271,11 +293,10 @@ export function useSaveStocktake() {
   });
 }
 
-/** Applying turns the differences into adjustments: stock, stocktakes, the figures and the P&L change. */
 export function useApplyStocktake() {
   return useAppMutation({
     run: (r, id: string) => r.read(stockRepositoryProvider).applyStocktake(id),
-    touches: () => [stockLevelsProvider, stocktakesProvider, businessSummaryProvider, pnlProvider],
+    touches: () => STOCKTAKE_APPLIED_TOUCHES,
   });
 }
 
@@ -284,9 +305,6 @@ export interface NewExpense {
   readonly description: string | null;
   readonly paidBy: string;
 }
-
-/** Every view of the expenses list and the reimbursement summary may show a change. */
-const EXPENSE_TOUCHES: readonly Touched[] = [expensesProvider, reimbursableProvider];
 
 export function useCreateExpense() {
   return useAppMutation({

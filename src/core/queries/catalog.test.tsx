@@ -11,7 +11,7 @@ import {
   catalogProductsProvider,
   categoriesProvider,
   productsProvider,
-  useAddProductToDeal,
+  useAddProductsToDeal,
   useDeleteProduct,
 } from './catalog';
 import { dealProvider, dealsProvider } from './deals';
@@ -44,23 +44,22 @@ const reads = (api: RecordingApi, path: string) =>
   api.calls.filter((c) => c.method === 'GET' && c.path === path).length;
 
 describe('catalog changes', () => {
-  it('a line added to a deal re-reads that deal and every board, not other deals', async () => {
+  it('lines added to a deal go one at a time and re-read that deal and every board, not other deals', async () => {
     const { api, client } = setUp();
     api.defaultReply = (c: { path: string }) => (c.path === '/deals' ? [] : { id: c.path.split('/')[2] });
     for (const q of [dealProvider('d1'), dealProvider('d2'), dealsProvider({ pipelineId: 'p1' })]) {
       await watch(client, q);
     }
-    const { result } = renderHook(() => useAddProductToDeal(), { wrapper });
+    const { result } = renderHook(() => useAddProductsToDeal(), { wrapper });
+    let outcome: unknown;
     await act(async () => {
-      await result.current.mutateAsync({ dealId: 'd1', productId: 'b1' });
+      outcome = await result.current.mutateAsync({ dealId: 'd1', productIds: ['b1', 'b2'] });
     });
-    expect(api.calls).toContainEqual(
-      expect.objectContaining({
-        method: 'POST',
-        path: '/deals/d1/items',
-        body: { product_id: 'b1', quantity: 1 },
-      }),
-    );
+    expect(outcome).toEqual({ done: 2, failed: 0 });
+    expect(api.calls.filter((c) => c.method === 'POST').map((c) => c.body)).toEqual([
+      { product_id: 'b1', quantity: 1 },
+      { product_id: 'b2', quantity: 1 },
+    ]);
     expect([reads(api, '/deals/d1'), reads(api, '/deals/d2'), reads(api, '/deals')]).toEqual([2, 1, 2]);
   });
 

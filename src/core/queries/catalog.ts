@@ -5,7 +5,7 @@ import { dealsRepositoryProvider } from '@/core/queries/repositories';
 import { type QueryFamily, queryFamily, queryProvider } from '@/core/registry/query';
 import type { NewProduct, ProductListFilter } from '@/core/repos/ProductsRepository';
 import { dealProvider, dealsProvider } from './deals';
-import { useAppMutation } from './mutation';
+import { type Touched, useAppMutation } from './mutation';
 import { productsRepositoryProvider } from './repositories';
 
 // Products, their kinds, photos and recipes.
@@ -43,13 +43,17 @@ export const shopSettingsProvider = queryProvider<ShopSettings>(
   { autoDispose: true },
 );
 
-/** Whatever changes a product re-reads every product list and the categories. */
-const productLists = [catalogProductsProvider, categoriesProvider, productsProvider] as const;
+/** Whatever changes a product (its fields, its stock, its cost) re-reads every product list and the categories. */
+export const PRODUCT_TOUCHES: readonly Touched[] = [
+  catalogProductsProvider,
+  categoriesProvider,
+  productsProvider,
+];
 
 export function useCreateProduct() {
   return useAppMutation({
     run: (r, p: NewProduct) => r.read(productsRepositoryProvider).create(p),
-    touches: () => productLists,
+    touches: () => PRODUCT_TOUCHES,
   });
 }
 
@@ -57,14 +61,14 @@ export function useUpdateProduct() {
   return useAppMutation({
     run: (r, { id, changes }: { id: string; changes: JsonObject }) =>
       r.read(productsRepositoryProvider).update(id, changes),
-    touches: () => productLists,
+    touches: () => PRODUCT_TOUCHES,
   });
 }
 
 export function useDeleteProduct() {
   return useAppMutation({
     run: (r, id: string) => r.read(productsRepositoryProvider).delete(id),
-    touches: () => productLists,
+    touches: () => PRODUCT_TOUCHES,
   });
 }
 
@@ -76,25 +80,55 @@ export function useUploadProductImage() {
   });
 }
 
+export interface ProductSend {
+  readonly productId: string;
+  readonly conversationId: string;
+  readonly caption?: string | null;
+}
+
 /** Posts a product card into a conversation. */
 export function useSendProduct() {
   return useAppMutation({
-    run: (
-      r,
-      {
-        productId,
-        conversationId,
-        caption,
-      }: { productId: string; conversationId: string; caption?: string | null },
-    ) => r.read(productsRepositoryProvider).send(productId, conversationId, { caption }),
+    run: (r, { productId, conversationId, caption }: ProductSend) =>
+      r.read(productsRepositoryProvider).send(productId, conversationId, { caption }),
   });
 }
 
-/** Adds one catalog product as a deal line; the deal's card and the boards re-read. */
-export function useAddProductToDeal() {
+/** What a run over several products did: a failure of one is counted and the run goes on. */
+export interface BatchResult {
+  readonly done: number;
+  readonly failed: number;
+}
+
+async function eachInTurn<T>(items: readonly T[], send: (item: T) => Promise<unknown>): Promise<BatchResult> {
+  let done = 0;
+  let failed = 0;
+  for (const item of items) {
+    try {
+      await send(item);
+      done++;
+    } catch {
+      failed++;
+    }
+  }
+  return { done, failed };
+}
+
+/** Posts several product cards into one conversation, one request at a time, in order. */
+export function useSendProducts() {
   return useAppMutation({
-    run: (r, { dealId, productId }: { dealId: string; productId: string }) =>
-      r.read(dealsRepositoryProvider).addItem(dealId, { productId }),
+    run: (r, { conversationId, items }: { conversationId: string; items: readonly ProductSend[] }) =>
+      eachInTurn(items, (i) =>
+        r.read(productsRepositoryProvider).send(i.productId, conversationId, { caption: i.caption }),
+      ),
+  });
+}
+
+/** Adds catalog products as deal lines (quantity 1), one at a time; the deal's card and the boards re-read. */
+export function useAddProductsToDeal() {
+  return useAppMutation({
+    run: (r, { dealId, productIds }: { dealId: string; productIds: readonly string[] }) =>
+      eachInTurn(productIds, (productId) => r.read(dealsRepositoryProvider).addItem(dealId, { productId })),
     touches: ({ dealId }) => [dealProvider(dealId), dealsProvider],
   });
 }
@@ -112,11 +146,11 @@ export function useSaveRecipe() {
   });
 }
 
-/** Assembles finished items; the shared product list re-reads (the grid keeps its own read). */
+/** Assembles finished items: the item's and its components' stock and cost change, so every product list re-reads. */
 export function useAssembleProduct() {
   return useAppMutation({
     run: (r, { productId, qty }: { productId: string; qty: number }) =>
       r.read(productsRepositoryProvider).assemble(productId, qty),
-    touches: () => [productsProvider],
+    touches: () => PRODUCT_TOUCHES,
   });
 }

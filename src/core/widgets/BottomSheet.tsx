@@ -121,8 +121,10 @@ export function BottomSheet({
             testID={testID}
             style={[
               styles.sheet,
-              { bottom: keyboard, maxHeight: (height - keyboard) * MAX_SHARE },
-              fixed === null ? null : { height: Math.min(fixed, (height - keyboard) * MAX_SHARE) },
+              // a fixed share is the sheet's own (a card pulled up to 92 %); content height stops at MAX_SHARE
+              fixed === null
+                ? { bottom: keyboard, maxHeight: (height - keyboard) * MAX_SHARE }
+                : { bottom: keyboard, height: Math.min(fixed, height - keyboard) },
               sheetStyle,
             ]}
           >

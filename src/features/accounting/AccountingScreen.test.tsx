@@ -3,7 +3,7 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { ApiException } from '@/core/api/ApiException';
 import { UserRole } from '@/core/models/enums';
-import { harness, settle } from '@/core/testing/harness.testing';
+import { harness, held, settle } from '@/core/testing/harness.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { AccountingScreen } from './AccountingScreen';
 
@@ -70,19 +70,19 @@ const BOOKS = {
 let h: ReturnType<typeof harness>;
 afterEach(async () => {
   // late replies land before the screen goes
-  await act(() => new Promise((r) => setTimeout(r, 20)));
+  await settle();
   h.cleanup();
 });
 
 async function open(role: UserRole = UserRole.owner, routes: Record<string, unknown> = {}) {
   h = harness({ ...BOOKS, ...routes }, { role });
   await h.renderScreen(<AccountingScreen />);
-  await act(() => new Promise((r) => setTimeout(r, 10)));
+  await settle();
 }
 
 const tab = async (name: string) => {
   await act(async () => fireEvent.press(screen.getByRole('tab', { name })));
-  await act(() => new Promise((r) => setTimeout(r, 10)));
+  await settle();
 };
 
 describe('frame', () => {
@@ -113,7 +113,7 @@ describe('frame', () => {
           { state: State.END },
         ]),
       );
-      await act(() => new Promise((r) => setTimeout(r, 10)));
+      await settle();
     };
     const selected = () =>
       screen.getAllByRole('tab').find((t) => t.props.accessibilityState?.selected)?.props.accessibilityLabel;
@@ -154,7 +154,7 @@ describe('summary', () => {
     const year = new Date().getFullYear();
     mockPickDate.mockResolvedValueOnce(new Date(year + 1, 5, 7));
     await act(async () => fireEvent.press(screen.getByLabelText(/^С: /)));
-    await act(() => new Promise((r) => setTimeout(r, 10)));
+    await settle();
     expect(mockPickDate.mock.calls[0]?.[0]).toMatchObject({
       start: new Date(2020, 0, 1),
       end: new Date(year + 1, 11, 31),
@@ -305,5 +305,112 @@ describe('documents', () => {
     await tab('Документы');
     await act(async () => fireEvent.press(await screen.findByText('Без контрагента')));
     expect(screen.getByText('Сторнировать')).toBeTruthy();
+  });
+});
+
+/** Two taps landing in one frame, as a quick double tap on a phone gives. */
+async function doubleTap(target: Parameters<typeof fireEvent.press>[0]) {
+  await act(async () => {
+    fireEvent.press(target);
+    fireEvent.press(target);
+  });
+  await settle();
+}
+
+describe('one sheet and one request per double tap', () => {
+  it('"Акт сверки" opens one sheet', async () => {
+    await open();
+    await doubleTap(screen.getByLabelText('Акт сверки'));
+    expect(screen.getAllByTestId('act-sheet')).toHaveLength(1);
+  });
+
+  it('"+ счёт" opens one dialog, and "Добавить" creates one account', async () => {
+    await open(UserRole.owner, { 'POST /accounting/accounts': { code: '1240', name: 'Мбанк ИП' } });
+    await doubleTap(screen.getByLabelText('Добавить счёт'));
+    expect(screen.getAllByText('Новый денежный счёт')).toHaveLength(1);
+    fireEvent.changeText(screen.getByLabelText('Название'), 'Мбанк ИП');
+    await doubleTap(screen.getByText('Добавить'));
+    expect(h.calls('POST /accounting/accounts')).toHaveLength(1);
+    expect(screen.queryByText('Новый денежный счёт')).toBeNull();
+    expect(screen.getByText('Счёт добавлен')).toBeTruthy();
+  });
+
+  it('an empty account name marks the field and sends nothing', async () => {
+    await open();
+    await doubleTap(screen.getByLabelText('Добавить счёт'));
+    fireEvent.changeText(screen.getByLabelText('Название'), '   ');
+    await doubleTap(screen.getByText('Добавить'));
+    expect(screen.getByText('Введите название счёта')).toBeTruthy();
+    expect(h.calls('POST /accounting/accounts')).toHaveLength(0);
+  });
+
+  it('"Документ" opens one new-document sheet', async () => {
+    await open();
+    await tab('Документы');
+    await doubleTap(screen.getByTestId('acc_new_doc'));
+    expect(screen.getAllByTestId('new-document-sheet')).toHaveLength(1);
+  });
+
+  it('a second document confirmed while the first one is sent is sent too', async () => {
+    const first = held({ id: 'd1', status: 'CONFIRMED' });
+    await open(UserRole.owner, {
+      'GET /accounting/documents': [
+        ...BOOKS['GET /accounting/documents'],
+        { id: 'd4', doc_type: 'INVOICE_IN', status: 'DRAFT', amount: 700, contact_name: 'Сладкий край 2' },
+      ],
+      'POST /accounting/documents/d1/confirm': first.reply,
+      'POST /accounting/documents/d4/confirm': { id: 'd4', status: 'CONFIRMED' },
+    });
+    await tab('Документы');
+    await act(async () => fireEvent.press(screen.getByText('Чолпон')));
+    await act(async () => fireEvent.press(screen.getByText('Провести')));
+    await settle();
+    await act(async () => fireEvent.press(screen.getByText('Сладкий край 2')));
+    await act(async () => fireEvent.press(screen.getByText('Провести')));
+    await settle();
+    await first.release();
+    expect(h.calls('POST /accounting/documents/d1/confirm')).toHaveLength(1);
+    expect(h.calls('POST /accounting/documents/d4/confirm')).toHaveLength(1);
+  });
+});
+
+describe('failures that show', () => {
+  it('a confirmed document whose list fails to re-read shows the error, not a draft to confirm again', async () => {
+    let fail = false;
+    await open(UserRole.owner, {
+      'GET /accounting/documents': () => {
+        if (fail) throw new ApiException(500, 'Сервер недоступен');
+        return BOOKS['GET /accounting/documents'];
+      },
+      'POST /accounting/documents/d1/confirm': { id: 'd1', status: 'CONFIRMED' },
+    });
+    await tab('Документы');
+    fail = true;
+    await act(async () => fireEvent.press(screen.getByText('Чолпон')));
+    await act(async () => fireEvent.press(screen.getByText('Провести')));
+    await settle();
+    expect(screen.getByText('Документ проведён')).toBeTruthy();
+    expect(screen.getByText('Сервер недоступен')).toBeTruthy();
+    expect(screen.queryByText('Чолпон')).toBeNull();
+  });
+
+  it('each summary block that fails to re-read shows its error in its place; the others stay', async () => {
+    let fail = false;
+    await open(UserRole.owner, {
+      'GET /accounting/money-balances': () => {
+        if (fail) throw new ApiException(500, 'Счета не загрузились');
+        return BOOKS['GET /accounting/money-balances'];
+      },
+      'POST /accounting/accounts': { code: '1240', name: 'Касса 2' },
+    });
+    expect(screen.getByText('Мбанк ИП')).toBeTruthy();
+    fail = true;
+    await act(async () => fireEvent.press(screen.getByLabelText('Добавить счёт')));
+    fireEvent.changeText(screen.getByLabelText('Название'), 'Касса 2');
+    await act(async () => fireEvent.press(screen.getByText('Добавить')));
+    await settle();
+    expect(screen.getByText('Счета не загрузились')).toBeTruthy();
+    expect(screen.queryByText('Мбанк ИП')).toBeNull();
+    expect(screen.getByText('Склад в деньгах')).toBeTruthy();
   });
 });

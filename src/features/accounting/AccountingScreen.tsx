@@ -7,7 +7,7 @@ import { useProvider } from '@/core/registry/ProviderScope';
 import { BackAction } from '@/core/router/BackAction';
 import { routerProvider } from '@/core/router/locations';
 import { useOrvekTheme } from '@/core/theme';
-import { AppbarAction, AppbarBackAction } from '@/core/widgets/press';
+import { AppbarAction } from '@/core/widgets/press';
 import { showActSheet } from './ActSheet';
 import { DebtsTab } from './DebtsTab';
 import { DocumentsTab } from './DocumentsTab';

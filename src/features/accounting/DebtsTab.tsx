@@ -1,25 +1,20 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SegmentedButtons, Text } from 'react-native-paper';
 import type { AgingBucket } from '@/core/models/accounting';
 import { type AgingSide, agingProvider } from '@/core/queries/accounting';
-import { useCachedQuery, useInvalidate } from '@/core/registry/query';
-
+import { useCachedQuery } from '@/core/registry/query';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney } from '@/core/utils/format';
-import { ContactAvatar, EmptyState, ErrorView } from '@/core/widgets';
+import { ContactAvatar, EmptyState } from '@/core/widgets';
 import { ListItem } from '@/core/widgets/press';
 import { agingBadges, debtsHeader } from './rules';
-import { Badge, ListPlaceholder, RefreshList, useToneColor } from './widgets';
+import { Badge, ListPlaceholder, QueryBlock, RefreshList, useToneColor } from './widgets';
 
 /** Who owes the business, or whom it owes, split by how long it has been due. */
 export function DebtsTab() {
   const [side, setSide] = useState<AgingSide>('receivable');
   const buckets = useCachedQuery(agingProvider(side));
-  const invalidate = useInvalidate();
-  const client = useQueryClient();
-  const refresh = () => client.refetchQueries({ queryKey: agingProvider(side).queryKey, exact: true });
   return (
     <View style={styles.fill}>
       <SegmentedButtons
@@ -31,26 +26,24 @@ export function DebtsTab() {
           { value: 'payable', label: 'Мы должны' },
         ]}
       />
-      {buckets.data ? (
-        <RefreshList onRefresh={refresh} testID="debts-list">
-          {buckets.data.length === 0 ? (
-            <View style={styles.empty}>
-              <EmptyState icon="task-alt" title="Долгов нет" subtitle="Все счета закрыты оплатами" />
-            </View>
-          ) : (
-            <>
-              <Text style={[styles.header, montserrat(600)]}>{debtsHeader(buckets.data)}</Text>
-              {buckets.data.map((b, i) => (
-                <DebtRow key={b.contactId ?? `i${i}`} b={b} side={side} />
-              ))}
-            </>
-          )}
-        </RefreshList>
-      ) : buckets.isError ? (
-        <ErrorView error={buckets.error} onRetry={() => void invalidate(agingProvider(side))} />
-      ) : (
-        <ListPlaceholder />
-      )}
+      <QueryBlock q={buckets} query={agingProvider(side)} placeholder={<ListPlaceholder />}>
+        {(rows) => (
+          <RefreshList main={agingProvider(side)} testID="debts-list">
+            {rows.length === 0 ? (
+              <View style={styles.empty}>
+                <EmptyState icon="task-alt" title="Долгов нет" subtitle="Все счета закрыты оплатами" />
+              </View>
+            ) : (
+              <>
+                <Text style={[styles.header, montserrat(600)]}>{debtsHeader(rows)}</Text>
+                {rows.map((b, i) => (
+                  <DebtRow key={b.contactId ?? `i${i}`} b={b} side={side} />
+                ))}
+              </>
+            )}
+          </RefreshList>
+        )}
+      </QueryBlock>
     </View>
   );
 }

@@ -1,20 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { errorText } from '@/core/api/errorText';
 import { useIsManager } from '@/core/auth/hooks';
-import { showSnackbar } from '@/core/feedback/snackbar';
 import type { AccountingDocument } from '@/core/models/accounting';
 import { accountingDocumentsProvider, useConfirmDocument, useVoidDocument } from '@/core/queries/accounting';
-import { useCachedQuery, useInvalidate } from '@/core/registry/query';
+import { useCachedQuery } from '@/core/registry/query';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney } from '@/core/utils/format';
-import { AppChip, BottomSheet, EmptyState, ErrorView, FilledButton } from '@/core/widgets';
+import { AppChip, BottomSheet, EmptyState, FilledButton } from '@/core/widgets';
 import { confirmDialog } from '@/core/widgets/ConfirmDialog';
 import { presentOverlay } from '@/core/widgets/overlay';
-import { FAB, ListItem } from '@/core/widgets/press';
+import { FAB, ListItem, useSingleFlight } from '@/core/widgets/press';
 import { showNewDocumentSheet } from './NewDocumentSheet';
 import {
   deleteDraftText,
@@ -26,7 +23,7 @@ import {
   statusMeta,
   stornoText,
 } from './rules';
-import { Badge, ListPlaceholder, RefreshList, useMounted, useSingleFlight, useToneColor } from './widgets';
+import { Badge, ListPlaceholder, QueryBlock, RefreshList, useToneColor } from './widgets';
 
 const FILTERS: readonly { label: string; status: string | null }[] = [
   { label: 'Все', status: null },
@@ -41,28 +38,18 @@ export function DocumentsTab() {
   const c = useOrvekTheme().colors;
   const [status, setStatus] = useState<string | null>(null);
   const docs = useCachedQuery(accountingDocumentsProvider(status));
-  const invalidate = useInvalidate();
-  const client = useQueryClient();
   const manager = useIsManager();
-  const mounted = useMounted();
-  const once = useSingleFlight();
+  const [once] = useSingleFlight();
+  const [newDoc, opening] = useSingleFlight();
   const confirm = useConfirmDocument();
   const voidDoc = useVoidDocument();
-  const refresh = () =>
-    client.refetchQueries({ queryKey: accountingDocumentsProvider(status).queryKey, exact: true });
 
-  const snack = (text: string) => {
-    if (mounted()) showSnackbar(text);
-  };
-
+  // the sheet, then a question, then the request: one flight per row press
   const open = async (d: AccountingDocument) => {
     const action = await showDocumentSheet(d, manager);
-    if (!action || !mounted()) return;
+    if (!action) return;
     if (action === 'confirm') {
-      confirm.mutate(d.id, {
-        onSuccess: () => snack('Документ проведён'),
-        onError: (e) => snack(errorText(e, 'Не удалось провести документ')),
-      });
+      confirm.mutate(d.id, { successText: 'Документ проведён', failureText: 'Не удалось провести документ' });
       return;
     }
     const yes =
@@ -79,10 +66,10 @@ export function DocumentsTab() {
             confirm: 'Сторнировать',
             tone: 'destructive',
           });
-    if (!yes || !mounted()) return;
+    if (!yes) return;
     voidDoc.mutate(d.id, {
-      onSuccess: () => snack(action === 'delete' ? 'Черновик удалён' : 'Документ сторнирован'),
-      onError: (e) => snack(errorText(e, 'Не удалось изменить документ')),
+      successText: action === 'delete' ? 'Черновик удалён' : 'Документ сторнирован',
+      failureText: 'Не удалось изменить документ',
     });
   };
 
@@ -105,34 +92,33 @@ export function DocumentsTab() {
           </AppChip>
         ))}
       </ScrollView>
-      {docs.data ? (
-        <RefreshList onRefresh={refresh} bottomSpace={88} testID="documents-list">
-          {docs.data.length === 0 ? (
-            <View style={styles.empty}>
-              <EmptyState
-                icon="description"
-                title="Документов нет"
-                subtitle="Счета и оплаты появятся здесь — из чата или веб-версии"
-              />
-            </View>
-          ) : (
-            docs.data.map((d, i) => (
-              <DocumentRow key={d.id || `i${i}`} d={d} onPress={() => once(() => open(d))} />
-            ))
-          )}
-        </RefreshList>
-      ) : docs.isError ? (
-        <ErrorView error={docs.error} onRetry={() => void invalidate(accountingDocumentsProvider(status))} />
-      ) : (
-        <ListPlaceholder />
-      )}
+      <QueryBlock q={docs} query={accountingDocumentsProvider(status)} placeholder={<ListPlaceholder />}>
+        {(list) => (
+          <RefreshList main={accountingDocumentsProvider(status)} bottomSpace={88} testID="documents-list">
+            {list.length === 0 ? (
+              <View style={styles.empty}>
+                <EmptyState
+                  icon="description"
+                  title="Документов нет"
+                  subtitle="Счета и оплаты появятся здесь — из чата или веб-версии"
+                />
+              </View>
+            ) : (
+              list.map((d, i) => (
+                <DocumentRow key={d.id || `i${i}`} d={d} onPress={() => once(() => open(d))} />
+              ))
+            )}
+          </RefreshList>
+        )}
+      </QueryBlock>
       <FAB
         icon={({ size }) => <MaterialIcons name="add" size={size} color={c.onAccent} />}
         label="Документ"
         testID="acc_new_doc"
         color={c.onAccent}
+        loading={opening}
         style={[styles.fab, { backgroundColor: c.success }]}
-        onPress={() => once(showNewDocumentSheet)}
+        onPress={() => newDoc(showNewDocumentSheet)}
       />
     </View>
   );
@@ -174,9 +160,10 @@ function DocumentRow({ d, onPress }: { d: AccountingDocument; onPress(): void })
 
 /** The document's details; resolves with the action a manager chose. */
 function showDocumentSheet(d: AccountingDocument, manager: boolean): Promise<DocAction | undefined> {
-  return presentOverlay<DocAction | undefined>((close) => (
-    <DocumentSheet d={d} manager={manager} onDone={close} />
-  ));
+  return presentOverlay<DocAction | undefined>(
+    (close) => <DocumentSheet d={d} manager={manager} onDone={close} />,
+    { kind: 'document' },
+  );
 }
 
 function DocumentSheet({
@@ -264,7 +251,8 @@ function Detail({ label, value }: { label: string; value: string }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   shrink: { flexShrink: 1 },
-  chipsBar: { flexGrow: 0, height: 48, marginTop: 8 },
+  // a long list below must not squeeze the chips (the web shrinks a scroll view by default)
+  chipsBar: { flexGrow: 0, flexShrink: 0, height: 48, marginTop: 8 },
   chips: { paddingHorizontal: 12, alignItems: 'center' },
   chip: { marginRight: 8 },
   empty: { marginTop: 120 },

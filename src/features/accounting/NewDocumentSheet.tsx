@@ -1,9 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-import { errorText } from '@/core/api/errorText';
-import { showSnackbar } from '@/core/feedback/snackbar';
+import { HelperText, Text } from 'react-native-paper';
 import type { Contact } from '@/core/models/contact';
 import { moneyBalancesProvider, useCreateDocument } from '@/core/queries/accounting';
 import { useCachedQuery } from '@/core/registry/query';
@@ -24,20 +22,21 @@ import {
   pickRange,
   shownAccount,
 } from './rules';
-import { ContactField, DateField, Dropdown, FieldLabel, useMounted, useToneColor } from './widgets';
+import { ContactField, DateField, Dropdown, FieldLabel, useToneColor } from './widgets';
 
 type NewDocType = (typeof NEW_DOC_TYPES)[number];
 
 /** A draft invoice or payment for a counterparty, or the way into a purchase. */
 export async function showNewDocumentSheet(): Promise<void> {
-  const next = await presentOverlay<'purchase' | 'done'>((close) => <NewDocumentSheet onClose={close} />);
+  const next = await presentOverlay<'purchase' | 'done'>((close) => <NewDocumentSheet onClose={close} />, {
+    kind: 'new-document',
+  });
   if (next === 'purchase') await showPurchaseSheet();
 }
 
 export function NewDocumentSheet({ onClose }: { onClose(next?: 'purchase' | 'done'): void }) {
   const c = useOrvekTheme().colors;
   const tone = useToneColor();
-  const open = useMounted();
   const [type, setType] = useState<NewDocType>('INVOICE_OUT');
   const [contact, setContact] = useState<Contact | null>(null);
   const [amount, setAmount] = useState('');
@@ -46,7 +45,9 @@ export function NewDocumentSheet({ onClose }: { onClose(next?: 'purchase' | 'don
   const [docDate, setDocDate] = useState(() => dayOf(new Date()));
   const [dueDate, setDueDate] = useState<Date | null>(null);
   const [code, setCode] = useState('1210');
+  // what blocks the draft before anything is sent; the server's refusal comes from the request
   const [error, setError] = useState<string | null>(null);
+  const [amountBad, setAmountBad] = useState(false);
   const balances = useCachedQuery(moneyBalancesProvider);
   const accounts = offeredAccounts(balances.data);
   const account = shownAccount(accounts, code);
@@ -58,22 +59,23 @@ export function NewDocumentSheet({ onClose }: { onClose(next?: 'purchase' | 'don
     const { start, end } = pickRange(new Date(), 2);
     const initial = which === 'due' && dueDate ? dueDate : docDate;
     const picked = await pickDate({ initial, start, end });
-    if (!picked || !open()) return;
+    if (!picked) return;
     if (which === 'doc') setDocDate(dayOf(picked));
     else setDueDate(dayOf(picked));
   };
 
   const submit = () => {
-    if (busy) return;
     if (!contact) {
       setError('Выберите контрагента');
       return;
     }
     const sum = documentAmount(amount);
     if (sum <= 0) {
+      setAmountBad(true);
       setError('Сумма должна быть больше 0');
       return;
     }
+    setAmountBad(false);
     setError(null);
     create.mutate(
       {
@@ -86,13 +88,7 @@ export function NewDocumentSheet({ onClose }: { onClose(next?: 'purchase' | 'don
         description: purpose.trim() || null,
         moneyAccountCode: invoice ? null : account.code,
       },
-      {
-        onSuccess: () => {
-          onClose('done');
-          showSnackbar('Черновик создан');
-        },
-        onError: (e) => setError(errorText(e, 'Не удалось создать документ')),
-      },
+      { onSuccess: () => onClose('done'), successText: 'Черновик создан' },
     );
   };
 
@@ -102,7 +98,7 @@ export function NewDocumentSheet({ onClose }: { onClose(next?: 'purchase' | 'don
       title="Новый документ"
       heightShare={0.92}
       busy={busy}
-      error={error}
+      error={error ?? create.refusal('Не удалось создать документ')}
       scroll
       testID="new-document-sheet"
     >
@@ -157,7 +153,6 @@ export function NewDocumentSheet({ onClose }: { onClose(next?: 'purchase' | 'don
           label="Контрагент"
           contact={contact}
           onChange={setContact}
-          isOpen={open}
           pickTitle="Контрагент"
           pickText="Выбрать контрагента"
         />
@@ -170,8 +165,13 @@ export function NewDocumentSheet({ onClose }: { onClose(next?: 'purchase' | 'don
               accessibilityLabel="Сумма (сом)"
               keyboardType="decimal-pad"
               value={amount}
-              onChangeText={setAmount}
+              onChangeText={(t) => {
+                setAmount(t);
+                setAmountBad(false);
+              }}
+              error={amountBad}
             />
+            {amountBad ? <HelperText type="error">Сумма больше 0, числом</HelperText> : null}
           </View>
           <View style={styles.fill}>
             <FieldLabel text="Номер" />
@@ -187,7 +187,7 @@ export function NewDocumentSheet({ onClose }: { onClose(next?: 'purchase' | 'don
         <View style={[styles.columns, styles.gapTop]}>
           <View style={styles.fill}>
             <FieldLabel text="Дата" />
-            <DateField text={fmtDate(docDate)} label="Дата" onPress={() => void pick('doc')} />
+            <DateField text={fmtDate(docDate)} label="Дата" onPress={() => pick('doc')} />
           </View>
           {invoice ? (
             <View style={styles.fill}>
@@ -195,7 +195,7 @@ export function NewDocumentSheet({ onClose }: { onClose(next?: 'purchase' | 'don
               <DateField
                 text={dueDate ? fmtDate(dueDate) : 'не указан'}
                 label="Срок оплаты"
-                onPress={() => void pick('due')}
+                onPress={() => pick('due')}
               />
             </View>
           ) : null}

@@ -2,8 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
-import { errorText } from '@/core/api/errorText';
-import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Contact } from '@/core/models/contact';
 import type { Product } from '@/core/models/product';
 import { moneyBalancesProvider, useCreatePurchase, warehousesProvider } from '@/core/queries/accounting';
@@ -29,12 +27,13 @@ import {
   purchaseTotal,
   shownAccount,
   shownWarehouse,
+  supplierLabel,
 } from './rules';
-import { ContactField, Dropdown, useMounted } from './widgets';
+import { ContactField, Dropdown } from './widgets';
 
 /** Records a receipt of goods from a supplier; true after a successful posting. */
 export async function showPurchaseSheet(): Promise<true | undefined> {
-  return presentOverlay<true>((close) => <PurchaseSheet onClose={close} />);
+  return presentOverlay<true>((close) => <PurchaseSheet onClose={close} />, { kind: 'purchase' });
 }
 
 interface Line extends PurchaseLineInput {
@@ -44,7 +43,6 @@ interface Line extends PurchaseLineInput {
 
 export function PurchaseSheet({ onClose }: { onClose(result?: true): void }) {
   const c = useOrvekTheme().colors;
-  const open = useMounted();
   const nextKey = useRef(1);
   const [supplier, setSupplier] = useState<Contact | null>(null);
   const [warehouseId, setWarehouseId] = useState<string | null>(null);
@@ -54,6 +52,7 @@ export function PurchaseSheet({ onClose }: { onClose(result?: true): void }) {
   const [dueDate, setDueDate] = useState<Date | null>(null);
   const [paidNow, setPaidNow] = useState(false);
   const [code, setCode] = useState('1210');
+  // what blocks the posting before anything is sent; the server's refusal comes from the request
   const [error, setError] = useState<string | null>(null);
   const warehouses = useCachedQuery(warehousesProvider);
   const balances = useCachedQuery(moneyBalancesProvider);
@@ -69,7 +68,7 @@ export function PurchaseSheet({ onClose }: { onClose(result?: true): void }) {
       lines.map((l) => l.productId),
       'Что закупаем',
     );
-    if (!picked || !open()) return;
+    if (!picked) return;
     const key = nextKey.current++;
     setLines((ls) =>
       ls.some((l) => l.productId === picked.id)
@@ -93,13 +92,12 @@ export function PurchaseSheet({ onClose }: { onClose(result?: true): void }) {
   const pick = async (which: 'date' | 'due') => {
     const { start, end } = pickRange(new Date(), 2);
     const picked = await pickDate({ initial: which === 'due' && dueDate ? dueDate : date, start, end });
-    if (!picked || !open()) return;
+    if (!picked) return;
     if (which === 'date') setDate(dayOf(picked));
     else setDueDate(dayOf(picked));
   };
 
   const submit = () => {
-    if (busy) return;
     const refusal = purchaseError(supplier !== null, lines);
     if (refusal || !supplier) {
       setError(refusal);
@@ -120,11 +118,8 @@ export function PurchaseSheet({ onClose }: { onClose(result?: true): void }) {
         warehouseId: active.length > 1 ? warehouseId : null,
       }),
       {
-        onSuccess: (r) => {
-          onClose(true);
-          showSnackbar(purchaseDoneText(r.itemsCount, r.total, paidNow));
-        },
-        onError: (e) => setError(errorText(e, 'Не удалось провести закупку')),
+        onSuccess: () => onClose(true),
+        successText: (r) => purchaseDoneText(r.itemsCount, r.total, paidNow),
       },
     );
   };
@@ -135,7 +130,7 @@ export function PurchaseSheet({ onClose }: { onClose(result?: true): void }) {
       title="Закупка"
       heightShare={0.92}
       busy={busy}
-      error={error}
+      error={error ?? post.refusal('Не удалось провести закупку')}
       scroll={false}
       testID="purchase-sheet"
     >
@@ -146,7 +141,7 @@ export function PurchaseSheet({ onClose }: { onClose(result?: true): void }) {
             label=""
             contact={supplier}
             onChange={setSupplier}
-            isOpen={open}
+            labelOf={supplierLabel}
             pickTitle="Поставщик"
             pickText="Выбрать из контактов"
             changeClears={false}
@@ -210,7 +205,7 @@ export function PurchaseSheet({ onClose }: { onClose(result?: true): void }) {
           <OutlinedButton
             style={styles.addButton}
             icon={({ color }) => <MaterialIcons name="add" size={18} color={color} />}
-            onPress={() => void addProduct()}
+            onPress={addProduct}
           >
             Добавить товар
           </OutlinedButton>
@@ -224,7 +219,7 @@ export function PurchaseSheet({ onClose }: { onClose(result?: true): void }) {
           />
           <ListItem
             title="Дата закупки"
-            onPress={() => void pick('date')}
+            onPress={() => pick('date')}
             left={({ style }) => (
               <MaterialIcons name="calendar-today" size={22} color={c.onSurfaceVariant} style={style} />
             )}
@@ -256,7 +251,7 @@ export function PurchaseSheet({ onClose }: { onClose(result?: true): void }) {
           ) : (
             <ListItem
               title="Срок оплаты"
-              onPress={() => void pick('due')}
+              onPress={() => pick('due')}
               left={({ style }) => (
                 <MaterialIcons name="schedule" size={22} color={c.onSurfaceVariant} style={style} />
               )}

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { ymd } from '@/core/models/wire';
-import { harness } from '@/core/testing/harness.testing';
+import { harness, settle } from '@/core/testing/harness.testing';
 import { lightTheme } from '@/core/theme';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { ReportsScreen } from './ReportsScreen';
@@ -12,7 +12,6 @@ jest.setTimeout(20_000);
 beforeAll(loadIconFonts);
 
 const NBSP = '\u00A0';
-const flush = () => act(() => new Promise((r) => setTimeout(r, 10)));
 
 const REPORTS = {
   'GET /warehouses': [{ id: 'w1', name: 'Основной' }],
@@ -45,19 +44,19 @@ const REPORTS = {
 let h: ReturnType<typeof harness>;
 afterEach(async () => {
   // late replies land before the screen goes
-  await act(() => new Promise((r) => setTimeout(r, 20)));
+  await settle();
   h.cleanup();
 });
 
 async function open(routes: Record<string, unknown> = {}) {
   h = harness({ ...REPORTS, ...routes });
   await h.renderScreen(<ReportsScreen />);
-  await flush();
+  await settle();
 }
 
 const tab = async (name: string) => {
   await act(async () => fireEvent.press(screen.getByRole('tab', { name })));
-  await flush();
+  await settle();
 };
 
 it('reads all five reports at once for the month so far; the cash report for its last day', async () => {
@@ -81,7 +80,7 @@ it('reads all five reports at once for the month so far; the cash report for its
 it('re-reads for a preset period', async () => {
   await open();
   await act(async () => fireEvent.press(screen.getByText('7 дней')));
-  await flush();
+  await settle();
   const now = new Date();
   const from = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 6);
   expect(h.calls('GET /accounting/money-flow').at(-1)?.query).toEqual({
@@ -121,8 +120,21 @@ it('fails one report alone, with a retry of it', async () => {
   expect(screen.getByText('Сервер недоступен')).toBeTruthy();
   fail = false;
   await act(async () => fireEvent.press(screen.getByText('Повторить')));
-  await flush();
+  await settle();
   expect(screen.getByLabelText(`Итого: -30${NBSP}сом`)).toBeTruthy();
   await tab('Товары');
   expect(screen.getByText('Мука')).toBeTruthy();
+});
+
+it('names a cash line by its type in words, never by its code', async () => {
+  await open({
+    'GET /accounting/cash-report': {
+      account_code: '1210',
+      opening: 0,
+      lines: [{ at: '2025-03-05T04:30:00Z', doc_type: 'PAYMENT_IN', amount: 500 }],
+    },
+  });
+  await tab('Касса');
+  expect(screen.getAllByText('Оплата от клиента').length).toBeGreaterThan(0);
+  expect(screen.queryByText(/PAYMENT_IN/)).toBeNull();
 });

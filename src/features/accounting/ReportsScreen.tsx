@@ -25,11 +25,11 @@ import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney, fmtQty, plural } from '@/core/utils/format';
 import { AppCard, AppChip, EmptyState, TextButton } from '@/core/widgets';
 import { pickDate } from '@/core/widgets/dateTime';
-import { AppbarBackAction } from '@/core/widgets/press';
 import {
   activeWarehouses,
   cashLineTitle,
   dayOf,
+  docTypeMeta,
   firstOfMonth,
   fmtDate,
   fmtDateOrDash,
@@ -42,7 +42,7 @@ import {
   timeOfDay,
   withPicked,
 } from './rules';
-import { DateField, Dropdown, KeptPages, TabBar, useMounted, useToneColor } from './widgets';
+import { DateField, Dropdown, KeptPages, TabBar, useToneColor } from './widgets';
 
 type TabKey = 'stock' | 'money' | 'cash' | 'marginProducts' | 'marginDeals';
 
@@ -58,7 +58,6 @@ const TABS: readonly { key: TabKey; label: string }[] = [
 export function ReportsScreen() {
   const theme = useOrvekTheme();
   const bar = theme.components.appBar;
-  const mounted = useMounted();
   const [tab, setTab] = useState<TabKey>('stock');
   const [range, setRange] = useState(() => {
     const now = new Date();
@@ -88,7 +87,7 @@ export function ReportsScreen() {
       start: new Date(2024, 0, 1),
       end: new Date(now.getTime() + 24 * 3600_000),
     });
-    if (picked && mounted()) setRange((r) => withPicked(r, end, picked));
+    if (picked) setRange((r) => withPicked(r, end, picked));
   };
 
   const pages: Record<TabKey, () => ReactNode> = {
@@ -138,11 +137,11 @@ export function ReportsScreen() {
       <View style={styles.periodBar}>
         <View style={styles.row}>
           <View style={styles.fill}>
-            <DateField text={fmtDate(range.from)} label="С" onPress={() => void pick('from')} />
+            <DateField text={fmtDate(range.from)} label="С" onPress={() => pick('from')} />
           </View>
           <Text style={styles.dash}>—</Text>
           <View style={styles.fill}>
-            <DateField text={fmtDate(range.to)} label="По" onPress={() => void pick('to')} />
+            <DateField text={fmtDate(range.to)} label="По" onPress={() => pick('to')} />
           </View>
         </View>
         <View style={[styles.row, styles.presets]}>
@@ -188,7 +187,7 @@ function Report<T>({
         <Text style={[styles.errorText, { color: c.onSurfaceVariant }]}>
           {q.error instanceof ApiException ? q.error.message : 'Не удалось загрузить'}
         </Text>
-        <TextButton onPress={() => void q.refetch()}>Повторить</TextButton>
+        <TextButton onPress={() => q.refetch()}>Повторить</TextButton>
       </View>
     );
   }
@@ -345,7 +344,7 @@ function CashReportView({ r }: { r: CashReport }) {
         />
       ) : (
         r.lines.map((l, i) => {
-          const parts = [timeOfDay(l.at), l.docType];
+          const parts = [timeOfDay(l.at), docTypeMeta(l.docType).label];
           if (l.contactName && l.description) parts.push(l.description);
           return (
             // biome-ignore lint/suspicious/noArrayIndexKey: report lines carry no id

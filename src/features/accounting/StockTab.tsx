@@ -13,13 +13,13 @@ import {
   warehousesProvider,
 } from '@/core/queries/accounting';
 import { useProvider, useRegistry } from '@/core/registry/ProviderScope';
-import { cachedQueryOptions, useCachedQuery, useInvalidate } from '@/core/registry/query';
+import { cachedQueryOptions, useCachedQuery } from '@/core/registry/query';
 import { routerProvider } from '@/core/router/locations';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney, fmtQty } from '@/core/utils/format';
-import { AppChip, AppTextInput, BottomSheet, EmptyState, ErrorView, SkeletonListTile } from '@/core/widgets';
+import { AppChip, AppTextInput, BottomSheet, EmptyState, SkeletonListTile } from '@/core/widgets';
 import { presentOverlay } from '@/core/widgets/overlay';
-import { FAB, ListItem, TouchableRipple } from '@/core/widgets/press';
+import { FAB, ListItem, TouchableRipple, useSingleFlight } from '@/core/widgets/press';
 import { showPurchaseSheet } from './PurchaseSheet';
 import {
   activeWarehouses,
@@ -35,7 +35,10 @@ import {
   warehouseChips,
 } from './rules';
 import { stocktakeLocation } from './stocktakeLocation';
-import { ListPlaceholder, RefreshList, showChoiceDialog, useMounted, useSingleFlight } from './widgets';
+import { ListPlaceholder, QueryBlock, RefreshList, showChoiceDialog } from './widgets';
+
+/** Room under the list for the two stacked floating buttons (16 + 56 + 10 + 56) and a gap. */
+const FAB_STACK_SPACE = 154;
 
 /** Stock per product, over all warehouses or one, with the entries into purchases and stocktakes. */
 export function StockTab() {
@@ -45,46 +48,41 @@ export function StockTab() {
   const [text, setText] = useState('');
   const warehouses = useCachedQuery(warehousesProvider);
   const levels = useCachedQuery(stockLevelsProvider(filter));
-  const invalidate = useInvalidate();
   const client = useQueryClient();
   const registry = useRegistry();
   const router = useProvider(routerProvider);
-  const mounted = useMounted();
-  const once = useSingleFlight();
+  const [purchase, purchasing] = useSingleFlight();
+  const [stocktake, starting] = useSingleFlight();
   const chips = warehouseChips(warehouses.data);
   const products = useMemo(() => aggregateStock(levels.data ?? []), [levels.data]);
   const shown = products.filter((p) => matchesSearch(p.name, search));
 
-  const refresh = () =>
-    client.refetchQueries({ queryKey: stockLevelsProvider(filter).queryKey, exact: true });
-
+  // reads in turn, each step waiting for the user: one flight, its result in sequence
   const startStocktake = async () => {
     let all: Warehouse[];
     try {
       all = await client.fetchQuery(cachedQueryOptions(warehousesProvider, registry));
     } catch (e) {
-      if (mounted()) showSnackbar(errorText(e, 'Не удалось загрузить склады'));
+      showSnackbar(errorText(e, 'Не удалось загрузить склады'));
       return;
     }
-    if (!mounted()) return;
     const active = activeWarehouses(all);
     if (active.length === 0) {
       showSnackbar('Склады не найдены');
       return;
     }
     const chosen = active.length === 1 ? active[0]! : await chooseWarehouse(active, filter);
-    if (!chosen || !mounted()) return;
+    if (!chosen) return;
     let draft = null;
     try {
       draft = findDraft(await client.fetchQuery(cachedQueryOptions(stocktakesProvider, registry)), chosen);
     } catch {
       // no draft is offered when the list cannot be read
     }
-    if (!mounted()) return;
     let continueDraft = false;
     if (draft) {
       const answer = await askContinue(draftQuestion(chosen, draft));
-      if (answer === null || !mounted()) return;
+      if (answer === null) return;
       continueDraft = answer;
     }
     router.push(stocktakeLocation(chosen.id, continueDraft && draft ? draft.id : null));
@@ -144,36 +142,35 @@ export function StockTab() {
           ))}
         </ScrollView>
       ) : null}
-      {levels.data ? (
-        <RefreshList onRefresh={refresh} bottomSpace={88} testID="stock-list">
-          {products.length === 0 ? (
-            <View style={styles.empty}>
-              <EmptyState
-                icon="inventory-2"
-                title="Остатков нет"
-                subtitle="Появятся после закупок или начальных остатков"
-              />
-            </View>
-          ) : (
-            <>
-              <Text style={[styles.header, montserrat(600)]}>{stockHeader(products)}</Text>
-              {shown.map((p) => (
-                <ProductRow key={p.productId} p={p} filtered={filter !== null} />
-              ))}
-            </>
-          )}
-        </RefreshList>
-      ) : levels.isError ? (
-        <ErrorView error={levels.error} onRetry={() => void invalidate(stockLevelsProvider(filter))} />
-      ) : (
-        <ListPlaceholder />
-      )}
+      <QueryBlock q={levels} query={stockLevelsProvider(filter)} placeholder={<ListPlaceholder />}>
+        {() => (
+          <RefreshList main={stockLevelsProvider(filter)} bottomSpace={FAB_STACK_SPACE} testID="stock-list">
+            {products.length === 0 ? (
+              <View style={styles.empty}>
+                <EmptyState
+                  icon="inventory-2"
+                  title="Остатков нет"
+                  subtitle="Появятся после закупок или начальных остатков"
+                />
+              </View>
+            ) : (
+              <>
+                <Text style={[styles.header, montserrat(600)]}>{stockHeader(products)}</Text>
+                {shown.map((p) => (
+                  <ProductRow key={p.productId} p={p} filtered={filter !== null} />
+                ))}
+              </>
+            )}
+          </RefreshList>
+        )}
+      </QueryBlock>
       <View style={styles.fabs} pointerEvents="box-none">
         <FAB
           icon={({ size, color }) => <MaterialIcons name="add-shopping-cart" size={size} color={color} />}
           label="Закупка"
           testID="acc_purchase"
-          onPress={() => once(showPurchaseSheet)}
+          loading={purchasing}
+          onPress={() => purchase(showPurchaseSheet)}
           style={styles.fab}
         />
         <FAB
@@ -181,7 +178,8 @@ export function StockTab() {
           label="Инвентаризация"
           testID="acc_stocktake"
           color={c.onAccent}
-          onPress={() => once(startStocktake)}
+          loading={starting}
+          onPress={() => stocktake(startStocktake)}
           style={[styles.fab, { backgroundColor: c.success }]}
         />
       </View>
@@ -196,7 +194,7 @@ function ProductRow({ p, filtered }: { p: StockProduct; filtered: boolean }) {
     <ListItem
       title={p.name}
       titleNumberOfLines={1}
-      onPress={() => void showMovesSheet(p.productId, p.name)}
+      onPress={() => showMovesSheet(p.productId, p.name)}
       accessibilityLabel={p.name}
       description={
         sub === null
@@ -229,9 +227,10 @@ function chooseWarehouse(
   active: readonly Warehouse[],
   filter: string | null,
 ): Promise<Warehouse | undefined> {
-  return presentOverlay<Warehouse>((close) => (
-    <WarehouseChoice active={active} filter={filter} onDone={close} />
-  ));
+  return presentOverlay<Warehouse>(
+    (close) => <WarehouseChoice active={active} filter={filter} onDone={close} />,
+    { kind: 'warehouse-choice' },
+  );
 }
 
 function WarehouseChoice({
@@ -281,16 +280,16 @@ async function askContinue(text: string): Promise<boolean | null> {
 
 /** The stock moves of one product. */
 export function showMovesSheet(productId: string, name: string): Promise<void> {
-  return presentOverlay<void>((close) => (
-    <MovesSheet productId={productId} name={name} onClose={() => close()} />
-  )).then(() => {});
+  return presentOverlay<void>(
+    (close) => <MovesSheet productId={productId} name={name} onClose={() => close()} />,
+    { kind: 'moves' },
+  ).then(() => {});
 }
 
 function MovesSheet({ productId, name, onClose }: { productId: string; name: string; onClose(): void }) {
   const c = useOrvekTheme().colors;
   const { height } = useWindowDimensions();
   const moves = useCachedQuery(productMovesProvider(productId));
-  const invalidate = useInvalidate();
   return (
     <BottomSheet onDismiss={onClose} testID="moves-sheet">
       <View style={[styles.movesHeader]}>
@@ -300,30 +299,32 @@ function MovesSheet({ productId, name, onClose }: { productId: string; name: str
         </Text>
       </View>
       <View style={{ maxHeight: height * 0.7 }}>
-        {moves.data ? (
-          moves.data.length === 0 ? (
-            <Text style={[styles.noMoves, { color: c.muted }]}>Движений ещё не было</Text>
-          ) : (
-            <View style={styles.movesList}>
-              {moves.data.map((m, i) => (
-                <View key={m.id || i}>
-                  {i > 0 ? <Divider style={styles.inset} /> : null}
-                  <MoveRow m={m} />
-                </View>
+        <QueryBlock
+          q={moves}
+          query={productMovesProvider(productId)}
+          placeholder={
+            <View>
+              {[0, 1, 2, 3].map((i) => (
+                <SkeletonListTile key={i} />
               ))}
             </View>
-          )
-        ) : moves.isError ? (
-          <View style={styles.pad16}>
-            <ErrorView error={moves.error} onRetry={() => void invalidate(productMovesProvider(productId))} />
-          </View>
-        ) : (
-          <View>
-            {[0, 1, 2, 3].map((i) => (
-              <SkeletonListTile key={i} />
-            ))}
-          </View>
-        )}
+          }
+        >
+          {(rows) =>
+            rows.length === 0 ? (
+              <Text style={[styles.noMoves, { color: c.muted }]}>Движений ещё не было</Text>
+            ) : (
+              <View style={styles.movesList}>
+                {rows.map((m, i) => (
+                  <View key={m.id || i}>
+                    {i > 0 ? <Divider style={styles.inset} /> : null}
+                    <MoveRow m={m} />
+                  </View>
+                ))}
+              </View>
+            )
+          }
+        </QueryBlock>
       </View>
     </BottomSheet>
   );
@@ -359,7 +360,8 @@ function MoveRow({ m }: { m: StockMoveRow }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   search: { paddingHorizontal: 16, paddingTop: 10 },
-  chipsBar: { flexGrow: 0, height: 48, marginTop: 8 },
+  // a long list below must not squeeze the chips (the web shrinks a scroll view by default)
+  chipsBar: { flexGrow: 0, flexShrink: 0, height: 48, marginTop: 8 },
   chips: { paddingHorizontal: 12, alignItems: 'center' },
   chip: { marginRight: 8 },
   header: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
@@ -375,5 +377,4 @@ const styles = StyleSheet.create({
   noMoves: { padding: 24, textAlign: 'center' },
   movesList: { paddingBottom: 16 },
   inset: { marginHorizontal: 16 },
-  pad16: { padding: 16 },
 });

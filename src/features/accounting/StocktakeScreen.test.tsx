@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { harness } from '@/core/testing/harness.testing';
+import { harness, settle } from '@/core/testing/harness.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { StocktakeScreen } from './StocktakeScreen';
 
@@ -9,10 +9,9 @@ import { StocktakeScreen } from './StocktakeScreen';
 jest.setTimeout(20_000);
 beforeAll(loadIconFonts);
 
-const flush = () => act(() => new Promise((r) => setTimeout(r, 10)));
 const press = async (text: string) => {
   await act(async () => fireEvent.press(screen.getAllByText(text).at(-1)!));
-  await flush();
+  await settle();
 };
 
 const LEVELS = [
@@ -33,7 +32,7 @@ const DRAFT = {
 let h: ReturnType<typeof harness>;
 afterEach(async () => {
   // late replies land before the screen goes
-  await act(() => new Promise((r) => setTimeout(r, 20)));
+  await settle();
   h.cleanup();
 });
 
@@ -48,7 +47,7 @@ async function open(draftId: string | null, routes: Record<string, unknown> = {}
     ...routes,
   });
   await h.renderScreen(<StocktakeScreen warehouseId="w1" draftId={draftId} />);
-  await flush();
+  await settle();
   await screen.findByTestId('stocktake-counter');
 }
 
@@ -77,14 +76,62 @@ it('continues a draft: lists its products the stock lacks, a nameless one under 
   expect(screen.getByText('Черновик сохранён (4 позиции)')).toBeTruthy();
 });
 
-it('skips empty, unreadable and negative counts, and asks for one when none is left', async () => {
+it('skips empty and negative counts, and asks for one when none is left', async () => {
   await open(null);
   fireEvent.changeText(screen.getByLabelText('Факт: Мука'), '-1');
-  fireEvent.changeText(screen.getByLabelText('Факт: Сахар'), 'abc');
   expect(counter()).toBe('0/2');
   await press('Применить');
   expect(screen.getByText('Введите факт хотя бы по одному товару')).toBeTruthy();
   expect(h.api.calls.filter((c) => c.method !== 'GET')).toEqual([]);
+});
+
+it('marks a count in words as a field error and sends nothing while it is left', async () => {
+  await open(null);
+  fireEvent.changeText(screen.getByLabelText('Факт: Мука'), '8');
+  fireEvent.changeText(screen.getByLabelText('Факт: Сахар'), 'десять');
+  await settle();
+  expect(screen.getByText('Введите число')).toBeTruthy();
+  expect(counter()).toBe('1/2');
+  for (const button of ['Черновик', 'Применить']) {
+    await press(button);
+    expect(screen.getByText('Сахар: введите факт числом')).toBeTruthy();
+  }
+  expect(h.api.calls.filter((c) => c.method !== 'GET')).toEqual([]);
+});
+
+it('reads a count typed with a group space', async () => {
+  await open(null);
+  fireEvent.changeText(screen.getByLabelText('Факт: Мука'), '1 500');
+  expect(counter()).toBe('1/2');
+  await press('Черновик');
+  expect(h.calls('POST /stocktakes')[0]?.body).toMatchObject({
+    lines: [{ product_id: 'p1', counted_qty: 1500 }],
+  });
+});
+
+it('two taps on "Применить" in one frame ask once, and one confirmation applies once', async () => {
+  await open(null, {
+    'POST /stocktakes/s9/apply': { adjusted_lines: 1, shortage_value: 0, surplus_value: 0 },
+  });
+  fireEvent.changeText(screen.getByLabelText('Факт: Мука'), '8');
+  await act(async () => {
+    const apply = screen.getByText('Применить');
+    fireEvent.press(apply);
+    fireEvent.press(apply);
+  });
+  await settle();
+  expect(screen.getAllByText('Применить инвентаризацию?')).toHaveLength(1);
+  await act(async () => {
+    const yes = screen.getAllByText('Применить').at(-1)!;
+    fireEvent.press(yes);
+    fireEvent.press(yes);
+  });
+  await settle();
+  expect(h.calls('POST /stocktakes')).toHaveLength(1);
+  expect(h.calls('POST /stocktakes/s9/apply')).toHaveLength(1);
+  expect(screen.getByText('Инвентаризация применена')).toBeTruthy();
+  await press('Готово');
+  expect(h.router.back).toHaveBeenCalledTimes(1);
 });
 
 it('creates the stocktake once, updates it after, and applies it with the result shown', async () => {

@@ -1,8 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useRef, useState } from 'react';
-import { FlatList, Modal, StyleSheet, View } from 'react-native';
-import { Appbar, Divider, Text, TextInput } from 'react-native-paper';
-import { errorText } from '@/core/api/errorText';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Appbar, Divider, HelperText, Text, TextInput } from 'react-native-paper';
 import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Stocktake, StocktakeApplyResult } from '@/core/models/stock';
 import {
@@ -18,7 +17,6 @@ import { useAppRouter } from '@/core/router/locations';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney, fmtQty, qtyEditText } from '@/core/utils/format';
 import {
-  AppDialog,
   AppTextInput,
   EmptyState,
   ErrorView,
@@ -26,10 +24,19 @@ import {
   OutlinedButton,
   SkeletonListTile,
 } from '@/core/widgets';
+import { FormDialog } from '@/core/widgets/FormDialog';
 import { presentOverlay } from '@/core/widgets/overlay';
-import { AppbarBackAction } from '@/core/widgets/press';
-import { applyQuestion, type CountRow, filledLines, matchesSearch, mergedRows, savedText } from './rules';
-import { showChoiceDialog, useMounted } from './widgets';
+import { useSingleFlight } from '@/core/widgets/press';
+import {
+  applyQuestion,
+  type CountRow,
+  countError,
+  matchesSearch,
+  mergedRows,
+  readCount,
+  savedText,
+} from './rules';
+import { showChoiceDialog } from './widgets';
 
 const NOTHING_FILLED = 'Введите факт хотя бы по одному товару';
 
@@ -112,11 +119,11 @@ function Rows8() {
 function Count({ warehouseId, name, draft }: { warehouseId: string; name: string; draft: Stocktake | null }) {
   const nav = useAppRouter();
   const c = useOrvekTheme().colors;
-  const open = useMounted();
   const levels = useCachedQuery(stockLevelsProvider(warehouseId));
   const invalidate = useInvalidate();
   const save = useSaveStocktake();
   const apply = useApplyStocktake();
+  const [asking, askingNow] = useSingleFlight();
   const stocktakeId = useRef<string | null>(draft?.id ?? null);
   const draftLines = useRef(draft?.lines ?? []).current;
   // typed counts by product id, in the order the fields were made; they survive searching
@@ -124,13 +131,16 @@ function Count({ warehouseId, name, draft }: { warehouseId: string; name: string
     () => new Map(draftLines.map((l) => [l.productId, qtyEditText(l.countedQty)])),
   );
   const [text, setText] = useState('');
-  const [busy, setBusy] = useState(false);
+  // the result is on show: the screen stays busy until it is read
+  const [applied, setApplied] = useState(false);
+  const busy = save.isPending || apply.isPending || applied;
   const query = text.trim();
   const rows = useMemo(() => mergedRows(levels.data ?? [], draftLines), [levels.data, draftLines]);
   const shown = rows.filter((r) => matchesSearch(r.name, query));
   const listed = useMemo(() => new Set(rows.map((r) => r.productId)), [rows]);
   // only listed products are counted: nothing goes out that the user cannot see
-  const filled = filledLines(new Map([...fields].filter(([id]) => listed.has(id))));
+  const count = readCount(new Map([...fields].filter(([id]) => listed.has(id))));
+  const filled = count.lines;
 
   const setField = (productId: string, value: string) =>
     setFields((f) => {
@@ -139,32 +149,36 @@ function Count({ warehouseId, name, draft }: { warehouseId: string; name: string
       return next;
     });
 
-  const saveDraft = async (): Promise<boolean> => {
-    try {
-      const saved = await save.mutateAsync({ id: stocktakeId.current, warehouseId, lines: filled });
-      stocktakeId.current = saved.id || stocktakeId.current;
-      return true;
-    } catch (e) {
-      if (open()) showSnackbar(errorText(e, 'Не удалось сохранить черновик'));
-      return false;
-    }
+  /** Why nothing can be sent yet, shown as a snack bar; null when the count can go. */
+  const refusal = (): string | null => {
+    const bad = rows.find((r) => count.unreadable.includes(r.productId));
+    if (bad) return `${bad.name}: введите факт числом`;
+    return filled.length === 0 ? NOTHING_FILLED : null;
   };
 
-  const onSaveDraft = async () => {
-    if (filled.length === 0) {
-      showSnackbar(NOTHING_FILLED);
-      return;
-    }
-    setBusy(true);
-    const ok = await saveDraft();
-    if (!open()) return;
-    setBusy(false);
-    if (ok) showSnackbar(savedText(filled.length));
+  const saveDraft = (then?: (id: string) => void) =>
+    save.mutate(
+      { id: stocktakeId.current, warehouseId, lines: filled },
+      {
+        failureText: 'Не удалось сохранить черновик',
+        successText: then ? undefined : savedText(filled.length),
+        onSuccess: (saved) => {
+          stocktakeId.current = saved.id || stocktakeId.current;
+          if (then && stocktakeId.current) then(stocktakeId.current);
+        },
+      },
+    );
+
+  const onSaveDraft = () => {
+    const why = refusal();
+    if (why) showSnackbar(why);
+    else saveDraft();
   };
 
   const onApply = async () => {
-    if (filled.length === 0) {
-      showSnackbar(NOTHING_FILLED);
+    const why = refusal();
+    if (why) {
+      showSnackbar(why);
       return;
     }
     const yes = await showChoiceDialog({
@@ -173,30 +187,18 @@ function Count({ warehouseId, name, draft }: { warehouseId: string; name: string
       noLabel: 'Отмена',
       yesLabel: 'Применить',
     });
-    if (yes !== true || !open()) return;
-    setBusy(true);
-    if (!(await saveDraft())) {
-      if (open()) setBusy(false);
-      return;
-    }
-    const id = stocktakeId.current;
-    if (!id) {
-      if (open()) setBusy(false);
-      return;
-    }
-    let result: StocktakeApplyResult;
-    try {
-      result = await apply.mutateAsync(id);
-    } catch (e) {
-      if (open()) {
-        setBusy(false);
-        showSnackbar(errorText(e, 'Не удалось применить инвентаризацию'));
-      }
-      return;
-    }
-    if (!open()) return;
-    await showApplied(result);
-    if (open()) nav.back();
+    if (yes !== true) return;
+    saveDraft((id) =>
+      apply.mutate(id, {
+        failureText: 'Не удалось применить инвентаризацию',
+        onSuccess: (result) => {
+          setApplied(true);
+          void showApplied(result).then((read) => {
+            if (read) nav.back();
+          });
+        },
+      }),
+    );
   };
 
   if (!levels.data) {
@@ -263,24 +265,25 @@ function Count({ warehouseId, name, draft }: { warehouseId: string; name: string
           renderItem={({ item }) => (
             <CountRowView row={item} value={fields.get(item.productId) ?? ''} onChange={setField} />
           )}
+          extraData={fields}
         />
       )}
       <View style={[styles.bar, { borderTopColor: c.outlineVariant }]}>
         <OutlinedButton
           style={styles.fill}
-          disabled={busy}
+          disabled={busy || askingNow}
           icon={({ color }) => <MaterialIcons name="save" size={18} color={color} />}
-          onPress={() => void onSaveDraft()}
+          onPress={onSaveDraft}
         >
           Черновик
         </OutlinedButton>
         <FilledButton
           style={styles.fill}
-          disabled={busy}
+          disabled={busy || askingNow}
           buttonColor={c.success}
           textColor={c.onAccent}
           icon={({ color }) => <MaterialIcons name="check" size={18} color={color} />}
-          onPress={() => void onApply()}
+          onPress={() => asking(onApply)}
         >
           {busy ? 'Подождите…' : 'Применить'}
         </FilledButton>
@@ -299,6 +302,7 @@ function CountRowView({
   onChange(productId: string, value: string): void;
 }) {
   const c = useOrvekTheme().colors;
+  const error = countError(value);
   return (
     <View style={styles.row}>
       <View style={styles.fill}>
@@ -309,22 +313,32 @@ function CountRowView({
           {`Учёт: ${fmtQty(row.systemQty)}`}
         </Text>
       </View>
-      <AppTextInput
-        dense
-        placeholder="факт"
-        accessibilityLabel={`Факт: ${row.name}`}
-        keyboardType="decimal-pad"
-        value={value}
-        onChangeText={(t) => onChange(row.productId, t)}
-        style={styles.count}
-        contentStyle={styles.countText}
-      />
+      <View style={styles.count}>
+        <AppTextInput
+          dense
+          placeholder="факт"
+          accessibilityLabel={`Факт: ${row.name}`}
+          keyboardType="decimal-pad"
+          value={value}
+          onChangeText={(t) => onChange(row.productId, t)}
+          contentStyle={styles.countText}
+          error={error !== null}
+        />
+        {error ? (
+          <HelperText type="error" style={styles.countError}>
+            {error}
+          </HelperText>
+        ) : null}
+      </View>
     </View>
   );
 }
 
-function showApplied(r: StocktakeApplyResult): Promise<void> {
-  return presentOverlay<void>((close) => <AppliedDialog r={r} onDone={() => close()} />).then(() => {});
+/** The result; true once "Готово" was pressed (undefined when the session ended meanwhile). */
+function showApplied(r: StocktakeApplyResult): Promise<true | undefined> {
+  return presentOverlay<true>((close) => <AppliedDialog r={r} onDone={() => close(true)} />, {
+    kind: 'stocktake-applied',
+  });
 }
 
 function AppliedDialog({ r, onDone }: { r: StocktakeApplyResult; onDone(): void }) {
@@ -336,22 +350,17 @@ function AppliedDialog({ r, onDone }: { r: StocktakeApplyResult; onDone(): void 
     </View>
   );
   return (
-    // a tap outside does not close it: the result must be read
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={onDone}>
-      <AppDialog visible dismissable={false}>
-        <AppDialog.Title>Инвентаризация применена</AppDialog.Title>
-        <AppDialog.Content>
-          {value('Скорректировано позиций', String(r.adjustedLines))}
-          {value('Недостача', fmtMoney(r.shortageValue), r.shortageValue > 0 ? c.error : undefined)}
-          {value('Излишек', fmtMoney(r.surplusValue), r.surplusValue > 0 ? c.successDeep : undefined)}
-        </AppDialog.Content>
-        <AppDialog.Actions>
-          <FilledButton onPress={onDone} buttonColor={c.success} textColor={c.onAccent}>
-            Готово
-          </FilledButton>
-        </AppDialog.Actions>
-      </AppDialog>
-    </Modal>
+    // nothing but "Готово" closes it: the result must be read
+    <FormDialog
+      title="Инвентаризация применена"
+      onDismiss={() => {}}
+      cancel={null}
+      confirm={{ label: 'Готово', tone: 'success', onPress: onDone }}
+    >
+      {value('Скорректировано позиций', String(r.adjustedLines))}
+      {value('Недостача', fmtMoney(r.shortageValue), r.shortageValue > 0 ? c.error : undefined)}
+      {value('Излишек', fmtMoney(r.surplusValue), r.surplusValue > 0 ? c.successDeep : undefined)}
+    </FormDialog>
   );
 }
 
@@ -362,6 +371,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, gap: 12 },
   count: { width: 96 },
   countText: { textAlign: 'center' },
+  countError: { paddingHorizontal: 0 },
   bar: { flexDirection: 'row', gap: 10, padding: 12, borderTopWidth: 1 },
   kv: { flexDirection: 'row', paddingVertical: 4 },
 });

@@ -1,11 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useQueryClient } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
-import { Divider, Text } from 'react-native-paper';
-import { errorText } from '@/core/api/errorText';
+import { StyleSheet, View } from 'react-native';
+import { Divider, HelperText, Text } from 'react-native-paper';
 import { useIsManager } from '@/core/auth/hooks';
-import { showSnackbar } from '@/core/feedback/snackbar';
 import type { BusinessSummary, MoneyAccountBalance } from '@/core/models/accounting';
 import type { Pnl } from '@/core/models/stock';
 import {
@@ -15,23 +12,16 @@ import {
   pnlProvider,
   useCreateMoneyAccount,
 } from '@/core/queries/accounting';
-import { useCachedQuery, useInvalidate } from '@/core/registry/query';
+import { useCachedQuery } from '@/core/registry/query';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney } from '@/core/utils/format';
-import {
-  AppCard,
-  AppDialog,
-  AppTextInput,
-  ErrorView,
-  FilledButton,
-  Skeleton,
-  TextButton,
-} from '@/core/widgets';
+import { AppCard, AppTextInput, Skeleton, TextButton } from '@/core/widgets';
 import { pickDate } from '@/core/widgets/dateTime';
+import { FormDialog } from '@/core/widgets/FormDialog';
 import { presentOverlay } from '@/core/widgets/overlay';
-import { ListItem } from '@/core/widgets/press';
+import { ListItem, useSingleFlight } from '@/core/widgets/press';
 import { accountIcon, dayOf, firstOfMonth, fmtDate, pickRange, withPicked } from './rules';
-import { DateField, RefreshList, SectionTitle, useMounted } from './widgets';
+import { DateField, QueryBlock, RefreshList, SectionTitle } from './widgets';
 
 /** The period's figures, the state now and the money accounts. */
 export function SummaryTab() {
@@ -43,57 +33,44 @@ export function SummaryTab() {
   const summary = useCachedQuery(businessSummaryProvider(period));
   const pnl = useCachedQuery(pnlProvider(period));
   const money = useCachedQuery(moneyBalancesProvider);
-  const invalidate = useInvalidate();
-  const client = useQueryClient();
-  const mounted = useMounted();
 
   const pick = async (end: 'from' | 'to') => {
     const { start, end: last } = pickRange(new Date(), 1);
     const picked = await pickDate({ initial: range[end], start, end: last });
-    if (picked && mounted()) setRange((r) => withPicked(r, end, picked));
-  };
-
-  const refresh = async () => {
-    void invalidate(pnlProvider(period));
-    void invalidate(moneyBalancesProvider);
-    await client.refetchQueries({ queryKey: businessSummaryProvider(period).queryKey, exact: true });
+    if (picked) setRange((r) => withPicked(r, end, picked));
   };
 
   return (
-    <RefreshList onRefresh={refresh} testID="summary-tab">
+    <RefreshList
+      main={businessSummaryProvider(period)}
+      others={[pnlProvider(period), moneyBalancesProvider]}
+      testID="summary-tab"
+    >
       <View style={styles.body}>
         <View style={styles.periodRow}>
           <View style={styles.fill}>
-            <DateField text={fmtDate(range.from)} label="С" onPress={() => void pick('from')} />
+            <DateField text={fmtDate(range.from)} label="С" onPress={() => pick('from')} />
           </View>
           <Text style={styles.dash}>—</Text>
           <View style={styles.fill}>
-            <DateField text={fmtDate(range.to)} label="По" onPress={() => void pick('to')} />
+            <DateField text={fmtDate(range.to)} label="По" onPress={() => pick('to')} />
           </View>
         </View>
-        {summary.data ? (
-          <SummaryBlock s={summary.data} />
-        ) : summary.isError ? (
-          <ErrorView error={summary.error} onRetry={() => void invalidate(businessSummaryProvider(period))} />
-        ) : (
-          <SummarySkeleton />
-        )}
+        <QueryBlock q={summary} query={businessSummaryProvider(period)} placeholder={<SummarySkeleton />}>
+          {(s) => <SummaryBlock s={s} />}
+        </QueryBlock>
         <SectionTitle text="Прибыль за период" />
-        {pnl.data ? (
-          <PnlCard p={pnl.data} />
-        ) : pnl.isError ? (
-          <ErrorView error={pnl.error} onRetry={() => void invalidate(pnlProvider(period))} />
-        ) : (
-          <Skeleton height={220} radius={18} />
-        )}
+        <QueryBlock q={pnl} query={pnlProvider(period)} placeholder={<Skeleton height={220} radius={18} />}>
+          {(p) => <PnlCard p={p} />}
+        </QueryBlock>
         <MoneyHeader />
-        {money.data ? (
-          <MoneyCards accounts={money.data} />
-        ) : money.isError ? (
-          <ErrorView error={money.error} onRetry={() => void invalidate(moneyBalancesProvider)} />
-        ) : (
-          <Skeleton height={140} radius={18} />
-        )}
+        <QueryBlock
+          q={money}
+          query={moneyBalancesProvider}
+          placeholder={<Skeleton height={140} radius={18} />}
+        >
+          {(accounts) => <MoneyCards accounts={accounts} />}
+        </QueryBlock>
       </View>
     </RefreshList>
   );
@@ -220,6 +197,7 @@ function PnlCard({ p }: { p: Pnl }) {
 function MoneyHeader() {
   const c = useOrvekTheme().colors;
   const manager = useIsManager();
+  const [once, opening] = useSingleFlight();
   return (
     <View style={styles.moneyHeader}>
       <Text variant="titleMedium" style={[styles.fill, montserrat(600)]} accessibilityRole="header">
@@ -227,7 +205,8 @@ function MoneyHeader() {
       </Text>
       {manager ? (
         <TextButton
-          onPress={() => void showNewAccountDialog()}
+          onPress={() => once(showNewAccountDialog)}
+          disabled={opening}
           textColor={c.successDeep}
           icon={({ color }) => <MaterialIcons name="add" size={18} color={color} />}
           contentStyle={styles.addAccount}
@@ -300,64 +279,44 @@ function SummarySkeleton() {
 
 /** Asks for the new account's name and keeps it open, with the name, until the server answers. */
 export function showNewAccountDialog(): Promise<void> {
-  return presentOverlay<void>((close) => <NewAccountDialog onDone={() => close()} />).then(() => {});
+  return presentOverlay<void>((close) => <NewAccountDialog onDone={() => close()} />, {
+    kind: 'new-account',
+  }).then(() => {});
 }
 
 function NewAccountDialog({ onDone }: { onDone(): void }) {
   const [name, setName] = useState('');
-  const [error, setError] = useState<string | null>(null);
+  const [tried, setTried] = useState(false);
   const create = useCreateMoneyAccount();
-  const busy = create.isPending;
-  const cancel = () => {
-    if (!busy) onDone();
-  };
+  const empty = tried && name.trim() === '';
   const submit = () => {
     const trimmed = name.trim();
-    if (trimmed === '' || busy) return;
-    setError(null);
-    create.mutate(trimmed, {
-      onSuccess: () => {
-        onDone();
-        showSnackbar('Счёт добавлен');
-      },
-      onError: (e) => setError(errorText(e, 'Не удалось добавить счёт')),
-    });
+    setTried(true);
+    if (trimmed === '') return;
+    create.mutate(trimmed, { onSuccess: onDone, successText: 'Счёт добавлен' });
   };
-  const c = useOrvekTheme().colors;
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={cancel}>
-      <AppDialog visible onDismiss={cancel}>
-        <AppDialog.Title>Новый денежный счёт</AppDialog.Title>
-        <AppDialog.Content>
-          <AppTextInput
-            autoFocus
-            label="Название"
-            placeholder="напр. Мбанк ИП"
-            value={name}
-            onChangeText={setName}
-            autoCapitalize="sentences"
-            returnKeyType="done"
-            onSubmitEditing={submit}
-            accessibilityLabel="Название"
-          />
-          {error ? <Text style={[styles.dialogError, { color: c.error }]}>{error}</Text> : null}
-        </AppDialog.Content>
-        <AppDialog.Actions style={styles.actions}>
-          <TextButton onPress={cancel} disabled={busy}>
-            Отмена
-          </TextButton>
-          <FilledButton
-            onPress={submit}
-            disabled={busy}
-            loading={busy}
-            buttonColor={c.success}
-            textColor={c.onAccent}
-          >
-            Добавить
-          </FilledButton>
-        </AppDialog.Actions>
-      </AppDialog>
-    </Modal>
+    <FormDialog
+      title="Новый денежный счёт"
+      onDismiss={onDone}
+      busy={create.isPending}
+      error={create.refusal('Не удалось добавить счёт')}
+      confirm={{ label: 'Добавить', tone: 'success', onPress: submit }}
+    >
+      <AppTextInput
+        autoFocus
+        label="Название"
+        placeholder="напр. Мбанк ИП"
+        value={name}
+        onChangeText={setName}
+        autoCapitalize="sentences"
+        returnKeyType="done"
+        onSubmitEditing={submit}
+        accessibilityLabel="Название"
+        error={empty}
+      />
+      {empty ? <HelperText type="error">Введите название счёта</HelperText> : null}
+    </FormDialog>
   );
 }
 
@@ -378,6 +337,4 @@ const styles = StyleSheet.create({
   account: { marginVertical: 4 },
   balance: { alignSelf: 'center' },
   gap20: { height: 20 },
-  actions: { gap: 8 },
-  dialogError: { marginTop: 8 },
 });

@@ -5,30 +5,33 @@ import {
   aggregateStock,
   agingBadges,
   applyQuestion,
+  cashLineTitle,
+  counterpartyLabel,
   docActions,
   docTitle,
   docTypeMeta,
   draftQuestion,
-  filledLines,
   findDraft,
   fmtDate,
   fmtDateOrDash,
   fmtDateShort,
   fmtNum,
   fmtPct,
+  lineValues,
   mergedRows,
   moveKindMeta,
   offeredAccounts,
-  parseDecimal,
   presetPeriod,
   purchaseBody,
   purchaseError,
   purchaseTotal,
+  readCount,
   shownAccount,
   shownWarehouse,
   statusMeta,
   stockHeader,
   stockSubtitle,
+  supplierLabel,
   UNNAMED_PRODUCT,
   warehouseChips,
   withPicked,
@@ -87,17 +90,18 @@ describe('period ends', () => {
 describe('numbers', () => {
   it.each([
     ['1500,50', 1500.5],
+    ['1 500', 1500],
     [' 12 ', 12],
     ['-3', -3],
     ['.5', 0.5],
     ['0', 0],
-    ['', null],
-    ['abc', null],
-    ['1,2,3', null],
-    ['12abc', null],
-    ['1e3', null],
-  ])('%j reads %p', (text, value) => {
-    expect(parseDecimal(text)).toBe(value);
+    ['', 0],
+    ['abc', 0],
+    ['1,2,3', 0],
+    ['12abc', 0],
+    ['1e3', 0],
+  ])('a purchase quantity %j counts as %p', (text, value) => {
+    expect(lineValues({ qty: text, price: '1' }).qty).toBe(value);
   });
 
   it('formats badge amounts with no-break groups and a decimal comma, no currency', () => {
@@ -382,23 +386,46 @@ describe('stocktake rows', () => {
     ]);
   });
 
-  it('counts only readable, non-negative fields, 0 included, in field order', () => {
+  it('counts readable, non-negative fields, 0 and grouped digits included, in field order', () => {
     const fields = new Map([
       ['a', ' 3,5 '],
       ['b', ''],
       ['c', '-1'],
-      ['d', 'abc'],
+      ['d', 'десять'],
       ['e', '0'],
+      ['f', '1 500'],
     ]);
-    expect(filledLines(fields)).toEqual([
-      { productId: 'a', countedQty: 3.5 },
-      { productId: 'e', countedQty: 0 },
-    ]);
+    expect(readCount(fields)).toEqual({
+      lines: [
+        { productId: 'a', countedQty: 3.5 },
+        { productId: 'e', countedQty: 0 },
+        { productId: 'f', countedQty: 1500 },
+      ],
+      // text that does not read is a field error, never an empty field
+      unreadable: ['d'],
+    });
   });
 
   it('asks with the filled and total counts', () => {
     expect(applyQuestion(2, 5)).toBe(
       'Заполнено 2 из 5 позиций — пропущенные не изменятся. Разница между фактом и учётом станет корректировкой остатков.',
     );
+  });
+});
+
+describe('labels', () => {
+  const contact = (displayName: string, phone: string | null) => ({ id: 'k7', displayName, phone });
+  it.each([
+    ['a name', contact('Сладкий край', '+996 555'), 'Сладкий край', 'Сладкий край'],
+    ['a phone only', contact(' ', '+996 555'), '+996 555', '+996 555'],
+    ['neither', contact('', null), 'k7', '—'],
+  ])('a counterparty with %s reads as its label, a supplier as its own', (_, c, counterparty, supplier) => {
+    expect([counterpartyLabel(c), supplierLabel(c)]).toEqual([counterparty, supplier]);
+  });
+
+  it('a cash line without contact or description is titled by its type in words', () => {
+    const l = { contactName: null, description: null };
+    expect(cashLineTitle({ ...l, docType: 'PAYMENT_IN' })).toBe('Оплата от клиента');
+    expect(cashLineTitle({ ...l, docType: 'SOMETHING' })).toBe('SOMETHING');
   });
 });

@@ -1,6 +1,7 @@
 import type { AccountingDocument, AgingBucket, MoneyAccountBalance } from '@/core/models/accounting';
 import type { StockLevelRow, Stocktake, StocktakeLine, Warehouse } from '@/core/models/stock';
 import { fmtMoney, plural } from '@/core/utils/format';
+import { readTypedNumber } from '@/core/utils/typedNumber';
 
 // The accounting screens' rules: dates, periods, stock sums, document and
 // ageing looks, purchase and stocktake checks, report sums. No React here.
@@ -65,14 +66,6 @@ export function presetPeriod(days: number, now: Date): DayRange {
 }
 
 // ---- numbers
-
-/** Trimmed, "," as ".", a whole decimal number (a leading minus allowed); null when it does not read. */
-export function parseDecimal(text: string): number | null {
-  const t = text.trim().replace(/,/g, '.');
-  if (!/^-?(\d+\.?\d*|\.\d+)$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
-}
 
 /** The "#,##0.##" form of the "ru" locale, no-break spaces between groups, no currency. */
 export function fmtNum(n: number): string {
@@ -300,9 +293,15 @@ export function counterpartyLabel(c: { displayName: string; phone: string | null
   return c.phone ?? c.id;
 }
 
+/** A supplier's label: its name, else its phone, else a dash. */
+export function supplierLabel(c: { displayName: string; phone: string | null }): string {
+  if (c.displayName.trim() !== '') return c.displayName;
+  return c.phone?.trim() ? c.phone : '—';
+}
+
 /** The new-document amount: "," as ".", anything unreadable is 0. */
 export function documentAmount(text: string): number {
-  return parseDecimal(text) ?? 0;
+  return readTypedNumber(text) ?? 0;
 }
 
 // ---- purchases
@@ -320,8 +319,8 @@ export function lineValues(l: Pick<PurchaseLineInput, 'qty' | 'price'>): {
   cost: number;
   total: number;
 } {
-  const qty = parseDecimal(l.qty) ?? 0;
-  const cost = parseDecimal(l.price) ?? 0;
+  const qty = readTypedNumber(l.qty) ?? 0;
+  const cost = readTypedNumber(l.price) ?? 0;
   return { qty, cost, total: qty * cost };
 }
 
@@ -337,9 +336,9 @@ export function purchaseError(hasSupplier: boolean, lines: readonly PurchaseLine
   if (!hasSupplier) return 'Выберите поставщика';
   if (lines.length === 0) return 'Добавьте хотя бы один товар';
   for (const l of lines) {
-    const qty = parseDecimal(l.qty);
+    const qty = readTypedNumber(l.qty);
     if (qty === null || qty <= 0) return `${l.name}: количество > 0`;
-    const price = parseDecimal(l.price);
+    const price = readTypedNumber(l.price);
     if (price === null || price < 0) return `${l.name}: укажите цену закупки`;
   }
   return null;
@@ -415,17 +414,31 @@ export function mergedRows(levels: readonly StockLevelRow[], draft: readonly Sto
   return rows;
 }
 
-/** The counted lines, in field order; empty, unreadable or negative fields are skipped, 0 counts. */
-export function filledLines(
-  fields: ReadonlyMap<string, string>,
-): { productId: string; countedQty: number }[] {
-  const out: { productId: string; countedQty: number }[] = [];
+/** A count field's refusal: text that does not read as a number; null for anything else. */
+export function countError(text: string): string | null {
+  return text.trim() !== '' && readTypedNumber(text) === null ? 'Введите число' : null;
+}
+
+export interface CountReading {
+  /** The counted lines, in field order; empty or negative fields are skipped, 0 counts. */
+  readonly lines: { productId: string; countedQty: number }[];
+  /** Fields whose text does not read as a number: nothing is sent while one is left. */
+  readonly unreadable: string[];
+}
+
+export function readCount(fields: ReadonlyMap<string, string>): CountReading {
+  const lines: { productId: string; countedQty: number }[] = [];
+  const unreadable: string[] = [];
   for (const [productId, text] of fields) {
-    const n = parseDecimal(text);
+    if (countError(text) !== null) {
+      unreadable.push(productId);
+      continue;
+    }
+    const n = readTypedNumber(text);
     if (n === null || n < 0) continue;
-    out.push({ productId, countedQty: n });
+    lines.push({ productId, countedQty: n });
   }
-  return out;
+  return { lines, unreadable };
 }
 
 export function applyQuestion(filled: number, rows: number): string {
@@ -457,13 +470,13 @@ export function miniQty(label: string, value: number, fmt: (n: number) => string
   return `${label} ${value > 0 ? '+' : ''}${fmt(value)}`;
 }
 
-/** The cash report line's title: the contact, else the description, else the type. */
+/** The cash report line's title: the contact, else the description, else the type's words. */
 export function cashLineTitle(l: {
   contactName: string | null;
   description: string | null;
   docType: string;
 }) {
-  return l.contactName || l.description || l.docType;
+  return l.contactName || l.description || docTypeMeta(l.docType).label;
 }
 
 export function timeOfDay(d: Date | null): string {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { ymd } from '@/core/models/wire';
-import { harness } from '@/core/testing/harness.testing';
+import { harness, settle } from '@/core/testing/harness.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { ActSheet } from './ActSheet';
 import { NewDocumentSheet } from './NewDocumentSheet';
@@ -19,14 +19,13 @@ const MBANK = [{ code: '1220', name: 'Мбанк ИП', balance: 100 }];
 let h: ReturnType<typeof harness>;
 afterEach(async () => {
   // late replies land before the screen goes
-  await act(() => new Promise((r) => setTimeout(r, 20)));
+  await settle();
   h.cleanup();
 });
 
-const flush = () => act(() => new Promise((r) => setTimeout(r, 10)));
 const press = async (text: string) => {
   await act(async () => fireEvent.press(screen.getAllByText(text).at(-1)!));
-  await flush();
+  await settle();
 };
 
 async function pickContact(button: string) {
@@ -44,7 +43,7 @@ describe('new document', () => {
       ...routes,
     });
     await h.renderScreen(<NewDocumentSheet onClose={onClose} />);
-    await flush();
+    await settle();
     return onClose;
   }
 
@@ -135,7 +134,7 @@ describe('purchase', () => {
       ...routes,
     });
     await h.renderScreen(<PurchaseSheet onClose={onClose} />);
-    await flush();
+    await settle();
     return onClose;
   }
 
@@ -199,7 +198,7 @@ describe('reconciliation act', () => {
     const onClose = jest.fn();
     h = harness({ 'GET /contacts': CONTACTS, ...routes });
     await h.renderScreen(<ActSheet onClose={onClose} />);
-    await flush();
+    await settle();
     return onClose;
   }
 
@@ -241,3 +240,70 @@ function fmt(d: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()}`;
 }
+
+describe('one request per double tap', () => {
+  /** Two taps landing in one frame, as a quick double tap on a phone gives. */
+  async function doubleTap(text: string) {
+    await act(async () => {
+      const target = screen.getAllByText(text).at(-1)!;
+      fireEvent.press(target);
+      fireEvent.press(target);
+    });
+    await settle();
+  }
+
+  it('"Создать черновик" creates one draft', async () => {
+    const onClose = jest.fn();
+    h = harness({
+      'GET /contacts': CONTACTS,
+      'GET /accounting/money-balances': MBANK,
+      'POST /accounting/documents': { id: 'd9' },
+    });
+    await h.renderScreen(<NewDocumentSheet onClose={onClose} />);
+    await pickContact('Выбрать контрагента');
+    fireEvent.changeText(screen.getByLabelText('Сумма (сом)'), '1 500');
+    await doubleTap('Создать черновик');
+    expect(h.calls('POST /accounting/documents')).toHaveLength(1);
+    expect(h.calls('POST /accounting/documents')[0]?.body).toMatchObject({ amount: 1500 });
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Провести закупку" posts one purchase', async () => {
+    h = harness({
+      'GET /contacts': CONTACTS,
+      'GET /products': [{ id: 'p1', name: 'Сахар, кг', cost_price: 80, kinds: ['RAW'] }],
+      'GET /warehouses': [],
+      'GET /accounting/money-balances': [],
+      'POST /purchases': { total: 80, items_count: 1 },
+    });
+    await h.renderScreen(<PurchaseSheet onClose={jest.fn()} />);
+    await pickContact('Выбрать из контактов');
+    await press('Добавить товар');
+    await press('Сахар, кг');
+    await doubleTap('Провести закупку');
+    expect(h.calls('POST /purchases')).toHaveLength(1);
+  });
+
+  it('"Отправить в чат" sends one act', async () => {
+    h = harness({ 'GET /contacts': CONTACTS, 'POST /accounting/contacts/k1/act/send': {} });
+    await h.renderScreen(<ActSheet onClose={jest.fn()} />);
+    await pickContact('Выбрать контрагента');
+    await doubleTap('Отправить в чат');
+    expect(h.calls('POST /accounting/contacts/k1/act/send')).toHaveLength(1);
+  });
+});
+
+it('labels a supplier with neither name nor phone by a dash, never by its id', async () => {
+  h = harness({
+    'GET /contacts': [{ id: 'k-nameless', display_name: '' }],
+    'GET /products': [],
+    'GET /warehouses': [],
+    'GET /accounting/money-balances': [],
+  });
+  await h.renderScreen(<PurchaseSheet onClose={jest.fn()} />);
+  await press('Выбрать из контактов');
+  await act(async () => fireEvent.press(screen.getAllByRole('button').at(-1)!));
+  await settle();
+  expect(screen.getByText('—')).toBeTruthy();
+  expect(screen.queryByText('k-nameless')).toBeNull();
+});

@@ -1,18 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { Modal, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import type { UseQueryResult } from '@tanstack/react-query';
+import { type ComponentProps, type ReactNode, useCallback, useEffect, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Directions, Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Text } from 'react-native-paper';
 import type { Contact } from '@/core/models/contact';
+import { type CachedQuery, useInvalidate, usePullToRefresh } from '@/core/registry/query';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
-import {
-  AppDialog,
-  FilledButton,
-  OutlinedButton,
-  PopupMenu,
-  SkeletonListTile,
-  TextButton,
-} from '@/core/widgets';
+import { ErrorView, OutlinedButton, PopupMenu, SkeletonListTile, TextButton } from '@/core/widgets';
+import { FormDialog } from '@/core/widgets/FormDialog';
 import { presentOverlay } from '@/core/widgets/overlay';
 import { showContactPicker } from '@/core/widgets/pickers';
 import { MenuItem, Pressable } from '@/core/widgets/press';
@@ -70,54 +66,51 @@ export function ListPlaceholder({ rows = 6 }: { rows?: number }) {
   );
 }
 
-/** False once the component has left the screen: late replies change nothing visible. */
-export function useMounted(): () => boolean {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
+/**
+ * A block over one query: its placeholder while the first read runs, the content,
+ * and the error view in its place when a read fails, also a re-read of shown data,
+ * so old figures never look current. The retry re-reads exactly that entry.
+ */
+export function QueryBlock<T>({
+  q,
+  query,
+  placeholder,
+  children,
+}: {
+  q: UseQueryResult<T>;
+  query: CachedQuery<T>;
+  placeholder: ReactNode;
+  children(data: T): ReactNode;
+}) {
+  const invalidate = useInvalidate();
+  if (q.isError) return <ErrorView error={q.error} onRetry={() => invalidate(query)} />;
+  if (q.data !== undefined) return <>{children(q.data)}</>;
+  return <>{placeholder}</>;
 }
 
-/** Runs an action unless the previous one is still running: a double tap opens one sheet. */
-export function useSingleFlight(): (action: () => Promise<unknown>) => void {
-  const running = useRef(false);
-  return useCallback((action: () => Promise<unknown>) => {
-    if (running.current) return;
-    running.current = true;
-    action()
-      .catch(() => {})
-      .finally(() => {
-        running.current = false;
-      });
-  }, []);
-}
-
-/** A pull-to-refresh list that can be pulled even when short; it ends when the main read is back. */
+/**
+ * A pull-to-refresh list that can be pulled even when short: it re-reads the main
+ * query (and starts the others), and ends when the main read is back. A failed read
+ * ends it quietly: the block's error view shows it.
+ */
 export function RefreshList({
-  onRefresh,
+  main,
+  others = [],
   children,
   testID,
   bottomSpace = 24,
 }: {
-  onRefresh(): Promise<unknown>;
+  main: CachedQuery<unknown>;
+  others?: readonly CachedQuery<unknown>[];
   children: ReactNode;
   testID?: string;
   bottomSpace?: number;
 }) {
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useMounted();
-  const refresh = () => {
-    setRefreshing(true);
-    // a failed re-read ends quietly: the list's error view shows it
-    onRefresh()
-      .catch(() => {})
-      .finally(() => {
-        if (mounted()) setRefreshing(false);
-      });
+  const { refreshing, refresh } = usePullToRefresh([main]);
+  const invalidate = useInvalidate();
+  const pull = () => {
+    for (const q of others) void invalidate(q);
+    void refresh();
   };
   return (
     <ScrollView
@@ -125,7 +118,7 @@ export function RefreshList({
       contentContainerStyle={[styles.grow, { paddingBottom: bottomSpace }]}
       alwaysBounceVertical
       keyboardShouldPersistTaps="handled"
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} />}
     >
       {children}
     </ScrollView>
@@ -137,13 +130,11 @@ export interface ChoiceOptions {
   text: string;
   noLabel: string;
   yesLabel: string;
-  /** A tap outside does not close it. */
-  modal?: boolean;
 }
 
 /** Two answers: true, false, or undefined when dismissed another way. */
 export function showChoiceDialog(o: ChoiceOptions): Promise<boolean | undefined> {
-  return presentOverlay<boolean>((close) => <ChoiceDialog {...o} onDone={close} />);
+  return presentOverlay<boolean>((close) => <ChoiceDialog {...o} onDone={close} />, { kind: 'choice' });
 }
 
 function ChoiceDialog({
@@ -153,23 +144,16 @@ function ChoiceDialog({
   yesLabel,
   onDone,
 }: ChoiceOptions & { onDone(a?: boolean): void }) {
-  const c = useOrvekTheme().colors;
-  const dismiss = () => onDone(undefined);
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={dismiss}>
-      <AppDialog visible onDismiss={dismiss}>
-        <AppDialog.Title>{title}</AppDialog.Title>
-        <AppDialog.Content>
-          <Text variant="bodyMedium">{text}</Text>
-        </AppDialog.Content>
-        <AppDialog.Actions style={styles.actions}>
-          <TextButton onPress={() => onDone(false)}>{noLabel}</TextButton>
-          <FilledButton onPress={() => onDone(true)} buttonColor={c.success} textColor={c.onAccent}>
-            {yesLabel}
-          </FilledButton>
-        </AppDialog.Actions>
-      </AppDialog>
-    </Modal>
+    <FormDialog
+      title={title}
+      onDismiss={() => onDone(undefined)}
+      cancel={null}
+      extra={<TextButton onPress={() => onDone(false)}>{noLabel}</TextButton>}
+      confirm={{ label: yesLabel, tone: 'success', onPress: () => onDone(true) }}
+    >
+      <Text variant="bodyMedium">{text}</Text>
+    </FormDialog>
   );
 }
 
@@ -196,31 +180,32 @@ export function ContactField({
   label,
   contact,
   onChange,
-  isOpen,
   pickTitle,
   pickText,
   changeClears = true,
+  labelOf = counterpartyLabel,
 }: {
   label: string;
   contact: Contact | null;
   onChange(c: Contact | null): void;
-  isOpen(): boolean;
   pickTitle: string;
   pickText: string;
   /** "Изменить" clears the choice (else it opens the picker again). */
   changeClears?: boolean;
+  /** How the chosen contact reads. */
+  labelOf?: (c: Contact) => string;
 }) {
   const c = useOrvekTheme().colors;
   const pick = async () => {
     const picked = await showContactPicker(pickTitle);
-    if (picked && isOpen()) onChange(picked);
+    if (picked) onChange(picked);
   };
   return (
     <View style={styles.block}>
       {label ? <FieldLabel text={label} /> : null}
       {contact === null ? (
         <OutlinedButton
-          onPress={() => void pick()}
+          onPress={pick}
           icon={({ color, size }) => <MaterialIcons name="person-search" size={size} color={color} />}
         >
           {pickText}
@@ -230,9 +215,9 @@ export function ContactField({
           style={[styles.chosen, { backgroundColor: c.primaryContainer, borderColor: c.secondaryContainer }]}
         >
           <Text numberOfLines={1} style={[styles.fill, montserrat(600)]}>
-            {counterpartyLabel(contact) || '—'}
+            {labelOf(contact)}
           </Text>
-          <TextButton onPress={() => (changeClears ? onChange(null) : void pick())}>Изменить</TextButton>
+          <TextButton onPress={() => (changeClears ? onChange(null) : pick())}>Изменить</TextButton>
         </View>
       )}
     </View>
@@ -377,7 +362,6 @@ const styles = StyleSheet.create({
   badgeText: { fontSize: 12 },
   section: { marginLeft: 4, marginBottom: 10, marginTop: 16 },
   grow: { flexGrow: 1 },
-  actions: { gap: 8 },
   fieldLabel: { marginLeft: 2, marginBottom: 6 },
   dateField: { minHeight: 48, justifyContent: 'flex-start' },
   dropdown: { minHeight: 44, flexDirection: 'row-reverse', justifyContent: 'space-between' },
@@ -393,6 +377,6 @@ const styles = StyleSheet.create({
   },
   fill: { flex: 1 },
   hidden: { display: 'none' },
-  tabsBar: { flexGrow: 0 },
+  tabsBar: { flexGrow: 0, flexShrink: 0 },
   tab: { paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: 2 },
 });

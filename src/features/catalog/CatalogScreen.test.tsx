@@ -1,10 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { ApiException } from '@/core/api/ApiException';
-import { conversationJson, settle } from '@/core/conversations/fixtures.testing';
+import { conversationJson } from '@/core/conversations/fixtures.testing';
 import { currentSnackbar } from '@/core/feedback/snackbar';
 import { UserRole } from '@/core/models/enums';
 import { conversationsProvider } from '@/core/queries/conversations';
 import type { RecordedCall } from '@/core/repos/recordingApi.testing';
+import { settle } from '@/core/testing/harness.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { CatalogScreen } from './CatalogScreen';
 import { catalogHarness, productJson } from './catalog.testing';
@@ -15,27 +19,17 @@ beforeAll(loadIconFonts);
 let h: ReturnType<typeof catalogHarness>;
 afterEach(() => h.cleanup());
 
-/** Lets requests answer and the query cache publish (it notifies on a zero timer). */
-async function flush() {
-  await act(async () => {
-    for (let i = 0; i < 4; i++) {
-      await settle();
-      await new Promise((r) => setTimeout(r, 0));
-    }
-  });
-}
-
 async function press(target: Parameters<typeof fireEvent.press>[0]) {
   await act(async () => {
     fireEvent.press(target);
   });
-  await flush();
+  await settle();
 }
 
 async function open(routes: Record<string, unknown> = {}, role?: UserRole) {
   h = catalogHarness(routes, { role });
   await h.renderScreen(<CatalogScreen />);
-  await flush();
+  await settle();
 }
 
 const productQueries = () => h.calls('GET /products').map((c) => c.query);
@@ -103,11 +97,11 @@ describe('select mode', () => {
     });
     // the inbox has loaded the conversations by the time the catalog offers them
     h.session.registry.read(conversationsProvider);
-    await flush();
+    await settle();
     await selectAll();
     await press(screen.getByText('В чат (3)'));
     await press(within(screen.getByTestId('conversation-picker')).getByText('Айгуль'));
-    await flush();
+    await settle();
     expect(h.api.calls.filter((c) => c.path.endsWith('/send')).map((c) => c.path)).toEqual([
       '/products/p1/send',
       '/products/p2/send',
@@ -131,7 +125,7 @@ describe('select mode', () => {
     await press(screen.getByText('В сделку (3)'));
     expect(screen.getByText('Добавить 3 поз. в сделку')).toBeTruthy();
     await press(screen.getByText('Свадьба 14 февраля'));
-    await flush();
+    await settle();
     expect(h.calls('POST /deals/d1/items').map((c) => c.body)).toEqual([
       { product_id: 'p1', quantity: 1 },
       { product_id: 'p2', quantity: 1 },
@@ -181,5 +175,145 @@ describe('product editor', () => {
     await press(screen.getByText('Сохранить'));
     expect(screen.queryByTestId('product-editor')).toBeNull();
     expect(h.calls('GET /products').length).toBeGreaterThan(readsBefore);
+  });
+});
+
+describe('one sheet and one request per double tap', () => {
+  /** Two taps landing in one frame, as a quick double tap on a phone gives. */
+  async function doubleTap(target: Parameters<typeof fireEvent.press>[0]) {
+    await act(async () => {
+      fireEvent.press(target);
+      fireEvent.press(target);
+    });
+    await settle();
+  }
+
+  it('"В чат (N)" opens one picker and sends each product once', async () => {
+    await open({
+      'GET /products': [productJson('p1'), productJson('p2')],
+      'GET /conversations': [conversationJson('c1', { contact: { id: 'k1', display_name: 'Айгуль' } })],
+      'POST /products/p1/send': { message_id: 'm1' },
+      'POST /products/p2/send': { message_id: 'm2' },
+    });
+    h.session.registry.read(conversationsProvider);
+    await settle();
+    await press(screen.getByLabelText('Выбрать несколько'));
+    await press(screen.getByTestId('product-tile-p1'));
+    await press(screen.getByTestId('product-tile-p2'));
+    await doubleTap(screen.getByText('В чат (2)'));
+    expect(screen.getAllByTestId('conversation-picker')).toHaveLength(1);
+    await doubleTap(within(screen.getByTestId('conversation-picker')).getByText('Айгуль'));
+    await settle();
+    expect(h.api.calls.filter((c) => c.path.endsWith('/send')).map((c) => c.path)).toEqual([
+      '/products/p1/send',
+      '/products/p2/send',
+    ]);
+    expect(currentSnackbar()).toBe('Отправлено товаров: 2 · Айгуль');
+  });
+
+  it('"Товар" opens one editor, and "Создать" sends one product', async () => {
+    await open({ 'POST /products': productJson('p9', { name: 'Эклер' }) });
+    await doubleTap(screen.getByLabelText('Товар'));
+    expect(screen.getAllByTestId('product-editor')).toHaveLength(1);
+    fireEvent.changeText(screen.getByLabelText('Название *'), 'Эклер');
+    await doubleTap(screen.getByText('Создать'));
+    expect(h.calls('POST /products')).toHaveLength(1);
+    expect(screen.queryByTestId('product-editor')).toBeNull();
+  });
+
+  it('a tile opens one card', async () => {
+    await open({ 'GET /products': [productJson('p1')] });
+    await doubleTap(screen.getByTestId('product-tile-p1'));
+    expect(screen.getAllByTestId('product-card')).toHaveLength(1);
+  });
+});
+
+describe('what the editor and the grid show', () => {
+  it('an empty name marks its field with the other blocking fields, and nothing is sent', async () => {
+    await open();
+    await press(screen.getByLabelText('Товар'));
+    fireEvent.changeText(screen.getByLabelText('Название *'), '   ');
+    fireEvent.changeText(screen.getByLabelText('Цена'), 'дорого');
+    fireEvent.changeText(screen.getByLabelText('Порог «мало»'), 'мало');
+    await press(screen.getByText('Создать'));
+    expect(screen.getByText('Введите название')).toBeTruthy();
+    expect(screen.getByText('Введите цену числом')).toBeTruthy();
+    expect(screen.getByText('Введите целое число')).toBeTruthy();
+    expect(screen.getByTestId('product-editor')).toBeTruthy();
+    expect(h.calls('POST /products')).toHaveLength(0);
+  });
+
+  it('a re-read that fails after a change puts the error view in the grid, not the old tiles', async () => {
+    let fail = false;
+    await open({
+      'GET /products': () => {
+        if (fail) throw new ApiException(500, 'Сервер недоступен');
+        return [productJson('p1')];
+      },
+      'POST /products': productJson('p2'),
+    });
+    expect(screen.getByTestId('product-tile-p1')).toBeTruthy();
+    fail = true;
+    await press(screen.getByLabelText('Товар'));
+    fireEvent.changeText(screen.getByLabelText('Название *'), 'Эклер');
+    await press(screen.getByText('Создать'));
+    await settle();
+    expect(screen.getByText('Сервер недоступен')).toBeTruthy();
+    expect(screen.queryByTestId('product-tile-p1')).toBeNull();
+  });
+
+  it('the unselected selection mark is black at 35 %', async () => {
+    await open({ 'GET /products': [productJson('p1'), productJson('p2')] });
+    await press(screen.getByLabelText('Выбрать несколько'));
+    await press(screen.getByTestId('product-tile-p1'));
+    const mark = (id: string) => {
+      const tile = screen.getByTestId(`product-tile-${id}`);
+      const found = tile.findAll(
+        (n) => typeof n.type === 'string' && StyleSheet.flatten(n.props.style)?.borderRadius === 12,
+      );
+      return StyleSheet.flatten(found[0]?.props.style)?.backgroundColor;
+    };
+    expect(mark('p2')).toBe('rgba(0, 0, 0, 0.35)');
+    expect(mark('p1')).not.toBe('rgba(0, 0, 0, 0.35)');
+  });
+});
+
+describe('product card', () => {
+  const share = () => {
+    const card = screen.getByTestId('product-card');
+    return StyleSheet.flatten(card.props.style).height / Dimensions.get('window').height;
+  };
+
+  it('opens at 60 % and is pulled up to 92 % by its handle, or by scrolling its content', async () => {
+    await open({
+      'GET /products': [productJson('p1', { description: 'Очень длинное описание. '.repeat(40) })],
+    });
+    await press(screen.getByTestId('product-tile-p1'));
+    expect(share()).toBeCloseTo(0.6);
+    await act(async () =>
+      fireGestureHandler(getByGestureTestId('product-card-pull'), [
+        { state: State.BEGAN, translationY: 0 },
+        { state: State.ACTIVE, translationY: -60 },
+        { state: State.END, translationY: -60 },
+      ]),
+    );
+    expect(share()).toBeCloseTo(0.92);
+    await act(async () =>
+      fireGestureHandler(getByGestureTestId('product-card-pull'), [
+        { state: State.BEGAN, translationY: 0 },
+        { state: State.ACTIVE, translationY: 60 },
+        { state: State.END, translationY: 60 },
+      ]),
+    );
+    expect(share()).toBeCloseTo(0.6);
+    fireEvent.scroll(screen.getByTestId('product-card-scroll'), {
+      nativeEvent: {
+        contentOffset: { y: 30 },
+        contentSize: { height: 2000 },
+        layoutMeasurement: { height: 500 },
+      },
+    });
+    expect(share()).toBeCloseTo(0.92);
+    expect(screen.getByText('Состав и себестоимость')).toBeTruthy();
   });
 });

@@ -17,17 +17,17 @@ import { useIsManager } from '@/core/auth/hooks';
 import { AppConfig } from '@/core/config/appConfig';
 import type { Product } from '@/core/models/product';
 import { catalogProductsProvider, categoriesProvider } from '@/core/queries/catalog';
-import { useCachedQuery, useInvalidate } from '@/core/registry/query';
+import { useCachedQuery, useInvalidate, usePullToRefresh } from '@/core/registry/query';
 import { BackAction } from '@/core/router/BackAction';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { AppChip, AppFab, EmptyState, ErrorView, OutlinedButton, Skeleton } from '@/core/widgets';
 import { PopupMenu } from '@/core/widgets/PopupMenu';
-import { AppbarAction, AppbarBackAction, Button, MenuItem } from '@/core/widgets/press';
+import { AppbarAction, Button, MenuItem, useSingleFlight } from '@/core/widgets/press';
 import { KIND_CHIPS, type KindFilter, productListQuery, selectTitle, toggleCategory } from './catalogRules';
 import { showEditProductSheet, showProductSheet } from './ProductSheets';
 import { ProductTile } from './ProductTile';
 import { showStorefrontSheet } from './StorefrontSheet';
-import { addSelectedToDeal, pickAndSendOne, sendSelectedToChat, useCatalogSenders } from './sendProducts';
+import { pickAndSendOne, useSelectionSenders } from './sendProducts';
 
 const SEARCH_DEBOUNCE_MS = 300;
 const GRID_GAP = 10;
@@ -55,29 +55,30 @@ export function CatalogScreen() {
   const [selectMode, setSelectMode] = useState(false);
   const [selection, setSelection] = useState<ReadonlyMap<string, Product>>(new Map());
   const [menuOpen, setMenuOpen] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
+  // a search typed just before leaving is not applied to a screen that is gone
+  useEffect(
+    () => () => {
       if (timer.current) clearTimeout(timer.current);
-    };
-  }, []);
+    },
+    [],
+  );
 
   const filter = useMemo(() => productListQuery({ category, kind, q: query }), [category, kind, query]);
   const products = useCachedQuery(catalogProductsProvider(filter));
   const categories = useCachedQuery(categoriesProvider);
   const invalidate = useInvalidate();
-  const { sendOne, addOne } = useCatalogSenders();
+  const pull = usePullToRefresh([catalogProductsProvider(filter)]);
+  const [once] = useSingleFlight();
+  const [toChat, pickingChat] = useSingleFlight();
+  const [toDeal, pickingDeal] = useSingleFlight();
 
   const onSearch = (text: string) => {
     setSearchText(text);
     if (timer.current) clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       timer.current = null;
-      if (alive.current) setQuery(text.trim());
+      setQuery(text.trim());
     }, SEARCH_DEBOUNCE_MS);
   };
   const toggleSearch = () => {
@@ -96,10 +97,7 @@ export function CatalogScreen() {
     setSelectMode(false);
     setSelection(new Map());
   }, []);
-  const finished = useCallback(() => {
-    if (alive.current) exitSelect();
-    return alive.current;
-  }, [exitSelect]);
+  const senders = useSelectionSenders(exitSelect);
 
   const toggleSelect = useCallback((p: Product) => {
     selectionClick();
@@ -110,11 +108,12 @@ export function CatalogScreen() {
       return next;
     });
   }, []);
+  // a tile opens one card or one picker at a time, whichever tile was pressed
   const onTilePress = useCallback(
-    (p: Product) => (selectMode ? toggleSelect(p) : showProductSheet(p, manager, () => alive.current)),
-    [selectMode, toggleSelect, manager],
+    (p: Product) => (selectMode ? toggleSelect(p) : once(() => showProductSheet(p, manager))),
+    [selectMode, toggleSelect, manager, once],
   );
-  const onTileLongPress = useCallback((p: Product) => void pickAndSendOne(p, () => alive.current), []);
+  const onTileLongPress = useCallback((p: Product) => once(() => pickAndSendOne(p)), [once]);
 
   const selected = [...selection.values()];
   const tileWidth = (width - GRID_PADDING * 2 - GRID_GAP) / 2;
@@ -222,7 +221,7 @@ export function CatalogScreen() {
             title="Витрина-магазин"
             onPress={() => {
               setMenuOpen(false);
-              showStorefrontSheet();
+              return once(showStorefrontSheet);
             }}
           />
         ) : null}
@@ -238,17 +237,15 @@ export function CatalogScreen() {
     </Appbar.Header>
   );
 
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await invalidate(catalogProductsProvider(filter));
-    } finally {
-      if (alive.current) setRefreshing(false);
-    }
-  };
-
+  // a failed read, also a re-read of a shown grid, puts the error view in the grid's place
   let body: React.ReactNode;
-  if (products.data) {
+  if (products.isError) {
+    body = (
+      <View style={styles.centre}>
+        <ErrorView error={products.error} onRetry={() => invalidate(catalogProductsProvider(filter))} />
+      </View>
+    );
+  } else if (products.data) {
     body = (
       <FlatList
         data={products.data}
@@ -257,7 +254,7 @@ export function CatalogScreen() {
         columnWrapperStyle={styles.row}
         contentContainerStyle={[styles.grid, products.data.length === 0 ? styles.grow : null]}
         alwaysBounceVertical
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={() => void pull.refresh()} />}
         renderItem={({ item }) => (
           <ProductTile
             product={item}
@@ -284,12 +281,6 @@ export function CatalogScreen() {
         }
         ListFooterComponent={<View style={styles.fabSpace} />}
       />
-    );
-  } else if (products.error) {
-    body = (
-      <View style={styles.centre}>
-        <ErrorView error={products.error} onRetry={() => void invalidate(catalogProductsProvider(filter))} />
-      </View>
     );
   } else {
     body = (
@@ -326,7 +317,7 @@ export function CatalogScreen() {
           icon="plus"
           label="Товар"
           style={styles.fab}
-          onPress={() => showEditProductSheet(null)}
+          onPress={() => once(() => showEditProductSheet(null))}
           accessibilityLabel="Товар"
         />
       ) : null}
@@ -342,7 +333,9 @@ export function CatalogScreen() {
               icon={({ size, color }) => <MaterialIcons name="send" size={size} color={color} />}
               style={styles.half}
               contentStyle={styles.barButton}
-              onPress={() => void sendSelectedToChat(selected, sendOne, finished)}
+              loading={pickingChat || senders.sending}
+              disabled={pickingChat || pickingDeal || senders.sending || senders.adding}
+              onPress={() => toChat(() => senders.sendSelectedToChat(selected))}
             >
               {`В чат (${selected.length})`}
             </Button>
@@ -355,7 +348,9 @@ export function CatalogScreen() {
               )}
               style={styles.half}
               contentStyle={styles.barButton}
-              onPress={() => void addSelectedToDeal(selected, addOne, finished)}
+              loading={pickingDeal || senders.adding}
+              disabled={pickingChat || pickingDeal || senders.sending || senders.adding}
+              onPress={() => toDeal(() => senders.addSelectedToDeal(selected))}
             >
               {`В сделку (${selected.length})`}
             </Button>

@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { HelperText, Switch, Text, TextInput } from 'react-native-paper';
-import { errorText } from '@/core/api/errorText';
 import { showSnackbar } from '@/core/feedback/snackbar';
 import { DEFAULT_PRODUCT_KINDS, type Product } from '@/core/models/product';
 import {
@@ -34,28 +34,34 @@ import {
 } from './catalogRules';
 import { ProductPhoto } from './ProductTile';
 import { showRecipeSheet } from './RecipeSheet';
-import { pickAndSendOne, type RunFinished } from './sendProducts';
+import { pickAndSendOne } from './sendProducts';
 
 // ------------------------------------------------------------------ product card
 
 type CardAction = 'send' | 'edit' | 'recipe';
 
+/** The card opens at 60 % of the screen and is pulled up to 92 %. */
+const CARD_SHARE = 0.6;
+const CARD_FULL_SHARE = 0.92;
+/** A pull on the handle this far, or this fast, moves the card up or down. */
+const PULL = 40;
+const FLING = 800;
+
 /** The product card; every action closes it first. */
-export async function showProductSheet(
-  product: Product,
-  manager: boolean,
-  catalogOpen: RunFinished,
-): Promise<void> {
-  const action = await presentOverlay<CardAction>((close) => (
-    <ProductCard
-      product={product}
-      manager={manager}
-      onAction={close}
-      onDismiss={() => close(undefined as never)}
-    />
-  ));
-  if (action === 'send') await pickAndSendOne(product, catalogOpen);
-  else if (action === 'edit') await showEditProductSheet(product, catalogOpen);
+export async function showProductSheet(product: Product, manager: boolean): Promise<void> {
+  const action = await presentOverlay<CardAction>(
+    (close) => (
+      <ProductCard
+        product={product}
+        manager={manager}
+        onAction={close}
+        onDismiss={() => close(undefined as never)}
+      />
+    ),
+    { kind: 'product-card' },
+  );
+  if (action === 'send') await pickAndSendOne(product);
+  else if (action === 'edit') await showEditProductSheet(product);
   else if (action === 'recipe') await showRecipeSheet(product);
 }
 
@@ -72,15 +78,54 @@ function ProductCard({
 }) {
   const theme = useOrvekTheme();
   const muted = { color: theme.colors.onSurfaceVariant };
+  const [full, setFull] = useState(false);
   const copySku = () => {
     if (!product.sku) return;
     Clipboard.setStringAsync(product.sku)
       .then(() => showSnackbar('Артикул скопирован'))
       .catch(() => {});
   };
+  // the handle moves the card between its two heights; pulled down from the lower one it closes
+  const pull = Gesture.Pan()
+    .runOnJS(true)
+    .activeOffsetY([-12, 12])
+    .withTestId('product-card-pull')
+    .onEnd((e) => {
+      if (e.translationY < -PULL || e.velocityY < -FLING) setFull(true);
+      else if (e.translationY > PULL || e.velocityY > FLING) {
+        if (full) setFull(false);
+        else onDismiss();
+      }
+    });
   return (
-    <BottomSheet onDismiss={onDismiss} heightShare={0.6} testID="product-card">
-      <View style={styles.card}>
+    <BottomSheet
+      onDismiss={onDismiss}
+      heightShare={full ? CARD_FULL_SHARE : CARD_SHARE}
+      scroll={false}
+      testID="product-card"
+    >
+      <GestureDetector gesture={pull}>
+        <View
+          style={styles.handleArea}
+          testID="product-card-handle"
+          accessibilityRole="adjustable"
+          accessibilityLabel="Развернуть карточку"
+          accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+          onAccessibilityAction={(e) => setFull(e.nativeEvent.actionName === 'increment')}
+        >
+          <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
+        </View>
+      </GestureDetector>
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.card}
+        testID="product-card-scroll"
+        scrollEventThrottle={16}
+        // scrolling the content first pulls the card up, as far as it goes
+        onScroll={(e) => {
+          if (!full && e.nativeEvent.contentOffset.y > 0) setFull(true);
+        }}
+      >
         {product.imageUrl ? (
           <View style={styles.photo}>
             <ProductPhoto imageUrl={product.imageUrl} iconSize={56} />
@@ -120,7 +165,7 @@ function ProductCard({
             Состав и себестоимость
           </OutlinedButton>
         ) : null}
-      </View>
+      </ScrollView>
     </BottomSheet>
   );
 }
@@ -128,11 +173,10 @@ function ProductCard({
 // ------------------------------------------------------------------ product editor
 
 /** The editor of a new product (null) or of an existing one; resolves when it closes. */
-export async function showEditProductSheet(product: Product | null, catalogOpen: RunFinished = () => true) {
-  const outcome = await presentOverlay<'deleted'>((close) => (
-    <ProductEditor product={product} onClose={close} />
-  ));
-  if (outcome === 'deleted' && catalogOpen()) showSnackbar('Товар удалён');
+export async function showEditProductSheet(product: Product | null): Promise<void> {
+  await presentOverlay<void>((close) => <ProductEditor product={product} onClose={() => close()} />, {
+    kind: 'product-editor',
+  });
 }
 
 function initialFields(p: Product | null): EditorFields {
@@ -155,17 +199,12 @@ function initialFields(p: Product | null): EditorFields {
  * The editor stays open while it saves and keeps what was typed when the server
  * refuses, so nothing entered is lost; unreadable numbers are refused before sending.
  */
-function ProductEditor({
-  product,
-  onClose,
-}: {
-  product: Product | null;
-  onClose(outcome?: 'deleted'): void;
-}) {
+function ProductEditor({ product, onClose }: { product: Product | null; onClose(): void }) {
   const theme = useOrvekTheme();
   const [f, setF] = useState<EditorFields>(() => initialFields(product));
   const [checked, setChecked] = useState(false);
   const [currencyOpen, setCurrencyOpen] = useState(false);
+  const [last, setLast] = useState<'save' | 'delete'>('save');
   const create = useCreateProduct();
   const update = useUpdateProduct();
   const remove = useDeleteProduct();
@@ -175,11 +214,15 @@ function ProductEditor({
   const read = readEditor(f);
   const errors = checked ? read.errors : {};
   const pending = create.isPending || update.isPending || remove.isPending;
-  const failure = create.error ?? update.error ?? remove.error;
+  const refusal =
+    last === 'delete'
+      ? remove.refusal('Не удалось удалить товар')
+      : (product === null ? create : update).refusal('Не удалось сохранить товар');
 
+  // every blocking field is marked at once; nothing is sent while one is left
   const save = () => {
-    if (pending || f.name.trim() === '') return;
     setChecked(true);
+    setLast('save');
     if (Object.keys(read.errors).length > 0) return;
     const done = { onSuccess: () => onClose() };
     if (product === null) {
@@ -206,29 +249,34 @@ function ProductEditor({
   };
 
   const pickPhoto = async () => {
-    if (upload.isPending) return;
     const picked = await mediaPicker.pickImages({ limit: 1, quality: 0.85 });
     const image = picked[0];
     if (!image) return;
+    let bytes: Uint8Array;
     try {
-      const bytes = await mediaFiles.readBytes(image.uri);
-      const name = image.path.split('/').pop() || 'photo.jpg';
-      const url = await upload.mutateAsync({ bytes, fileName: name });
-      set('imageUrl', url);
-    } catch (e) {
-      showSnackbar(errorText(e, 'Не удалось загрузить фото'));
+      bytes = await mediaFiles.readBytes(image.uri);
+    } catch {
+      // a file that cannot be read leaves the photo as it was
+      return;
     }
+    const name = image.path.split('/').pop() || 'photo.jpg';
+    upload.mutate(
+      { bytes, fileName: name },
+      { onSuccess: (url) => set('imageUrl', url), failureText: 'Не удалось загрузить фото' },
+    );
   };
 
   const confirmDelete = async () => {
-    if (!product || pending) return;
+    if (!product) return;
     const yes = await confirmDialog({
       title: 'Удалить товар?',
       text: `«${product.name}» будет удалён из каталога.`,
       confirm: 'Удалить',
       tone: 'destructive',
     });
-    if (yes) remove.mutate(product.id, { onSuccess: () => onClose('deleted') });
+    if (!yes) return;
+    setLast('delete');
+    remove.mutate(product.id, { onSuccess: () => onClose(), successText: 'Товар удалён' });
   };
 
   const currencyLabel = CURRENCIES.find((c) => c.code === f.currency)?.label ?? f.currency;
@@ -250,18 +298,13 @@ function ProductEditor({
   );
 
   return (
-    <BottomSheet
-      onDismiss={() => onClose()}
-      busy={pending}
-      error={failure ? errorText(failure, 'Не удалось сохранить товар') : null}
-      testID="product-editor"
-    >
+    <BottomSheet onDismiss={() => onClose()} busy={pending} error={refusal} testID="product-editor">
       <View style={styles.editor}>
         <Text variant="titleMedium" style={montserrat(700)}>
           {product === null ? 'Новый товар' : 'Изменить товар'}
         </Text>
         <Pressable
-          onPress={() => void pickPhoto()}
+          onPress={pickPhoto}
           disabled={upload.isPending}
           accessibilityRole="button"
           accessibilityLabel="Фото товара"
@@ -279,7 +322,10 @@ function ProductEditor({
             />
           )}
         </Pressable>
-        {field('name', 'Название *', { multiline: false })}
+        <View>
+          {field('name', 'Название *', { multiline: false })}
+          {errors.name ? <HelperText type="error">{errors.name}</HelperText> : null}
+        </View>
         {field('description', 'Описание', { multiline: true, numberOfLines: 3 })}
         <View style={styles.row}>
           <View style={styles.grow}>
@@ -325,7 +371,9 @@ function ProductEditor({
           </View>
           <View style={styles.grow}>
             {field('threshold', 'Порог «мало»', { keyboardType: 'number-pad' })}
-            <HelperText type="info">напр. 3</HelperText>
+            <HelperText type={errors.threshold ? 'error' : 'info'}>
+              {errors.threshold ?? 'напр. 3'}
+            </HelperText>
           </View>
         </View>
         <View style={styles.row}>
@@ -364,7 +412,7 @@ function ProductEditor({
           <OutlinedButton
             icon="delete-outline"
             textColor={theme.colors.error}
-            onPress={() => void confirmDelete()}
+            onPress={confirmDelete}
             disabled={pending}
           >
             Удалить товар
@@ -376,7 +424,10 @@ function ProductEditor({
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   card: { paddingHorizontal: 20, paddingBottom: 20, gap: 10 },
+  handleArea: { alignItems: 'center', paddingBottom: 10, marginTop: -4 },
+  handle: { width: 36, height: 4, borderRadius: 2 },
   photo: { height: 200, borderRadius: 16, overflow: 'hidden' },
   editor: { paddingHorizontal: 16, paddingBottom: 16, gap: 8 },
   photoBox: {

@@ -7,7 +7,7 @@ import { Text } from 'react-native-paper';
 import { AppConfig } from '@/core/config/appConfig';
 import { resolveAttachmentUrl } from '@/core/models/attachment';
 import type { Product } from '@/core/models/product';
-import { montserrat, useOrvekTheme } from '@/core/theme';
+import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney } from '@/core/utils/format';
 import { Pressable } from '@/core/widgets/press';
 import { type BadgeTone, isUnavailable, tileBadge } from './catalogRules';
@@ -50,6 +50,11 @@ export function ProductPhoto({ imageUrl, iconSize }: { imageUrl: string | null; 
 export function useBadgeColor(): (tone: BadgeTone) => string {
   const c = useOrvekTheme().colors;
   return (tone) => (tone === 'danger' ? c.error : tone === 'warning' ? c.warning : c.success);
+}
+
+/** The empty selection mark: black at 35 % (the backdrop is black at 54 %). */
+export function unselectedMark(backdrop: string): string {
+  return alpha(backdrop, 0.35 / 0.54);
 }
 
 interface ProductTileProps {
@@ -109,7 +114,7 @@ export const ProductTile = memo(function ProductTile({
               styles.mark,
               {
                 borderColor: theme.colors.onAccent,
-                backgroundColor: selected ? theme.colors.accent : theme.colors.backdrop,
+                backgroundColor: selected ? theme.colors.accent : unselectedMark(theme.colors.backdrop),
               },
             ]}
           >

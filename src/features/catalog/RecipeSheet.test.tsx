@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
-import { settle } from '@/core/conversations/fixtures.testing';
 import { currentSnackbar } from '@/core/feedback/snackbar';
 import { Product } from '@/core/models/product';
+import { settle } from '@/core/testing/harness.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { catalogHarness, productJson } from './catalog.testing';
 import { showRecipeSheet } from './RecipeSheet';
@@ -13,20 +13,11 @@ beforeAll(loadIconFonts);
 let h: ReturnType<typeof catalogHarness>;
 afterEach(() => h.cleanup());
 
-async function flush() {
-  await act(async () => {
-    for (let i = 0; i < 4; i++) {
-      await settle();
-      await new Promise((r) => setTimeout(r, 0));
-    }
-  });
-}
-
 async function press(target: Parameters<typeof fireEvent.press>[0]) {
   await act(async () => {
     fireEvent.press(target);
   });
-  await flush();
+  await settle();
 }
 
 const cake = Product.fromJson(
@@ -46,7 +37,7 @@ async function openSheet(routes: Record<string, unknown> = {}) {
   await act(async () => {
     void showRecipeSheet(cake);
   });
-  await flush();
+  await settle();
 }
 
 describe('recipe sheet', () => {

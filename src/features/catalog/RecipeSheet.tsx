@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, HelperText, Text, TextInput } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { showSnackbar } from '@/core/feedback/snackbar';
@@ -9,11 +9,12 @@ import { recipeProvider, useAssembleProduct, useSaveRecipe } from '@/core/querie
 import { useCachedQuery, useInvalidate } from '@/core/registry/query';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney, fmtQty, qtyEditText } from '@/core/utils/format';
-import { AppDialog, BottomSheet, FilledButton, OutlinedButton, TextButton } from '@/core/widgets';
+import { BottomSheet, FilledButton, OutlinedButton } from '@/core/widgets';
 import { confirmDialog } from '@/core/widgets/ConfirmDialog';
+import { FormDialog } from '@/core/widgets/FormDialog';
 import { presentOverlay } from '@/core/widgets/overlay';
 import { showProductPicker } from '@/core/widgets/pickers';
-import { IconButton } from '@/core/widgets/press';
+import { IconButton, useSingleFlight } from '@/core/widgets/press';
 import { assembleQty, lineCost, markupText, qtyValue, recipeCost, recipeSaveRefusal } from './catalogRules';
 
 interface Line {
@@ -34,7 +35,9 @@ function linesOf(recipe: Recipe): Line[] {
 
 /** A product's recipe: its lines, their costs, saving and assembling; resolves when it closes. */
 export async function showRecipeSheet(product: Product): Promise<void> {
-  await presentOverlay<void>((close) => <RecipeSheet product={product} onClose={() => close()} />);
+  await presentOverlay<void>((close) => <RecipeSheet product={product} onClose={() => close()} />, {
+    kind: 'recipe',
+  });
 }
 
 function RecipeSheet({ product: given, onClose }: { product: Product; onClose(): void }) {
@@ -46,14 +49,8 @@ function RecipeSheet({ product: given, onClose }: { product: Product; onClose():
   const assemble = useAssembleProduct();
   const [lines, setLines] = useState<Line[] | null>(null);
   const [dirty, setDirty] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
+  const [last, setLast] = useState<'save' | 'assemble'>('save');
+  const [assembling, askingQty] = useSingleFlight();
   // each read of the recipe replaces the lines, unsaved edits included
   useEffect(() => {
     if (!recipe.data) return;
@@ -61,6 +58,10 @@ function RecipeSheet({ product: given, onClose }: { product: Product; onClose():
     setDirty(false);
   }, [recipe.data]);
   const busy = save.isPending || assemble.isPending;
+  const failure =
+    last === 'save'
+      ? save.refusal('Не удалось сохранить состав')
+      : assemble.refusal('Не удалось собрать изделие');
   const currency = product.currency;
   const money = (n: number | null) => (n === null ? '—' : fmtMoney(n, { currency }));
   const cost = lines ? recipeCost(lines) : null;
@@ -71,64 +72,68 @@ function RecipeSheet({ product: given, onClose }: { product: Product; onClose():
   };
   const reload = () => invalidate(recipeProvider(given.id));
 
-  const doSave = async (): Promise<boolean> => {
-    if (!lines) return false;
+  /** Saves the lines; `then` runs once the server has them. */
+  const doSave = (then?: () => void) => {
+    if (!lines) return;
     const refusal = recipeSaveRefusal(lines);
     if (refusal) {
       showSnackbar(refusal);
-      return false;
+      return;
     }
-    setFailure(null);
-    try {
-      await save.mutateAsync({
+    setLast('save');
+    save.mutate(
+      {
         productId: product.id,
         lines: lines.map((l) => ({ productId: l.id, quantity: qtyValue(l.qtyText) })),
-      });
-      showSnackbar('Состав сохранён');
-      await reload();
-      return true;
-    } catch (e) {
-      if (alive.current) setFailure(errorText(e, 'Не удалось сохранить состав'));
-      return false;
-    }
+      },
+      {
+        successText: 'Состав сохранён',
+        onSuccess: () => {
+          void reload();
+          then?.();
+        },
+      },
+    );
   };
 
   const addComponent = async () => {
     const exclude = new Set([product.id, ...(lines ?? []).map((l) => l.id)]);
     const picked = await showProductPicker(exclude, 'Компонент из каталога');
-    if (!picked || !alive.current) return;
+    if (!picked) return;
     edit([...(lines ?? []), { id: picked.id, name: picked.name, unitCost: picked.costPrice, qtyText: '1' }]);
+  };
+
+  const askAndAssemble = async () => {
+    const qty = await askAssembleQty(product.name);
+    if (qty === null) return;
+    setLast('assemble');
+    assemble.mutate(
+      { productId: product.id, qty },
+      {
+        onSuccess: (made) => {
+          setProduct(made);
+          showSnackbar(
+            `Собрано ${fmtQty(qty)} шт. Себестоимость изделия: ${made.costPrice === null ? '—' : fmtMoney(made.costPrice, { currency: made.currency })}`,
+          );
+          void reload();
+        },
+      },
+    );
   };
 
   const doAssemble = async () => {
     // assembling writes off stock by the stored recipe: unsaved lines are saved first
-    if (dirty) {
-      const saveFirst = await confirmDialog({
-        title: 'Сохранить состав?',
-        text: 'Состав изменён. Сборка спишет компоненты по сохранённому составу — сначала сохраните изменения.',
-        confirm: 'Сохранить и собрать',
-      });
-      if (!saveFirst || !alive.current) return;
-      if (!(await doSave())) return;
-    }
-    const qty = await askAssembleQty(product.name);
-    if (qty === null || !alive.current) return;
-    setFailure(null);
-    try {
-      const made = await assemble.mutateAsync({ productId: product.id, qty });
-      if (!alive.current) return;
-      setProduct(made);
-      showSnackbar(
-        `Собрано ${fmtQty(qty)} шт. Себестоимость изделия: ${made.costPrice === null ? '—' : fmtMoney(made.costPrice, { currency: made.currency })}`,
-      );
-      await reload();
-    } catch (e) {
-      if (alive.current) setFailure(errorText(e, 'Не удалось собрать изделие'));
-    }
+    if (!dirty) return askAndAssemble();
+    const saveFirst = await confirmDialog({
+      title: 'Сохранить состав?',
+      text: 'Состав изменён. Сборка спишет компоненты по сохранённому составу — сначала сохраните изменения.',
+      confirm: 'Сохранить и собрать',
+    });
+    if (saveFirst) doSave(() => void askAndAssemble());
   };
 
   let content: React.ReactNode;
-  if (recipe.error && !recipe.data) {
+  if (recipe.isError) {
     content = (
       <View style={styles.centre}>
         <Text style={styles.centred}>{errorText(recipe.error, 'Не удалось загрузить состав')}</Text>
@@ -189,7 +194,7 @@ function RecipeSheet({ product: given, onClose }: { product: Product; onClose():
             />
           </View>
         ))}
-        <OutlinedButton icon="plus" disabled={busy} onPress={() => void addComponent()}>
+        <OutlinedButton icon="plus" disabled={busy} onPress={addComponent}>
           Добавить компонент
         </OutlinedButton>
         <Divider style={styles.divider} />
@@ -230,12 +235,12 @@ function RecipeSheet({ product: given, onClose }: { product: Product; onClose():
             <MaterialCommunityIcons name="hammer-wrench" size={size} color={color} />
           )}
           style={styles.fill}
-          disabled={busy || !lines || lines.length === 0}
-          onPress={() => void doAssemble()}
+          disabled={busy || askingQty || !lines || lines.length === 0}
+          onPress={() => assembling(doAssemble)}
         >
           Собрать
         </OutlinedButton>
-        <FilledButton style={styles.fill} disabled={busy || !lines} onPress={() => void doSave()}>
+        <FilledButton style={styles.fill} disabled={busy || !lines} onPress={() => doSave()}>
           {busy ? '…' : 'Сохранить состав'}
         </FilledButton>
       </View>
@@ -257,11 +262,12 @@ function InfoRow({ label, value, bold = false }: { label: string; value: string;
 
 /** The number of items to assemble, or null when the dialog is left. */
 export function askAssembleQty(productName: string): Promise<number | null> {
-  return presentOverlay<number | null>((close) => (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={() => close(null)}>
-      <AssembleDialog productName={productName} onDone={close} />
-    </Modal>
-  )).then((n) => n ?? null);
+  return presentOverlay<number | null>(
+    (close) => <AssembleDialog productName={productName} onDone={close} />,
+    {
+      kind: 'assemble',
+    },
+  ).then((n) => n ?? null);
 }
 
 function AssembleDialog({ productName, onDone }: { productName: string; onDone(qty: number | null): void }) {
@@ -273,10 +279,13 @@ function AssembleDialog({ productName, onDone }: { productName: string; onDone(q
     else onDone(qty);
   };
   return (
-    <AppDialog visible onDismiss={() => onDone(null)}>
-      <AppDialog.Title>Собрать изделие</AppDialog.Title>
-      <AppDialog.Content>
-        <Text>{`${productName}: компоненты спишутся со склада, изделия придут по себестоимости рецепта.`}</Text>
+    <FormDialog
+      title="Собрать изделие"
+      onDismiss={() => onDone(null)}
+      confirm={{ label: 'Собрать', onPress: submit }}
+    >
+      <Text>{`${productName}: компоненты спишутся со склада, изделия придут по себестоимости рецепта.`}</Text>
+      <View>
         <TextInput
           mode="outlined"
           label="Сколько собрать"
@@ -287,15 +296,10 @@ function AssembleDialog({ productName, onDone }: { productName: string; onDone(q
           onSubmitEditing={submit}
           error={error !== null}
           accessibilityLabel="Сколько собрать"
-          style={styles.dialogField}
         />
         {error ? <HelperText type="error">{error}</HelperText> : null}
-      </AppDialog.Content>
-      <AppDialog.Actions>
-        <TextButton onPress={() => onDone(null)}>Отмена</TextButton>
-        <FilledButton onPress={submit}>Собрать</FilledButton>
-      </AppDialog.Actions>
-    </AppDialog>
+      </View>
+    </FormDialog>
   );
 }
 
@@ -320,5 +324,4 @@ const styles = StyleSheet.create({
   info: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   bold: { fontSize: 16 },
   bar: { flexDirection: 'row', gap: 12, padding: 12, borderTopWidth: 1 },
-  dialogField: { marginTop: 12 },
 });

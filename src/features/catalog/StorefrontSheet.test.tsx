@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { settle } from '@/core/conversations/fixtures.testing';
 import { currentSnackbar } from '@/core/feedback/snackbar';
+import { settle } from '@/core/testing/harness.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { catalogHarness } from './catalog.testing';
 import { showStorefrontSheet } from './StorefrontSheet';
@@ -12,22 +12,13 @@ beforeAll(loadIconFonts);
 let h: ReturnType<typeof catalogHarness>;
 afterEach(() => h.cleanup());
 
-async function flush() {
-  await act(async () => {
-    for (let i = 0; i < 4; i++) {
-      await settle();
-      await new Promise((r) => setTimeout(r, 0));
-    }
-  });
-}
-
 async function openSheet(routes: Record<string, unknown>) {
   h = catalogHarness(routes);
   await h.renderScreen(<View />);
   await act(async () => {
     void showStorefrontSheet();
   });
-  await flush();
+  await settle();
 }
 
 const toggle = () => screen.getByLabelText('Магазин включён');
@@ -54,12 +45,12 @@ describe('storefront sheet', () => {
     });
     expect(screen.getByText('Магазин выключен')).toBeTruthy();
     await act(async () => fireEvent(toggle(), 'valueChange', true));
-    await flush();
+    await settle();
     expect(currentSnackbar()).toBe('Недостаточно прав');
     expect(toggle().props.value).toBe(false);
     refuse = false;
     await act(async () => fireEvent(toggle(), 'valueChange', true));
-    await flush();
+    await settle();
     expect(toggle().props.value).toBe(true);
     // on, but without a slug there is no link to hand out
     expect(screen.queryByTestId('shop-url')).toBeNull();

@@ -16,7 +16,9 @@ import { Button, IconButton } from '@/core/widgets/press';
 import { categoryLink, shopUrl } from './catalogRules';
 
 export function showStorefrontSheet(): Promise<void> {
-  return presentOverlay<void>((close) => <StorefrontSheet onClose={() => close()} />).then(() => undefined);
+  return presentOverlay<void>((close) => <StorefrontSheet onClose={() => close()} />, {
+    kind: 'storefront',
+  }).then(() => undefined);
 }
 
 function copy(text: string, done: string): void {
@@ -42,10 +44,7 @@ function StorefrontSheet({ onClose }: { onClose(): void }) {
   const muted = { color: theme.colors.onSurfaceVariant };
 
   const onToggle = (value: boolean) => {
-    toggle.mutate(value, {
-      onSuccess: (s) => setLatest(s),
-      onError: (e) => showSnackbar(errorText(e, 'Не удалось переключить магазин')),
-    });
+    toggle.mutate(value, { onSuccess: setLatest, failureText: 'Не удалось переключить магазин' });
   };
 
   let body: React.ReactNode;

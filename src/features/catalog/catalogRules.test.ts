@@ -13,7 +13,6 @@ import {
   pickDeals,
   productListQuery,
   qtyValue,
-  readDecimal,
   readEditor,
   recipeCost,
   recipeSaveRefusal,
@@ -276,15 +275,25 @@ describe('product editor', () => {
     ['1 500', 1500],
     ['1\u00a0500,5', 1500.5],
     [' 12,5 ', 12.5],
-    ['15 00', null],
     ['', null],
-  ])('reads %j as %p', (text, value) => {
-    expect(readDecimal(text)).toBe(value);
+  ])('reads the stock %j as %p, digits grouped as Russians write them', (text, value) => {
+    const read = readEditor({ ...fields, stock: text });
+    expect(read.errors).toEqual({});
+    expect(read.stockCount).toBe(value);
   });
 
-  it('an unreadable threshold is simply not sent', () => {
-    const read = readEditor({ ...fields, threshold: 'мало' });
-    expect(read.errors).toEqual({});
-    expect(read.threshold).toBeNull();
+  it('refuses digits grouped wrongly rather than guessing', () => {
+    expect(readEditor({ ...fields, stock: '15 00' }).errors).toEqual({ stock: 'Введите остаток числом' });
+  });
+
+  it('marks an empty name together with every other blocking field', () => {
+    const read = readEditor({ ...fields, name: '  ', price: 'дорого', stock: '5 кг' });
+    expect(Object.keys(read.errors).sort()).toEqual(['name', 'price', 'stock']);
+  });
+
+  it('an empty threshold is simply not sent; an unreadable one is refused', () => {
+    expect(readEditor({ ...fields, threshold: ' ' })).toMatchObject({ errors: {}, threshold: null });
+    expect(readEditor({ ...fields, threshold: 'мало' }).errors).toEqual({ threshold: 'Введите целое число' });
+    expect(readEditor({ ...fields, threshold: '2,5' }).errors).toEqual({ threshold: 'Введите целое число' });
   });
 });

@@ -3,6 +3,7 @@ import type { Deal } from '@/core/models/deal';
 import type { Product } from '@/core/models/product';
 import type { ProductListFilter } from '@/core/queries/catalog';
 import { fmtMoney, fmtQty } from '@/core/utils/format';
+import { readTypedField, readTypedNumber } from '@/core/utils/typedNumber';
 
 // The catalog's rules: filters, badges, captions, links, recipe sums and the editor's fields.
 
@@ -138,8 +139,7 @@ export function categoryLink(url: string, category: string): string {
 
 /** A typed quantity: "," reads as "."; unreadable counts as 0. */
 export function qtyValue(text: string): number {
-  const n = readDecimal(text);
-  return n ?? 0;
+  return readTypedNumber(text) ?? 0;
 }
 
 export interface RecipeLineCost {
@@ -185,40 +185,19 @@ export function recipeSaveRefusal(
 
 /** The assembly dialog's quantity: a readable number above 0, else null. */
 export function assembleQty(text: string): number | null {
-  const n = readDecimal(text);
+  const n = readTypedNumber(text);
   return n !== null && n > 0 ? n : null;
 }
 
 // ------------------------------------------------------------------ product editor
 
-/**
- * A decimal typed by the user: trimmed, "," read as ".", digits grouped by spaces
- * ("1 500") accepted as Russians write them; null when empty or unreadable.
- */
-export function readDecimal(text: string): number | null {
-  const trimmed = text.trim();
-  const ungrouped = /^[-+]?\d{1,3}([ \u00a0\u202f]\d{3})+([.,]\d*)?$/.test(trimmed)
-    ? trimmed.replace(/[ \u00a0\u202f]/g, '')
-    : trimmed;
-  const t = ungrouped.replace(',', '.');
-  if (t === '' || !/^[-+]?(\d+\.?\d*|\.\d+)$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
-}
-
-/** A field's value: empty gives null, readable text its number, anything else a refusal. */
-export type FieldValue = { readonly ok: true; readonly value: number | null } | { readonly ok: false };
-
-function decimalField(text: string): FieldValue {
-  if (text.trim() === '') return { ok: true, value: null };
-  const n = readDecimal(text);
-  return n === null ? { ok: false } : { ok: true, value: n };
-}
-
-/** A whole number, or null when empty or unreadable. */
-function integerOrNull(text: string): number | null {
+/** A whole number field: empty gives null, digits their number, anything else a refusal. */
+function integerField(
+  text: string,
+): { readonly ok: true; readonly value: number | null } | { readonly ok: false } {
   const t = text.trim();
-  return /^[-+]?\d+$/.test(t) ? Number(t) : null;
+  if (t === '') return { ok: true, value: null };
+  return /^[-+]?\d+$/.test(t) ? { ok: true, value: Number(t) } : { ok: false };
 }
 
 export interface EditorFields {
@@ -235,7 +214,7 @@ export interface EditorFields {
   readonly kinds: readonly string[];
 }
 
-export type EditorErrors = Partial<Record<'price' | 'stock', string>>;
+export type EditorErrors = Partial<Record<'name' | 'price' | 'stock' | 'threshold', string>>;
 
 export interface ReadEditor {
   readonly errors: EditorErrors;
@@ -245,21 +224,25 @@ export interface ReadEditor {
 }
 
 /**
- * Reads the editor's numbers. Unreadable text is refused with a field error before
- * anything is sent: sending it as null would erase the price or turn stock tracking off.
+ * Reads the editor's fields, every one at once so each blocking field is marked.
+ * Unreadable text is refused with a field error before anything is sent: sending it
+ * as null would erase the price, turn stock tracking off or keep a threshold the user changed.
  */
 export function readEditor(f: EditorFields): ReadEditor {
   const errors: EditorErrors = {};
-  const price = decimalField(f.price);
-  const stock = decimalField(f.stock);
+  const price = readTypedField(f.price);
+  const stock = readTypedField(f.stock);
+  const threshold = integerField(f.threshold);
+  if (f.name.trim() === '') errors.name = 'Введите название';
   if (!price.ok) errors.price = 'Введите цену числом';
   if (!stock.ok) errors.stock = 'Введите остаток числом';
+  if (!threshold.ok) errors.threshold = 'Введите целое число';
   return {
     errors,
     price: price.ok ? price.value : null,
     stockCount: stock.ok ? stock.value : null,
-    // an unreadable threshold is left out: the stored one stays
-    threshold: integerOrNull(f.threshold),
+    // an empty threshold is left out: the stored one stays
+    threshold: threshold.ok ? threshold.value : null,
   };
 }
 

@@ -3,12 +3,11 @@ import { type Href, router } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Divider, Text, TextInput } from 'react-native-paper';
-import { errorText } from '@/core/api/errorText';
 import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Conversation } from '@/core/models/conversation';
 import type { Deal } from '@/core/models/deal';
 import type { Product } from '@/core/models/product';
-import { useAddProductToDeal, useSendProduct } from '@/core/queries/catalog';
+import { useAddProductsToDeal, useSendProduct, useSendProducts } from '@/core/queries/catalog';
 import { conversationsProvider } from '@/core/queries/conversations';
 import { dealsProvider } from '@/core/queries/deals';
 import { useProvider } from '@/core/registry/ProviderScope';
@@ -31,16 +30,6 @@ import {
 } from './catalogRules';
 import { ProductPhoto } from './ProductTile';
 
-/** Whether the catalog is still open when a run ends; leaving select mode happens inside. */
-export type RunFinished = () => boolean;
-
-export type SendOne = (vars: {
-  productId: string;
-  conversationId: string;
-  caption?: string | null;
-}) => Promise<unknown>;
-export type AddOne = (vars: { dealId: string; productId: string }) => Promise<unknown>;
-
 function searchField(value: string, onChange: (t: string) => void, hint: string) {
   return (
     <AppTextInput
@@ -59,9 +48,10 @@ function searchField(value: string, onChange: (t: string) => void, hint: string)
 
 /** Picks a conversation from the list loaded now; undefined when closed without a choice. */
 export function pickConversation(): Promise<Conversation | undefined> {
-  return presentOverlay<Conversation>((close) => (
-    <ConversationPickerSheet onPick={close} onDismiss={() => close(undefined as never)} />
-  ));
+  return presentOverlay<Conversation>(
+    (close) => <ConversationPickerSheet onPick={close} onDismiss={() => close(undefined as never)} />,
+    { kind: 'conversation-picker' },
+  );
 }
 
 function ConversationPickerSheet({
@@ -108,20 +98,18 @@ function ConversationPickerSheet({
 
 // ------------------------------------------------------------------ one product, with a caption
 
+function openChat(conversation: Conversation) {
+  return { label: 'Открыть чат', onPress: () => router.push(chatLocation(conversation.id) as Href) };
+}
+
 /** Long press on a tile or the card's "Отправить в чат": pick a chat, then edit the caption and send. */
-export async function pickAndSendOne(product: Product, catalogOpen: RunFinished = () => true): Promise<void> {
+export async function pickAndSendOne(product: Product): Promise<void> {
   const conversation = await pickConversation();
   if (!conversation) return;
-  const sent = await presentOverlay<boolean>((close) => (
-    <CaptionSheet product={product} conversation={conversation} onClose={close} />
-  ));
-  if (sent && catalogOpen()) {
-    const name = conversation.contact.displayName;
-    showSnackbar(`Товар отправлен: ${name}`, {
-      durationMs: Number.POSITIVE_INFINITY,
-      action: { label: 'Открыть чат', onPress: () => router.push(chatLocation(conversation.id) as Href) },
-    });
-  }
+  await presentOverlay<void>(
+    (close) => <CaptionSheet product={product} conversation={conversation} onClose={() => close()} />,
+    { kind: 'caption' },
+  );
 }
 
 function CaptionSheet({
@@ -131,24 +119,31 @@ function CaptionSheet({
 }: {
   product: Product;
   conversation: Conversation;
-  onClose(sent: boolean): void;
+  onClose(): void;
 }) {
   const theme = useOrvekTheme();
   const [caption, setCaption] = useState(() => buildDefaultCaption(product));
   const send = useSendProduct();
   const doSend = () => {
-    if (send.isPending) return;
     const text = caption.trim();
     send.mutate(
       { productId: product.id, conversationId: conversation.id, caption: text === '' ? null : text },
-      { onSuccess: () => onClose(true) },
+      {
+        onSuccess: () => {
+          onClose();
+          showSnackbar(`Товар отправлен: ${conversation.contact.displayName}`, {
+            durationMs: Number.POSITIVE_INFINITY,
+            action: openChat(conversation),
+          });
+        },
+      },
     );
   };
   return (
     <BottomSheet
-      onDismiss={() => onClose(false)}
+      onDismiss={onClose}
       busy={send.isPending}
-      error={send.error ? errorText(send.error, 'Не удалось отправить товар') : null}
+      error={send.refusal('Не удалось отправить товар')}
       testID="caption-sheet"
     >
       <View style={styles.pad}>
@@ -192,66 +187,16 @@ function CaptionSheet({
   );
 }
 
-// ------------------------------------------------------------------ several products
-
-/** Sends each selected product with its default caption, one request at a time. */
-export async function confirmSendMulti(
-  products: readonly Product[],
-  conversation: Conversation,
-  sendOne: SendOne,
-  finished: RunFinished,
-): Promise<void> {
-  showSnackbar(`Отправляю ${products.length}…`, { durationMs: 1000 });
-  let sent = 0;
-  let failed = 0;
-  for (const p of products) {
-    try {
-      await sendOne({ productId: p.id, conversationId: conversation.id, caption: buildDefaultCaption(p) });
-      sent++;
-    } catch {
-      failed++;
-    }
-  }
-  if (!finished()) return;
-  showSnackbar(multiSendText(sent, failed, conversation.contact.displayName), {
-    durationMs: Number.POSITIVE_INFINITY,
-    action: { label: 'Открыть чат', onPress: () => router.push(chatLocation(conversation.id) as Href) },
-  });
-}
-
-/** Adds each product as a deal line (quantity 1), one request at a time. */
-export async function addItemsToDeal(
-  dealId: string,
-  products: readonly Product[],
-  addOne: AddOne,
-  finished: RunFinished,
-): Promise<void> {
-  let added = 0;
-  let failed = 0;
-  for (const p of products) {
-    try {
-      await addOne({ dealId, productId: p.id });
-      added++;
-    } catch {
-      failed++;
-    }
-  }
-  if (!finished()) return;
-  showSnackbar(addItemsText(added, failed), {
-    durationMs: Number.POSITIVE_INFINITY,
-    action: { label: 'Открыть сделку', onPress: () => router.push(dealLocation(dealId) as Href) },
-  });
-}
-
 // ------------------------------------------------------------------ deal picker
 
 type DealChoice = { readonly kind: 'new' } | { readonly kind: 'deal'; readonly deal: Deal };
 
 /** The deal picker for the selected products; undefined when closed without a choice. */
 export function pickDealForItems(count: number): Promise<DealChoice | undefined> {
-  return presentOverlay<DealChoice>((close) => (
-    <DealPickerSheet count={count} onPick={close} onDismiss={() => close(undefined as never)} />
-  ));
+  return presentOverlay<DealChoice>(
+    (close) => <DealPickerSheet count={count} onPick={close} onDismiss={() => close(undefined as never)} />,
+    { kind: 'deal-picker' },
+  );
 }
 
 function DealPickerSheet({
@@ -324,36 +269,70 @@ function DealPickerSheet({
   );
 }
 
-// ------------------------------------------------------------------ entry points of the selection bar
+// ------------------------------------------------------------------ the selection bar
 
-/** "В чат (N)": pick a chat, then send the selection. */
-export async function sendSelectedToChat(
-  products: readonly Product[],
-  sendOne: SendOne,
-  finished: RunFinished,
-) {
-  if (products.length === 0) return;
-  const conversation = await pickConversation();
-  if (conversation) await confirmSendMulti(products, conversation, sendOne, finished);
-}
+/**
+ * "В чат (N)" and "В сделку (N)" of the catalog screen: each picks where to, then
+ * sends the selection one product at a time; when the run is done select mode ends
+ * (through `finished`) and a snack bar tells the counts with a way to the chat or deal.
+ */
+export function useSelectionSenders(finished: () => void) {
+  const sendMany = useSendProducts();
+  const addMany = useAddProductsToDeal();
 
-/** "В сделку (N)": an existing deal, or a new one made first. */
-export async function addSelectedToDeal(products: readonly Product[], addOne: AddOne, finished: RunFinished) {
-  if (products.length === 0) return;
-  const choice = await pickDealForItems(products.length);
-  if (!choice) return;
-  if (choice.kind === 'deal') {
-    await addItemsToDeal(choice.deal.id, products, addOne, finished);
-    return;
-  }
-  showCreateDealSheet({ onCreated: (deal) => addItemsToDeal(deal.id, products, addOne, finished) });
-}
+  const sendSelectedToChat = async (products: readonly Product[]) => {
+    if (products.length === 0) return;
+    const conversation = await pickConversation();
+    if (!conversation) return;
+    showSnackbar(`Отправляю ${products.length}…`, { durationMs: 1000 });
+    const items = products.map((p) => ({
+      productId: p.id,
+      conversationId: conversation.id,
+      caption: buildDefaultCaption(p),
+    }));
+    sendMany.mutate(
+      { conversationId: conversation.id, items },
+      {
+        onSuccess: ({ done, failed }) => {
+          finished();
+          showSnackbar(multiSendText(done, failed, conversation.contact.displayName), {
+            durationMs: Number.POSITIVE_INFINITY,
+            action: openChat(conversation),
+          });
+        },
+      },
+    );
+  };
 
-/** The mutations the selection bar runs, bound to the catalog screen. */
-export function useCatalogSenders(): { sendOne: SendOne; addOne: AddOne } {
-  const send = useSendProduct();
-  const add = useAddProductToDeal();
-  return { sendOne: send.mutateAsync, addOne: add.mutateAsync };
+  const addItems = (dealId: string, products: readonly Product[]) =>
+    addMany.mutate(
+      { dealId, productIds: products.map((p) => p.id) },
+      {
+        onSuccess: ({ done, failed }) => {
+          finished();
+          showSnackbar(addItemsText(done, failed), {
+            durationMs: Number.POSITIVE_INFINITY,
+            action: { label: 'Открыть сделку', onPress: () => router.push(dealLocation(dealId) as Href) },
+          });
+        },
+      },
+    );
+
+  /** An existing deal, or a new one made first (its sheet opens the new deal's card). */
+  const addSelectedToDeal = async (products: readonly Product[]) => {
+    if (products.length === 0) return;
+    const choice = await pickDealForItems(products.length);
+    if (!choice) return;
+    if (choice.kind === 'deal') addItems(choice.deal.id, products);
+    else showCreateDealSheet({ onCreated: (deal) => addItems(deal.id, products) });
+  };
+
+  return {
+    sendSelectedToChat,
+    addSelectedToDeal,
+    sending: sendMany.isPending,
+    adding: addMany.isPending,
+  };
 }
 
 const styles = StyleSheet.create({

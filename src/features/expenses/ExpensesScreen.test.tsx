@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { UserRole } from '@/core/models/enums';
-import { harness } from '@/core/testing/harness.testing';
+import { harness, settle } from '@/core/testing/harness.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { ExpensesScreen } from './ExpensesScreen';
 
@@ -11,7 +11,6 @@ jest.setTimeout(20_000);
 beforeAll(loadIconFonts);
 
 const NBSP = '\u00A0';
-const flush = () => act(() => new Promise((r) => setTimeout(r, 10)));
 
 const LIST = [
   { id: 'e1', description: 'Такси', amount: 350, paid_by: 'EMPLOYEE', created_at: '2025-03-05T06:00:00Z' },
@@ -22,7 +21,7 @@ const LIST = [
 let h: ReturnType<typeof harness>;
 afterEach(async () => {
   // late replies land before the screen goes
-  await act(() => new Promise((r) => setTimeout(r, 20)));
+  await settle();
   h.cleanup();
 });
 
@@ -38,7 +37,7 @@ async function open(role: UserRole = UserRole.owner, routes: Record<string, unkn
     { role },
   );
   await h.renderScreen(<ExpensesScreen />);
-  await flush();
+  await settle();
   await screen.findByTestId('expenses-list');
 }
 
@@ -57,7 +56,7 @@ it('sums each currency apart and names an expense without description', async ()
 it('shows what is owed only in the unreimbursed view', async () => {
   await open();
   await act(async () => fireEvent.press(screen.getByText('Невозмещённые')));
-  await flush();
+  await settle();
   expect(views()).toEqual([{ limit: 200 }, { unreimbursed: true, limit: 200 }]);
   expect(await screen.findByText('К возмещению')).toBeTruthy();
   expect(screen.getByText(`350${NBSP}сом (1)`)).toBeTruthy();
@@ -70,7 +69,7 @@ it.each([
 ])('a long press by %s marks it reimbursed: %i', async (_, role, row, count) => {
   await open(role);
   await act(async () => fireEvent(screen.getByText(row), 'longPress'));
-  await flush();
+  await settle();
   expect(h.calls('PATCH /expenses/e1')).toHaveLength(count);
   if (count) {
     expect(h.calls('PATCH /expenses/e1')[0]?.body).toEqual({ reimbursed: true });
@@ -91,13 +90,25 @@ describe('recording', () => {
     fireEvent.changeText(screen.getByLabelText('Описание'), '   ');
     await act(async () => fireEvent(screen.getByLabelText('Оплатил из своего кармана'), 'valueChange', true));
     await act(async () => fireEvent.press(screen.getByText('Записать')));
-    await flush();
+    await settle();
   }
 
-  it.each(['0', '-5', '', 'abc'])('does nothing for %j', async (amount) => {
+  it.each([
+    ['0', 'Сумма должна быть больше 0'],
+    ['-5', 'Сумма должна быть больше 0'],
+    ['', 'Введите сумму'],
+    ['abc', 'Введите сумму числом'],
+    ['пятьсот', 'Введите сумму числом'],
+  ])('sends nothing for %j and marks the amount: %s', async (amount, why) => {
     await record(amount);
     expect(h.calls('POST /expenses')).toHaveLength(0);
     expect(screen.getByTestId('expense-sheet')).toBeTruthy();
+    expect(screen.getByText(why)).toBeTruthy();
+  });
+
+  it('reads an amount typed with a group space', async () => {
+    await record('1 500');
+    expect(h.calls('POST /expenses')[0]?.body).toMatchObject({ amount: 1500 });
   });
 
   it('records 12,5 from the own pocket and re-reads the list', async () => {
@@ -121,4 +132,58 @@ describe('recording', () => {
     expect(screen.getByText('Сумма должна быть больше 0')).toBeTruthy();
     expect(screen.getByLabelText('Сумма (сом) *').props.value).toBe('300');
   });
+});
+
+describe('one sheet and one request per double tap', () => {
+  async function doubleTap(target: Parameters<typeof fireEvent.press>[0]) {
+    await act(async () => {
+      fireEvent.press(target);
+      fireEvent.press(target);
+    });
+    await settle();
+  }
+
+  it('"Расход" opens one sheet, and "Записать" records one expense', async () => {
+    await open();
+    await doubleTap(screen.getByTestId('expense-new'));
+    expect(screen.getAllByTestId('expense-sheet')).toHaveLength(1);
+    fireEvent.changeText(screen.getByLabelText('Сумма (сом) *'), '300');
+    await doubleTap(screen.getByText('Записать'));
+    expect(h.calls('POST /expenses')).toHaveLength(1);
+  });
+});
+
+it('lists what is owed per employee and currency', async () => {
+  await open(UserRole.owner, {
+    'GET /expenses/reimbursable': [
+      { user_id: 'u2', user_email: 'agent@demo.kg', total: 350, currency: 'KGS', count: 1 },
+      { user_id: 'u2', user_email: 'agent@demo.kg', total: 12, currency: 'USD', count: 2 },
+    ],
+  });
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  await act(async () => fireEvent.press(screen.getByText('Невозмещённые')));
+  await settle();
+  expect(screen.getByText(`350${NBSP}сом (1)`)).toBeTruthy();
+  expect(screen.getByText(`12${NBSP}$ (2)`)).toBeTruthy();
+  // one row per employee and currency: no two rows share a key
+  expect(errors.mock.calls.filter((c) => String(c[0]).includes('same key'))).toEqual([]);
+  errors.mockRestore();
+});
+
+it('a list that fails to re-read after a change shows the error view in its place', async () => {
+  let fail = false;
+  await open(UserRole.owner, {
+    'GET /expenses': () => {
+      if (fail) throw new ApiException(500, 'Сервер недоступен');
+      return LIST;
+    },
+  });
+  expect(screen.getByText('Такси')).toBeTruthy();
+  fail = true;
+  await act(async () => fireEvent.press(screen.getByTestId('expense-new')));
+  fireEvent.changeText(screen.getByLabelText('Сумма (сом) *'), '300');
+  await act(async () => fireEvent.press(screen.getByText('Записать')));
+  await settle();
+  expect(screen.getByText('Сервер недоступен')).toBeTruthy();
+  expect(screen.queryByText('Такси')).toBeNull();
 });

@@ -1,13 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useQueryClient } from '@tanstack/react-query';
 import * as Haptics from 'expo-haptics';
 import { useRef, useState } from 'react';
-import { Modal, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
-import { Appbar, Switch, Text } from 'react-native-paper';
-import { errorText } from '@/core/api/errorText';
+import { Appbar, HelperText, Switch, Text } from 'react-native-paper';
 import { useIsManager } from '@/core/auth/hooks';
-import { showSnackbar } from '@/core/feedback/snackbar';
 import { type Expense, PaidBy } from '@/core/models/expenses';
 import {
   expensesProvider,
@@ -16,14 +13,13 @@ import {
   useDeleteExpense,
   useMarkExpenseReimbursed,
 } from '@/core/queries/accounting';
-import { useCachedQuery, useInvalidate } from '@/core/registry/query';
+import { useCachedQuery, useInvalidate, usePullToRefresh } from '@/core/registry/query';
 import { BackAction } from '@/core/router/BackAction';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney, fmtTimeShort } from '@/core/utils/format';
 import {
   AppCard,
   AppChip,
-  AppDialog,
   AppFab,
   AppTextInput,
   BottomSheet,
@@ -31,11 +27,18 @@ import {
   ErrorView,
   FilledButton,
   SkeletonListTile,
-  TextButton,
 } from '@/core/widgets';
+import { confirmDialog } from '@/core/widgets/ConfirmDialog';
 import { presentOverlay } from '@/core/widgets/overlay';
-import { AppbarBackAction, ListItem } from '@/core/widgets/press';
-import { canMarkReimbursed, type ExpensesView, expensesHeading, parseExpenseAmount, viewKey } from './rules';
+import { ListItem, usePressGuard, useSingleFlight } from '@/core/widgets/press';
+import {
+  canMarkReimbursed,
+  type ExpensesView,
+  expenseAmountError,
+  expensesHeading,
+  parseExpenseAmount,
+  viewKey,
+} from './rules';
 
 const VIEWS: readonly { view: ExpensesView; label: string }[] = [
   { view: 'all', label: 'Все' },
@@ -50,27 +53,12 @@ export function ExpensesScreen() {
   const [view, setView] = useState<ExpensesView>('all');
   const list = useCachedQuery(expensesProvider(viewKey(view)));
   const invalidate = useInvalidate();
-  const client = useQueryClient();
-  const [refreshing, setRefreshing] = useState(false);
-  // a double tap opens one sheet
-  const sheetOpen = useRef(false);
-  const newExpense = () => {
-    if (sheetOpen.current) return;
-    sheetOpen.current = true;
-    void showNewExpenseSheet().finally(() => {
-      sheetOpen.current = false;
-    });
-  };
-
-  const refresh = async () => {
-    setRefreshing(true);
+  const pull = usePullToRefresh([expensesProvider(viewKey(view))]);
+  const [open, opening] = useSingleFlight();
+  // a failed re-read ends the pull quietly: the error view takes the list's place
+  const refresh = () => {
     void invalidate(reimbursableProvider);
-    try {
-      await client.refetchQueries({ queryKey: expensesProvider(viewKey(view)).queryKey, exact: true });
-    } catch {
-      // the list's error view shows it
-    }
-    setRefreshing(false);
+    void pull.refresh();
   };
 
   return (
@@ -91,17 +79,17 @@ export function ExpensesScreen() {
           </AppChip>
         ))}
       </ScrollView>
-      {list.data ? (
+      {list.isError ? (
+        <ErrorView error={list.error} onRetry={() => invalidate(expensesProvider(viewKey(view)))} />
+      ) : list.data ? (
         <ScrollView
           contentContainerStyle={styles.list}
           alwaysBounceVertical
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+          refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={refresh} />}
           testID="expenses-list"
         >
           <Body expenses={list.data} view={view} />
         </ScrollView>
-      ) : list.isError ? (
-        <ErrorView error={list.error} onRetry={() => void invalidate(expensesProvider(viewKey(view)))} />
       ) : (
         <View>
           {[0, 1, 2, 3, 4, 5].map((i) => (
@@ -114,7 +102,8 @@ export function ExpensesScreen() {
         label="Расход"
         style={styles.fab}
         testID="expense-new"
-        onPress={newExpense}
+        loading={opening}
+        onPress={() => open(showNewExpenseSheet)}
       />
     </View>
   );
@@ -157,7 +146,8 @@ function ReimbursableCard() {
         <View style={styles.cardBody}>
           <Text style={montserrat(700)}>К возмещению</Text>
           {summary.data.map((s, i) => (
-            <View key={s.userId ?? `i${i}`} style={styles.owed}>
+            // one row per employee and currency
+            <View key={`${s.userId ?? `i${i}`}:${s.currency}`} style={styles.owed}>
               <Text style={styles.fill}>{s.userEmail ?? 'Сотрудник'}</Text>
               <Text
                 style={montserrat(700)}
@@ -178,17 +168,24 @@ function ExpenseRow({ e }: { e: Expense }) {
   const mark = useMarkExpenseReimbursed();
 
   const askDelete = async () => {
-    const yes = await showDeleteDialog(fmtMoney(e.amount, { currency: e.currency }));
-    if (!yes) return;
-    remove.mutate(e.id, { onError: (err) => showSnackbar(errorText(err, 'Не удалось удалить расход')) });
+    const yes = await confirmDialog({
+      title: 'Удалить расход?',
+      text: fmtMoney(e.amount, { currency: e.currency }),
+      confirm: 'Удалить',
+      tone: 'destructive',
+    });
+    if (yes) remove.mutate(e.id, { failureText: 'Не удалось удалить расход' });
   };
+  // a swipe that opens twice asks once
+  const swiped = usePressGuard(() => {
+    // the row slides back; it goes only once the server has deleted it
+    swipeable.current?.close();
+    return askDelete();
+  });
 
   const longPress = () => {
-    if (!canMarkReimbursed(e, manager) || mark.isPending) return;
-    mark.mutate(e.id, {
-      onSuccess: () => showSnackbar('Отмечено возмещённым'),
-      onError: (err) => showSnackbar(errorText(err, 'Не удалось отметить расход')),
-    });
+    if (!canMarkReimbursed(e, manager)) return;
+    mark.mutate(e.id, { successText: 'Отмечено возмещённым', failureText: 'Не удалось отметить расход' });
   };
 
   const row = (
@@ -201,7 +198,7 @@ function ExpenseRow({ e }: { e: Expense }) {
         manager ? [{ name: 'delete', label: 'Удалить' }, { name: 'longpress' }] : undefined
       }
       onAccessibilityAction={(ev) => {
-        if (ev.nativeEvent.actionName === 'delete') void askDelete();
+        if (ev.nativeEvent.actionName === 'delete') swiped?.();
         if (ev.nativeEvent.actionName === 'longpress') longPress();
       }}
       left={({ style }) =>
@@ -246,54 +243,18 @@ function ExpenseRow({ e }: { e: Expense }) {
           <MaterialIcons name="delete" size={24} color={c.onError} />
         </View>
       )}
-      onSwipeableWillOpen={() => {
-        // the row slides back; it goes only once the server has deleted it
-        swipeable.current?.close();
-        void askDelete();
-      }}
+      onSwipeableWillOpen={() => swiped?.()}
     >
       {row}
     </ReanimatedSwipeable>
   );
 }
 
-async function showDeleteDialog(amountText: string): Promise<boolean> {
-  return (
-    (await presentOverlay<boolean>((close) => <DeleteDialog text={amountText} onDone={close} />)) === true
-  );
-}
-
-function DeleteDialog({ text, onDone }: { text: string; onDone(yes: boolean): void }) {
-  const c = useOrvekTheme().colors;
-  return (
-    <AppDialogModal onDismiss={() => onDone(false)}>
-      <AppDialog.Title>Удалить расход?</AppDialog.Title>
-      <AppDialog.Content>
-        <Text variant="bodyMedium">{text}</Text>
-      </AppDialog.Content>
-      <AppDialog.Actions style={styles.actions}>
-        <TextButton onPress={() => onDone(false)}>Отмена</TextButton>
-        <FilledButton onPress={() => onDone(true)} buttonColor={c.error} textColor={c.onError}>
-          Удалить
-        </FilledButton>
-      </AppDialog.Actions>
-    </AppDialogModal>
-  );
-}
-
-function AppDialogModal({ onDismiss, children }: { onDismiss(): void; children: React.ReactNode }) {
-  return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={onDismiss}>
-      <AppDialog visible onDismiss={onDismiss}>
-        {children}
-      </AppDialog>
-    </Modal>
-  );
-}
-
 /** The new-expense sheet; it stays open, with what was typed, until the server has the expense. */
 export function showNewExpenseSheet(): Promise<void> {
-  return presentOverlay<void>((close) => <NewExpenseSheet onClose={() => close()} />).then(() => {});
+  return presentOverlay<void>((close) => <NewExpenseSheet onClose={() => close()} />, {
+    kind: 'new-expense',
+  }).then(() => {});
 }
 
 export function NewExpenseSheet({ onClose }: { onClose(): void }) {
@@ -301,34 +262,36 @@ export function NewExpenseSheet({ onClose }: { onClose(): void }) {
   const [amount, setAmount] = useState('');
   const [description, setDescription] = useState('');
   const [ownPocket, setOwnPocket] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // the amount is marked once "Записать" was pressed; until it reads, nothing is sent
+  const [tried, setTried] = useState(false);
   const create = useCreateExpense();
   const busy = create.isPending;
+  const amountError = tried ? expenseAmountError(amount) : null;
   const toggle = (on: boolean) => {
     setOwnPocket(on);
     Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
   };
   const submit = () => {
+    setTried(true);
     const value = parseExpenseAmount(amount);
-    if (value === null || busy) return;
-    setError(null);
+    if (value === null) return;
     create.mutate(
       {
         amount: value,
         description: description.trim() || null,
         paidBy: ownPocket ? PaidBy.employee : PaidBy.company,
       },
-      {
-        onSuccess: () => {
-          onClose();
-          showSnackbar('Расход записан');
-        },
-        onError: (e) => setError(errorText(e, 'Не удалось записать расход')),
-      },
+      { onSuccess: onClose, successText: 'Расход записан' },
     );
   };
   return (
-    <BottomSheet onDismiss={onClose} title="Новый расход" busy={busy} error={error} testID="expense-sheet">
+    <BottomSheet
+      onDismiss={onClose}
+      title="Новый расход"
+      busy={busy}
+      error={create.refusal('Не удалось записать расход')}
+      testID="expense-sheet"
+    >
       <View style={styles.sheet}>
         <AppTextInput
           autoFocus
@@ -337,7 +300,9 @@ export function NewExpenseSheet({ onClose }: { onClose(): void }) {
           keyboardType="numeric"
           value={amount}
           onChangeText={setAmount}
+          error={amountError !== null}
         />
+        {amountError ? <HelperText type="error">{amountError}</HelperText> : null}
         <AppTextInput
           style={styles.gap}
           label="Описание"
@@ -368,7 +333,7 @@ export function NewExpenseSheet({ onClose }: { onClose(): void }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  chipsBar: { flexGrow: 0 },
+  chipsBar: { flexGrow: 0, flexShrink: 0 },
   chips: { gap: 8, paddingHorizontal: 12, paddingVertical: 8 },
   list: { flexGrow: 1, paddingBottom: 88 },
   empty: { marginTop: 120 },
@@ -382,7 +347,6 @@ const styles = StyleSheet.create({
   amount: { alignSelf: 'center' },
   swipeBg: { flex: 1, alignItems: 'flex-end', justifyContent: 'center', paddingRight: 24 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
-  actions: { gap: 8 },
   sheet: { paddingHorizontal: 16, paddingBottom: 16 },
   gap: { marginTop: 12 },
 });

@@ -1,14 +1,21 @@
 import type { Expense } from '@/core/models/expenses';
 import { fmtMoney, plural } from '@/core/utils/format';
+import { readTypedNumber } from '@/core/utils/typedNumber';
 
 // The expenses screen's rules: the typed amount, the heading's sums, who may do what.
 
-/** Trimmed, "," as "."; null unless it reads as a number above 0. */
+/** The typed amount; null unless it reads as a number above 0. */
 export function parseExpenseAmount(text: string): number | null {
-  const t = text.trim().replace(/,/g, '.');
-  if (!/^(\d+\.?\d*|\.\d+)$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) && n > 0 ? n : null;
+  const n = readTypedNumber(text);
+  return n !== null && n > 0 ? n : null;
+}
+
+/** Why the amount blocks recording, or null when it reads as a number above 0. */
+export function expenseAmountError(text: string): string | null {
+  if (text.trim() === '') return 'Введите сумму';
+  const n = readTypedNumber(text);
+  if (n === null) return 'Введите сумму числом';
+  return n > 0 ? null : 'Сумма должна быть больше 0';
 }
 
 /** One sum per currency, in order of first appearance; amounts of different currencies are never added. */
