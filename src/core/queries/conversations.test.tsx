@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { apiClientProvider } from '@/core/auth/providers';
 import { MemoryJsonCache } from '@/core/cache/memoryCache';
-import { conversationJson, settle } from '@/core/conversations/fixtures.testing';
+import { conversationJson } from '@/core/conversations/fixtures.testing';
 import { Conversation } from '@/core/models/conversation';
 import { ConversationStatus } from '@/core/models/enums';
 import { jsonCacheProvider } from '@/core/providers/conversation';
@@ -12,6 +12,7 @@ import { cachedQueryOptions } from '@/core/registry/query';
 import { queryClientProvider } from '@/core/registry/queryClient';
 import { override, Registry } from '@/core/registry/registry';
 import { type RecordedCall, RecordingApi } from '@/core/repos/recordingApi.testing';
+import { settle } from '@/core/testing/settle.testing';
 import { useMarkAllRead, useMarkRead, useSetConversationStatus, useTogglePin } from './conversations';
 import { todayProvider } from './today';
 
@@ -40,8 +41,8 @@ async function setup() {
   await act(async () => {
     registry.read(conversationsProvider);
     await client.prefetchQuery(cachedQueryOptions(todayProvider, registry));
-    await settle();
   });
+  await settle();
   // the status lists live only while a tab shows them: what is asked of the cache is checked
   const invalidate = jest.spyOn(client, 'invalidateQueries');
   const stale = (q: { queryKey: readonly unknown[] }) =>
@@ -81,8 +82,8 @@ describe('conversation changes', () => {
     let cleared = 0;
     await act(async () => {
       cleared = await result.current.mutateAsync();
-      await settle();
     });
+    await settle();
     expect(cleared).toBe(1);
     expect(openReads()).toBe(before + 1);
     expect(stale(todayProvider)).toBe(true);
@@ -98,8 +99,8 @@ describe('conversation changes', () => {
     const { result } = renderHook(() => useSetConversationStatus(), { wrapper });
     await act(async () => {
       await result.current.mutateAsync({ id: 'a', status });
-      await settle();
     });
+    await settle();
     expect(openReads() - before).toBe(openReadsAdded);
     expect(
       [ConversationStatus.snoozed, ConversationStatus.closed].map((s) =>

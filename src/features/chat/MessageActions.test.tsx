@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { ApiException } from '@/core/api/ApiException';
-import { conversationJson, deferred, messageJson, settle } from '@/core/conversations/fixtures.testing';
+import { conversationJson, deferred, messageJson } from '@/core/conversations/fixtures.testing';
 import { currentSnackbar } from '@/core/feedback/snackbar';
 import { Deal } from '@/core/models/deal';
 import { queryClientProvider } from '@/core/registry/queryClient';
 import type { RecordedCall } from '@/core/repos/recordingApi.testing';
+import { settle } from '@/core/testing/settle.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { type CreateDealOptions, showCreateDealSheet } from '@/features/deals';
 import { ChatScreen } from './ChatScreen';
@@ -31,8 +32,8 @@ afterEach(() => {
 async function press(target: Parameters<typeof fireEvent.press>[0]) {
   await act(async () => {
     fireEvent.press(target);
-    await settle();
   });
+  await settle();
   await act(() => new Promise((r) => setTimeout(r, 0)));
 }
 
@@ -213,8 +214,8 @@ describe('deal from a message', () => {
     screen.unmount();
     await act(async () => {
       attachment.resolve({ id: 'd1' });
-      await settle();
     });
+    await settle();
     expect(invalidate).toHaveBeenCalledWith({ queryKey: ['deal', 'd1'] });
   });
 

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { conversationJson, deferred, settle } from '@/core/conversations/fixtures.testing';
+import { conversationJson, deferred } from '@/core/conversations/fixtures.testing';
 import { currentSnackbar } from '@/core/feedback/snackbar';
 import { todayProvider } from '@/core/queries/today';
 import { cachedQueryOptions } from '@/core/registry/query';
 import { queryClientProvider } from '@/core/registry/queryClient';
 import type { RecordedCall } from '@/core/repos/recordingApi.testing';
+import { settle } from '@/core/testing/settle.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { ChatScreen } from './ChatScreen';
 import { chatHarness } from './chatHarness.testing';
@@ -41,8 +42,8 @@ afterEach(() => h.cleanup());
 async function press(target: Parameters<typeof fireEvent.press>[0]) {
   await act(async () => {
     fireEvent.press(target);
-    await settle();
   });
+  await settle();
 }
 
 async function openSheet(routes: Record<string, unknown> = {}) {
@@ -138,8 +139,8 @@ describe('chat new-task sheet', () => {
     expect(screen.getByTestId('new-task-sheet')).toBeTruthy();
     await act(async () => {
       reply.resolve({ id: 't1' });
-      await settle();
     });
+    await settle();
     expect(screen.queryByTestId('new-task-sheet')).toBeNull();
   });
 
