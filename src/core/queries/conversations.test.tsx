@@ -43,12 +43,14 @@ async function setup() {
     await client.prefetchQuery(cachedQueryOptions(todayProvider, registry));
   });
   await settle();
-  // the status lists live only while a tab shows them: what is asked of the cache is checked
+  // the status lists live only while a tab shows them: what is asked of the cache is checked,
+  // a family's key touching each of its entries
   const invalidate = jest.spyOn(client, 'invalidateQueries');
   const stale = (q: { queryKey: readonly unknown[] }) =>
-    invalidate.mock.calls.some(
-      ([filters]) => JSON.stringify(filters?.queryKey) === JSON.stringify(q.queryKey),
-    );
+    invalidate.mock.calls.some(([filters]) => {
+      const key = (filters?.queryKey ?? []) as readonly unknown[];
+      return JSON.stringify(key) === JSON.stringify(q.queryKey.slice(0, key.length));
+    });
   const openReads = () =>
     api.calls.filter((c) => c.path === '/conversations' && c.query?.status === 'OPEN').length;
   const listed = () => registry.read(conversationsProvider).data?.items[0];
@@ -62,7 +64,7 @@ function wrapper({ children }: { children: ReactNode }) {
 const closed = () => Conversation.fromJson(conversationJson('z', { status: 'CLOSED' }));
 
 describe('conversation changes', () => {
-  it('a read mark clears the unread count in the list and re-reads the day, and the list of its status', async () => {
+  it('a read mark clears the unread count in the list and re-reads the day, and the status lists for a conversation not open', async () => {
     const { stale, listed } = await setup();
     const { result } = renderHook(() => useMarkRead(), { wrapper });
     await act(() => result.current.mutateAsync({ id: 'a', status: ConversationStatus.open }));
@@ -89,11 +91,12 @@ describe('conversation changes', () => {
     expect(stale(todayProvider)).toBe(true);
   });
 
+  // a status change takes the conversation out of one list and into another: every status list is read again
   it.each([
-    ['reopening refreshes the open list', ConversationStatus.open, 1, [false, false]],
-    ['snoozing re-reads the snoozed list', ConversationStatus.snoozed, 0, [true, false]],
-    ['closing re-reads the closed list', ConversationStatus.closed, 0, [false, true]],
-  ])('%s', async (_name, status, openReadsAdded, staleLists) => {
+    ['reopening refreshes the open list', ConversationStatus.open, 1],
+    ['snoozing re-reads the status lists', ConversationStatus.snoozed, 0],
+    ['closing re-reads the status lists', ConversationStatus.closed, 0],
+  ])('%s', async (_name, status, openReadsAdded) => {
     const { stale, openReads } = await setup();
     const before = openReads();
     const { result } = renderHook(() => useSetConversationStatus(), { wrapper });
@@ -106,7 +109,8 @@ describe('conversation changes', () => {
       [ConversationStatus.snoozed, ConversationStatus.closed].map((s) =>
         stale(statusConversationsProvider(s)),
       ),
-    ).toEqual(staleLists);
+    ).toEqual([true, true]);
+    expect(stale(todayProvider)).toBe(true);
   });
 
   it('pinning puts the open copy into the list at once; a closed one has its list read again', async () => {

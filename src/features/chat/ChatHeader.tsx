@@ -22,7 +22,7 @@ export function ChatHeader({
   actions,
 }: {
   conv: Conversation | null;
-  onTitle(): void;
+  onTitle(): unknown;
   actions: ReactNode;
 }) {
   const theme = useOrvekTheme();

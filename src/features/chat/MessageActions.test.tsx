@@ -4,6 +4,7 @@ import { ApiException } from '@/core/api/ApiException';
 import { conversationJson, deferred, messageJson } from '@/core/conversations/fixtures.testing';
 import { currentSnackbar } from '@/core/feedback/snackbar';
 import { Deal } from '@/core/models/deal';
+import { dealProvider, dealsProvider } from '@/core/queries/deals';
 import { queryClientProvider } from '@/core/registry/queryClient';
 import type { RecordedCall } from '@/core/repos/recordingApi.testing';
 import { settle } from '@/core/testing/settle.testing';
@@ -216,7 +217,9 @@ describe('deal from a message', () => {
       attachment.resolve({ id: 'd1' });
     });
     await settle();
-    expect(invalidate).toHaveBeenCalledWith({ queryKey: ['deal', 'd1'] });
+    // the deal's card and the deal lists (its amount)
+    expect(invalidate).toHaveBeenCalledWith({ queryKey: dealProvider.queryKey });
+    expect(invalidate).toHaveBeenCalledWith({ queryKey: dealsProvider.queryKey });
   });
 
   it('a blank message gives no title; a failed contact read shows its message and opens nothing', async () => {

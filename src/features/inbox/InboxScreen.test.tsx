@@ -105,7 +105,7 @@ describe('InboxScreen states', () => {
     expect(screen.getByText('Клиент a')).toBeTruthy();
   });
 
-  it('keeps the rows on screen when a pull-to-refresh fails', async () => {
+  it('keeps the rows on screen when a pull-to-refresh fails, and says that it failed', async () => {
     let fail = false;
     const { view } = await open({
       open: () => (fail ? new ApiException(500, 'Ошибка сервера') : [conv('a')]),
@@ -115,7 +115,8 @@ describe('InboxScreen states', () => {
     await act(async () => list.props.refreshControl.props.onRefresh());
     await settle();
     expect(screen.getByText('Клиент a')).toBeTruthy();
-    expect(screen.queryByText('Ошибка сервера')).toBeNull();
+    expect(currentSnackbar()).toBe('Ошибка сервера');
+    expect(view.getByTestId('inbox-list-all').props.refreshControl.props.refreshing).toBe(false);
   });
 
   it('asks to connect a channel when the organisation has none, else shows the tab empty text', async () => {
