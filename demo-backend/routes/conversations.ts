@@ -32,7 +32,17 @@ export function wakeSnoozed(inbox: DemoInbox, now: number): void {
   }
 }
 
-const lastAt = (c: DemoConversation) => (c.last_message_at ? Date.parse(c.last_message_at) : 0);
+// Each conversation's last time as read, kept until that text changes: a page of a
+// large inbox then costs no date parsing.
+const readTimes = new WeakMap<DemoConversation, { readonly text: string | null; readonly at: number }>();
+
+function lastAt(c: DemoConversation): number {
+  const kept = readTimes.get(c);
+  if (kept && kept.text === c.last_message_at) return kept.at;
+  const at = c.last_message_at ? Date.parse(c.last_message_at) || 0 : 0;
+  readTimes.set(c, { text: c.last_message_at, at });
+  return at;
+}
 
 /** Pinned first, then the latest message first; conversations without messages last. */
 export function inboxOrder(a: DemoConversation, b: DemoConversation): number {
@@ -40,12 +50,56 @@ export function inboxOrder(a: DemoConversation, b: DemoConversation): number {
   return lastAt(b) - lastAt(a);
 }
 
-/** `inboxOrder` with each time read once, so a large inbox sorts in a few milliseconds. */
-function sortedForInbox(list: readonly DemoConversation[]): DemoConversation[] {
-  return list
-    .map((c) => ({ c, pinned: c.is_pinned ? 0 : 1, at: lastAt(c) }))
-    .sort((a, b) => a.pinned - b.pinned || b.at - a.at)
-    .map((k) => k.c);
+interface Keyed {
+  readonly c: DemoConversation;
+  readonly rank: number;
+  readonly at: number;
+}
+
+const keyed = (c: DemoConversation): Keyed => ({ c, rank: c.is_pinned ? 0 : 1, at: lastAt(c) });
+
+/** Below zero when `a` comes before `b`: `inboxOrder` on keys read once. */
+const before = (a: Keyed, b: Keyed) => a.rank - b.rank || b.at - a.at;
+
+/**
+ * The page `offset`..`offset + limit` of `list` in `inboxOrder`, ties kept in list
+ * order. Only the first `offset + limit` are held in order while the list is read
+ * once, so the first page of a large inbox costs one pass instead of a sort of it all.
+ */
+export function inboxPage(
+  list: readonly DemoConversation[],
+  offset: number,
+  limit: number,
+): DemoConversation[] {
+  const wanted = offset + limit;
+  if (limit <= 0 || wanted <= 0) return [];
+  // a deep page is most of the list: sorting it all is then the cheaper way
+  if (wanted * 8 >= list.length)
+    return list
+      .map(keyed)
+      .sort(before)
+      .slice(offset, wanted)
+      .map((k) => k.c);
+  const kept: Keyed[] = [];
+  for (const c of list) {
+    const last = kept[kept.length - 1];
+    const rank = c.is_pinned ? 0 : 1;
+    // most of a large list is after the last one kept: told apart without building a key
+    if (kept.length === wanted && last && (rank > last.rank || (rank === last.rank && lastAt(c) <= last.at)))
+      continue;
+    const k = keyed(c);
+    // after every entry it does not come before, so equal ones keep the list's order
+    let lo = 0;
+    let hi = kept.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (before(k, kept[mid]!) < 0) hi = mid;
+      else lo = mid + 1;
+    }
+    kept.splice(lo, 0, k);
+    if (kept.length > wanted) kept.pop();
+  }
+  return kept.slice(offset).map((k) => k.c);
 }
 
 function counts(inbox: DemoInbox, user: DemoUser) {
@@ -81,15 +135,13 @@ export function registerConversationRoutes(router: Router, state: DemoState): vo
       const { limit, offset } = pageOf(req.query);
       const assigned = req.query.get('assigned_user_id');
       const channel = req.query.get('channel_id');
-      const found = sortedForInbox(
-        inbox.conversations.filter(
-          (c) =>
-            c.status === wanted &&
-            (!assigned || c.assigned_user_id === assigned) &&
-            (!channel || c.channel.id === channel),
-        ),
+      const found = inbox.conversations.filter(
+        (c) =>
+          c.status === wanted &&
+          (!assigned || c.assigned_user_id === assigned) &&
+          (!channel || c.channel.id === channel),
       );
-      return json(found.slice(offset, offset + limit));
+      return json(inboxPage(found, offset, limit));
     }),
   );
 
