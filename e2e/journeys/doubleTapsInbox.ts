@@ -43,9 +43,12 @@ export const doubleTapInboxJourneys: Journey[] = [
       await expectPath(page, '/today');
       await tab(page, 'Чат').click();
       await expectPath(page, '/inbox');
-      const name = 'Эрмек Садыков';
+      // a customer no other journey writes to or moves
+      const name = 'Нурлан Абдыкадыров';
       const row = button(page, name);
       await row.waitFor({ state: 'visible', timeout: 15_000 });
+      // the list re-read after the first paint must not land under the held press
+      await page.waitForTimeout(1000);
 
       // a long press opens the row sheet
       await row.click({ delay: 900 });
