@@ -169,6 +169,23 @@ describe('a page of a large inbox', () => {
     }
   });
 
+  it('orders by time whatever form the time is written in; no message sorts last', () => {
+    const list = [
+      { id: 'none', is_pinned: false, last_message_at: null },
+      { id: 'short', is_pinned: false, last_message_at: '2026-01-01T10:00:00Z' },
+      { id: 'offset', is_pinned: false, last_message_at: '2026-01-01T12:30:00+06:00' },
+      { id: 'full', is_pinned: false, last_message_at: '2026-01-01T09:00:00.000Z' },
+      { id: 'pinned', is_pinned: true, last_message_at: '2025-01-01T00:00:00.000Z' },
+    ] as unknown as DemoConversation[];
+    expect([...list].sort(inboxOrder).map((c) => c.id)).toEqual([
+      'pinned',
+      'short',
+      'full',
+      'offset',
+      'none',
+    ]);
+  });
+
   it('reads a changed last time anew', () => {
     const a = conv('a', 10);
     const b = conv('b', 5);

@@ -32,34 +32,26 @@ export function wakeSnoozed(inbox: DemoInbox, now: number): void {
   }
 }
 
-// Each conversation's last time as read, kept until that text changes: a page of a
-// large inbox then costs no date parsing.
-const readTimes = new WeakMap<DemoConversation, { readonly text: string | null; readonly at: number }>();
+/** `toISOString`'s form (UTC, milliseconds): two such texts sort as their instants do. */
+function canonical(at: string): boolean {
+  return at.length === 24 && at[4] === '-' && at[10] === 'T' && at[23] === 'Z';
+}
 
-function lastAt(c: DemoConversation): number {
-  const kept = readTimes.get(c);
-  if (kept && kept.text === c.last_message_at) return kept.at;
-  const at = c.last_message_at ? Date.parse(c.last_message_at) || 0 : 0;
-  readTimes.set(c, { text: c.last_message_at, at });
-  return at;
+/** Below zero when `a` is the later time; none (no message yet) after every time. */
+function laterFirst(a: string | null, b: string | null): number {
+  if (a === b) return 0;
+  if (a === null) return 1;
+  if (b === null) return -1;
+  // a large inbox is compared without reading a date
+  if (canonical(a) && canonical(b)) return a > b ? -1 : 1;
+  return (Date.parse(b) || 0) - (Date.parse(a) || 0);
 }
 
 /** Pinned first, then the latest message first; conversations without messages last. */
 export function inboxOrder(a: DemoConversation, b: DemoConversation): number {
   if (a.is_pinned !== b.is_pinned) return a.is_pinned ? -1 : 1;
-  return lastAt(b) - lastAt(a);
+  return laterFirst(a.last_message_at, b.last_message_at);
 }
-
-interface Keyed {
-  readonly c: DemoConversation;
-  readonly rank: number;
-  readonly at: number;
-}
-
-const keyed = (c: DemoConversation): Keyed => ({ c, rank: c.is_pinned ? 0 : 1, at: lastAt(c) });
-
-/** Below zero when `a` comes before `b`: `inboxOrder` on keys read once. */
-const before = (a: Keyed, b: Keyed) => a.rank - b.rank || b.at - a.at;
 
 /**
  * The page `offset`..`offset + limit` of `list` in `inboxOrder`, ties kept in list
@@ -74,32 +66,23 @@ export function inboxPage(
   const wanted = offset + limit;
   if (limit <= 0 || wanted <= 0) return [];
   // a deep page is most of the list: sorting it all is then the cheaper way
-  if (wanted * 8 >= list.length)
-    return list
-      .map(keyed)
-      .sort(before)
-      .slice(offset, wanted)
-      .map((k) => k.c);
-  const kept: Keyed[] = [];
+  if (wanted * 8 >= list.length) return [...list].sort(inboxOrder).slice(offset, wanted);
+  const kept: DemoConversation[] = [];
   for (const c of list) {
     const last = kept[kept.length - 1];
-    const rank = c.is_pinned ? 0 : 1;
-    // most of a large list is after the last one kept: told apart without building a key
-    if (kept.length === wanted && last && (rank > last.rank || (rank === last.rank && lastAt(c) <= last.at)))
-      continue;
-    const k = keyed(c);
+    if (kept.length === wanted && last && inboxOrder(c, last) >= 0) continue;
     // after every entry it does not come before, so equal ones keep the list's order
     let lo = 0;
     let hi = kept.length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      if (before(k, kept[mid]!) < 0) hi = mid;
+      if (inboxOrder(c, kept[mid]!) < 0) hi = mid;
       else lo = mid + 1;
     }
-    kept.splice(lo, 0, k);
+    kept.splice(lo, 0, c);
     if (kept.length > wanted) kept.pop();
   }
-  return kept.slice(offset).map((k) => k.c);
+  return kept.slice(offset);
 }
 
 function counts(inbox: DemoInbox, user: DemoUser) {
