@@ -5,7 +5,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { showSnackbar, useSnackbarInset } from '@/core/feedback/snackbar';
+import { useSnackbarInset } from '@/core/feedback/snackbar';
 import type { Message, MessageTemplate } from '@/core/models/message';
 import type { Product } from '@/core/models/product';
 import { useSendMessage, useSendProduct } from '@/core/queries/conversations';

@@ -11,8 +11,7 @@ import type { Deal } from '@/core/models/deal';
 import { SenderType } from '@/core/models/enums';
 import type { Message } from '@/core/models/message';
 import { useAddToDeal } from '@/core/queries/chatActions';
-import { openConversationProvider, useFetchChatContact, useSendMessage } from '@/core/queries/conversations';
-import { useProvider } from '@/core/registry/ProviderScope';
+import { useFetchChatContact, useSendMessage } from '@/core/queries/conversations';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { BottomSheet, presentOverlay } from '@/core/widgets';
 import { ListItem, Pressable } from '@/core/widgets/press';
@@ -53,7 +52,6 @@ export interface MessageActions {
 
 export function useMessageActions(deps: MessageActionsDeps): MessageActions {
   const { id, conv, snack, react, reply, newTask } = deps;
-  const open = useProvider(openConversationProvider);
   const fetchContact = useFetchChatContact();
   const addToDeal = useAddToDeal();
   // failed messages are sent again each on its own, also while another one goes
@@ -98,8 +96,7 @@ export function useMessageActions(deps: MessageActionsDeps): MessageActions {
       snack(errorText(e, 'Не удалось загрузить контакт'));
       return;
     }
-    // the chat left (or another one opened above it) while the contact was read
-    if (open.current !== id) return;
+    // asked for a moment ago: the sheet opens even if the chat was left meanwhile
     showCreateDealSheet({
       prefillContact: contact,
       conversationId: id,
