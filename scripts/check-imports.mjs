@@ -97,9 +97,6 @@ const RAW_PRESSABLES = {
 };
 const RAW_TAGS = ['List.Item', 'Menu.Item', 'Appbar.Action', 'Appbar.BackAction'];
 
-// Dialogs still drawn by hand, each moving onto the kit's FormDialog; the list only shrinks.
-const MODAL_LEFT = new Set(['features/chat/SummaryDialog.tsx', 'features/inbox/ActionSheets.tsx']);
-
 function namesOf(clause) {
   const braces = clause.match(/\{([\s\S]*)\}/);
   if (!braces) return [];
@@ -128,7 +125,7 @@ for (const file of walk(src)) {
     for (const { spec, line, clause, kind } of imports) {
       if (kind !== 'import') continue;
       const names = namesOf(clause);
-      if (spec === 'react-native' && names.includes('Modal') && !MODAL_LEFT.has(relative(src, file))) {
+      if (spec === 'react-native' && names.includes('Modal')) {
         problems.push(
           `${rel}:${line} imports Modal from react-native: use the kit's BottomSheet, FormDialog or ConfirmDialog`,
         );

@@ -1,5 +1,7 @@
+import type { DemoConversation } from '../seed/conversations';
 import { DemoBackend } from '../server';
 import { DEMO } from '../state';
+import { inboxOrder, inboxPage } from './conversations';
 
 // The inbox's reads and actions over real HTTP, on the seeded organisation.
 
@@ -134,5 +136,62 @@ describe('conversations of the demo backend', () => {
     expect((await call('GET', '/conversations', undefined, other)).body).toEqual([]);
     const [first] = await list('/conversations?limit=1');
     expect((await call('GET', `/conversations/${String(first!.id)}`, undefined, other)).status).toBe(404);
+  });
+});
+
+describe('a page of a large inbox', () => {
+  const at = (minutesAgo: number | null) =>
+    minutesAgo === null ? null : new Date(Date.UTC(2026, 0, 1) - minutesAgo * 60_000).toISOString();
+  const conv = (id: string, minutesAgo: number | null, pinned = false) =>
+    ({ id, is_pinned: pinned, last_message_at: at(minutesAgo) }) as unknown as DemoConversation;
+
+  it('is the slice of the whole list in inbox order, ties in list order, at every offset', () => {
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 16807) % 2147483647;
+      return seed / 2147483647;
+    };
+    const list = Array.from({ length: 3000 }, (_, i) =>
+      conv(`c${i}`, random() < 0.05 ? null : Math.floor(random() * 400), random() < 0.02),
+    );
+    const sorted = [...list].sort(inboxOrder);
+    for (const [offset, limit] of [
+      [0, 50],
+      [0, 1],
+      [50, 50],
+      [120, 100],
+      [2990, 50],
+      [4000, 50],
+    ] as const) {
+      expect(inboxPage(list, offset, limit).map((c) => c.id)).toEqual(
+        sorted.slice(offset, offset + limit).map((c) => c.id),
+      );
+    }
+  });
+
+  it('orders by time whatever form the time is written in; no message sorts last', () => {
+    const list = [
+      { id: 'none', is_pinned: false, last_message_at: null },
+      { id: 'short', is_pinned: false, last_message_at: '2026-01-01T10:00:00Z' },
+      { id: 'offset', is_pinned: false, last_message_at: '2026-01-01T12:30:00+06:00' },
+      { id: 'full', is_pinned: false, last_message_at: '2026-01-01T09:00:00.000Z' },
+      { id: 'pinned', is_pinned: true, last_message_at: '2025-01-01T00:00:00.000Z' },
+    ] as unknown as DemoConversation[];
+    expect([...list].sort(inboxOrder).map((c) => c.id)).toEqual([
+      'pinned',
+      'short',
+      'full',
+      'offset',
+      'none',
+    ]);
+  });
+
+  it('reads a changed last time anew', () => {
+    const a = conv('a', 10);
+    const b = conv('b', 5);
+    const list = [a, b, ...Array.from({ length: 100 }, (_, i) => conv(`x${i}`, 100 + i))];
+    expect(inboxPage(list, 0, 2).map((c) => c.id)).toEqual(['b', 'a']);
+    a.last_message_at = at(1);
+    expect(inboxPage(list, 0, 2).map((c) => c.id)).toEqual(['a', 'b']);
   });
 });

@@ -32,20 +32,57 @@ export function wakeSnoozed(inbox: DemoInbox, now: number): void {
   }
 }
 
-const lastAt = (c: DemoConversation) => (c.last_message_at ? Date.parse(c.last_message_at) : 0);
+/** `toISOString`'s form (UTC, milliseconds): two such texts sort as their instants do. */
+function canonical(at: string): boolean {
+  return at.length === 24 && at[4] === '-' && at[10] === 'T' && at[23] === 'Z';
+}
+
+/** Below zero when `a` is the later time; none (no message yet) after every time. */
+function laterFirst(a: string | null, b: string | null): number {
+  if (a === b) return 0;
+  if (a === null) return 1;
+  if (b === null) return -1;
+  // a large inbox is compared without reading a date
+  if (canonical(a) && canonical(b)) return a > b ? -1 : 1;
+  return (Date.parse(b) || 0) - (Date.parse(a) || 0);
+}
 
 /** Pinned first, then the latest message first; conversations without messages last. */
 export function inboxOrder(a: DemoConversation, b: DemoConversation): number {
   if (a.is_pinned !== b.is_pinned) return a.is_pinned ? -1 : 1;
-  return lastAt(b) - lastAt(a);
+  return laterFirst(a.last_message_at, b.last_message_at);
 }
 
-/** `inboxOrder` with each time read once, so a large inbox sorts in a few milliseconds. */
-function sortedForInbox(list: readonly DemoConversation[]): DemoConversation[] {
-  return list
-    .map((c) => ({ c, pinned: c.is_pinned ? 0 : 1, at: lastAt(c) }))
-    .sort((a, b) => a.pinned - b.pinned || b.at - a.at)
-    .map((k) => k.c);
+/**
+ * The page `offset`..`offset + limit` of `list` in `inboxOrder`, ties kept in list
+ * order. Only the first `offset + limit` are held in order while the list is read
+ * once, so the first page of a large inbox costs one pass instead of a sort of it all.
+ */
+export function inboxPage(
+  list: readonly DemoConversation[],
+  offset: number,
+  limit: number,
+): DemoConversation[] {
+  const wanted = offset + limit;
+  if (limit <= 0 || wanted <= 0) return [];
+  // a deep page is most of the list: sorting it all is then the cheaper way
+  if (wanted * 8 >= list.length) return [...list].sort(inboxOrder).slice(offset, wanted);
+  const kept: DemoConversation[] = [];
+  for (const c of list) {
+    const last = kept[kept.length - 1];
+    if (kept.length === wanted && last && inboxOrder(c, last) >= 0) continue;
+    // after every entry it does not come before, so equal ones keep the list's order
+    let lo = 0;
+    let hi = kept.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (inboxOrder(c, kept[mid]!) < 0) hi = mid;
+      else lo = mid + 1;
+    }
+    kept.splice(lo, 0, c);
+    if (kept.length > wanted) kept.pop();
+  }
+  return kept.slice(offset);
 }
 
 function counts(inbox: DemoInbox, user: DemoUser) {
@@ -81,15 +118,13 @@ export function registerConversationRoutes(router: Router, state: DemoState): vo
       const { limit, offset } = pageOf(req.query);
       const assigned = req.query.get('assigned_user_id');
       const channel = req.query.get('channel_id');
-      const found = sortedForInbox(
-        inbox.conversations.filter(
-          (c) =>
-            c.status === wanted &&
-            (!assigned || c.assigned_user_id === assigned) &&
-            (!channel || c.channel.id === channel),
-        ),
+      const found = inbox.conversations.filter(
+        (c) =>
+          c.status === wanted &&
+          (!assigned || c.assigned_user_id === assigned) &&
+          (!channel || c.channel.id === channel),
       );
-      return json(found.slice(offset, offset + limit));
+      return json(inboxPage(found, offset, limit));
     }),
   );
 

@@ -12,6 +12,7 @@ import { demoPeerJourneys } from './demoPeer';
 import { doubleTapJourneys } from './doubleTaps';
 import { doubleTapCatalogAccountingJourneys } from './doubleTapsCatalogAccounting';
 import { doubleTapChannelsJourneys } from './doubleTapsChannels';
+import { doubleTapInboxJourneys } from './doubleTapsInbox';
 import { doubleTapSettingsJourneys } from './doubleTapsSettings';
 import { doubleTapTasksJourneys } from './doubleTapsTasks';
 import { galleryJourneys } from './gallery';
@@ -45,4 +46,5 @@ export const journeys: Journey[] = [
   ...doubleTapChannelsJourneys,
   ...doubleTapTasksJourneys,
   ...doubleTapCatalogAccountingJourneys,
+  ...doubleTapInboxJourneys,
 ];

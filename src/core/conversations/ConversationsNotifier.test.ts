@@ -1,9 +1,10 @@
+import { settle } from '@/core/testing/settle.testing';
 import { ApiException } from '../api/ApiException';
 import { Conversation } from '../models/conversation';
 import { ConversationStatus } from '../models/enums';
 import { conversationsCacheKey } from '../repos/ConversationsRepository';
 import { ConversationsNotifier, type ConversationsState } from './ConversationsNotifier';
-import { conversationJson, conversationsJson, deferred, repositories, settle } from './fixtures.testing';
+import { conversationJson, conversationsJson, deferred, repositories } from './fixtures.testing';
 
 const OPEN_KEY = conversationsCacheKey(ConversationStatus.open);
 const serverDown = () => new ApiException(503, 'Сервер недоступен');
@@ -80,13 +81,17 @@ describe('ConversationsNotifier.build', () => {
 });
 
 describe('ConversationsNotifier.refresh', () => {
-  it('keeps the shown list when the refresh fails, and never rejects', async () => {
+  it('keeps the shown list when the refresh fails, and resolves with the failure instead of rejecting', async () => {
     const { api, notifier } = setup(conversationsJson(0, 3));
-    api.reply(serverDown(), new Error('parse'));
+    // the build's own refresh takes the first reply
+    const unreadable = new Error('parse');
+    api.reply(serverDown(), unreadable);
     notifier.build();
     await settle();
-    await expect(notifier.refresh()).resolves.toBeUndefined();
+    await expect(notifier.refresh()).resolves.toBe(unreadable);
     expect(ids(notifier.data)).toEqual(['c0', 'c1', 'c2']);
+    api.reply(conversationsJson(0, 1));
+    await expect(notifier.refresh()).resolves.toBeNull();
   });
 
   it('publishes the error when no list was shown, and a later success replaces it', async () => {

@@ -113,28 +113,33 @@ export class ConversationsNotifier {
     });
   }
 
-  /** Reloads the first page, dropping the pages loaded after it; never fails. */
-  async refresh(): Promise<void> {
-    if (this.disposed) return;
+  /**
+   * Reloads the first page, dropping the pages loaded after it. Never fails: it
+   * resolves with the failure of its own read (null otherwise, also when it only
+   * queued a re-run), so a pull-to-refresh can say that the list shown is not current.
+   */
+  async refresh(): Promise<unknown> {
+    if (this.disposed) return null;
     if (this.refreshing) {
       this.refreshRequested = true;
-      return;
+      return null;
     }
     this.refreshing = true;
     const generation = this.generation;
     const result = await this.firstPage();
     this.refreshing = false;
-    if (this.disposed) return;
+    if (this.disposed) return null;
     if (generation === this.generation) {
       const before = this.data;
       // a failure while a list is shown is dropped; a queued request stays queued
-      if (!result.ok && before !== null) return;
+      if (!result.ok && before !== null) return result.error;
       this.publish(result.ok ? AsyncValue.data(result.value) : AsyncValue.error(result.error));
     }
     if (this.refreshRequested && !this.disposed) {
       this.refreshRequested = false;
       void this.refresh();
     }
+    return result.ok ? null : result.error;
   }
 
   /** Appends the next page; an `ApiException` leaves the list as it is. */

@@ -22,10 +22,8 @@ export function deferred<T = unknown>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-/** Lets every pending promise callback run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
+// the one settle of the screen tests; the tests of other areas still reach it here
+export { settle } from '../testing/settle.testing';
 
 export const conversationJson = (id: string, extra: Record<string, unknown> = {}) => ({
   id,

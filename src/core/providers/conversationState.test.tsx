@@ -6,9 +6,10 @@ import { ProviderScope } from '@/core/registry/ProviderScope';
 import { cachedQueryOptions } from '@/core/registry/query';
 import { queryClientProvider } from '@/core/registry/queryClient';
 import { override } from '@/core/registry/registry';
+import { settle } from '@/core/testing/settle.testing';
 import { ManualTimers } from '@/core/utils/timers.testing';
 import { MemoryJsonCache } from '../cache/memoryCache';
-import { conversationsJson, messagesJson, settle } from '../conversations/fixtures.testing';
+import { conversationsJson, messagesJson } from '../conversations/fixtures.testing';
 import { ConversationStatus } from '../models/enums';
 import { conversationsCacheKey } from '../repos/ConversationsRepository';
 import { messagesCacheKey } from '../repos/MessagesRepository';
@@ -95,7 +96,7 @@ describe('useMessages', () => {
       { wrapper },
     );
     expect(renders[0]).toBe('data');
-    await act(settle);
+    await settle();
     expect(result.current.status === 'data' && result.current.value.items).toHaveLength(3);
     const live = registry.read(realtimeCoordinatorRegistry);
     expect([...live].map((n) => n.conversationId)).toEqual(['c1']);

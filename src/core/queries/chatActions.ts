@@ -3,7 +3,7 @@ import type { TaskItem } from '@/core/models/task';
 import { dealsRepositoryProvider, tasksRepositoryProvider } from '@/core/queries/repositories';
 import type { DealsRepository } from '@/core/repos/DealsRepository';
 import type { CreateTaskInput } from '@/core/repos/TasksRepository';
-import { dealProvider } from './deals';
+import { dealProvider, dealsProvider } from './deals';
 import { useAppMutation } from './mutation';
 import { TASK_TOUCHES } from './tasks';
 
@@ -59,13 +59,17 @@ export async function addToDeal(
   return { items, attachments };
 }
 
-/** Adds what a message carried to the deal made from it; the deal's card is read again. */
+/**
+ * Adds what a message carried to the deal made from it; the deal's card and the
+ * deal lists (its amount) are read again. Deals made from several messages may fill at once.
+ */
 export function useAddToDeal() {
   return useAppMutation<
     { dealId: string; additions: readonly DealAddition[] },
     { items: number; attachments: number }
   >({
+    concurrent: true,
     run: (r, v) => addToDeal(r.read(dealsRepositoryProvider), v.dealId, v.additions),
-    touches: (v) => [dealProvider(v.dealId)],
+    touches: () => [dealProvider, dealsProvider],
   });
 }

@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { apiClientProvider } from '@/core/auth/providers';
 import { MemoryJsonCache } from '@/core/cache/memoryCache';
-import { conversationJson, settle } from '@/core/conversations/fixtures.testing';
+import { conversationJson } from '@/core/conversations/fixtures.testing';
 import { Conversation } from '@/core/models/conversation';
 import { ConversationStatus } from '@/core/models/enums';
 import { jsonCacheProvider } from '@/core/providers/conversation';
@@ -12,6 +12,7 @@ import { cachedQueryOptions } from '@/core/registry/query';
 import { queryClientProvider } from '@/core/registry/queryClient';
 import { override, Registry } from '@/core/registry/registry';
 import { type RecordedCall, RecordingApi } from '@/core/repos/recordingApi.testing';
+import { settle } from '@/core/testing/settle.testing';
 import { useMarkAllRead, useMarkRead, useSetConversationStatus, useTogglePin } from './conversations';
 import { todayProvider } from './today';
 
@@ -40,14 +41,16 @@ async function setup() {
   await act(async () => {
     registry.read(conversationsProvider);
     await client.prefetchQuery(cachedQueryOptions(todayProvider, registry));
-    await settle();
   });
-  // the status lists live only while a tab shows them: what is asked of the cache is checked
+  await settle();
+  // the status lists live only while a tab shows them: what is asked of the cache is checked,
+  // a family's key touching each of its entries
   const invalidate = jest.spyOn(client, 'invalidateQueries');
   const stale = (q: { queryKey: readonly unknown[] }) =>
-    invalidate.mock.calls.some(
-      ([filters]) => JSON.stringify(filters?.queryKey) === JSON.stringify(q.queryKey),
-    );
+    invalidate.mock.calls.some(([filters]) => {
+      const key = (filters?.queryKey ?? []) as readonly unknown[];
+      return JSON.stringify(key) === JSON.stringify(q.queryKey.slice(0, key.length));
+    });
   const openReads = () =>
     api.calls.filter((c) => c.path === '/conversations' && c.query?.status === 'OPEN').length;
   const listed = () => registry.read(conversationsProvider).data?.items[0];
@@ -61,7 +64,7 @@ function wrapper({ children }: { children: ReactNode }) {
 const closed = () => Conversation.fromJson(conversationJson('z', { status: 'CLOSED' }));
 
 describe('conversation changes', () => {
-  it('a read mark clears the unread count in the list and re-reads the day, and the list of its status', async () => {
+  it('a read mark clears the unread count in the list and re-reads the day, and the status lists for a conversation not open', async () => {
     const { stale, listed } = await setup();
     const { result } = renderHook(() => useMarkRead(), { wrapper });
     await act(() => result.current.mutateAsync({ id: 'a', status: ConversationStatus.open }));
@@ -81,31 +84,33 @@ describe('conversation changes', () => {
     let cleared = 0;
     await act(async () => {
       cleared = await result.current.mutateAsync();
-      await settle();
     });
+    await settle();
     expect(cleared).toBe(1);
     expect(openReads()).toBe(before + 1);
     expect(stale(todayProvider)).toBe(true);
   });
 
+  // a status change takes the conversation out of one list and into another: every status list is read again
   it.each([
-    ['reopening refreshes the open list', ConversationStatus.open, 1, [false, false]],
-    ['snoozing re-reads the snoozed list', ConversationStatus.snoozed, 0, [true, false]],
-    ['closing re-reads the closed list', ConversationStatus.closed, 0, [false, true]],
-  ])('%s', async (_name, status, openReadsAdded, staleLists) => {
+    ['reopening refreshes the open list', ConversationStatus.open, 1],
+    ['snoozing re-reads the status lists', ConversationStatus.snoozed, 0],
+    ['closing re-reads the status lists', ConversationStatus.closed, 0],
+  ])('%s', async (_name, status, openReadsAdded) => {
     const { stale, openReads } = await setup();
     const before = openReads();
     const { result } = renderHook(() => useSetConversationStatus(), { wrapper });
     await act(async () => {
       await result.current.mutateAsync({ id: 'a', status });
-      await settle();
     });
+    await settle();
     expect(openReads() - before).toBe(openReadsAdded);
     expect(
       [ConversationStatus.snoozed, ConversationStatus.closed].map((s) =>
         stale(statusConversationsProvider(s)),
       ),
-    ).toEqual(staleLists);
+    ).toEqual([true, true]);
+    expect(stale(todayProvider)).toBe(true);
   });
 
   it('pinning puts the open copy into the list at once; a closed one has its list read again', async () => {

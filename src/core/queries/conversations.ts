@@ -110,9 +110,15 @@ export function useFetchChatContact(): (contactId: string) => Promise<Contact> {
 
 // ------------------------------------------------------------------ list upkeep
 
-/** The open list holds a conversation of that status in place; other statuses have lists of their own. */
-function statusList(status: ConversationStatus | null | undefined): Touched[] {
-  return status == null || status === ConversationStatus.open ? [] : [statusConversationsProvider(status)];
+/**
+ * What a change of a conversation touches: the day's counters (the unread badge)
+ * and the per-status lists. The open list is the notifier's, patched in place.
+ */
+export const CONVERSATION_TOUCHES: readonly Touched[] = [todayProvider, statusConversationsProvider];
+
+/** A change that leaves an open conversation open cannot touch a per-status list. */
+function touchesOf(status: ConversationStatus | null | undefined): readonly Touched[] {
+  return status === ConversationStatus.open ? [todayProvider] : CONVERSATION_TOUCHES;
 }
 
 /** Puts a changed conversation into the open list, when that list exists. */
@@ -135,16 +141,21 @@ export interface MarkReadVars {
   status?: ConversationStatus | null;
 }
 
-/** Marks a conversation read: its unread count in the list drops to 0 and the day's counters are read again. */
+/**
+ * Marks a conversation read: its unread count in the list drops to 0 and the day's
+ * counters are read again. One hook marks many rows, and a chat's marks follow each
+ * other without waiting: calls overlap.
+ */
 export function useMarkRead() {
   return useAppMutation<MarkReadVars, void>({
+    concurrent: true,
     run: (r, v) => r.read(conversationsRepositoryProvider).markRead(v.id, { upToMessageId: v.upToMessageId }),
     onSuccess: (_result, v, r) => {
       const listed = listedCopy(r, v.id);
       if (listed && listed.unreadCount > 0)
         upsertListed(r, Conversation.copyWith(listed, { unreadCount: 0 }));
     },
-    touches: (v) => [todayProvider, ...statusList(v.status)],
+    touches: (v) => touchesOf(v.status),
   });
 }
 
@@ -156,7 +167,7 @@ export function useMarkAllRead() {
     onSuccess: (_cleared, _v, r) => {
       if (r.has(conversationsProvider)) void r.read(conversationsProvider).refresh();
     },
-    touches: () => [todayProvider],
+    touches: () => CONVERSATION_TOUCHES,
   });
 }
 
@@ -168,9 +179,13 @@ export interface SetStatusVars {
   changed?: Conversation | null;
 }
 
-/** Opens, snoozes or closes a conversation; the lists it leaves or joins are brought up to date. */
+/**
+ * Opens, snoozes or closes a conversation; the lists it leaves or joins are brought
+ * up to date. The inbox changes one row after another (and undoes): calls overlap.
+ */
 export function useSetConversationStatus() {
   return useAppMutation<SetStatusVars, void>({
+    concurrent: true,
     run: (r, v) => r.read(conversationsRepositoryProvider).setStatus(v.id, v.status, v.until),
     onSuccess: (_result, v, r) => {
       if (v.changed) upsertListed(r, v.changed);
@@ -189,13 +204,14 @@ export function useSetConversationStatus() {
           );
       }
     },
-    touches: (v) => statusList(v.status),
+    touches: () => CONVERSATION_TOUCHES,
   });
 }
 
-/** Pins or unpins a conversation (the opposite of what it is). */
+/** Pins or unpins a conversation (the opposite of what it is); one hook serves every row. */
 export function useTogglePin() {
   return useAppMutation<{ conversation: Conversation }, Conversation>({
+    concurrent: true,
     run: async (r, { conversation: c }) => {
       await r.read(conversationsRepositoryProvider).pin(c.id, !c.isPinned);
       return Conversation.copyWith(c, { isPinned: !c.isPinned });
@@ -203,7 +219,7 @@ export function useTogglePin() {
     onSuccess: (changed, _v, r) => {
       if (changed.status === ConversationStatus.open) upsertListed(r, changed);
     },
-    touches: (_v, changed) => statusList(changed.status),
+    touches: (_v, changed) => touchesOf(changed.status),
   });
 }
 
@@ -228,7 +244,7 @@ export function useAssignConversation() {
     onSuccess: (changed, v, r) => {
       if (!v.keepList && changed.status === ConversationStatus.open) upsertListed(r, changed);
     },
-    touches: (v, changed) => (v.keepList ? [] : statusList(changed.status)),
+    touches: (_v, changed) => touchesOf(changed.status),
   });
 }
 
@@ -276,9 +292,13 @@ function syncHead(r: Registry, conversationId: string): Promise<void> {
   return r.read(messagesProvider).peek(conversationId)?.syncHead() ?? Promise.resolve();
 }
 
-/** Sends a text reply or an internal note; it shows in the chat once the server returned it. */
-export function useSendMessage() {
+/**
+ * Sends a text reply or an internal note; it shows in the chat once the server
+ * returned it. The composer sends one at a time; resending failed messages may overlap.
+ */
+export function useSendMessage({ concurrent = false }: { concurrent?: boolean } = {}) {
   return useAppMutation<SendMessageVars, Message>({
+    concurrent,
     run: (r, v) => {
       const repo = r.read(messagesRepositoryProvider);
       return v.note
@@ -335,9 +355,13 @@ export function useSendVoice() {
   });
 }
 
-/** Sets (or, with the current one, takes off) a reaction; the chat's newest page is read again. */
+/**
+ * Sets (or, with the current one, takes off) a reaction; the chat's newest page is
+ * read again. One hook serves every message of the chat: calls overlap.
+ */
 export function useReact() {
   return useAppMutation<{ conversationId: string; messageId: string; emoji: string }, void>({
+    concurrent: true,
     run: async (r, v) => {
       await r.read(messagesRepositoryProvider).react(v.messageId, v.emoji);
       await syncHead(r, v.conversationId);
@@ -345,9 +369,13 @@ export function useReact() {
   });
 }
 
-/** Sends a catalogue product into the chat; it arrives with a read of the newest page. */
+/**
+ * Sends a catalogue product into the chat; it arrives with a read of the newest
+ * page. Products do not wait for one another (the composer stays free): calls overlap.
+ */
 export function useSendProduct() {
   return useAppMutation<{ conversationId: string; productId: string }, void>({
+    concurrent: true,
     run: async (r, v) => {
       await r.read(productsRepositoryProvider).send(v.productId, v.conversationId);
     },

@@ -1,6 +1,6 @@
+import { settle } from '@/core/testing/settle.testing';
 import { ManualTimers } from '@/core/utils/timers.testing';
 import { AuthState } from '../auth/AuthState';
-import { settle } from '../conversations/fixtures.testing';
 import { MessageStatus, UserRole } from '../models/enums';
 import { Broadcast } from './broadcast';
 import { type LiveMessages, REALTIME_DEBOUNCE_MS, RealtimeCoordinator, type SessionSource } from './realtime';

@@ -9,9 +9,10 @@ import {
 import { notificationsProvider } from '@/core/providers/notifications';
 import { queryClientProvider } from '@/core/registry/queryClient';
 import { override, Registry } from '@/core/registry/registry';
+import { settle } from '@/core/testing/settle.testing';
 import { ManualTimers } from '@/core/utils/timers.testing';
 import { MemoryJsonCache } from '../cache/memoryCache';
-import { messagesJson, settle } from '../conversations/fixtures.testing';
+import { messagesJson } from '../conversations/fixtures.testing';
 import { REALTIME_DEBOUNCE_MS } from '../realtime/realtime';
 import { WsClient, WsEvent, type WsSocket } from '../realtime/wsClient';
 import { RecordingApi } from '../repos/recordingApi.testing';

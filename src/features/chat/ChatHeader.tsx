@@ -6,7 +6,7 @@ import { ConversationStatus } from '@/core/models/enums';
 import { BackAction } from '@/core/router/BackAction';
 import { montserrat, type OrvekTheme, useOrvekTheme } from '@/core/theme';
 import { ContactAvatar, channelBadgeLook, showAvatarViewer } from '@/core/widgets';
-import { AppbarBackAction, Pressable } from '@/core/widgets/press';
+import { Pressable } from '@/core/widgets/press';
 
 /** The status flag's and the header dot's colour: open, snoozed, or anything else. */
 export function statusColor(conv: Conversation | null, colors: OrvekTheme['colors']): string {
@@ -22,7 +22,7 @@ export function ChatHeader({
   actions,
 }: {
   conv: Conversation | null;
-  onTitle(): void;
+  onTitle(): unknown;
   actions: ReactNode;
 }) {
   const theme = useOrvekTheme();

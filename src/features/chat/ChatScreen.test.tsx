@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { ApiException } from '@/core/api/ApiException';
-import { conversationJson, messageJson, messagesJson, settle } from '@/core/conversations/fixtures.testing';
+import { conversationJson, messageJson, messagesJson } from '@/core/conversations/fixtures.testing';
 import { currentSnackbar } from '@/core/feedback/snackbar';
 import { messagesProvider, openConversationProvider } from '@/core/providers/conversationState';
 import { todayProvider } from '@/core/queries/today';
@@ -10,6 +10,7 @@ import { queryClientProvider } from '@/core/registry/queryClient';
 import { ALL_MESSAGES_ID } from '@/core/repos/ConversationsRepository';
 import { messagesCacheKey } from '@/core/repos/MessagesRepository';
 import type { RecordedCall } from '@/core/repos/recordingApi.testing';
+import { settle } from '@/core/testing/settle.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { ChatScreen } from './ChatScreen';
 import { chatHarness } from './chatHarness.testing';
@@ -62,8 +63,8 @@ describe('ChatScreen', () => {
     expect(h.session.registry.read(openConversationProvider).current).toBe('c1');
     await act(async () => {
       release([inbound('m2', { text: 'Есть свободный столик?' }), inbound('m1')]);
-      await settle();
     });
+    await settle();
     expect(screen.getByText('Есть свободный столик?')).toBeTruthy();
     expect(h.calls('POST /conversations/c1/read').map((c) => c.body)).toEqual([
       { up_to_message_id: ALL_MESSAGES_ID },
@@ -126,8 +127,8 @@ describe('ChatScreen', () => {
     fail = false;
     await act(async () => {
       fireEvent.press(screen.getByText('Повторить'));
-      await settle();
     });
+    await settle();
     expect(screen.getByText('Привет')).toBeTruthy();
   });
 
@@ -155,8 +156,8 @@ describe('ChatScreen', () => {
     expect(marks()).toBe(before);
     await act(async () => {
       scrollTo(50);
-      await settle();
     });
+    await settle();
     expect(screen.queryByTestId('new-messages')).toBeNull();
     expect(h.calls('POST /conversations/c1/read').at(-1)?.body).toEqual({ up_to_message_id: 'm4' });
     // at the bottom a new message is marked read at once
@@ -174,8 +175,8 @@ describe('ChatScreen', () => {
     expect(screen.getByTestId('older-loading')).toBeTruthy();
     await act(async () => {
       scrollTo(1500, 2400, 600);
-      await settle();
     });
+    await settle();
     const older = h.calls('GET /conversations/c1/messages').filter((c) => c.query?.before);
     expect(older).toHaveLength(1);
     expect(screen.queryByTestId('older-loading')).toBeNull();
@@ -216,8 +217,8 @@ describe('ChatScreen', () => {
     const reads = h.calls('GET /conversations/c1/messages').length;
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Реакция ❤️'));
-      await settle();
     });
+    await settle();
     expect(h.calls('POST /messages/m1/react').map((c) => c.body)).toEqual([{ emoji: '❤️' }]);
     expect(h.calls('GET /conversations/c1/messages')).toHaveLength(reads + 1);
   });
@@ -259,13 +260,13 @@ describe('ChatScreen', () => {
     expect(screen.queryByText(text)).toBeNull();
     await act(async () => {
       h.connection.emit(false);
-      await settle();
     });
+    await settle();
     expect(screen.getByText(text)).toBeTruthy();
     await act(async () => {
       h.connection.emit(true);
-      await settle();
     });
+    await settle();
     expect(screen.queryByText(text)).toBeNull();
   });
 
@@ -281,13 +282,13 @@ describe('ChatScreen', () => {
     expect(open.current).toBe('c1');
     await act(async () => {
       showTop(true);
-      await settle();
     });
+    await settle();
     expect(open.current).toBe('c2');
     await act(async () => {
       showTop(false);
-      await settle();
     });
+    await settle();
     expect(open.current).toBeNull();
   });
 });

@@ -3,7 +3,6 @@ import * as Haptics from 'expo-haptics';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator as PaperSpinner } from 'react-native-paper';
-import { errorText } from '@/core/api/errorText';
 import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Conversation } from '@/core/models/conversation';
 import { ChannelStatus, MessageDirection } from '@/core/models/enums';
@@ -21,7 +20,6 @@ import { useProvider } from '@/core/registry/ProviderScope';
 import { useCachedQuery } from '@/core/registry/query';
 import { routerProvider } from '@/core/router/locations';
 import { montserrat, useOrvekTheme } from '@/core/theme';
-import { useMounted } from '@/core/utils/useMounted';
 import { ErrorView, SkeletonListTile } from '@/core/widgets';
 import { Button, Pressable } from '@/core/widgets/press';
 import { ChatBanner, ChatHeader, OfflineStrip, statusColor } from './ChatHeader';
@@ -46,7 +44,6 @@ export function ChatScreen({ id }: { id: string }) {
   const { notifier: conversations, state: conversationsState } = useConversations();
   const { notifier: messages, state } = useMessages(id);
   const channels = useCachedQuery(channelsProvider);
-  const mounted = useMounted();
 
   // what a change made here shows until the inbox's list has it
   const [conv, setConv] = useState<Conversation | null>(null);
@@ -68,26 +65,14 @@ export function ChatScreen({ id }: { id: string }) {
   const convRef = useRef(shown);
   convRef.current = shown;
 
-  const snack = useCallback(
-    (text: string) => {
-      if (mounted.current) showSnackbar(text);
-    },
-    [mounted],
-  );
+  const snack = showSnackbar;
 
   const items = state.status === 'data' ? state.value.items : null;
   const marks = useReadMarks({ id, status: shown?.status ?? null, messages, items });
   const scroll = useChatScroll({ messages, marks, snack });
 
-  const newTaskSheet = useNewTaskSheet({ id, conv: convRef, snack });
-  const actions = useConversationActions({
-    id,
-    conv: convRef,
-    setConv,
-    mounted,
-    snack,
-    newTask: () => newTaskSheet(),
-  });
+  const newTaskSheet = useNewTaskSheet({ id, conv: convRef });
+  const actions = useConversationActions({ id, conv: convRef, setConv, newTask: () => newTaskSheet() });
 
   // opening: register as the open chat; released when the chat closes
   useEffect(() => {
@@ -97,16 +82,14 @@ export function ChatScreen({ id }: { id: string }) {
 
   useEffect(() => ws.connectionChanges.subscribe((value) => setOnline(value)), [ws]);
 
-  const { mutateAsync: sendReaction } = useReact();
+  const { mutate: sendReaction } = useReact();
   const react = useCallback(
-    async (m: Message, emoji: string) => {
-      try {
-        await sendReaction({ conversationId: id, messageId: m.id, emoji });
-      } catch (e) {
-        snack(errorText(e, 'Не удалось поставить реакцию'));
-      }
-    },
-    [id, sendReaction, snack],
+    (m: Message, emoji: string) =>
+      sendReaction(
+        { conversationId: id, messageId: m.id, emoji },
+        { failureText: 'Не удалось поставить реакцию' },
+      ),
+    [id, sendReaction],
   );
 
   const reply = useCallback((m: Message) => {
@@ -117,7 +100,6 @@ export function ChatScreen({ id }: { id: string }) {
   const messageActions = useMessageActions({
     id,
     conv: convRef,
-    mounted,
     snack,
     react,
     reply: setReplyTo,
@@ -126,8 +108,8 @@ export function ChatScreen({ id }: { id: string }) {
   // rows keep stable handlers; the sheets read the latest actions
   const messageActionsRef = useRef(messageActions);
   messageActionsRef.current = messageActions;
-  const openMessageSheet = useCallback((m: Message) => void messageActionsRef.current.messageSheet(m), []);
-  const openFailedSheet = useCallback((m: Message) => void messageActionsRef.current.failedSheet(m), []);
+  const openMessageSheet = useCallback((m: Message) => messageActionsRef.current.messageSheet(m), []);
+  const openFailedSheet = useCallback((m: Message) => messageActionsRef.current.failedSheet(m), []);
 
   const left = igWindowLeft(shown);
   const igClosed = left !== null && left < 0;
@@ -216,10 +198,10 @@ export function ChatScreen({ id }: { id: string }) {
     >
       <ChatHeader
         conv={shown}
-        onTitle={() => void actions.clientSheet()}
+        onTitle={actions.clientSheet}
         actions={
           <>
-            <StatusMenu color={statusColor(shown, theme.colors)} onPick={(s) => void actions.setStatus(s)} />
+            <StatusMenu color={statusColor(shown, theme.colors)} onPick={actions.setStatus} />
             <OverflowMenu conversation={shown} onPick={actions.overflow} />
           </>
         }

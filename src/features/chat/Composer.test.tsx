@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { conversationJson, deferred, messageJson, settle } from '@/core/conversations/fixtures.testing';
+import { conversationJson, deferred, messageJson } from '@/core/conversations/fixtures.testing';
 import { currentSnackbar } from '@/core/feedback/snackbar';
+import { settle } from '@/core/testing/settle.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { ChatScreen } from './ChatScreen';
 import { chatHarness } from './chatHarness.testing';
@@ -69,8 +70,8 @@ describe('Composer', () => {
       reply.resolve(
         messageJson('m2', { text: '150 сом по городу', reply_to_preview: 'Сколько стоит доставка?' }),
       );
-      await settle();
     });
+    await settle();
     expect(screen.getByText('150 сом по городу')).toBeTruthy();
     expect(input()).toHaveProp('value', '');
     expect(screen.queryByLabelText('Отменить ответ')).toBeNull();
@@ -84,8 +85,8 @@ describe('Composer', () => {
     type('Перезвонить завтра');
     await act(async () => {
       fireEvent.press(sendButton());
-      await settle();
     });
+    await settle();
     expect(currentSnackbar()).toBe('Недостаточно прав');
     expect(input()).toHaveProp('value', 'Перезвонить завтра');
     expect(input()).toHaveProp('placeholder', 'Внутренняя заметка — клиент не увидит');
@@ -101,8 +102,8 @@ describe('Composer', () => {
     type('Клиент постоянный');
     await act(async () => {
       fireEvent.press(sendButton());
-      await settle();
     });
+    await settle();
     expect(h.calls('POST /conversations/c1/messages/note').map((c) => c.body)).toEqual([
       { text: 'Клиент постоянный' },
     ]);
@@ -175,12 +176,12 @@ describe('Composer', () => {
     await open({ 'GET /templates': [] });
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Прикрепить'));
-      await settle();
     });
+    await settle();
     await act(async () => {
       fireEvent.press(screen.getByText('Шаблон'));
-      await settle();
     });
+    await settle();
     expect(await screen.findByText('Шаблоны создаются в веб-версии')).toBeTruthy();
   });
 
@@ -191,18 +192,18 @@ describe('Composer', () => {
     });
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Прикрепить'));
-      await settle();
     });
+    await settle();
     await act(async () => {
       fireEvent.press(screen.getByText('Товар из каталога'));
-      await settle();
     });
+    await settle();
     expect(await screen.findByText('Цена по запросу')).toBeTruthy();
     const reads = h.calls('GET /conversations/c1/messages').length;
     await act(async () => {
       fireEvent.press(screen.getByText('Торт «Медовик»'));
-      await settle();
     });
+    await settle();
     expect(h.calls('POST /products/p1/send').map((c) => c.body)).toEqual([{ conversation_id: 'c1' }]);
     expect(h.calls('GET /conversations/c1/messages')).toHaveLength(reads + 1);
     expect(currentSnackbar()).toBe('Товар отправлен');

@@ -5,13 +5,11 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { errorText } from '@/core/api/errorText';
-import { showSnackbar, useSnackbarInset } from '@/core/feedback/snackbar';
+import { useSnackbarInset } from '@/core/feedback/snackbar';
 import type { Message, MessageTemplate } from '@/core/models/message';
 import type { Product } from '@/core/models/product';
 import { useSendMessage, useSendProduct } from '@/core/queries/conversations';
 import { alpha, useOrvekTheme } from '@/core/theme';
-import { useMounted } from '@/core/utils/useMounted';
 import { IconButton, Pressable } from '@/core/widgets/press';
 import { SlashOverlay, showAttachSheet, showProductsSheet, showTemplatesSheet } from './ComposerSheets';
 import { RecordingRow, useComposerMedia } from './composerMedia';
@@ -68,24 +66,12 @@ export function Composer({
   useLayoutEffect(() => {
     measureWeb();
   }, [text, measureWeb]);
-  const [busy, setBusy] = useState(false);
-  // one send at a time, also for taps faster than a render
-  const busyRef = useRef(false);
-  const mounted = useMounted();
+  // a picture, a file or a voice note on its way
+  const [mediaBusy, setMediaBusy] = useState(false);
+  // one send at a time: the hook ignores a second text while one goes, the button is off meanwhile
+  const busy = sendMessage.isPending || mediaBusy;
   // snack bars (a failed send) sit above the strip, so the text kept stays visible
   const reportHeight = useSnackbarInset(`composer:${conversationId}`);
-
-  const snack = useCallback(
-    (message: string) => {
-      if (mounted.current) showSnackbar(message);
-    },
-    [mounted],
-  );
-
-  const setBusyFlag = useCallback((next: boolean) => {
-    busyRef.current = next;
-    setBusy(next);
-  }, []);
 
   const clearComposer = () => {
     typing.clear();
@@ -97,9 +83,7 @@ export function Composer({
     conversationId,
     text,
     noteMode,
-    mounted,
-    snack,
-    setBusy: setBusyFlag,
+    setBusy: setMediaBusy,
     clearComposer,
   });
 
@@ -109,32 +93,24 @@ export function Composer({
     if (!noteMode) typing.onEdit(next);
   };
 
-  const send = async () => {
+  const send = () => {
     const body = text.trim();
-    if (body === '' || busyRef.current) return;
+    if (body === '') return;
     Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
-    busyRef.current = true;
-    setBusy(true);
     const asNote = noteMode;
-    try {
-      await sendMessage.mutateAsync({
-        conversationId,
-        text: body,
-        note: asNote,
-        replyToMessageId: replyTo?.id ?? null,
-      });
-      if (mounted.current) {
-        setText('');
-        setSelection(undefined);
-        if (asNote) setNoteMode(false);
-      }
-      onCancelReply();
-    } catch (e) {
-      snack(errorText(e, 'Не удалось отправить сообщение'));
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    sendMessage.mutate(
+      { conversationId, text: body, note: asNote, replyToMessageId: replyTo?.id ?? null },
+      {
+        // a refusal keeps the text, the reply and the note mode for another try
+        failureText: 'Не удалось отправить сообщение',
+        onSuccess: () => {
+          setText('');
+          setSelection(undefined);
+          if (asNote) setNoteMode(false);
+          onCancelReply();
+        },
+      },
+    );
   };
 
   const insertTemplate = (t: MessageTemplate) => {
@@ -143,25 +119,23 @@ export function Composer({
     setSelection({ start: next.length, end: next.length });
   };
 
-  const sendProduct = async (p: Product) => {
-    try {
-      await sendProductMessage.mutateAsync({ conversationId, productId: p.id });
-      snack('Товар отправлен');
-    } catch (e) {
-      snack(errorText(e, 'Не удалось отправить товар'));
-    }
-  };
+  const sendProduct = (p: Product) =>
+    sendProductMessage.mutate(
+      { conversationId, productId: p.id },
+      { successText: 'Товар отправлен', failureText: 'Не удалось отправить товар' },
+    );
 
   const openTemplates = async () => {
     const chosen = await showTemplatesSheet();
-    if (chosen && mounted.current) insertTemplate(chosen);
+    if (chosen) insertTemplate(chosen);
   };
 
   const openProducts = async () => {
     const chosen = await showProductsSheet();
-    if (chosen) await sendProduct(chosen);
+    if (chosen) sendProduct(chosen);
   };
 
+  // settles once the menu closed: "Прикрепить" stays taken while it is open
   const openAttach = () =>
     showAttachSheet({
       gallery: () => void media.pickImages('gallery'),
@@ -231,7 +205,7 @@ export function Composer({
             icon={({ size, color }) => <MaterialIcons name="add-circle-outline" size={size} color={color} />}
             disabled={busy}
             style={styles.iconButton}
-            onPress={() => void openAttach()}
+            onPress={openAttach}
             accessibilityLabel="Прикрепить"
           />
           <TextInput
@@ -292,7 +266,7 @@ export function Composer({
             accessibilityLabel={showMic ? 'Записать голосовое' : 'Отправить'}
             disabled={mainOff}
             accessibilityState={{ disabled: mainOff, busy }}
-            onPress={() => void (showMic ? media.startRecording() : send())}
+            onPress={showMic ? media.startRecording : send}
             style={[styles.main, { backgroundColor: accent }, mainOff && styles.mainOff]}
           >
             {busy ? (

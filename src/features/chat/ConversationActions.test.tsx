@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { conversationJson, settle } from '@/core/conversations/fixtures.testing';
+import { conversationJson } from '@/core/conversations/fixtures.testing';
 import { currentSnackbar } from '@/core/feedback/snackbar';
 import { ConversationStatus } from '@/core/models/enums';
 import { conversationsProvider } from '@/core/providers/conversationState';
 import type { RecordedCall } from '@/core/repos/recordingApi.testing';
+import { settle } from '@/core/testing/settle.testing';
 import { fmtSnoozeUntil } from '@/core/utils/format';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { ChatScreen } from './ChatScreen';
@@ -19,8 +20,8 @@ afterEach(() => h.cleanup());
 async function press(target: Parameters<typeof fireEvent.press>[0]) {
   await act(async () => {
     fireEvent.press(target);
-    await settle();
   });
+  await settle();
   // query results reach the screen on a later tick
   await act(() => new Promise((r) => setTimeout(r, 0)));
 }

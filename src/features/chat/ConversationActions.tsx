@@ -1,5 +1,4 @@
 import type { RefObject } from 'react';
-import { errorText } from '@/core/api/errorText';
 import { Conversation } from '@/core/models/conversation';
 import { ConversationStatus } from '@/core/models/enums';
 import {
@@ -25,61 +24,61 @@ export interface ConversationActionsDeps {
   /** The conversation the header shows, as of the latest build. */
   conv: RefObject<Conversation | null>;
   setConv(c: Conversation): void;
-  mounted: { readonly current: boolean };
-  snack(text: string): void;
-  /** Opens the new-task sheet without a title. */
-  newTask(): void;
+  /** Opens the new-task sheet without a title; settles once it closed. */
+  newTask(): Promise<void>;
 }
 
+/** The actions; those that open a sheet settle once it closed and its choice was sent. */
 export interface ConversationActions {
   setStatus(status: ConversationStatus): Promise<void>;
-  togglePin(): Promise<void>;
+  togglePin(): void;
   assignSheet(): Promise<void>;
-  aiSummary(): void;
-  loadHistory(): Promise<void>;
+  aiSummary(): Promise<void>;
+  loadHistory(): void;
   openProfile(): void;
   clientSheet(): Promise<void>;
-  overflow(value: OverflowValue): void;
+  overflow(value: OverflowValue): Promise<void>;
 }
 
-/** The conversation actions of a chat; each goes to the server first and changes the local copy after. */
+/**
+ * The conversation actions of a chat; each goes to the server first and changes
+ * the local copy after, and what happened shows once, from the reply.
+ */
 export function useConversationActions(deps: ConversationActionsDeps): ConversationActions {
   const router = useProvider(routerProvider);
   const statusChange = useSetConversationStatus();
   const pin = useTogglePin();
   const assign = useAssignConversation();
   const history = useLoadHistory();
-  const { id, conv, setConv, mounted, snack, newTask } = deps;
+  const { id, conv, setConv, newTask } = deps;
 
   const setStatus = async (status: ConversationStatus) => {
     let until: Date | null = null;
     if (status === ConversationStatus.snoozed) {
       until = await showSnoozeSheet();
-      if (until === null || !mounted.current) return;
+      if (until === null) return;
     }
     const c = conv.current;
     const changed =
       c === null
         ? null
         : Conversation.copyWith(c, { status, snoozedUntil: until, clearSnooze: until === null });
-    try {
-      await statusChange.mutateAsync({ id, status, until, changed });
-    } catch (e) {
-      snack(errorText(e, 'Не удалось сменить статус'));
-      return;
-    }
-    if (changed !== null) setConv(changed);
-    snack(statusChangedText(status, until));
+    statusChange.mutate(
+      { id, status, until, changed },
+      {
+        successText: statusChangedText(status, until),
+        failureText: 'Не удалось сменить статус',
+        onSuccess: () => {
+          if (changed !== null) setConv(changed);
+        },
+      },
+    );
   };
 
-  const togglePin = async () => {
+  const togglePin = () => {
     const c = conv.current;
     if (c === null) return;
-    try {
-      setConv(await pin.mutateAsync({ conversation: c }));
-    } catch (e) {
-      snack(errorText(e, 'Не удалось закрепить диалог'));
-    }
+    pin.mutate({ conversation: c }, { onSuccess: setConv, failureText: 'Не удалось закрепить диалог' });
   };
 
   const assignSheet = async () => {
@@ -90,28 +89,25 @@ export function useConversationActions(deps: ConversationActionsDeps): Conversat
     ));
     if (!picked) return;
     const { userId } = picked;
-    try {
-      setConv(await assign.mutateAsync({ conversation: conv.current ?? c, userId, keepList: true }));
-    } catch (e) {
-      snack(errorText(e, 'Не удалось назначить оператора'));
-      return;
-    }
-    snack(userId === null ? 'Назначение снято' : 'Оператор назначен');
+    assign.mutate(
+      { conversation: conv.current ?? c, userId, keepList: true },
+      {
+        onSuccess: setConv,
+        successText: userId === null ? 'Назначение снято' : 'Оператор назначен',
+        failureText: 'Не удалось назначить оператора',
+      },
+    );
   };
 
-  const aiSummary = () => {
-    void presentOverlay<void>((close) => <SummaryDialog conversationId={id} onClose={close} />);
+  const aiSummary = async () => {
+    await presentOverlay<void>((close) => <SummaryDialog conversationId={id} onClose={close} />);
   };
 
-  const loadHistory = async () => {
-    try {
-      await history.mutateAsync(id);
-    } catch (e) {
-      snack(errorText(e, 'Не удалось запросить историю'));
-      return;
-    }
-    snack('Запросили историю — сообщения подтянутся в течение минуты');
-  };
+  const loadHistory = () =>
+    history.mutate(id, {
+      successText: 'Запросили историю — сообщения подтянутся в течение минуты',
+      failureText: 'Не удалось запросить историю',
+    });
 
   const openProfile = () => {
     const c = conv.current;
@@ -129,12 +125,12 @@ export function useConversationActions(deps: ConversationActionsDeps): Conversat
     else await setStatus(action.status);
   };
 
-  const overflow = (value: OverflowValue) => {
-    if (value === 'assign') void assignSheet();
-    else if (value === 'summary') aiSummary();
-    else if (value === 'pin') void togglePin();
-    else if (value === 'task') newTask();
-    else if (value === 'history') void loadHistory();
+  const overflow = async (value: OverflowValue) => {
+    if (value === 'assign') await assignSheet();
+    else if (value === 'summary') await aiSummary();
+    else if (value === 'pin') togglePin();
+    else if (value === 'task') await newTask();
+    else if (value === 'history') loadHistory();
     else openProfile();
   };
 

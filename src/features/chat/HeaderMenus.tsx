@@ -6,7 +6,13 @@ import { AppbarAction, ListItem } from '@/core/widgets/press';
 import { type OverflowValue, overflowEntries, STATUS_MENU } from './actionRules';
 
 /** The flag in the status colour and its three statuses. */
-export function StatusMenu({ color, onPick }: { color: string; onPick(status: ConversationStatus): void }) {
+export function StatusMenu({
+  color,
+  onPick,
+}: {
+  color: string;
+  onPick(status: ConversationStatus): unknown;
+}) {
   const [open, setOpen] = useState(false);
   return (
     <PopupMenu
@@ -29,7 +35,7 @@ export function StatusMenu({ color, onPick }: { color: string; onPick(status: Co
           title={entry.text}
           onPress={() => {
             setOpen(false);
-            onPick(entry.status);
+            return onPick(entry.status);
           }}
           accessibilityRole="menuitem"
         />
@@ -44,7 +50,8 @@ export function OverflowMenu({
   onPick,
 }: {
   conversation: Conversation | null;
-  onPick(value: OverflowValue): void;
+  /** Settles once the entry's work is done: its press stays taken until then. */
+  onPick(value: OverflowValue): unknown;
 }) {
   const [open, setOpen] = useState(false);
   return (
@@ -60,7 +67,7 @@ export function OverflowMenu({
           title={entry.text}
           onPress={() => {
             setOpen(false);
-            onPick(entry.value);
+            return onPick(entry.value);
           }}
           accessibilityRole="menuitem"
         />

@@ -1,11 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { ApiException } from '@/core/api/ApiException';
-import { conversationJson, deferred, messageJson, settle } from '@/core/conversations/fixtures.testing';
+import { conversationJson, deferred, messageJson } from '@/core/conversations/fixtures.testing';
 import { currentSnackbar } from '@/core/feedback/snackbar';
 import { Deal } from '@/core/models/deal';
+import { dealProvider, dealsProvider } from '@/core/queries/deals';
 import { queryClientProvider } from '@/core/registry/queryClient';
 import type { RecordedCall } from '@/core/repos/recordingApi.testing';
+import { settle } from '@/core/testing/settle.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { type CreateDealOptions, showCreateDealSheet } from '@/features/deals';
 import { ChatScreen } from './ChatScreen';
@@ -31,8 +33,8 @@ afterEach(() => {
 async function press(target: Parameters<typeof fireEvent.press>[0]) {
   await act(async () => {
     fireEvent.press(target);
-    await settle();
   });
+  await settle();
   await act(() => new Promise((r) => setTimeout(r, 0)));
 }
 
@@ -213,9 +215,11 @@ describe('deal from a message', () => {
     screen.unmount();
     await act(async () => {
       attachment.resolve({ id: 'd1' });
-      await settle();
     });
-    expect(invalidate).toHaveBeenCalledWith({ queryKey: ['deal', 'd1'] });
+    await settle();
+    // the deal's card and the deal lists (its amount)
+    expect(invalidate).toHaveBeenCalledWith({ queryKey: dealProvider.queryKey });
+    expect(invalidate).toHaveBeenCalledWith({ queryKey: dealsProvider.queryKey });
   });
 
   it('a blank message gives no title; a failed contact read shows its message and opens nothing', async () => {

@@ -37,23 +37,25 @@ type FailedSheetAction = 'resend' | 'copy';
 export interface MessageActionsDeps {
   id: string;
   conv: RefObject<Conversation | null>;
-  mounted: { readonly current: boolean };
   snack(text: string): void;
-  react(m: Message, emoji: string): Promise<void>;
+  react(m: Message, emoji: string): void;
   reply(m: Message): void;
-  newTask(initialTitle: string): void;
+  /** Opens the new-task sheet with the title; settles once it closed. */
+  newTask(initialTitle: string): Promise<void>;
 }
 
+/** The two sheets; each settles once it closed and what was chosen has been started. */
 export interface MessageActions {
   messageSheet(m: Message): Promise<void>;
   failedSheet(m: Message): Promise<void>;
 }
 
 export function useMessageActions(deps: MessageActionsDeps): MessageActions {
-  const { id, conv, mounted, snack, react, reply, newTask } = deps;
+  const { id, conv, snack, react, reply, newTask } = deps;
   const fetchContact = useFetchChatContact();
   const addToDeal = useAddToDeal();
-  const send = useSendMessage();
+  // failed messages are sent again each on its own, also while another one goes
+  const send = useSendMessage({ concurrent: true });
 
   // a refused clipboard says so instead of failing unseen
   const copy = async (text: string): Promise<boolean> => {
@@ -67,18 +69,18 @@ export function useMessageActions(deps: MessageActionsDeps): MessageActions {
   };
 
   // the deal's card is read again by the hook, also when the chat has closed meanwhile
-  const enrich = async (deal: Deal, m: Message) => {
-    try {
-      const { items, attachments } = await addToDeal.mutateAsync({
-        dealId: deal.id,
-        additions: dealAdditions(m),
-      });
-      const text = enrichedText(items, attachments);
-      if (text !== null) snack(text);
-    } catch (e) {
-      snack(errorText(e, 'Не удалось дополнить сделку'));
-    }
-  };
+  const enrich = (deal: Deal, m: Message) =>
+    addToDeal.mutate(
+      { dealId: deal.id, additions: dealAdditions(m) },
+      {
+        // the chat stays under the deal card, so its snack bar shows over the card
+        onSuccess: ({ items, attachments }) => {
+          const text = enrichedText(items, attachments);
+          if (text !== null) snack(text);
+        },
+        failureText: 'Не удалось дополнить сделку',
+      },
+    );
 
   const dealFromMessage = async (m: Message) => {
     const c = conv.current;
@@ -94,7 +96,7 @@ export function useMessageActions(deps: MessageActionsDeps): MessageActions {
       snack(errorText(e, 'Не удалось загрузить контакт'));
       return;
     }
-    if (!mounted.current) return;
+    // asked for a moment ago: the sheet opens even if the chat was left meanwhile
     showCreateDealSheet({
       prefillContact: contact,
       conversationId: id,
@@ -109,11 +111,11 @@ export function useMessageActions(deps: MessageActionsDeps): MessageActions {
       <MessageSheet message={m} current={current} onDone={close} />
     ));
     if (!action) return;
-    if (action.kind === 'react') await react(m, reactionToSend(action.emoji, current));
+    if (action.kind === 'react') react(m, reactionToSend(action.emoji, current));
     else if (action.kind === 'reply') reply(m);
     else if (action.kind === 'copy') {
       if (await copy(m.text ?? '')) snack('Скопировано');
-    } else if (action.kind === 'task') newTask(taskTitleFromMessage(m));
+    } else if (action.kind === 'task') await newTask(taskTitleFromMessage(m));
     else await dealFromMessage(m);
   };
 
@@ -127,12 +129,8 @@ export function useMessageActions(deps: MessageActionsDeps): MessageActions {
       await copy(text);
       return;
     }
-    try {
-      // a new message: the failed one stays where it is
-      await send.mutateAsync({ conversationId: id, text });
-    } catch (e) {
-      snack(errorText(e, 'Не удалось отправить сообщение'));
-    }
+    // a new message: the failed one stays where it is
+    send.mutate({ conversationId: id, text }, { failureText: 'Не удалось отправить сообщение' });
   };
 
   return { messageSheet, failedSheet };

@@ -1,14 +1,16 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { conversationJson, deferred, settle } from '@/core/conversations/fixtures.testing';
+import { conversationJson, deferred } from '@/core/conversations/fixtures.testing';
 import { currentSnackbar } from '@/core/feedback/snackbar';
 import { todayProvider } from '@/core/queries/today';
 import { cachedQueryOptions } from '@/core/registry/query';
 import { queryClientProvider } from '@/core/registry/queryClient';
 import type { RecordedCall } from '@/core/repos/recordingApi.testing';
+import { settle } from '@/core/testing/settle.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { ChatScreen } from './ChatScreen';
 import { chatHarness } from './chatHarness.testing';
+import { TITLE_REQUIRED } from './NewTaskSheet';
 
 // The assignee picker belongs to the tasks area; here a stand-in field picks the chat's contact.
 jest.mock('@/features/tasks', () => {
@@ -41,8 +43,8 @@ afterEach(() => h.cleanup());
 async function press(target: Parameters<typeof fireEvent.press>[0]) {
   await act(async () => {
     fireEvent.press(target);
-    await settle();
   });
+  await settle();
 }
 
 async function openSheet(routes: Record<string, unknown> = {}) {
@@ -60,16 +62,26 @@ async function openSheet(routes: Record<string, unknown> = {}) {
 const field = () => screen.getByLabelText('Что сделать');
 
 describe('chat new-task sheet', () => {
-  it('opens empty and focused; a blank title sends nothing and keeps the sheet', async () => {
+  it('opens empty and focused; a blank title sends nothing, keeps the sheet and marks the field', async () => {
     await openSheet();
     expect(field().props.value).toBe('');
     expect(field().props.autoFocus).toBe(true);
     expect(screen.getByText('Выбрать…')).toBeTruthy();
+    expect(screen.queryByText(TITLE_REQUIRED)).toBeNull();
     fireEvent.changeText(field(), '   ');
     await press(screen.getByText('Создать'));
     expect(h.calls('POST /tasks')).toHaveLength(0);
     expect(screen.getByTestId('new-task-sheet')).toBeTruthy();
     expect(currentSnackbar()).toBeNull();
+    // the field that blocks says why, in red
+    expect(screen.getByTestId('new-task-title-error')).toHaveTextContent(TITLE_REQUIRED);
+    const outline = () =>
+      within(screen.getByTestId('new-task-sheet')).getAllByTestId('text-input-outline')[0];
+    expect(outline()).toHaveStyle({ borderColor: '#E0533F' });
+    fireEvent.changeText(field(), 'Перезвонить');
+    await settle();
+    expect(screen.queryByText(TITLE_REQUIRED)).toBeNull();
+    expect(outline()).not.toHaveStyle({ borderColor: '#E0533F' });
   });
 
   it('creates the task of the conversation and its contact with a preset due time, the user’s own', async () => {
@@ -138,8 +150,8 @@ describe('chat new-task sheet', () => {
     expect(screen.getByTestId('new-task-sheet')).toBeTruthy();
     await act(async () => {
       reply.resolve({ id: 't1' });
-      await settle();
     });
+    await settle();
     expect(screen.queryByTestId('new-task-sheet')).toBeNull();
   });
 

@@ -1,8 +1,7 @@
 import type { RefObject } from 'react';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-import { errorText } from '@/core/api/errorText';
+import { HelperText, Text } from 'react-native-paper';
 import type { Conversation } from '@/core/models/conversation';
 import { useCreateChatTask } from '@/core/queries/chatActions';
 import { useOrvekTheme } from '@/core/theme';
@@ -27,56 +26,43 @@ export interface NewTaskTarget {
   readonly title: string;
 }
 
+/** What the field says while an empty title blocks "Создать". */
+export const TITLE_REQUIRED = 'Напишите, что сделать';
+
 /**
  * Opens the sheet; it sends the task itself and stays open (what was typed kept,
- * the refusal shown inside) until the server accepted it. Resolves with the
- * assignee's contact id of a created task (null when it is the user's own or a
- * staff member's), or undefined when dismissed.
+ * the refusal shown inside) until the server accepted it, then says so. Resolves
+ * once the sheet closed: true for a created task.
  */
-export async function showNewTaskSheet(
-  target: NewTaskTarget,
-): Promise<{ assignedContactId: string | null } | null> {
-  return (
-    (await presentOverlay<{ assignedContactId: string | null } | null>((close) => (
-      <NewTaskSheet target={target} onDone={close} />
-    ))) ?? null
-  );
+export async function showNewTaskSheet(target: NewTaskTarget): Promise<boolean> {
+  return (await presentOverlay<boolean>((close) => <NewTaskSheet target={target} onDone={close} />)) === true;
 }
 
-/** `_newTaskSheet` of the chat: a task tied to the conversation and its contact. */
+/** `_newTaskSheet` of the chat: a task tied to the conversation and its contact; settles once it closed. */
 export function useNewTaskSheet({
   id,
   conv,
-  snack,
 }: {
   id: string;
   conv: RefObject<Conversation | null>;
-  snack(text: string): void;
-}): (initialTitle?: string | null) => void {
-  return (initialTitle) => {
-    void showNewTaskSheet({
+}): (initialTitle?: string | null) => Promise<void> {
+  return async (initialTitle) => {
+    await showNewTaskSheet({
       conversationId: id,
       contactId: conv.current?.contact.id || null,
       title: initialTitle ?? '',
-    }).then((created) => {
-      if (created) snack(taskCreatedText(created.assignedContactId));
     });
   };
 }
 
-function NewTaskSheet({
-  target,
-  onDone,
-}: {
-  target: NewTaskTarget;
-  onDone(created: { assignedContactId: string | null } | null): void;
-}) {
+function NewTaskSheet({ target, onDone }: { target: NewTaskTarget; onDone(created: boolean): void }) {
   const theme = useOrvekTheme();
   const create = useCreateChatTask();
   const [title, setTitle] = useState(target.title);
   const [due, setDue] = useState<Date | null>(null);
   const [assignee, setAssignee] = useState<AssigneeChoice>(SELF_ASSIGNEE);
-  const [error, setError] = useState<string | null>(null);
+  // "Создать" with an empty title sends nothing: the field says why
+  const [titleMissing, setTitleMissing] = useState(false);
   const busy = create.isPending;
   // the sheet's own fill is the chips' default: they need a stronger one (dark theme above all)
   const chipFill = {
@@ -95,44 +81,53 @@ function NewTaskSheet({
     setDue(dueAt(day, time));
   };
 
-  const send = async () => {
-    if (title.trim() === '' || busy) return;
-    setError(null);
-    try {
-      await create.mutateAsync({
+  const send = () => {
+    if (title.trim() === '') {
+      setTitleMissing(true);
+      return;
+    }
+    create.mutate(
+      {
         title: title.trim(),
         contactId: target.contactId,
         conversationId: target.conversationId,
         dueAt: due,
         assignedUserId: assignee.userId,
         assignedContactId: assignee.contactId,
-      });
-    } catch (e) {
-      setError(errorText(e, 'Не удалось создать задачу'));
-      return;
-    }
-    onDone({ assignedContactId: assignee.contactId });
+      },
+      { successText: taskCreatedText(assignee.contactId), onSuccess: () => onDone(true) },
+    );
   };
 
   return (
     <BottomSheet
-      onDismiss={() => onDone(null)}
+      onDismiss={() => onDone(false)}
       title="Новая задача"
       busy={busy}
-      error={error}
+      error={create.refusal('Не удалось создать задачу')}
       testID="new-task-sheet"
     >
       <View style={styles.body}>
         <AppTextInput
           value={title}
-          onChangeText={setTitle}
+          onChangeText={(text) => {
+            setTitle(text);
+            if (text.trim() !== '') setTitleMissing(false);
+          }}
           label="Что сделать"
           accessibilityLabel="Что сделать"
           autoFocus={target.title === ''}
           multiline={false}
           numberOfLines={1}
           editable={!busy}
+          error={titleMissing}
+          testID="new-task-title"
         />
+        {titleMissing ? (
+          <HelperText type="error" style={styles.helper} testID="new-task-title-error">
+            {TITLE_REQUIRED}
+          </HelperText>
+        ) : null}
         <View style={[styles.chips, styles.gap]}>
           <AppChip
             disabled={busy}
@@ -154,7 +149,7 @@ function NewTaskSheet({
             disabled={busy}
             style={chipFill}
             textStyle={chipInk}
-            onPress={() => void pickDue()}
+            onPress={pickDue}
             accessibilityLabel="Срок"
           >
             {dueChipLabel(due)}
@@ -167,7 +162,7 @@ function NewTaskSheet({
           Из диалога задача по умолчанию вам или сотруднику. Чтобы поручить контакту — выберите его в поле
           выше.
         </Text>
-        <FilledButton onPress={() => void send()} disabled={busy} loading={busy} style={styles.gap}>
+        <FilledButton onPress={send} disabled={busy} loading={busy} style={styles.gap}>
           Создать
         </FilledButton>
       </View>
@@ -180,4 +175,5 @@ const styles = StyleSheet.create({
   gap: { marginTop: 12 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   hint: { fontSize: 11, marginTop: 4 },
+  helper: { paddingHorizontal: 4 },
 });

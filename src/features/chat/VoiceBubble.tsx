@@ -6,7 +6,6 @@ import { ActivityIndicator } from 'react-native-paper';
 import { showSnackbar } from '@/core/feedback/snackbar';
 import { useProvider } from '@/core/registry/ProviderScope';
 import { alpha, montserrat } from '@/core/theme';
-import { useMounted } from '@/core/utils/useMounted';
 import { Pressable } from '@/core/widgets/press';
 import { type VoicePlayer, voicePlayerFactoryProvider } from './voicePlayer';
 import { voiceCodec, voiceTimeText } from './voiceRules';
@@ -41,7 +40,6 @@ export function VoiceBubble({ url, color, ptt, contentType }: VoiceBubbleProps) 
   const [position, setPosition] = useState(0);
   const [duration, setDuration] = useState(0);
   const [trackWidth, setTrackWidth] = useState(0);
-  const mounted = useMounted();
   const player = useRef<VoicePlayer | null>(null);
   const opened = useRef(false);
   const playingRef = useRef(false);
@@ -49,7 +47,7 @@ export function VoiceBubble({ url, color, ptt, contentType }: VoiceBubbleProps) 
 
   const setPlayingBoth = (v: boolean) => {
     playingRef.current = v;
-    if (mounted.current) setPlaying(v);
+    setPlaying(v);
   };
 
   // a stable handle for the shared "active" slot
@@ -58,10 +56,8 @@ export function VoiceBubble({ url, color, ptt, contentType }: VoiceBubbleProps) 
       if (next === self.current || !playingRef.current) return;
       void player.current?.stop().catch(() => {});
       playingRef.current = false;
-      if (mounted.current) {
-        setPlaying(false);
-        setPosition(0);
-      }
+      setPlaying(false);
+      setPosition(0);
     },
   });
 
@@ -82,7 +78,6 @@ export function VoiceBubble({ url, color, ptt, contentType }: VoiceBubbleProps) 
       await p.open();
       p.setProgressInterval(PROGRESS_MS);
       stopProgress.current = p.onProgress((pos, len) => {
-        if (!mounted.current) return;
         setPosition(pos);
         setDuration(len);
       });
@@ -115,7 +110,6 @@ export function VoiceBubble({ url, color, ptt, contentType }: VoiceBubbleProps) 
         voiceCodec(contentType),
         () => {
           playingRef.current = false;
-          if (!mounted.current) return;
           setPlaying(false);
           setPosition(0);
         },
@@ -123,18 +117,17 @@ export function VoiceBubble({ url, color, ptt, contentType }: VoiceBubbleProps) 
           // the device reports a load or playback failure after the start
           playingRef.current = false;
           if (active === self.current) active = null;
-          if (!mounted.current) return;
           setPlaying(false);
           setLoading(false);
           setPosition(0);
           showSnackbar(PLAY_FAILED, { durationMs: 4000 });
         },
       );
-      if (mounted.current) setPlayingBoth(true);
+      setPlayingBoth(true);
     } catch {
-      if (mounted.current) showSnackbar(PLAY_FAILED, { durationMs: 4000 });
+      showSnackbar(PLAY_FAILED, { durationMs: 4000 });
     } finally {
-      if (mounted.current) setLoading(false);
+      setLoading(false);
     }
   };
 

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { conversationJson, messageJson, settle } from '@/core/conversations/fixtures.testing';
+import { conversationJson, messageJson } from '@/core/conversations/fixtures.testing';
 import { currentSnackbar } from '@/core/feedback/snackbar';
 import type { RecordedCall } from '@/core/repos/recordingApi.testing';
+import { settle } from '@/core/testing/settle.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { FakeVoiceRecorder } from '@/platform/audioRecorder/fake';
 import type { FakeMediaFiles } from '@/platform/mediaFiles/fake';
@@ -86,13 +87,13 @@ const mediaBodies = () => h.calls(MEDIA).map((c) => c.body as Body);
 async function attach(row: 'Галерея' | 'Камера' | 'Файл') {
   await act(async () => {
     fireEvent.press(screen.getByLabelText('Прикрепить'));
-    await settle();
   });
+  await settle();
   await act(async () => {
     fireEvent.press(screen.getByText(row));
-    await settle();
-    await settle();
   });
+  await settle();
+  await settle();
 }
 
 describe('composer attachments', () => {
@@ -100,8 +101,8 @@ describe('composer attachments', () => {
     await open();
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Прикрепить'));
-      await settle();
     });
+    await settle();
     const texts = within(screen.getByTestId('attach-sheet'))
       .getAllByText(/./)
       .map((t) => t.props.children)
@@ -241,16 +242,16 @@ describe('voice notes', () => {
   async function record() {
     await act(async () => {
       fireEvent.press(mic());
-      await settle();
     });
+    await settle();
   }
 
   async function stop(label: 'Отмена' | 'Отправить голосовое') {
     await act(async () => {
       fireEvent.press(label === 'Отмена' ? screen.getByText('Отмена') : screen.getByLabelText(label));
-      await settle();
-      await settle();
     });
+    await settle();
+    await settle();
   }
 
   it('the clock reads 0:00 at the start, 0:01 a second later and 1:05 after 65 s', async () => {
@@ -350,9 +351,9 @@ describe('voice notes', () => {
     refuse = false;
     await act(async () => {
       fireEvent.press(within(row).getByText('Повторить'));
-      await settle();
-      await settle();
     });
+    await settle();
+    await settle();
     expect(h.calls(MEDIA)).toHaveLength(2);
     expect(mediaBodies()[1]).toEqual(mediaBodies()[0]);
     expect(mockFiles.removed).toEqual([path]);
@@ -369,21 +370,21 @@ describe('voice notes', () => {
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Отправить голосовое'));
       fireEvent.press(screen.getByLabelText('Отправить голосовое'));
-      await settle();
-      await settle();
     });
+    await settle();
+    await settle();
     expect(screen.getByLabelText('Отправить голосовое')).toBeDisabled();
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Отправить голосовое'));
-      await settle();
     });
+    await settle();
     expect(h.calls(MEDIA)).toHaveLength(1);
     expect(mockRecorder.stops).toBe(1);
     await act(async () => {
       answer(messageJson('v1'));
-      await settle();
-      await settle();
     });
+    await settle();
+    await settle();
     expect(currentSnackbar()).toBeNull();
     expect(screen.queryByTestId('recording-row')).toBeNull();
   });

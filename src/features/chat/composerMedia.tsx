@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
+import { showSnackbar } from '@/core/feedback/snackbar';
 import { useSendMedia, useSendVoice } from '@/core/queries/conversations';
 import { useProvider } from '@/core/registry/ProviderScope';
 import { montserrat, useOrvekTheme } from '@/core/theme';
@@ -50,8 +51,6 @@ export interface ComposerMediaHost {
   /** The input's current text and note mode, read when a pick starts. */
   text: string;
   noteMode: boolean;
-  mounted: { readonly current: boolean };
-  snack(message: string): void;
   setBusy(busy: boolean): void;
   /** Ends the typing signal without "paused" and empties the input. */
   clearComposer(): void;
@@ -63,7 +62,8 @@ export interface ComposerMediaHost {
  * newest page.
  */
 export function useComposerMedia(host: ComposerMediaHost) {
-  const { conversationId, mounted, snack } = host;
+  const { conversationId } = host;
+  const snack = showSnackbar;
   const sendMedia = useSendMedia();
   const sendVoice = useSendVoice();
   const picker = useProvider(mediaPickerProvider);
@@ -91,7 +91,7 @@ export function useComposerMedia(host: ComposerMediaHost) {
 
   const keep = (next: KeptVoice | null) => {
     keptRef.current = next;
-    if (mounted.current) setKept(next);
+    setKept(next);
   };
 
   useEffect(
@@ -109,9 +109,7 @@ export function useComposerMedia(host: ComposerMediaHost) {
     },
     [files],
   );
-  const clearBusy = () => {
-    if (mounted.current) host.setBusy(false);
-  };
+  const clearBusy = () => host.setBusy(false);
 
   const sendBytes = async (
     bytes: Uint8Array,
@@ -126,6 +124,7 @@ export function useComposerMedia(host: ComposerMediaHost) {
       return false;
     }
     host.setBusy(true);
+    // the reply is needed in sequence: the caption rides on the first picture the server accepts
     try {
       await sendMedia.mutateAsync({
         conversationId,
@@ -165,7 +164,7 @@ export function useComposerMedia(host: ComposerMediaHost) {
         // the caption rides on the first picture the server accepts
         if (sent && caption !== null) {
           caption = null;
-          if (mounted.current) host.clearComposer();
+          host.clearComposer();
         }
       }
     } catch {
@@ -184,7 +183,7 @@ export function useComposerMedia(host: ComposerMediaHost) {
       if (file.bytes === null) return;
       const caption = mediaCaption(host.text, host.noteMode);
       const sent = await sendBytes(file.bytes, 'document', file.name, null, caption);
-      if (sent && caption !== null && mounted.current) host.clearComposer();
+      if (sent && caption !== null) host.clearComposer();
     } catch {
       snack(MSG_FILE_FAILED);
     }
@@ -205,7 +204,7 @@ export function useComposerMedia(host: ComposerMediaHost) {
       path = null;
     }
     recordingPath.current = null;
-    if (mounted.current) setRecording(false);
+    setRecording(false);
     return path;
   };
 
@@ -231,8 +230,12 @@ export function useComposerMedia(host: ComposerMediaHost) {
       }
       const path = voicePath(files.tempDirectory(), Date.now());
       await rec.start(path);
+      // the chat closed while the recorder started: its recorder is released, the file goes
+      if (recorderRef.current !== rec) {
+        files.remove(path).catch(() => {});
+        return;
+      }
       recordingPath.current = path;
-      if (!mounted.current) return;
       secondsRef.current = 0;
       setRecordSeconds(0);
       setRecording(true);
@@ -244,10 +247,8 @@ export function useComposerMedia(host: ComposerMediaHost) {
       }, RECORD_TICK_MS);
     } catch (e) {
       stopTicker();
-      if (mounted.current) {
-        setRecording(false);
-        snack(MSG_RECORD_START_FAILED + failureText(e));
-      }
+      setRecording(false);
+      snack(MSG_RECORD_START_FAILED + failureText(e));
     } finally {
       starting.current = false;
     }
@@ -266,7 +267,7 @@ export function useComposerMedia(host: ComposerMediaHost) {
     // the guard is taken before the first await: a second tap finds it taken
     if (voiceSending.current) return;
     voiceSending.current = true;
-    if (send && mounted.current) setVoiceBusy(true);
+    if (send) setVoiceBusy(true);
     try {
       const held = keptRef.current;
       const seconds = held?.seconds ?? secondsRef.current;
@@ -296,6 +297,7 @@ export function useComposerMedia(host: ComposerMediaHost) {
         return;
       }
       host.setBusy(true);
+      // the reply is needed in sequence: a refused note is kept for "Повторить"
       try {
         // not put into the list: the voice note comes with the next read of the newest page
         await sendVoice.mutateAsync({
@@ -314,7 +316,7 @@ export function useComposerMedia(host: ComposerMediaHost) {
       await discard(path);
     } finally {
       voiceSending.current = false;
-      if (mounted.current) setVoiceBusy(false);
+      setVoiceBusy(false);
     }
   };
 

@@ -1,7 +1,8 @@
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { renderRouter, screen } from 'expo-router/testing-library';
 import { PaperProvider } from 'react-native-paper';
-import { conversationJson, settle } from '@/core/conversations/fixtures.testing';
+import { conversationJson } from '@/core/conversations/fixtures.testing';
 import { ProviderScope } from '@/core/registry/ProviderScope';
+import { settle } from '@/core/testing/settle.testing';
 import { lightTheme } from '@/core/theme';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import ChatPage from '../../app/inbox/[id]';
@@ -30,7 +31,7 @@ it('opens /inbox/c%2F1 as the chat of "c/1"', async () => {
       ),
     },
   );
-  await act(settle);
+  await settle();
   expect(await screen.findByText('Жылдыз')).toBeTruthy();
   expect(h.calls('GET /conversations/c%2F1/messages')).toHaveLength(1);
   expect(h.calls('POST /conversations/c%2F1/read')).toHaveLength(1);

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, useState } from 'react';
-import { Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import type { Conversation } from '@/core/models/conversation';
@@ -12,18 +12,16 @@ import { assignableUsersProvider } from '@/core/queries/team';
 import { useCachedQuery } from '@/core/registry/query';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import {
-  AppDialog,
   AppTextInput,
   BottomSheet,
   ChannelIcon,
   ContactAvatar,
-  FilledButton,
+  confirmDialog,
   presentOverlay,
-  TextButton,
 } from '@/core/widgets';
 import { ListItem } from '@/core/widgets/press';
 
-// The long-press sheet of a row, the assign sheet and the read-all confirmation.
+// The long-press sheet of a row, the assign sheet and the read-all question.
 
 export type RowAction = 'pin' | 'assign' | 'read' | 'snooze' | 'close' | 'reopen' | 'profile';
 
@@ -120,21 +118,17 @@ function AssignSheet({
   const { colors } = useOrvekTheme();
   const muted = colors.onSurfaceVariant;
   const [note, setNote] = useState('');
-  const [error, setError] = useState<string | null>(null);
   const users = useCachedQuery(assignableUsersProvider);
   const assign = useAssignConversation();
   const busy = assign.isPending;
-  const choose = async (userId: string | null) => {
-    if (busy) return;
-    setError(null);
-    try {
-      await assign.mutateAsync({ conversation: c, userId, note: note.trim() });
-    } catch (e) {
-      setError(errorText(e, 'Не удалось назначить оператора'));
-      return;
-    }
-    onDone({ userId });
-  };
+  const choose = (userId: string | null) =>
+    assign.mutate(
+      { conversation: c, userId, note: note.trim() },
+      {
+        successText: userId === null ? 'Назначение снято' : 'Оператор назначен',
+        onSuccess: () => onDone({ userId }),
+      },
+    );
   let body: React.ReactNode;
   if (users.isPending) {
     body = (
@@ -163,7 +157,7 @@ function AssignSheet({
                 />
               )}
               disabled={busy}
-              onPress={() => void choose(u.id)}
+              onPress={() => choose(u.id)}
               accessibilityRole="radio"
               accessibilityState={{ checked: current }}
               accessibilityLabel={u.displayName}
@@ -176,7 +170,7 @@ function AssignSheet({
             <MaterialIcons name="person-off" size={24} color={color} style={style} />
           )}
           disabled={busy}
-          onPress={() => void choose(null)}
+          onPress={() => choose(null)}
           accessibilityRole="button"
           accessibilityLabel="Снять назначение"
         />
@@ -184,7 +178,12 @@ function AssignSheet({
     );
   }
   return (
-    <BottomSheet onDismiss={() => onDone(null)} busy={busy} error={error} testID="assign-sheet">
+    <BottomSheet
+      onDismiss={() => onDone(null)}
+      busy={busy}
+      error={assign.refusal('Не удалось назначить оператора')}
+      testID="assign-sheet"
+    >
       <View style={styles.assign}>
         <Text variant="titleMedium" style={[styles.assignTitle, montserrat(600)]}>
           Назначить оператора
@@ -206,26 +205,12 @@ function AssignSheet({
 }
 
 /** "Прочитать все диалоги?": true only for the filled button. */
-export async function confirmReadAll(): Promise<boolean> {
-  return (await presentOverlay<boolean>((close) => <ReadAllDialog onDone={close} />)) ?? false;
-}
-
-function ReadAllDialog({ onDone }: { onDone(yes: boolean): void }) {
-  const no = () => onDone(false);
-  return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={no}>
-      <AppDialog visible onDismiss={no}>
-        <AppDialog.Title>Прочитать все диалоги?</AppDialog.Title>
-        <AppDialog.Content>
-          <Text variant="bodyMedium">Счётчики непрочитанных будут обнулены.</Text>
-        </AppDialog.Content>
-        <AppDialog.Actions style={styles.actions}>
-          <TextButton onPress={no}>Отмена</TextButton>
-          <FilledButton onPress={() => onDone(true)}>Прочитать</FilledButton>
-        </AppDialog.Actions>
-      </AppDialog>
-    </Modal>
-  );
+export function confirmReadAll(): Promise<boolean> {
+  return confirmDialog({
+    title: 'Прочитать все диалоги?',
+    text: 'Счётчики непрочитанных будут обнулены.',
+    confirm: 'Прочитать',
+  });
 }
 
 const styles = StyleSheet.create({
@@ -237,5 +222,4 @@ const styles = StyleSheet.create({
   failed: { padding: 16 },
   users: { maxHeight: 280 },
   note: { marginTop: 8 },
-  actions: { gap: 8 },
 });

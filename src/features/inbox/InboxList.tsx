@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import {
   FlatList,
   type NativeScrollEvent,
@@ -13,7 +12,6 @@ import type { Conversation } from '@/core/models/conversation';
 import { channelsProvider } from '@/core/queries/channels';
 import { useCachedQuery } from '@/core/registry/query';
 import { useOrvekTheme } from '@/core/theme';
-import { useMounted } from '@/core/utils/useMounted';
 import {
   EmptyState,
   errorLook,
@@ -57,20 +55,23 @@ export interface RowListProps {
   now: Date;
   hasMore: boolean;
   onLoadMore?(): void;
-  onRefresh(): Promise<void>;
+  /** A pull-to-refresh runs while true. */
+  refreshing: boolean;
+  onRefresh(): void;
   actions: InboxActions;
 }
 
-export function RowList({ items, tab, now, hasMore, onLoadMore, onRefresh, actions }: RowListProps) {
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useMounted();
-  const refresh = () => {
-    setRefreshing(true);
-    void onRefresh().finally(() => {
-      if (mounted.current) setRefreshing(false);
-    });
-  };
-  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={refresh} />;
+export function RowList({
+  items,
+  tab,
+  now,
+  hasMore,
+  onLoadMore,
+  refreshing,
+  onRefresh,
+  actions,
+}: RowListProps) {
+  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />;
   if (items.length === 0) {
     return (
       <ScrollView

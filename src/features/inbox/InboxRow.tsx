@@ -12,7 +12,7 @@ import { ConversationStatus, MessageDirection } from '@/core/models/enums';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtSnoozeUntil, fmtTimeShort } from '@/core/utils/format';
 import { ChannelIcon, ContactAvatar, CountBadge } from '@/core/widgets';
-import { TouchableRipple } from '@/core/widgets/press';
+import { TouchableRipple, usePressGuard } from '@/core/widgets/press';
 import { type ConditionChip, conditionChips, leadingAccent, rowTimeLook } from './inboxRules';
 
 /** What a swipe asks for; the row itself never leaves the list by a swipe. */
@@ -28,8 +28,9 @@ interface InboxRowProps {
   conversation: Conversation;
   now: Date;
   onOpen(c: Conversation): void;
-  onLongPress(c: Conversation): void;
-  onSwipe(c: Conversation, action: SwipeAction): void;
+  onLongPress(c: Conversation): unknown;
+  /** Settles once what the swipe asked for is done (a snooze sheet closed, say). */
+  onSwipe(c: Conversation, action: SwipeAction): unknown;
 }
 
 /** Rows redraw when their conversation, their handlers or what the clock shows of them changes. */
@@ -53,6 +54,10 @@ export const InboxRow = memo(function InboxRow({
   // a drag ends with a click on the web; that click must not open the chat
   const dragged = useRef(false);
   const open = c.status === ConversationStatus.open;
+  // two swipes in one frame, or one while its snooze sheet is open, act once
+  const swiped = usePressGuard((direction: SwipeDirection) =>
+    onSwipe(c, swipeActionFor(c.status, direction === SwipeDirection.RIGHT ? 'right' : 'left')),
+  );
   const press = (conversation: Conversation) => {
     if (dragged.current) {
       dragged.current = false;
@@ -90,7 +95,7 @@ export const InboxRow = memo(function InboxRow({
       onSwipeableWillOpen={(direction) => {
         // the row slides back; it leaves the lists only once the server agrees
         swipeable.current?.close();
-        onSwipe(c, swipeActionFor(c.status, direction === SwipeDirection.RIGHT ? 'right' : 'left'));
+        swiped?.(direction);
       }}
     >
       <RowBody conversation={c} now={now} onOpen={press} onLongPress={onLongPress} />
@@ -137,7 +142,7 @@ function RowBody({
   conversation: Conversation;
   now: Date;
   onOpen(c: Conversation): void;
-  onLongPress(c: Conversation): void;
+  onLongPress(c: Conversation): unknown;
 }) {
   const theme = useOrvekTheme();
   const muted = theme.colors.onSurfaceVariant;

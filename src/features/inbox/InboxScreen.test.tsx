@@ -105,7 +105,7 @@ describe('InboxScreen states', () => {
     expect(screen.getByText('Клиент a')).toBeTruthy();
   });
 
-  it('keeps the rows on screen when a pull-to-refresh fails', async () => {
+  it('keeps the rows on screen when a pull-to-refresh fails, and says that it failed', async () => {
     let fail = false;
     const { view } = await open({
       open: () => (fail ? new ApiException(500, 'Ошибка сервера') : [conv('a')]),
@@ -115,7 +115,8 @@ describe('InboxScreen states', () => {
     await act(async () => list.props.refreshControl.props.onRefresh());
     await settle();
     expect(screen.getByText('Клиент a')).toBeTruthy();
-    expect(screen.queryByText('Ошибка сервера')).toBeNull();
+    expect(currentSnackbar()).toBe('Ошибка сервера');
+    expect(view.getByTestId('inbox-list-all').props.refreshControl.props.refreshing).toBe(false);
   });
 
   it('asks to connect a channel when the organisation has none, else shows the tab empty text', async () => {
@@ -524,5 +525,101 @@ describe('InboxScreen read all', () => {
     await press(screen.getByRole('button', { name: 'Прочитать' }));
     expect(callsTo(api, 'POST', '/conversations/read-all')).toHaveLength(1);
     expect(currentSnackbar()).toBe('Прочитано диалогов: 0');
+  });
+});
+
+describe('InboxScreen double taps', () => {
+  /** Two presses (or two gestures) before the app can draw. */
+  const twice = async (fire: () => void) => {
+    await act(async () => {
+      fire();
+      fire();
+    });
+    await settle();
+  };
+  const sheets = (id: string) => screen.queryAllByTestId(id).length;
+  const staff = { 'GET /users/assignable': [{ id: 'u1', email: 'owner@orvek.kg', full_name: 'Айгуль' }] };
+
+  it('a long press opens one row sheet, and each of its entries acts once', async () => {
+    const { api } = await open({ open: [conv('a')], routes: staff });
+    await twice(() => fireEvent(screen.getByRole('button', { name: 'Клиент a' }), 'longPress'));
+    expect(sheets('row-sheet')).toBe(1);
+    await twice(() => fireEvent.press(screen.getByText('Закрепить')));
+    expect(callsTo(api, 'PATCH', '/conversations/a/pin')).toHaveLength(1);
+
+    await longPress('Клиент a');
+    await twice(() => fireEvent.press(screen.getByText('Назначить…')));
+    expect(sheets('assign-sheet')).toBe(1);
+    await twice(() => fireEvent.press(screen.getByRole('radio', { name: 'Айгуль' })));
+    expect(callsTo(api, 'PATCH', '/conversations/a/assign')).toHaveLength(1);
+
+    await longPress('Клиент a');
+    await twice(() => fireEvent.press(screen.getByText('Прочитано')));
+    expect(callsTo(api, 'POST', '/conversations/a/read')).toHaveLength(1);
+  });
+
+  it('a swipe to snooze opens one snooze sheet and its preset sends once', async () => {
+    const { api } = await open({ open: [conv('a')] });
+    await twice(() => fireEvent(screen.getByTestId('conv-a'), 'swipeableWillOpen', 'left'));
+    expect(sheets('snooze-sheet')).toBe(1);
+    await twice(() => fireEvent.press(screen.getByText('Через 1 час')));
+    expect(callsTo(api, 'PATCH', '/conversations/a/status')).toHaveLength(1);
+  });
+
+  it.each([
+    ['closes', 'right', [conv('a')], 'CLOSED', /^Все/],
+    ['reopens', 'left', [], 'OPEN', /^Закрытые/],
+  ])('a swipe that %s sends once', async (_name, direction, open_, wire, label) => {
+    const { api } = await open({ open: open_, closed: [conv('a', { status: 'CLOSED' })] });
+    await press(tab(label));
+    await twice(() => fireEvent(screen.getByTestId('conv-a'), 'swipeableWillOpen', direction));
+    expect(callsTo(api, 'PATCH', '/conversations/a/status').map((c) => c.body)).toEqual([{ status: wire }]);
+  });
+
+  it('"Прочитать все" asks once and sends once', async () => {
+    const { api } = await open({ open: [conv('a', { unread_count: 1 })] });
+    await press(screen.getByRole('button', { name: 'Ещё' }));
+    await twice(() => fireEvent.press(screen.getByText('Прочитать все')));
+    expect(screen.getAllByText('Прочитать все диалоги?')).toHaveLength(1);
+    await twice(() => fireEvent.press(screen.getByRole('button', { name: 'Прочитать' })));
+    expect(callsTo(api, 'POST', '/conversations/read-all')).toHaveLength(1);
+  });
+});
+
+describe('InboxScreen actions on several rows', () => {
+  it('closes a second row while the first one’s change is on its way: both are sent and both leave', async () => {
+    const first = deferred<unknown>();
+    const { api } = await open({
+      open: [conv('a'), conv('b')],
+      routes: { 'PATCH /conversations/a/status': () => first.promise },
+    });
+    await swipe('a', 'right');
+    await swipe('b', 'right');
+    expect(callsTo(api, 'PATCH', '/conversations/b/status')).toHaveLength(1);
+    expect(screen.queryByText('Клиент b')).toBeNull();
+    expect(screen.getByText('Клиент a')).toBeTruthy();
+    await act(async () => first.resolve({}));
+    await settle();
+    expect(screen.queryByText('Клиент a')).toBeNull();
+  });
+
+  it('pins a second row and marks a third read while the first pin is on its way', async () => {
+    const first = deferred<unknown>();
+    const { api } = await open({
+      open: [conv('a'), conv('b'), conv('c', { unread_count: 2 })],
+      routes: { 'PATCH /conversations/a/pin': () => first.promise },
+    });
+    await longPress('Клиент a');
+    await pressText('Закрепить');
+    await longPress('Клиент b');
+    await pressText('Закрепить');
+    await longPress('Клиент c');
+    await pressText('Прочитано');
+    expect(callsTo(api, 'PATCH', '/conversations/b/pin')).toHaveLength(1);
+    expect(callsTo(api, 'POST', '/conversations/c/read')).toHaveLength(1);
+    expect(screen.queryByText('2')).toBeNull();
+    await act(async () => first.resolve({}));
+    await settle();
+    expect(screen.getAllByLabelText('Закреплён')).toHaveLength(2);
   });
 });

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { hideUndoSnackbar } from '@/core/feedback/snackbar';
 import { useProvider } from '@/core/registry/ProviderScope';
-import { useMounted } from '@/core/utils/useMounted';
 import { InboxTabs } from './InboxTabs';
 import { INBOX_TABS, tabIndexOf } from './inboxRules';
 import { INBOX_CHANNEL_FILTER_KEY, INBOX_TAB_KEY, inboxPrefsProvider } from './inboxState';
@@ -19,7 +18,6 @@ export function InboxScreen() {
   const [hidden, setHidden] = useState<ReadonlySet<string>>(() => new Set());
   // the ticker only rebuilds, so waiting times, overdue marks and reply windows advance
   const [, setTick] = useState(0);
-  const shown = useMounted();
 
   useEffect(() => {
     const ticker = setInterval(() => setTick((n) => n + 1), TICK_MS);
@@ -29,7 +27,6 @@ export function InboxScreen() {
           prefs.getString(INBOX_TAB_KEY),
           prefs.getString(INBOX_CHANNEL_FILTER_KEY),
         ]);
-        if (!shown.current) return;
         const index = tabIndexOf(storedTab);
         if (index !== null && index !== 0) setTab(index);
         if (storedFilter !== null) setChannelFilterState(storedFilter === '' ? null : storedFilter);
@@ -41,7 +38,7 @@ export function InboxScreen() {
       clearInterval(ticker);
       hideUndoSnackbar();
     };
-  }, [prefs, shown]);
+  }, [prefs]);
 
   const selectTab = useCallback(
     (index: number) => {
@@ -69,7 +66,7 @@ export function InboxScreen() {
     });
   }, []);
 
-  const actions = useInboxActions({ shown, hide });
+  const actions = useInboxActions({ hide });
 
   if (searching) return <SearchView onClose={() => setSearching(false)} />;
   return (

@@ -1,10 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Divider, Text } from 'react-native-paper';
+import { errorText } from '@/core/api/errorText';
 import { useMe } from '@/core/auth/hooks';
+import { showSnackbar } from '@/core/feedback/snackbar';
 import { ConversationStatus } from '@/core/models/enums';
 import { statusConversationsProvider, useConversations } from '@/core/queries/conversations';
-import { useCachedQuery, useInvalidate } from '@/core/registry/query';
+import { useCachedQuery, useInvalidate, usePullToRefresh } from '@/core/registry/query';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { ErrorView } from '@/core/widgets';
 import { PopupMenu } from '@/core/widgets/PopupMenu';
@@ -74,23 +76,33 @@ export function InboxTabs({
   const counts = tabCounts(openItems, opts);
   const current = INBOX_TABS[tab] ?? INBOX_TABS[0]!;
 
-  const refreshOpen = async () => {
+  const statusTab =
+    current.name === 'snoozed'
+      ? ConversationStatus.snoozed
+      : current.name === 'closed'
+        ? ConversationStatus.closed
+        : null;
+  // a failed reload of a status page shows on the page itself, beside its rows
+  const statusPull = usePullToRefresh(statusTab ? [statusConversationsProvider(statusTab)] : []);
+  const [openRefreshing, setOpenRefreshing] = useState(false);
+  const refreshOpen = () => {
     clearHidden();
-    await notifier.refresh();
+    setOpenRefreshing(true);
+    void notifier.refresh().then((failure) => {
+      setOpenRefreshing(false);
+      // the rows stay; they are not current, and the user asked for current ones
+      if (failure) showSnackbar(errorText(failure, 'Не удалось обновить диалоги'));
+    });
   };
-  const refreshStatus = async (status: ConversationStatus) => {
+  const refreshStatus = () => {
     clearHidden();
-    try {
-      await invalidate(statusConversationsProvider(status));
-    } catch {
-      // the page's own error view shows a failed reload
-    }
+    void statusPull.refresh();
   };
 
   let page: React.ReactNode;
-  if (current.name === 'snoozed' || current.name === 'closed') {
-    const status = current.name === 'snoozed' ? ConversationStatus.snoozed : ConversationStatus.closed;
-    const query = current.name === 'snoozed' ? snoozed : closed;
+  if (statusTab !== null) {
+    const status = statusTab;
+    const query = statusTab === ConversationStatus.snoozed ? snoozed : closed;
     page =
       query.data === undefined ? (
         query.isError ? (
@@ -115,7 +127,8 @@ export function InboxTabs({
             tab={current.name}
             now={now}
             hasMore={false}
-            onRefresh={() => refreshStatus(status)}
+            refreshing={statusPull.refreshing}
+            onRefresh={refreshStatus}
             actions={actions}
           />
         </>
@@ -133,6 +146,7 @@ export function InboxTabs({
         now={now}
         hasMore={state.value.hasMore}
         onLoadMore={() => void notifier.loadMore()}
+        refreshing={openRefreshing}
         onRefresh={refreshOpen}
         actions={actions}
       />

@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtSnoozeUntil } from '@/core/utils/format';
-import { useMounted } from '@/core/utils/useMounted';
 import { BottomSheet, pickDateTime, presentOverlay } from '@/core/widgets';
 import { ListItem } from '@/core/widgets/press';
 import { customSnoozeRange, snoozePresets } from './snoozeRules';
@@ -17,12 +16,12 @@ export async function showSnoozeSheet(): Promise<Date | null> {
 export function SnoozeSheet({ onDone }: { onDone(until: Date | null): void }) {
   const theme = useOrvekTheme();
   const muted = theme.colors.onSurfaceVariant;
-  const shown = useMounted();
   // taken on every build, so a sheet left open keeps its times current
   const now = new Date();
+  // a sheet closed meanwhile has answered already: a second answer is dropped
   const custom = async () => {
     const picked = await pickSnoozeTime(new Date());
-    if (picked !== null && shown.current) onDone(picked);
+    if (picked !== null) onDone(picked);
   };
   const clock = ({ color, style }: { color: string; style?: object }) => (
     <MaterialCommunityIcons name="clock-outline" size={24} color={color} style={style} />
@@ -57,7 +56,7 @@ export function SnoozeSheet({ onDone }: { onDone(until: Date | null): void }) {
         left={({ color, style }) => (
           <MaterialCommunityIcons name="calendar-edit" size={24} color={color} style={style} />
         )}
-        onPress={() => void custom()}
+        onPress={custom}
         accessibilityRole="button"
       />
       <View style={styles.gap} />

@@ -1,32 +1,20 @@
-import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { apiClientProvider } from '@/core/auth/providers';
 import { MemoryJsonCache } from '@/core/cache/memoryCache';
 import { jsonCacheProvider } from '@/core/providers/conversation';
-import { queryClientProvider } from '@/core/registry/queryClient';
 import { override } from '@/core/registry/registry';
-import type { RecordedCall } from '@/core/repos/recordingApi.testing';
-import { RecordingApi } from '@/core/repos/recordingApi.testing';
-import { type AppRouter, routerProvider } from '@/core/router';
-import { testSession } from '@/core/router/testSession.testing';
-import { lightTheme } from '@/core/theme';
-import { OverlayHost } from '@/core/widgets';
-import { SnackbarHost } from '@/core/widgets/SnackbarHost';
+import type { RecordedCall, RecordingApi } from '@/core/repos/recordingApi.testing';
+import { harness, type Route, type Routes } from '@/core/testing/harness.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { FakeKeyValueStore } from '@/platform/keyValueStore/fake';
 import { inboxPrefsProvider } from './inboxState';
 
-// Inbox screen tests: the screen signed in as TEST_ME ("u1"), over a fake API
-// that answers by method and path, with the app's overlays and snack bar.
+export { settle } from '@/core/testing/harness.testing';
 
-export type Handler = (call: RecordedCall) => unknown;
+// Inbox screen tests: the shared page harness signed in as the test user ("u1"),
+// with the three lists and the channels as fixtures, and the row actions of every
+// conversation the lists served answered with an empty body unless a test says otherwise.
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+export type Handler = Route;
 
 export const conversationJson = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -46,67 +34,60 @@ export interface InboxFixture {
   closed?: unknown[] | Handler;
   channels?: unknown[] | Handler;
   /** Further replies by "METHOD /path"; a function may throw or return a promise. */
-  routes?: Record<string, unknown>;
+  routes?: Routes;
   prefs?: Record<string, string>;
 }
 
 const answer = (value: unknown, call: RecordedCall) =>
   typeof value === 'function' ? (value as Handler)(call) : value;
 
+/** What a row's actions send, per conversation id. */
+const ROW_ACTIONS = (path: string) => [
+  `PATCH ${path}/status`,
+  `PATCH ${path}/pin`,
+  `PATCH ${path}/assign`,
+  `POST ${path}/read`,
+];
+
 export async function openInbox(ui: ReactElement, fixture: InboxFixture = {}) {
   await loadIconFonts();
-  const api = new RecordingApi();
-  api.defaultReply = (call: RecordedCall) => {
-    if (call.method === 'GET' && call.path === '/conversations') {
-      const status = call.query?.status;
-      const list =
-        status === 'SNOOZED' ? fixture.snoozed : status === 'CLOSED' ? fixture.closed : fixture.open;
-      return answer(list ?? [], call);
+  const given = new Set(Object.keys(fixture.routes ?? {}));
+  // every conversation served can be acted on: its action routes are added as it is served
+  const served = (list: unknown) => {
+    if (!Array.isArray(list)) return list;
+    for (const c of list as { id?: unknown }[]) {
+      if (typeof c?.id !== 'string') continue;
+      for (const key of ROW_ACTIONS(`/conversations/${encodeURIComponent(c.id)}`))
+        if (!given.has(key)) h.route(key, {});
     }
-    if (call.method === 'GET' && call.path === '/channels')
-      return answer(fixture.channels ?? [{ id: 'ch-tg' }], call);
-    const route = fixture.routes?.[`${call.method} ${call.path}`];
-    return route === undefined ? {} : answer(route, call);
-  };
-  const router: AppRouter & { push: jest.Mock; go: jest.Mock; back: jest.Mock } = {
-    push: jest.fn(),
-    go: jest.fn(),
-    back: jest.fn(),
+    return list;
   };
   const prefs = new FakeKeyValueStore(fixture.prefs ?? {});
-  const session = testSession('authed', {}, [
-    override(apiClientProvider, api.client),
-    override(jsonCacheProvider, new MemoryJsonCache()),
-    override(routerProvider, router),
-    override(inboxPrefsProvider, prefs),
-  ]);
-  const Wrapper = session.wrapper;
-  const view = render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <Wrapper>
-        <PaperProvider theme={lightTheme}>
-          {ui}
-          <OverlayHost />
-          <SnackbarHost />
-        </PaperProvider>
-      </Wrapper>
-    </SafeAreaProvider>,
+  const h = harness(
+    {
+      'GET /conversations': (call: RecordedCall) => {
+        const status = call.query?.status;
+        const list =
+          status === 'SNOOZED' ? fixture.snoozed : status === 'CLOSED' ? fixture.closed : fixture.open;
+        const value = answer(list ?? [], call);
+        // a failure stays a returned Error; a held reply is looked at once it comes
+        return value instanceof Promise ? value.then(served) : served(value);
+      },
+      'GET /channels': (call: RecordedCall) => answer(fixture.channels ?? [{ id: 'ch-tg' }], call),
+      'GET /users/assignable': [],
+      'POST /conversations/read-all': {},
+      ...fixture.routes,
+    },
+    {
+      overrides: [override(jsonCacheProvider, new MemoryJsonCache()), override(inboxPrefsProvider, prefs)],
+    },
   );
-  await settle();
+  const view = await h.renderScreen(ui);
   const cleanup = () => {
-    session.registry.read(queryClientProvider).clear();
+    h.cleanup();
     view.unmount();
   };
-  return { view, api, router, prefs, session, cleanup };
-}
-
-/** Lets replies, re-renders and queued work finish. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 0));
-    });
-  }
+  return { ...h, view, prefs, cleanup };
 }
 
 /** Calls of one method and path. */

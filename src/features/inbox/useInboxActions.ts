@@ -1,7 +1,6 @@
 import * as Haptics from 'expo-haptics';
 import { useMemo } from 'react';
-import { errorText } from '@/core/api/errorText';
-import { notify, showUndoSnackbar } from '@/core/feedback/snackbar';
+import { showUndoSnackbar } from '@/core/feedback/snackbar';
 import type { Conversation } from '@/core/models/conversation';
 import { ConversationStatus } from '@/core/models/enums';
 import {
@@ -17,103 +16,78 @@ import type { SwipeAction } from './InboxRow';
 import { showSnoozeSheet } from './SnoozeSheet';
 import { statusChangeText } from './snoozeRules';
 
+/**
+ * What the rows and the menu do. The handlers that open a sheet resolve once it
+ * closed and what was chosen has been started, so the press that opened it stays
+ * taken until then.
+ */
 export interface InboxActions {
   open(c: Conversation): void;
-  longPress(c: Conversation): void;
-  swipe(c: Conversation, action: SwipeAction): void;
-  markAllRead(): void;
+  longPress(c: Conversation): Promise<void>;
+  swipe(c: Conversation, action: SwipeAction): Promise<void>;
+  markAllRead(): Promise<void>;
   openContacts(): void;
   openChannels(): void;
 }
 
 /**
  * The row, swipe and menu actions: the server first; the hooks bring the lists up
- * to date, the inbox hides a row and tells what happened only while it is shown.
+ * to date, and the inbox hides a row and offers the undo once the server agreed.
+ * One hook instance serves every row, so its calls may overlap.
  */
-export function useInboxActions({
-  shown,
-  hide,
-}: {
-  shown: { readonly current: boolean };
-  hide(id: string, on: boolean): void;
-}): InboxActions {
+export function useInboxActions({ hide }: { hide(id: string, on: boolean): void }): InboxActions {
   const router = useProvider(routerProvider);
-  const { mutateAsync: setStatus } = useSetConversationStatus();
-  const { mutateAsync: togglePin } = useTogglePin();
-  const { mutateAsync: markConversationRead } = useMarkRead();
-  const { mutateAsync: markEverythingRead } = useMarkAllRead();
+  const { mutate: setStatus } = useSetConversationStatus();
+  const { mutate: togglePin } = useTogglePin();
+  const { mutate: markConversationRead } = useMarkRead();
+  const { mutate: markEverythingRead } = useMarkAllRead();
 
   return useMemo(() => {
-    const fail = (e: unknown, fallback: string) => {
-      const text = errorText(e, fallback);
-      if (shown.current) notify(text);
-    };
-
-    const undo = async (c: Conversation) => {
+    const undo = (c: Conversation) => {
       const previous = c.status;
-      try {
-        await setStatus({
+      setStatus(
+        {
           id: c.id,
           status: previous,
           until: previous === ConversationStatus.snoozed ? c.snoozedUntil : undefined,
-        });
-      } catch (e) {
-        fail(e, 'Не удалось вернуть диалог');
-        return;
-      }
-      if (shown.current) hide(c.id, false);
+        },
+        { failureText: 'Не удалось вернуть диалог', onSuccess: () => hide(c.id, false) },
+      );
     };
 
-    const changeStatus = async (c: Conversation, status: ConversationStatus, until?: Date) => {
+    const changeStatus = (c: Conversation, status: ConversationStatus, until?: Date) => {
       Haptics.selectionAsync().catch(() => {});
-      try {
-        await setStatus({ id: c.id, status, until });
-      } catch (e) {
-        fail(e, 'Не удалось сменить статус');
-        return;
-      }
-      if (!shown.current) return;
-      hide(c.id, true);
-      showUndoSnackbar(statusChangeText(status, until ?? null, new Date()), () => void undo(c));
+      setStatus(
+        { id: c.id, status, until },
+        {
+          failureText: 'Не удалось сменить статус',
+          onSuccess: () => {
+            hide(c.id, true);
+            showUndoSnackbar(statusChangeText(status, until ?? null, new Date()), () => undo(c));
+          },
+        },
+      );
     };
 
     const snooze = async (c: Conversation) => {
       const until = await showSnoozeSheet();
-      if (until !== null && shown.current) await changeStatus(c, ConversationStatus.snoozed, until);
-    };
-
-    const pin = async (c: Conversation) => {
-      try {
-        await togglePin({ conversation: c });
-      } catch (e) {
-        fail(e, 'Не удалось закрепить диалог');
-      }
-    };
-
-    const markRead = async (c: Conversation) => {
-      try {
-        await markConversationRead({ id: c.id, status: c.status });
-      } catch (e) {
-        fail(e, 'Не удалось отметить прочитанным');
-      }
-    };
-
-    const assign = async (c: Conversation) => {
-      // the sheet sends the choice itself and stays open until the server accepted it
-      const done = await showAssignSheet(c);
-      if (done !== null && shown.current)
-        notify(done.userId === null ? 'Назначение снято' : 'Оператор назначен');
+      if (until !== null) changeStatus(c, ConversationStatus.snoozed, until);
     };
 
     const longPress = async (c: Conversation) => {
       const action = await showRowSheet(c);
       switch (action) {
         case 'pin':
-          return pin(c);
+          return togglePin({ conversation: c }, { failureText: 'Не удалось закрепить диалог' });
         case 'assign':
-          return assign(c);
+          // the sheet sends the choice itself and stays open until the server accepted it
+          await showAssignSheet(c);
+          return;
         case 'read':
-          return markRead(c);
+          return markConversationRead(
+            { id: c.id, status: c.status },
+            { failureText: 'Не удалось отметить прочитанным' },
+          );
         case 'snooze':
           return snooze(c);
         case 'close':
@@ -130,27 +104,23 @@ export function useInboxActions({
 
     const markAllRead = async () => {
       if (!(await confirmReadAll())) return;
-      let cleared: number;
-      try {
-        cleared = await markEverythingRead();
-      } catch (e) {
-        fail(e, 'Не удалось прочитать все');
-        return;
-      }
-      if (shown.current) notify(`Прочитано диалогов: ${cleared}`);
+      markEverythingRead(undefined, {
+        successText: (cleared) => `Прочитано диалогов: ${cleared}`,
+        failureText: 'Не удалось прочитать все',
+      });
     };
 
     return {
       open: (c) => router.push(chatLocation(c.id)),
-      longPress: (c) => void longPress(c),
-      swipe: (c, action) => {
-        if (action === 'close') void changeStatus(c, ConversationStatus.closed);
-        else if (action === 'reopen') void changeStatus(c, ConversationStatus.open);
-        else void snooze(c);
+      longPress,
+      swipe: async (c, action) => {
+        if (action === 'close') changeStatus(c, ConversationStatus.closed);
+        else if (action === 'reopen') changeStatus(c, ConversationStatus.open);
+        else await snooze(c);
       },
-      markAllRead: () => void markAllRead(),
+      markAllRead,
       openContacts: () => router.push('/clients'),
       openChannels: () => router.push('/more/channels'),
     };
-  }, [router, setStatus, togglePin, markConversationRead, markEverythingRead, shown, hide]);
+  }, [router, setStatus, togglePin, markConversationRead, markEverythingRead, hide]);
 }
