@@ -13,7 +13,6 @@ import {
 type Ground = (s: OrvekScheme, page: Argb) => Argb;
 const page: Ground = (_s, p) => p;
 const surface: Ground = (s) => s.surface;
-const high: Ground = (s) => s.surfaceContainerHigh;
 const tinted =
   (role: keyof OrvekScheme, opacity: number): Ground =>
   (s) =>

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { harness } from '@/core/testing/harness.testing';
-import { lightTheme } from '@/core/theme';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { chartY, DynamicsSection } from './DynamicsSection';
 import { chartScale, gridLines } from './rules';

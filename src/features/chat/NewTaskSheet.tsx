@@ -65,11 +65,6 @@ function NewTaskSheet({ target, onDone }: { target: NewTaskTarget; onDone(create
   const [titleMissing, setTitleMissing] = useState(false);
   const busy = create.isPending;
   // the sheet's own fill is the chips' default: they need a stronger one (dark theme above all)
-  const chipFill = {
-    backgroundColor: theme.colors.surfaceContainerHighest,
-    borderColor: theme.colors.outline,
-  };
-  const chipInk = { color: theme.colors.onSurface };
 
   const pickDue = async () => {
     const now = new Date();
@@ -129,29 +124,13 @@ function NewTaskSheet({ target, onDone }: { target: NewTaskTarget; onDone(create
           </HelperText>
         ) : null}
         <View style={[styles.chips, styles.gap]}>
-          <AppChip
-            disabled={busy}
-            style={chipFill}
-            textStyle={chipInk}
-            onPress={() => setDue(todayAt18(new Date()))}
-          >
+          <AppChip disabled={busy} onPress={() => setDue(todayAt18(new Date()))}>
             Сегодня 18:00
           </AppChip>
-          <AppChip
-            disabled={busy}
-            style={chipFill}
-            textStyle={chipInk}
-            onPress={() => setDue(tomorrowAt10(new Date()))}
-          >
+          <AppChip disabled={busy} onPress={() => setDue(tomorrowAt10(new Date()))}>
             Завтра 10:00
           </AppChip>
-          <AppChip
-            disabled={busy}
-            style={chipFill}
-            textStyle={chipInk}
-            onPress={pickDue}
-            accessibilityLabel="Срок"
-          >
+          <AppChip disabled={busy} onPress={pickDue} accessibilityLabel="Срок">
             {dueChipLabel(due)}
           </AppChip>
         </View>

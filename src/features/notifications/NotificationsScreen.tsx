@@ -10,7 +10,7 @@ import { routerProvider } from '@/core/router/locations';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtTimeShort } from '@/core/utils/format';
 import { EmptyState } from '@/core/widgets';
-import { AppbarBackAction, Button, Pressable } from '@/core/widgets/press';
+import { Button, Pressable } from '@/core/widgets/press';
 
 function KindBadge({ kind }: { kind: AppNotification['kind'] }) {
   const { colors } = useOrvekTheme();
