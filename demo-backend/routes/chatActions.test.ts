@@ -1,4 +1,4 @@
-import { DemoBackend } from '../server';
+import { liveDemo } from '../liveDemo.testing';
 import { DEMO } from '../state';
 import { tasksOf } from './tasks';
 
@@ -7,25 +7,9 @@ import { tasksOf } from './tasks';
 type Row = Record<string, unknown>;
 
 describe('chat actions of the demo backend', () => {
-  let backend: DemoBackend;
-  let url = '';
-  let bearer = '';
-
-  beforeEach(async () => {
-    backend = new DemoBackend();
-    url = await backend.start();
-    bearer = `Bearer ${backend.state.issuePair(DEMO.owner.id).access_token}`;
-  });
-  afterEach(() => backend.stop());
-
-  async function call(method: string, path: string, body?: unknown) {
-    const r = await fetch(`${url}/api/v1${path}`, {
-      method,
-      headers: { authorization: bearer, 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: r.status, body: (await r.json()) as Row };
-  }
+  const demo = liveDemo();
+  const call = async (method: string, path: string, body?: unknown) =>
+    (await demo.call(method, path, body)) as { status: number; body: Row };
   const open = async () => (await call('GET', '/conversations?status=OPEN')).body as unknown as Row[];
 
   it('summarises a conversation, then answers the repeat from its cache', async () => {
@@ -65,6 +49,6 @@ describe('chat actions of the demo backend', () => {
     const toContact = await call('POST', '/tasks', { title: 'Оплатить', assigned_contact_id: 'k1' });
     expect(toContact.body).toMatchObject({ assigned_user_id: null, assigned_contact_id: 'k1' });
     expect((await call('POST', '/tasks', { title: '  ' })).status).toBe(422);
-    expect(tasksOf(backend.state)).toHaveLength(2);
+    expect(tasksOf(demo.backend.state)).toHaveLength(2);
   });
 });

@@ -1,30 +1,13 @@
-import { DemoBackend } from '../server';
-import { DEMO } from '../state';
+import { liveDemo } from '../liveDemo.testing';
 
 // The deals routes over real HTTP: the board's reads, a move, a payment, a new deal, the archive.
 
 type Row = Record<string, unknown>;
 
 describe('deals of the demo backend', () => {
-  let backend: DemoBackend;
-  let url = '';
-  let bearer = '';
-
-  beforeEach(async () => {
-    backend = new DemoBackend();
-    url = await backend.start();
-    bearer = `Bearer ${backend.state.issuePair(DEMO.owner.id).access_token}`;
-  });
-  afterEach(() => backend.stop());
-
-  async function call(method: string, path: string, body?: unknown) {
-    const r = await fetch(`${url}/api/v1${path}`, {
-      method,
-      headers: { authorization: bearer, 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: r.status, body: (await r.json()) as Row & Row[] };
-  }
+  const demo = liveDemo();
+  const call = async (method: string, path: string, body?: unknown) =>
+    (await demo.call(method, path, body)) as { status: number; body: Row & Row[] };
 
   it('seeds pipelines with every kind of stage and 40+ deals, older closed ones counted apart', async () => {
     const pipelines = (await call('GET', '/pipelines')).body as Row[];

@@ -1,12 +1,9 @@
+import { type Json, liveDemo } from '../liveDemo.testing';
 import { dealsOf } from '../seed/deals';
-import { DemoBackend } from '../server';
 import { DEMO } from '../state';
 
 // What an agent may change over real HTTP: the catalogue's manager-only actions and
 // the deals of colleagues are refused; their own and unassigned deals are theirs.
-
-// biome-ignore lint/suspicious/noExplicitAny: replies are read loosely, field by field
-type Json = any;
 
 /** The owner's deal "Медовик на юбилей": a colleague's deal for the agent. */
 const COLLEAGUES = 'a0000000-0000-4000-8000-000000000001';
@@ -16,28 +13,10 @@ const UNASSIGNED = 'a0000000-0000-4000-8000-000000000004';
 const OWN = 'a0000000-0000-4000-8000-000000000003';
 
 describe('roles in the demo backend', () => {
-  let backend: DemoBackend;
-  let url = '';
-  let owner = '';
-  let agent = '';
-
-  beforeEach(async () => {
-    backend = new DemoBackend();
-    url = await backend.start();
-    owner = `Bearer ${backend.state.issuePair(DEMO.owner.id).access_token}`;
-    agent = `Bearer ${backend.state.issuePair(DEMO.agent.id).access_token}`;
-  });
-  afterEach(() => backend.stop());
-
-  async function call(method: string, path: string, body?: unknown, authorization = agent) {
-    const r = await fetch(`${url}/api/v1${path}`, {
-      method,
-      headers: { authorization, 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await r.text();
-    return { status: r.status, body: (text ? JSON.parse(text) : null) as Json };
-  }
+  const demo = liveDemo();
+  // the agent's calls unless a test names another user
+  const call = (method: string, path: string, body?: unknown, as: string = DEMO.agent.id) =>
+    demo.call(method, path, body, as);
   const cake = async () =>
     ((await call('GET', '/products?limit=200')).body as Json[]).find((p) => p.name === 'Торт «Медовик»');
 
@@ -48,7 +27,7 @@ describe('roles in the demo backend', () => {
     const id = (await cake()).id;
     const refused = await call(method, `/products/${id}/${tail}`, body);
     expect(refused).toEqual({ status: 403, body: { detail: 'Недостаточно прав' } });
-    expect((await call(method, `/products/${id}/${tail}`, body, owner)).status).toBe(200);
+    expect((await call(method, `/products/${id}/${tail}`, body, DEMO.owner.id)).status).toBe(200);
   });
 
   it('keeps the storefront switch and the recipe as they were after an agent’s attempt', async () => {
@@ -87,7 +66,7 @@ describe('roles in the demo backend', () => {
   it.each(changes)(
     'refuses an agent who tries to %s on a colleague’s deal (%s), changing nothing',
     async (_, method, path, body) => {
-      const deal = () => dealsOf(backend.state, DEMO.tenant.id).deals.find((d) => d.id === COLLEAGUES)!;
+      const deal = () => dealsOf(demo.backend.state, DEMO.tenant.id).deals.find((d) => d.id === COLLEAGUES)!;
       const before = JSON.stringify(deal());
       const ledger = (await call('GET', `/accounting/deals/${COLLEAGUES}/ledger`)).body;
       const r = await call(method, path(deal().items[0]!.id), body);

@@ -1,36 +1,15 @@
-import { DemoBackend } from '../server';
-import { DEMO } from '../state';
+import { type Json, liveDemo } from '../liveDemo.testing';
 
 // One stock per product and warehouse over real HTTP: the catalogue, the stock tab,
 // the moves, purchases, stocktakes, assembly and the product editor agree.
-
-// biome-ignore lint/suspicious/noExplicitAny: replies are read loosely, field by field
-type Json = any;
 
 const MEDOVIK = 'Торт «Медовик»';
 const LAYER = 'Корж медовый';
 const SUPPLIER = 'c0000000-0000-4000-8000-000000000016';
 
 describe('one stock in the demo backend', () => {
-  let backend: DemoBackend;
-  let url = '';
-  let bearer = '';
-
-  beforeEach(async () => {
-    backend = new DemoBackend();
-    url = await backend.start();
-    bearer = `Bearer ${backend.state.issuePair(DEMO.owner.id).access_token}`;
-  });
-  afterEach(() => backend.stop());
-
-  async function call(method: string, path: string, body?: unknown): Promise<{ status: number; body: Json }> {
-    const r = await fetch(`${url}/api/v1${path}`, {
-      method,
-      headers: { authorization: bearer, 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: r.status, body: await r.json() };
-  }
+  const demo = liveDemo();
+  const call = (method: string, path: string, body?: unknown) => demo.call(method, path, body);
   const products = async (): Promise<Json[]> =>
     (await call('GET', '/products?only_active=false&limit=200')).body;
   const product = async (name: string): Promise<Json> => (await products()).find((p) => p.name === name);
