@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { settle } from '@/core/conversations/fixtures.testing';
 import { currentSnackbar } from '@/core/feedback/snackbar';
 import { Contact } from '@/core/models/contact';
+import { settle } from '@/core/testing/harness.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { showCreateDealSheet } from './CreateDealSheet';
 import { dealJson, dealsHarness } from './testDeals.testing';
@@ -14,16 +14,9 @@ beforeAll(loadIconFonts);
 let h: ReturnType<typeof dealsHarness>;
 afterEach(() => h.cleanup());
 
-async function flush() {
-  for (let i = 0; i < 3; i++) {
-    await act(settle);
-    await act(() => new Promise((r) => setTimeout(r, 0)));
-  }
-}
-
 async function press(target: Parameters<typeof fireEvent.press>[0]) {
   await act(async () => fireEvent.press(target));
-  await flush();
+  await settle();
 }
 
 const AIGUL = Contact.fromJson({ id: 'k1', display_name: 'Айгуль Токтогулова' });
@@ -35,7 +28,7 @@ async function open(
   h = dealsHarness({ 'POST /deals': dealJson('d9'), 'GET /contacts': [], ...routes });
   await h.renderScreen(<View />);
   await act(async () => showCreateDealSheet(options));
-  await flush();
+  await settle();
 }
 
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
@@ -54,10 +47,10 @@ describe('the create-deal sheet', () => {
   it('searches clients from two characters, limited to 8; a chosen one can be removed', async () => {
     await open({}, { 'GET /contacts': [{ id: 'k2', display_name: 'Нурлан', phone: '+996 700 234 567' }] });
     await act(async () => type('Клиент * (поиск)', ' Н '));
-    await flush();
+    await settle();
     expect(h.calls('GET /contacts')).toEqual([]);
     await act(async () => type('Клиент * (поиск)', 'Ну'));
-    await flush();
+    await settle();
     expect(h.calls('GET /contacts')[0]?.query).toEqual({ q: 'Ну', limit: 8, offset: 0 });
     expect(screen.getByText('+996 700 234 567')).toBeTruthy();
     await press(screen.getByLabelText('Нурлан'));

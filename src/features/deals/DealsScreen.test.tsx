@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { settle } from '@/core/conversations/fixtures.testing';
 import { UserRole } from '@/core/models/enums';
+import { settle } from '@/core/testing/harness.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { DealsScreen } from './DealsScreen';
 import { DEALS_PIPELINE_KEY, DEALS_SCOPE_KEY, stageOverridesProvider } from './dealsState';
@@ -17,16 +17,9 @@ beforeAll(loadIconFonts);
 let h: ReturnType<typeof dealsHarness>;
 afterEach(() => h.cleanup());
 
-async function flush() {
-  for (let i = 0; i < 3; i++) {
-    await act(settle);
-    await act(() => new Promise((r) => setTimeout(r, 0)));
-  }
-}
-
 async function press(target: Parameters<typeof fireEvent.press>[0]) {
   await act(async () => fireEvent.press(target));
-  await flush();
+  await settle();
 }
 
 const DEALS = [
@@ -136,7 +129,7 @@ describe('the board', () => {
     const reads = h.calls('GET /deals').length;
     const list = screen.UNSAFE_getByProps({ testID: undefined, refreshing: false });
     await act(async () => list.props.onRefresh());
-    await flush();
+    await settle();
     expect(screen.getByTestId('stage-count-Новая').props.children).toBe(3);
     expect(h.calls('GET /deals')).toHaveLength(reads + 1);
     // the counts re-read when a closed stage's page shows them again
@@ -155,7 +148,7 @@ describe('the board', () => {
     await press(screen.getByLabelText('Сделка'));
     fireEvent.changeText(screen.getByLabelText('Название *'), '  Торт на субботу ');
     await act(async () => fireEvent.changeText(screen.getByLabelText('Клиент * (поиск)'), 'Ай'));
-    await flush();
+    await settle();
     await press(screen.getByLabelText('Айгуль Токтогулова'));
     const reads = h.calls('GET /deals').length;
     await press(screen.getByText('Создать'));

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { settle } from '@/core/conversations/fixtures.testing';
 import { currentSnackbar } from '@/core/feedback/snackbar';
 import { Stage } from '@/core/models/deal';
 import { pipelinesProvider } from '@/core/queries/deals';
 import { useCachedQuery } from '@/core/registry/query';
+import { settle } from '@/core/testing/harness.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { PipelineEditorScreen, showCreatePipelineSheet } from './PipelineEditorScreen';
 import { showStageEditSheet } from './StageSettingsSheet';
@@ -18,16 +18,9 @@ beforeAll(loadIconFonts);
 let h: ReturnType<typeof dealsHarness>;
 afterEach(() => h.cleanup());
 
-async function flush() {
-  for (let i = 0; i < 4; i++) {
-    await act(settle);
-    await act(() => new Promise((r) => setTimeout(r, 0)));
-  }
-}
-
 async function press(target: Parameters<typeof fireEvent.press>[0]) {
   await act(async () => fireEvent.press(target));
-  await flush();
+  await settle();
 }
 
 const text = (t: string) => screen.getByText(t);
@@ -44,7 +37,7 @@ async function open(routes: Record<string, unknown | Route>, opening: () => void
   h = dealsHarness(routes);
   await h.renderScreen(<Board />);
   await act(async () => opening());
-  await flush();
+  await settle();
 }
 
 describe('the new pipeline', () => {
@@ -124,7 +117,7 @@ describe('managing a pipeline', () => {
   async function manage(routes: Record<string, unknown | Route> = {}) {
     h = dealsHarness(routes);
     await h.renderScreen(<PipelineEditorScreen pipelineId="p1" />);
-    await flush();
+    await settle();
   }
 
   it('renames only to a new name and re-reads the pipelines', async () => {
@@ -197,7 +190,7 @@ describe('stage settings', () => {
     await press(text('Сохранить'));
     expect(h.calls('PATCH /stages/s1')).toEqual([]);
     await act(async () => k2.release(contact('k2', 'Группа «Кухня»')));
-    await flush();
+    await settle();
     expect(bodies('PATCH /stages/s1')).toEqual([
       {
         name: 'Готовится',
@@ -234,14 +227,14 @@ describe('stage settings', () => {
     expect(h.calls('GET /contacts/k1')).toEqual([]);
     const search = screen.getByLabelText('Найти контакт или группу…');
     await act(async () => fireEvent.changeText(search, 'Б'));
-    await flush();
+    await settle();
     expect(h.calls('GET /contacts')).toEqual([]);
     await act(async () => fireEvent.changeText(search, 'Бак'));
-    await flush();
+    await settle();
     expect(h.calls('GET /contacts')[0]?.query).toMatchObject({ q: 'Бак', limit: 8 });
     await press(text('Бакыт'));
     await act(async () => fireEvent.changeText(search, 'Бак'));
-    await flush();
+    await settle();
     expect(screen.getAllByText('Бакыт')).toHaveLength(1);
     expect(text('Бакытбек')).toBeTruthy();
     await press(text('Сохранить'));

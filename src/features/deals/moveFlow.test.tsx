@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { deferred, settle } from '@/core/conversations/fixtures.testing';
+import { deferred } from '@/core/conversations/fixtures.testing';
 import { currentSnackbar, pressSnackbarAction } from '@/core/feedback/snackbar';
+import { settle } from '@/core/testing/harness.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { DealScreen } from './DealScreen';
 import { DealsScreen } from './DealsScreen';
@@ -18,16 +19,11 @@ beforeAll(loadIconFonts);
 let h: ReturnType<typeof dealsHarness>;
 afterEach(() => h.cleanup());
 
-async function flush() {
-  await act(settle);
-  await act(() => new Promise((r) => setTimeout(r, 0)));
-}
-
 async function press(target: Parameters<typeof fireEvent.press>[0]) {
   await act(async () => {
     fireEvent.press(target);
   });
-  await flush();
+  await settle();
 }
 
 /** A stage row of the open move sheet (the tab strip has the same names). */
@@ -41,7 +37,7 @@ async function moveSheet(deal = dealJson('d1'), routes: Record<string, unknown> 
   await h.renderScreen(<DealsScreen />);
   if (deal.stage_id !== 'Новая') await press(screen.getByTestId(`stage-tab-${deal.stage_id}`));
   await act(async () => fireEvent(screen.getByTestId('deal-card-d1'), 'longPress'));
-  await flush();
+  await settle();
   expect(screen.getByTestId('move-sheet')).toBeTruthy();
 }
 
@@ -58,13 +54,13 @@ describe('a move within the pipeline', () => {
     expect(patches()).toEqual([{ stage_id: 'В работе' }]);
 
     await act(async () => reply.resolve(dealJson('d1', { stage_id: 'В работе' })));
-    await flush();
+    await settle();
     expect(currentSnackbar()).toBe('Перенесено в «В работе»');
     const reads = h.calls('GET /deals').length;
 
     h.route('PATCH /deals/d1', dealJson('d1'));
     await act(async () => pressSnackbarAction());
-    await flush();
+    await settle();
     expect(patches()).toEqual([{ stage_id: 'В работе' }, { stage_id: 'Новая' }]);
     expect(count('Новая')).toBe(1);
     // the board's list is not re-read: the override did the work
@@ -76,13 +72,13 @@ describe('a move within the pipeline', () => {
     await press(row('В работе'));
     await press(screen.getByTestId('stage-tab-В работе'));
     await act(async () => fireEvent(screen.getByTestId('deal-card-d1'), 'longPress'));
-    await flush();
+    await settle();
     // the sheet marks the stage the board shows
     expect(row('В работе')).toBeDisabled();
     await press(row('Выполнено'));
     expect(count('Выполнено')).toBe(1);
     await act(async () => pressSnackbarAction());
-    await flush();
+    await settle();
     expect(patches()).toEqual([
       { stage_id: 'В работе' },
       { stage_id: 'Выполнено' },

@@ -1,14 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { settle } from '@/core/conversations/fixtures.testing';
 import { currentSnackbar } from '@/core/feedback/snackbar';
 import { UserRole } from '@/core/models/enums';
 import { dealProvider } from '@/core/queries/deals';
 import { queryClientProvider } from '@/core/registry/queryClient';
+import { settle } from '@/core/testing/harness.testing';
 import { fmtMoney } from '@/core/utils/format';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
-import type { FakeFileShare } from '@/platform/fileShare/fake';
 import type { FakeMediaPicker } from '@/platform/mediaPicker/fake';
 import { DealScreen } from '../DealScreen';
 import { dealJson, dealsHarness, type Route } from '../testDeals.testing';
@@ -17,12 +16,7 @@ jest.mock('@/platform/mediaPicker', () => {
   const { FakeMediaPicker: Picker } = jest.requireActual('@/platform/mediaPicker/fake');
   return { mediaPicker: new Picker() };
 });
-jest.mock('@/platform/fileShare', () => {
-  const { FakeFileShare: Share } = jest.requireActual('@/platform/fileShare/fake');
-  return { fileShare: new Share() };
-});
 const picker = jest.requireMock<{ mediaPicker: FakeMediaPicker }>('@/platform/mediaPicker').mediaPicker;
-const share = jest.requireMock<{ fileShare: FakeFileShare }>('@/platform/fileShare').fileShare;
 
 jest.setTimeout(30_000);
 beforeAll(loadIconFonts);
@@ -33,16 +27,9 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function flush() {
-  for (let i = 0; i < 4; i++) {
-    await act(settle);
-    await act(() => new Promise((r) => setTimeout(r, 0)));
-  }
-}
-
 async function press(target: Parameters<typeof fireEvent.press>[0]) {
   await act(async () => fireEvent.press(target));
-  await flush();
+  await settle();
 }
 
 const LEDGER = { invoiced: 0, paid: 0, remaining: 0, advances: 0 };
@@ -71,7 +58,7 @@ async function card(
     { role },
   );
   await h.renderScreen(<DealScreen id="d1" />);
-  await flush();
+  await settle();
 }
 
 const deal = (extra: Record<string, unknown> = {}) => dealJson('d1', extra);
@@ -147,7 +134,7 @@ describe('the receipt', () => {
       filename: 'Счёт Заказ 15.pdf',
     });
     await act(async () => reply.release({ id: 'm1' }));
-    await flush();
+    await settle();
     expect(currentSnackbar()).toBe('Счёт отправлен клиенту');
     await press(button);
     expect(h.calls('POST /conversations/c1/messages/media')).toHaveLength(2);
@@ -156,7 +143,7 @@ describe('the receipt', () => {
   it('downloads the PDF under the receipt name and says when it cannot', async () => {
     await card(deal({ title: 'Заказ 15' }), { 'BYTES /deals/d1/receipt.pdf': new Uint8Array([1, 2, 3]) });
     await press(screen.getByLabelText('Скачать счёт'));
-    expect(share.shared.at(-1)).toEqual({
+    expect(h.share.shared.at(-1)).toEqual({
       bytes: new Uint8Array([1, 2, 3]),
       fileName: 'Счёт Заказ 15.pdf',
       mimeType: 'application/pdf',
@@ -295,7 +282,7 @@ describe('lines', () => {
     await press(text('Добавить'));
     await press(screen.getByLabelText('Из каталога'));
     await act(() => new Promise((r) => setTimeout(r, 400)));
-    await flush();
+    await settle();
     await press(screen.getByLabelText('Эклер ванильный'));
     expect(bodies('POST /deals/d1/items')).toEqual([{ product_id: 'pr1', quantity: 1 }]);
     expect(currentSnackbar()).toBe('Позиция добавлена');
@@ -434,7 +421,7 @@ describe('comments', () => {
         .read(queryClientProvider)
         .invalidateQueries({ queryKey: dealProvider('d1').queryKey });
     });
-    await flush();
+    await settle();
     expect(h.calls('GET /deals/d1').length).toBeGreaterThan(1);
     expect(screen.getAllByText('Позвонить после обеда')).toHaveLength(1);
     expect(text('Комментарии (1)')).toBeTruthy();
@@ -448,11 +435,11 @@ describe('comments', () => {
     );
     expect(text('Сотрудник')).toBeTruthy();
     await act(async () => fireEvent(screen.getByTestId('deal-comment-m1'), 'longPress'));
-    await flush();
+    await settle();
     await press(text('Отмена'));
     expect(h.calls('DELETE /deals/d1/comments/m1')).toEqual([]);
     await act(async () => fireEvent(screen.getByTestId('deal-comment-m1'), 'longPress'));
-    await flush();
+    await settle();
     const before = reads();
     await press(text('Удалить'));
     expect(h.calls('DELETE /deals/d1/comments/m1')).toHaveLength(1);
