@@ -20,6 +20,8 @@ export interface BottomSheetProps {
   onDismiss(): void;
   /** A fixed share of the window's height; without it the sheet is as tall as its content. */
   heightShare?: number;
+  /** A pull up on the handle grows a fixed-height sheet to this share; a pull down takes it back first. */
+  growShare?: number;
   /** Drawn with a close button at the top of the sheet. */
   title?: string;
   /** While a request runs the sheet stays open: nothing closes it and a progress bar shows. */
@@ -56,6 +58,7 @@ export function useKeyboardHeight(): number {
 export function BottomSheet({
   onDismiss,
   heightShare,
+  growShare,
   title,
   busy = false,
   error,
@@ -67,7 +70,10 @@ export function BottomSheet({
   const theme = useOrvekTheme();
   const { height } = useWindowDimensions();
   const keyboard = useKeyboardHeight();
-  const fixed = heightShare === undefined ? null : height * heightShare;
+  const [grown, setGrown] = useState(false);
+  const share = grown && growShare !== undefined ? growShare : heightShare;
+  const fixed = share === undefined ? null : height * share;
+  const maxShare = grown && growShare !== undefined ? Math.max(growShare, MAX_SHARE) : MAX_SHARE;
   const dismiss = () => {
     if (!busy) onDismiss();
   };
@@ -79,12 +85,17 @@ export function BottomSheet({
   }, [shown]);
   const scrimStyle = useAnimatedStyle(() => ({ opacity: shown.value }));
   const sheetStyle = useAnimatedStyle(() => ({ transform: [{ translateY: (1 - shown.value) * height }] }));
+  const growable = growShare !== undefined && heightShare !== undefined;
   const pullDown = Gesture.Pan()
     .runOnJS(true)
-    .activeOffsetY(12)
+    .activeOffsetY(growable ? [-12, 12] : 12)
     .withTestId('sheet-pull-down')
     .onEnd((e) => {
-      if (e.translationY > CLOSE_DRAG || e.velocityY > CLOSE_FLING) dismiss();
+      if (growable && (e.translationY < -CLOSE_DRAG || e.velocityY < -CLOSE_FLING)) setGrown(true);
+      else if (e.translationY > CLOSE_DRAG || e.velocityY > CLOSE_FLING) {
+        if (grown) setGrown(false);
+        else dismiss();
+      }
     });
   const scrolls = scroll ?? fixed === null;
   const body = scrolls ? (
@@ -121,8 +132,8 @@ export function BottomSheet({
             testID={testID}
             style={[
               styles.sheet,
-              { bottom: keyboard, maxHeight: (height - keyboard) * MAX_SHARE },
-              fixed === null ? null : { height: Math.min(fixed, (height - keyboard) * MAX_SHARE) },
+              { bottom: keyboard, maxHeight: (height - keyboard) * maxShare },
+              fixed === null ? null : { height: Math.min(fixed, (height - keyboard) * maxShare) },
               sheetStyle,
             ]}
           >

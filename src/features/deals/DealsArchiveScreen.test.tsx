@@ -53,7 +53,7 @@ describe('the archive', () => {
   it('a reply without a total counts its rows; a blank search is no search', async () => {
     h = dealsHarness({ 'GET /deals/archive': { items: ROWS } });
     await h.renderScreen(<DealsArchiveScreen pipelineId="p1" initialFilter="lost" />);
-    expect(screen.getByText('2 закрытых сделок')).toBeTruthy();
+    expect(screen.getByText('2 закрытые сделки')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Сделка или клиент…'), '   ');
     await act(async () => fireEvent(screen.getByLabelText('Сделка или клиент…'), 'submitEditing'));
     await settle();

@@ -127,8 +127,8 @@ describe('the board', () => {
     await act(async () => overrides.put('d1', 'В работе'));
     expect(screen.getByTestId('stage-count-Новая').props.children).toBe(2);
     const reads = h.calls('GET /deals').length;
-    const list = screen.UNSAFE_getByProps({ testID: undefined, refreshing: false });
-    await act(async () => list.props.onRefresh());
+    const list = screen.getByTestId('stage-page-Новая');
+    await act(async () => list.props.refreshControl.props.onRefresh());
     await settle();
     expect(screen.getByTestId('stage-count-Новая').props.children).toBe(3);
     expect(h.calls('GET /deals')).toHaveLength(reads + 1);

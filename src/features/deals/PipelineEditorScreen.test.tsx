@@ -176,7 +176,7 @@ describe('stage settings', () => {
     return { promise, release };
   }
 
-  it('waits for the stored recipients before saving, then sends all six keys', async () => {
+  it('locks the recipients until the stored ones are read, then sends all six keys', async () => {
     const k2 = held();
     await open(
       {
@@ -187,10 +187,15 @@ describe('stage settings', () => {
       () => showStageEditSheet(stage({ notify_contact_ids: ['k1', 'k2'] })),
     );
     fireEvent.changeText(screen.getByTestId('stage-name'), '  ');
+    // nothing can be picked, nor saved, while the stored recipients are read
+    expect(screen.queryByLabelText('Найти контакт или группу…')).toBeNull();
+    expect(screen.getByText('Загружаем получателей…')).toBeTruthy();
     await press(text('Сохранить'));
     expect(h.calls('PATCH /stages/s1')).toEqual([]);
     await act(async () => k2.release(contact('k2', 'Группа «Кухня»')));
     await settle();
+    expect(screen.getByLabelText('Найти контакт или группу…')).toBeTruthy();
+    await press(text('Сохранить'));
     expect(bodies('PATCH /stages/s1')).toEqual([
       {
         name: 'Готовится',
@@ -209,6 +214,8 @@ describe('stage settings', () => {
       showStageEditSheet(stage({ notify_contact_ids: ['k1'] })),
     );
     expect(text('Не удалось загрузить получателей — при сохранении останутся прежние')).toBeTruthy();
+    // after a failed read the list stays locked: no search to pick from
+    expect(screen.queryByLabelText('Найти контакт или группу…')).toBeNull();
     await press(screen.getByLabelText('Цвет #3F7BE0'));
     await press(text('Сохранить'));
     expect(bodies('PATCH /stages/s1')).toEqual([

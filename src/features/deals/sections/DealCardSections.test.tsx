@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { currentSnackbar } from '@/core/feedback/snackbar';
@@ -122,10 +122,18 @@ describe('the receipt', () => {
       'BYTES /deals/d1/receipt.pdf': new Uint8Array([37, 80, 68, 70]),
       'POST /conversations/c1/messages/media': () => reply.promise,
     });
-    const button = screen.getByTestId('deal-send-receipt');
-    await press(button);
-    await press(button);
-    await press(button);
+    const sendFromMenu = async () => {
+      await press(screen.getByLabelText('Ещё'));
+      await press(screen.getByTestId('deal-send-receipt'));
+    };
+    await press(screen.getByLabelText('Ещё'));
+    // two taps in one frame, then more while the first is on its way
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('deal-send-receipt'));
+      fireEvent.press(screen.getByTestId('deal-send-receipt'));
+    });
+    await settle();
+    await sendFromMenu();
     expect(h.calls('POST /conversations/c1/messages/media')).toHaveLength(1);
     expect(h.calls('POST /conversations/c1/messages/media')[0]?.body).toEqual({
       kind: 'document',
@@ -136,20 +144,37 @@ describe('the receipt', () => {
     await act(async () => reply.release({ id: 'm1' }));
     await settle();
     expect(currentSnackbar()).toBe('Счёт отправлен клиенту');
-    await press(button);
+    await sendFromMenu();
     expect(h.calls('POST /conversations/c1/messages/media')).toHaveLength(2);
+  });
+
+  it('keeps the title readable: the chat and the menu in the bar, the one-tap send in the menu away from the download', async () => {
+    await card(deal({ conversation_id: 'c1', title: 'Банкет на 30 человек' }));
+    const bar = within(screen.getByTestId('appbar-header'));
+    expect(bar.getByText('Банкет на 30 человек')).toBeTruthy();
+    expect(bar.getByLabelText('Открыть чат')).toBeTruthy();
+    expect(bar.getByLabelText('Ещё')).toBeTruthy();
+    for (const label of ['Изменить', 'Скачать счёт', 'Отправить счёт клиенту']) {
+      expect(bar.queryByLabelText(label)).toBeNull();
+    }
+    await press(screen.getByLabelText('Ещё'));
+    expect(screen.getByText('Изменить')).toBeTruthy();
+    expect(screen.getByTestId('deal-download-receipt')).toBeTruthy();
+    expect(screen.getByTestId('deal-send-receipt')).toBeTruthy();
   });
 
   it('downloads the PDF under the receipt name and says when it cannot', async () => {
     await card(deal({ title: 'Заказ 15' }), { 'BYTES /deals/d1/receipt.pdf': new Uint8Array([1, 2, 3]) });
-    await press(screen.getByLabelText('Скачать счёт'));
+    await press(screen.getByLabelText('Ещё'));
+    await press(screen.getByTestId('deal-download-receipt'));
     expect(h.share.shared.at(-1)).toEqual({
       bytes: new Uint8Array([1, 2, 3]),
       fileName: 'Счёт Заказ 15.pdf',
       mimeType: 'application/pdf',
     });
     h.route('BYTES /deals/d1/receipt.pdf', new ApiException(500, 'Сервер недоступен'));
-    await press(screen.getByLabelText('Скачать счёт'));
+    await press(screen.getByLabelText('Ещё'));
+    await press(screen.getByTestId('deal-download-receipt'));
     expect(currentSnackbar()).toBe('Сервер недоступен');
   });
 
