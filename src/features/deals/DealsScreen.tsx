@@ -356,10 +356,13 @@ const StagePage = memo(function StagePage(props: StagePageProps) {
   const muted = theme.colors.onSurfaceVariant;
   const header = (
     <View style={styles.pageHead}>
-      <Text style={[styles.small, { color: muted }]} testID="stage-count">
+      <Text style={[styles.small, { color: muted }]} testID={`page-count-${stage.id}`}>
         {`${deals.length} ${plural(deals.length, 'сделка', 'сделки', 'сделок')}`}
       </Text>
-      <Text style={[styles.sum, montserrat(700), { color: theme.colors.successDeep }]} testID="stage-sum">
+      <Text
+        style={[styles.sum, montserrat(700), { color: theme.colors.successDeep }]}
+        testID={`page-sum-${stage.id}`}
+      >
         {fmtMoney(sum)}
       </Text>
       {isClosedKind(stage.kind) ? (

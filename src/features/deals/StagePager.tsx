@@ -63,6 +63,7 @@ export function StagePager({
     () =>
       Gesture.Pan()
         .runOnJS(true)
+        .withTestId('stage-pager')
         .activeOffsetX([-16, 16])
         .failOffsetY([-12, 12])
         .onStart(() => {

@@ -326,6 +326,84 @@ describe('lines', () => {
   });
 });
 
+describe('the catalogue picker', () => {
+  const products = [
+    {
+      id: 'pr1',
+      name: 'Торт «Медовик»',
+      sku: 'MED-1',
+      category: 'Торты',
+      price: 1450,
+      cost_price: 600,
+      stock_count: 4,
+    },
+    { id: 'pr2', name: 'Эклер ванильный', sku: 'EKL-2', category: 'Пирожные', price: 95 },
+    { id: 'pr3', name: 'Торт «Наполеон»', category: 'Торты', price: 1300.5 },
+  ];
+
+  it('reads the active products, filters them at once by category and text, and adds the one tapped', async () => {
+    await card(deal(), { 'GET /products': products, 'POST /deals/d1/items': deal() });
+    await press(text('Добавить'));
+    await press(screen.getByLabelText('Из каталога'));
+    expect(h.calls('GET /products')[0]?.query).toEqual({ only_active: true, limit: 100, offset: 0 });
+    const picker = within(screen.getByTestId('catalog-picker'));
+    expect(picker.getByText('Все')).toBeTruthy();
+    // what the row shows: the article (else the category) and the price, no cost or stock
+    expect(picker.getByText('MED-1')).toBeTruthy();
+    expect(picker.getByText(fmtMoney(1300.5))).toBeTruthy();
+    expect(picker.queryByText(/себест/)).toBeNull();
+    await press(picker.getByLabelText('Категория Торты'));
+    expect(picker.queryByText('Эклер ванильный')).toBeNull();
+    expect(picker.getByText('Торт «Наполеон»')).toBeTruthy();
+    fireEvent.changeText(picker.getByLabelText('Поиск по названию или артикулу…'), 'мед');
+    expect(picker.queryByText('Торт «Наполеон»')).toBeNull();
+    fireEvent.changeText(picker.getByLabelText('Поиск по названию или артикулу…'), 'ekl');
+    expect(picker.getByText('Ничего не найдено')).toBeTruthy();
+    await press(picker.getByText('Все'));
+    await press(picker.getByLabelText('Эклер ванильный'));
+    expect(bodies('POST /deals/d1/items')).toEqual([{ product_id: 'pr2', quantity: 1 }]);
+    expect(screen.queryByTestId('catalog-picker')).toBeNull();
+  });
+
+  it('says when the catalogue is empty, or what kept it from being read', async () => {
+    await card(deal(), { 'GET /products': [] });
+    await press(text('Добавить'));
+    await press(screen.getByLabelText('Из каталога'));
+    expect(text('Каталог пуст')).toBeTruthy();
+    h.cleanup();
+    await card(deal(), { 'GET /products': new ApiException(500, 'Каталог недоступен') });
+    await press(text('Добавить'));
+    await press(screen.getByLabelText('Из каталога'));
+    expect(text('Каталог недоступен')).toBeTruthy();
+  });
+});
+
+describe('fields that block a sheet', () => {
+  it('the typed line marks an empty name and an unreadable price, and sends nothing', async () => {
+    await card(deal(), { 'POST /deals/d1/items': deal() });
+    await press(text('Добавить'));
+    await press(screen.getByLabelText('Вручную'));
+    fireEvent.changeText(screen.getByTestId('item-price'), 'abc');
+    await press(screen.getAllByText('Добавить').at(-1)!);
+    const sheet = within(screen.getByTestId('deal-manual-item-sheet'));
+    expect(sheet.getByText('Введите название')).toBeTruthy();
+    expect(sheet.getByText('Цена — число, например 1 500 или 12,5')).toBeTruthy();
+    expect(h.calls('POST /deals/d1/items')).toEqual([]);
+  });
+
+  it('the edit sheet refuses an emptied title and an amount that is no number', async () => {
+    await card(deal());
+    await press(screen.getByLabelText('Изменить'));
+    fireEvent.changeText(screen.getByTestId('deal-edit-title'), '   ');
+    fireEvent.changeText(screen.getByTestId('deal-edit-amount'), '12,5abc');
+    await press(text('Сохранить'));
+    const sheet = within(screen.getByTestId('deal-edit-sheet'));
+    expect(sheet.getByText('Введите название')).toBeTruthy();
+    expect(sheet.getByText('Сумма — число, например 1 500 или 1500,50')).toBeTruthy();
+    expect(h.calls('PATCH /deals/d1')).toEqual([]);
+  });
+});
+
 describe('payment and profit', () => {
   it('records a part payment and moves the deal to the prepaid stage without asking', async () => {
     await card(deal({ amount: 1000 }), {
@@ -340,6 +418,51 @@ describe('payment and profit', () => {
     expect(bodies('POST /accounting/deals/d1/payments')).toEqual([{ amount: 100 }]);
     expect(bodies('PATCH /deals/d1')).toEqual([{ stage_id: 'Предоплата' }]);
     expect(currentSnackbar()).toBe('Оплата отмечена');
+  });
+
+  it('two taps on "Отметить оплату" in one frame open one prompt', async () => {
+    await card(deal({ amount: 1000 }), {
+      'GET /accounting/deals/d1/ledger': { invoiced: 0, paid: 400, remaining: 0, advances: 0 },
+    });
+    await act(async () => {
+      fireEvent.press(text('Отметить оплату'));
+      fireEvent.press(text('Отметить оплату'));
+    });
+    await settle();
+    expect(screen.getAllByTestId('payment-sheet')).toHaveLength(1);
+    // and a tap while it is open opens none on top
+    fireEvent.press(screen.getAllByText('Отметить оплату')[0]!);
+    await settle();
+    expect(screen.getAllByTestId('payment-sheet')).toHaveLength(1);
+  });
+
+  it.each([
+    ['100,3 with 50,1 paid', 100.3, 50.1, '50.2', '50,2'],
+    ['2500,6 with 1000,2 paid', 2500.6, 1000.2, '1500.4', '1500,4'],
+  ])(
+    'a deal of %s suggests the remainder in cents and takes it as typed',
+    async (_, amount, paid, field, typed) => {
+      await card(deal({ amount }), {
+        'GET /accounting/deals/d1/ledger': { invoiced: 0, paid, remaining: 0, advances: 0 },
+        'POST /accounting/deals/d1/payments': { invoiced: 0, paid: amount, remaining: 0, advances: 0 },
+        'PATCH /deals/d1': deal(),
+      });
+      await press(text('Отметить оплату'));
+      expect(screen.getByLabelText('Сумма').props.value).toBe(field);
+      fireEvent.changeText(screen.getByLabelText('Сумма'), typed);
+      await press(screen.getAllByText('Отметить оплату').at(-1)!);
+      expect(bodies('POST /accounting/deals/d1/payments')).toEqual([{ amount: Number(field) }]);
+      // paid in full to the cent: the deal goes to the paid stage, not the prepaid one
+      expect(bodies('PATCH /deals/d1')).toEqual([{ stage_id: 'Оплачено' }]);
+    },
+  );
+
+  it('a deal paid to the float dust owes nothing: green, and no button', async () => {
+    await card(deal({ amount: 1000.1 }), {
+      'GET /accounting/deals/d1/ledger': { invoiced: 0, paid: 400.05 + 600.05, remaining: 0, advances: 0 },
+    });
+    expect(screen.getByLabelText(`К доплате: ${fmtMoney(0)}`)).toBeTruthy();
+    expect(screen.queryByText('Отметить оплату')).toBeNull();
   });
 
   it('a refused payment stays in the prompt and moves nothing', async () => {
@@ -507,6 +630,11 @@ describe('attachments', () => {
       'MULTIPART /upload/file': { url: 'https://files.kg/ФОТО.JPG' },
       'POST /deals/d1/attachments': deal(),
     });
+    // the picker is told the limit, so the device leaves a bigger file unread, and the user hears why
+    picker.file = { name: 'big.pdf', bytes: null, tooBig: true };
+    await press(text('Файл'));
+    expect(picker.asked.at(-1)).toEqual({ what: 'file', opts: { maxBytes: 26_214_400 } });
+    expect(currentSnackbar()).toBe('Файл слишком большой (максимум 25 МБ)');
     picker.file = { name: 'big.pdf', bytes: new Uint8Array(26_214_401) };
     await press(text('Файл'));
     expect(currentSnackbar()).toBe('Файл слишком большой (максимум 25 МБ)');
