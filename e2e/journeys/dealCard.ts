@@ -51,11 +51,20 @@ export const dealCardJourneys: Journey[] = [
       await expectPath(page, `/deals/d/${DEAL_ID}`);
       await expectText(page, 'Позиции (0)');
 
-      // a line from the catalog
+      // a line from the catalog, through the card's own picker: active products only, by category and text
       await tap(page, 'Добавить');
+      const asked = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/v1/products');
       await visible(page, 'button', 'Из каталога').click();
-      const product = shown(page, 'picker-sheet').getByRole('button', { name: 'Эклер ванильный' });
+      const query = new URL((await asked).url()).searchParams;
+      if (query.get('only_active') !== 'true') throw new Error(`the picker asked for ${query.toString()}`);
+      const picker = shown(page, 'catalog-picker');
+      const product = picker.getByRole('button', { name: 'Эклер ванильный' });
       await product.waitFor({ state: 'visible', timeout: 10_000 });
+      if ((await picker.getByText('Торт «Птичье молоко»').count()) > 0)
+        throw new Error('the picker offers a product that is not on sale');
+      await picker.getByText('Пирожные', { exact: true }).click();
+      await picker.getByText('Торт «Медовик»').waitFor({ state: 'hidden', timeout: 5_000 });
+      await picker.getByPlaceholder('Поиск по названию или артикулу…').fill('эклер');
       await product.click();
       await expectText(page, 'Позиция добавлена');
       await until(() => (deal()?.items.length ?? 0) === 1, 'the new line');
@@ -97,7 +106,8 @@ export const dealCardJourneys: Journey[] = [
 
       // the receipt downloads as a PDF
       const download = page.waitForEvent('download', { timeout: 15_000 });
-      await visible(page, 'button', 'Скачать счёт').click();
+      await visible(page, 'button', 'Ещё').click();
+      await shown(page, 'deal-download-receipt').click();
       const file = await download;
       if (file.suggestedFilename() !== 'Счёт Банкет на 30 человек.pdf')
         throw new Error(`the receipt was named ${file.suggestedFilename()}`);

@@ -10,6 +10,7 @@ import { dealCardJourneys } from './dealCard';
 import { dealsJourneys } from './deals';
 import { demoPeerJourneys } from './demoPeer';
 import { doubleTapJourneys } from './doubleTaps';
+import { doubleTapDealsJourneys } from './doubleTapsDeals';
 import { galleryJourneys } from './gallery';
 import { inboxJourneys } from './inbox';
 import { realtimeJourneys } from './realtime';
@@ -37,4 +38,5 @@ export const journeys: Journey[] = [
   ...accountingJourneys,
   ...demoPeerJourneys,
   ...doubleTapJourneys,
+  ...doubleTapDealsJourneys,
 ];

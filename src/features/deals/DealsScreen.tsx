@@ -307,6 +307,7 @@ function StageTabs({
           }}
           accessibilityRole="tab"
           accessibilityState={{ selected: i === index }}
+          aria-selected={i === index}
           accessibilityLabel={s.name}
           testID={`stage-tab-${s.id}`}
           style={[styles.tab, i === index ? { borderBottomColor: c.primary } : null]}

@@ -80,6 +80,8 @@ export function StagePager({
           else onTurn(target);
         })
         .onFinalize(() => {
+          // a tap also ends here, without ever having dragged: it stays a tap
+          if (!drag.active) return;
           drag.active = false;
           drag.endedAt = Date.now();
           setTimeout(() => setDragging(false), LEAVE_MS);

@@ -5,7 +5,8 @@ import { currentSnackbar } from '@/core/feedback/snackbar';
 import { UserRole } from '@/core/models/enums';
 import { dealProvider } from '@/core/queries/deals';
 import { queryClientProvider } from '@/core/registry/queryClient';
-import { settle } from '@/core/testing/harness.testing';
+import { sessionUiProvider } from '@/core/shell/sessionUi';
+import { held, settle } from '@/core/testing/harness.testing';
 import { fmtMoney } from '@/core/utils/format';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import type { FakeMediaPicker } from '@/platform/mediaPicker/fake';
@@ -65,15 +66,6 @@ const deal = (extra: Record<string, unknown> = {}) => dealJson('d1', extra);
 const text = (t: string) => screen.getByText(t);
 const bodies = (key: string) => h.calls(key).map((c) => c.body);
 const reads = () => h.calls('GET /deals/d1').length;
-
-/** A reply the test releases itself. */
-function held<T>() {
-  let release!: (v: T) => void;
-  const promise = new Promise<T>((r) => {
-    release = r;
-  });
-  return { promise, release };
-}
 
 describe('the edit sheet', () => {
   it.each<[string, unknown]>([
@@ -456,6 +448,26 @@ describe('payment and profit', () => {
       expect(bodies('PATCH /deals/d1')).toEqual([{ stage_id: 'Оплачено' }]);
     },
   );
+
+  it('the payment prompt goes with the session, and a reply that comes after records nothing on screen', async () => {
+    const paid = held({ invoiced: 0, paid: 500, remaining: 0, advances: 0 });
+    await card(deal({ amount: 1000 }), {
+      'GET /accounting/deals/d1/ledger': { invoiced: 0, paid: 400, remaining: 0, advances: 0 },
+      'POST /accounting/deals/d1/payments': paid.reply,
+    });
+    h.session.registry.read(sessionUiProvider);
+    await press(text('Отметить оплату'));
+    fireEvent.changeText(screen.getByLabelText('Сумма'), '100');
+    await press(screen.getAllByText('Отметить оплату').at(-1)!);
+    act(() => {
+      h.api.endSession();
+      h.session.set('guest');
+    });
+    expect(screen.queryByTestId('payment-sheet')).toBeNull();
+    await paid.release();
+    expect(currentSnackbar()).toBeNull();
+    expect(h.calls('PATCH /deals/d1')).toEqual([]);
+  });
 
   it('a deal paid to the float dust owes nothing: green, and no button', async () => {
     await card(deal({ amount: 1000.1 }), {
