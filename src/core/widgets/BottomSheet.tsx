@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Keyboard, Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
@@ -70,7 +70,13 @@ export function BottomSheet({
   const theme = useOrvekTheme();
   const { height } = useWindowDimensions();
   const keyboard = useKeyboardHeight();
-  const [grown, setGrown] = useState(false);
+  const [grown, setGrownState] = useState(false);
+  // read by the drag's end, which may hold an earlier render's callbacks
+  const grownNow = useRef(false);
+  const setGrown = (next: boolean) => {
+    grownNow.current = next;
+    setGrownState(next);
+  };
   const share = grown && growShare !== undefined ? growShare : heightShare;
   const fixed = share === undefined ? null : height * share;
   const maxShare = grown && growShare !== undefined ? Math.max(growShare, MAX_SHARE) : MAX_SHARE;
@@ -93,7 +99,7 @@ export function BottomSheet({
     .onEnd((e) => {
       if (growable && (e.translationY < -CLOSE_DRAG || e.velocityY < -CLOSE_FLING)) setGrown(true);
       else if (e.translationY > CLOSE_DRAG || e.velocityY > CLOSE_FLING) {
-        if (grown) setGrown(false);
+        if (grownNow.current) setGrown(false);
         else dismiss();
       }
     });

@@ -5,7 +5,7 @@ import { currentSnackbar } from '@/core/feedback/snackbar';
 import { Stage } from '@/core/models/deal';
 import { pipelinesProvider } from '@/core/queries/deals';
 import { useCachedQuery } from '@/core/registry/query';
-import { settle } from '@/core/testing/harness.testing';
+import { held as heldReply, settle } from '@/core/testing/harness.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { PipelineEditorScreen, showCreatePipelineSheet } from './PipelineEditorScreen';
 import { showStageEditSheet } from './StageSettingsSheet';
@@ -62,6 +62,16 @@ describe('the new pipeline', () => {
     expect(pipelineReads()).toBeGreaterThan(before);
     expect(screen.queryByTestId('create-pipeline-sheet')).toBeNull();
     expect(currentSnackbar()).toBe('Воронка создана');
+  });
+
+  it('two taps on "Создать воронку" in one frame make one pipeline', async () => {
+    await open({ 'POST /pipelines': { id: 'p9', name: 'Продажи' } }, () => showCreatePipelineSheet());
+    await act(async () => {
+      fireEvent.press(text('Создать воронку'));
+      fireEvent.press(text('Создать воронку'));
+    });
+    await settle();
+    expect(h.calls('POST /pipelines')).toHaveLength(1);
   });
 
   it('offers the paid kinds once, before the closing stages', async () => {
@@ -133,6 +143,36 @@ describe('managing a pipeline', () => {
     expect(pipelineReads()).toBeGreaterThan(before);
     expect(currentSnackbar()).toBe('Сохранено');
     expect(text('Воронка по умолчанию')).toBeTruthy();
+  });
+
+  it('two taps on "Этап" open one prompt, two on "Добавить" add one stage', async () => {
+    await manage({ 'POST /pipelines/p1/stages': {} });
+    await act(async () => {
+      fireEvent.press(text('Этап'));
+      fireEvent.press(text('Этап'));
+    });
+    await settle();
+    expect(screen.getAllByPlaceholderText('Название этапа')).toHaveLength(1);
+    fireEvent.changeText(screen.getByPlaceholderText('Название этапа'), 'Замер');
+    await act(async () => {
+      fireEvent.press(text('Добавить'));
+      fireEvent.press(text('Добавить'));
+    });
+    await settle();
+    expect(h.calls('POST /pipelines/p1/stages')).toHaveLength(1);
+  });
+
+  it('deletes two stages one after the other, the second while the first is on its way', async () => {
+    const first = heldReply({});
+    const path = (id: string) => `DELETE /stages/${encodeURIComponent(id)}`;
+    await manage({ [path('Новая')]: first.reply, [path('В работе')]: {} });
+    await press(screen.getByLabelText('Удалить этап Новая'));
+    await press(screen.getAllByText('Удалить').at(-1)!);
+    await press(screen.getByLabelText('Удалить этап В работе'));
+    await press(screen.getAllByText('Удалить').at(-1)!);
+    expect(h.calls(path('В работе'))).toHaveLength(1);
+    await first.release();
+    expect(h.calls(path('Новая'))).toHaveLength(1);
   });
 
   it('adds a stage in the palette colour after the count', async () => {

@@ -606,6 +606,43 @@ describe('comments', () => {
     expect(reads()).toBeGreaterThan(before);
   });
 
+  it('two taps send one comment; two long presses ask once; a second comment is deleted while the first goes', async () => {
+    const first = held<unknown>();
+    await card(
+      deal({
+        comments: [
+          { id: 'm1', text: 'Первый' },
+          { id: 'm2', text: 'Второй' },
+        ],
+      }),
+      {
+        'POST /deals/d1/comments': { id: 'm3', text: 'Третий' },
+        'DELETE /deals/d1/comments/m1': first.reply,
+        'DELETE /deals/d1/comments/m2': {},
+      },
+    );
+    fireEvent.changeText(screen.getByTestId('deal-comment-input'), 'Третий');
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Отправить'));
+      fireEvent.press(screen.getByLabelText('Отправить'));
+    });
+    await settle();
+    expect(h.calls('POST /deals/d1/comments')).toHaveLength(1);
+    await act(async () => {
+      fireEvent(screen.getByTestId('deal-comment-m1'), 'longPress');
+      fireEvent(screen.getByTestId('deal-comment-m1'), 'longPress');
+    });
+    await settle();
+    expect(screen.getAllByText('Удалить комментарий?')).toHaveLength(1);
+    await press(screen.getAllByText('Удалить').at(-1)!);
+    await act(async () => fireEvent(screen.getByTestId('deal-comment-m2'), 'longPress'));
+    await settle();
+    await press(screen.getAllByText('Удалить').at(-1)!);
+    expect(h.calls('DELETE /deals/d1/comments/m2')).toHaveLength(1);
+    await first.release();
+    expect(h.calls('DELETE /deals/d1/comments/m1')).toHaveLength(1);
+  });
+
   it('a refused comment keeps the text', async () => {
     await card(deal(), { 'POST /deals/d1/comments': new ApiException(500, 'Сервер недоступен') });
     fireEvent.changeText(screen.getByTestId('deal-comment-input'), 'Текст');
