@@ -384,7 +384,6 @@ const StagePage = memo(function StagePage(props: StagePageProps) {
       initialNumToRender={FIRST_CARDS}
       maxToRenderPerBatch={FIRST_CARDS}
       windowSize={3}
-      removeClippedSubviews
       testID={`stage-page-${stage.id}`}
       ListEmptyComponent={
         <EmptyState
