@@ -51,11 +51,20 @@ export const dealCardJourneys: Journey[] = [
       await expectPath(page, `/deals/d/${DEAL_ID}`);
       await expectText(page, 'Позиции (0)');
 
-      // a line from the catalog
+      // a line from the catalog, through the card's own picker: active products only, by category and text
       await tap(page, 'Добавить');
+      const asked = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/v1/products');
       await visible(page, 'button', 'Из каталога').click();
-      const product = shown(page, 'picker-sheet').getByRole('button', { name: 'Эклер ванильный' });
+      const query = new URL((await asked).url()).searchParams;
+      if (query.get('only_active') !== 'true') throw new Error(`the picker asked for ${query.toString()}`);
+      const picker = shown(page, 'catalog-picker');
+      const product = picker.getByRole('button', { name: 'Эклер ванильный' });
       await product.waitFor({ state: 'visible', timeout: 10_000 });
+      if ((await picker.getByText('Торт «Птичье молоко»').count()) > 0)
+        throw new Error('the picker offers a product that is not on sale');
+      await picker.getByText('Пирожные', { exact: true }).click();
+      await picker.getByText('Торт «Медовик»').waitFor({ state: 'hidden', timeout: 5_000 });
+      await picker.getByPlaceholder('Поиск по названию или артикулу…').fill('эклер');
       await product.click();
       await expectText(page, 'Позиция добавлена');
       await until(() => (deal()?.items.length ?? 0) === 1, 'the new line');
@@ -97,7 +106,8 @@ export const dealCardJourneys: Journey[] = [
 
       // the receipt downloads as a PDF
       const download = page.waitForEvent('download', { timeout: 15_000 });
-      await visible(page, 'button', 'Скачать счёт').click();
+      await visible(page, 'button', 'Ещё').click();
+      await shown(page, 'deal-download-receipt').click();
       const file = await download;
       if (file.suggestedFilename() !== 'Счёт Банкет на 30 человек.pdf')
         throw new Error(`the receipt was named ${file.suggestedFilename()}`);
@@ -127,6 +137,51 @@ export const dealCardJourneys: Journey[] = [
       const saved = pipeline()?.stages.find((s) => s.name === 'Дегустация тортов');
       if (saved?.color !== '#8134AF') throw new Error(`the stage was saved as ${JSON.stringify(saved)}`);
       await expectText(page, 'Дегустация тортов');
+    },
+  },
+  {
+    name: 'deal card: the title keeps its room and the deal sheets inset their fields like their titles',
+    async run({ page, baseUrl }) {
+      // "Кофе-брейк для офиса": a deal with a chat
+      const id = 'a0000000-0000-4000-8000-000000000006';
+      await signIn(page, baseUrl, DEMO.tenant.slug, DEMO.owner.email, DEMO.owner.password);
+      await expectPath(page, '/today');
+      await openInApp(page, `/deals/d/${id}`);
+      await expectText(page, 'Позиции (');
+
+      // two actions beside the title, the one-tap send of the receipt not among them
+      const bar = shown(page, 'appbar-header');
+      const title = bar.getByTestId('appbar-content');
+      const room = (await title.boundingBox())?.width ?? 0;
+      if (room < 220) throw new Error(`the title has ${room} px`);
+      if ((await bar.getByRole('button', { name: 'Отправить счёт клиенту' }).count()) > 0)
+        throw new Error('the receipt is sent from the bar');
+
+      const inset = async (sheet: string, field: string) => {
+        const s = await shown(page, sheet).boundingBox();
+        const f = await shown(page, field).boundingBox();
+        if (!s || !f) throw new Error(`${field} has no box`);
+        const left = f.x - s.x;
+        const right = s.x + s.width - (f.x + f.width);
+        if (left < 15 || right < 15)
+          throw new Error(`${field} sits ${left} / ${right} px from the sheet's edges`);
+      };
+      await visible(page, 'button', 'Ещё').click();
+      await page.getByRole('menuitem', { name: 'Изменить' }).filter({ visible: true }).first().click();
+      await inset('deal-edit-sheet', 'deal-edit-title');
+      await page.keyboard.press('Escape');
+      await shown(page, 'deal-edit-sheet').waitFor({ state: 'hidden', timeout: 5_000 });
+
+      await tap(page, 'Добавить');
+      await visible(page, 'button', 'Вручную').click();
+      await inset('deal-manual-item-sheet', 'item-name');
+      await page.keyboard.press('Escape');
+      await shown(page, 'deal-manual-item-sheet').waitFor({ state: 'hidden', timeout: 5_000 });
+
+      await openInApp(page, '/deals');
+      await shown(page, 'pipeline-title').click();
+      await page.getByText('Управление «Продажи»').filter({ visible: true }).first().click();
+      await inset('manage-pipeline-sheet', 'manage-pipeline-name');
     },
   },
 ];

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { dealsOf } from '../../demo-backend/seed/deals';
 import { DEMO } from '../../demo-backend/state';
-import { expectPath, expectText, type Journey, shown, signIn, visible } from '../journey';
+import { countRequests, expectPath, expectText, type Journey, shown, signIn, visible } from '../journey';
 import { openChatAsOwner } from './chat';
 
 // The deals tab: a swipe to the next stage, a paid move with its payment and undo,
@@ -24,15 +24,45 @@ async function openDealsAsOwner(page: Page, baseUrl: string): Promise<void> {
 
 const card = (page: Page, id: string): Locator => shown(page, `deal-card-${id}`);
 
-async function swipeRight(page: Page, target: Locator): Promise<void> {
+/** A pointer drag across `target`, `dx` pixels sideways (negative: towards the start edge). */
+async function drag(page: Page, target: Locator, dx: number): Promise<void> {
   const box = await target.boundingBox();
-  if (!box) throw new Error('the card has no box');
+  if (!box) throw new Error('the target has no box');
   const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 30, y);
+  const x = dx > 0 ? box.x + 30 : box.x + box.width - 30;
+  await page.mouse.move(x, y);
   await page.mouse.down();
-  await page.mouse.move(box.x + 280, y, { steps: 14 });
+  await page.mouse.move(x + dx, y, { steps: 14 });
   await page.mouse.up();
 }
+
+const swipeRight = (page: Page, target: Locator) => drag(page, target, 250);
+
+/** Whether the stage's tab is the current one. */
+async function onTab(page: Page, stageId: string): Promise<void> {
+  const tab = shown(page, `stage-tab-${stageId}`);
+  const until = Date.now() + 5_000;
+  while (Date.now() < until) {
+    if ((await tab.getAttribute('aria-selected')) === 'true') {
+      // the page's slide into place
+      await page.waitForTimeout(400);
+      return;
+    }
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`the tab of ${stageId} is not the current one`);
+}
+
+/** Goes to an address without reloading the page (a reload would end the session on the web). */
+async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    window.history.pushState(null, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+  await expectPath(page, path);
+}
+
+const dealNumber = (n: number) => `a0000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
 /** Waits until the server has the deal where the journey expects it. */
 async function serverHas(
@@ -106,6 +136,72 @@ export const dealsJourneys: Journey[] = [
       ) {
         throw new Error(`the new deal is not as typed: ${JSON.stringify(created)}`);
       }
+    },
+  },
+  {
+    name: 'deals: the stage pages turn by a drag, with the tabs following, and a card still swipes on',
+    async run({ page, baseUrl, backend }) {
+      const data = () => dealsOf(backend.state, DEMO.tenant.id);
+      // "Наполеон 2 кг", on the first stage
+      const napoleon = dealNumber(4);
+      await openDealsAsOwner(page, baseUrl);
+      await card(page, napoleon).waitFor({ state: 'visible', timeout: 15_000 });
+      await onTab(page, 'st-new');
+
+      // a drag towards the start edge over a card is no swipe of it: the page turns
+      await drag(page, card(page, napoleon), -260);
+      await onTab(page, 'st-work');
+      await card(page, napoleon).waitFor({ state: 'hidden', timeout: 5_000 });
+      await expectText(page, 'Бенто-торт по эскизу');
+      // and back, by a drag over the page's head outside any card
+      await drag(page, shown(page, 'page-sum-st-work'), 260);
+      await onTab(page, 'st-new');
+
+      // a drag on a card towards the end edge stays the card's: it moves on, the page stays
+      await swipeRight(page, card(page, napoleon));
+      await expectText(page, 'Перенесено в «В работе»');
+      await serverHas(() => data().deals.find((d) => d.id === napoleon), 'st-work');
+      await onTab(page, 'st-new');
+    },
+  },
+  {
+    name: 'deals: the owner’s undo bar goes with the session, and the next user sends nothing of it',
+    async run({ page, baseUrl, backend }) {
+      const data = () => dealsOf(backend.state, DEMO.tenant.id);
+      // "Самса к пятнице, 200 шт", on the first stage
+      const samsa = dealNumber(3);
+      await openDealsAsOwner(page, baseUrl);
+      await card(page, samsa).waitFor({ state: 'visible', timeout: 15_000 });
+      await swipeRight(page, card(page, samsa));
+      await expectText(page, 'Перенесено в «В работе»');
+      await serverHas(() => data().deals.find((d) => d.id === samsa), 'st-work');
+
+      await openInApp(page, '/more/settings');
+      await visible(page, 'button', 'Выйти').click();
+      await expectText(page, 'Выйти из аккаунта?');
+      await page.getByRole('button', { name: 'Выйти', exact: true }).filter({ visible: true }).last().click();
+      await expectPath(page, '/login');
+      for (const text of ['Перенесено в «В работе»', 'Отменить']) {
+        if ((await page.getByText(text, { exact: true }).filter({ visible: true }).count()) > 0)
+          throw new Error(`"${text}" is still on the sign-in page`);
+      }
+
+      const undone = await countRequests(
+        page,
+        'PATCH',
+        /\/api\/v1\/deals\//,
+        async () => {
+          await shown(page, 'login-slug').fill(DEMO.tenant.slug);
+          await shown(page, 'login-login').fill(DEMO.agent.email);
+          await shown(page, 'login-password').fill(DEMO.agent.password);
+          await visible(page, 'button', 'Войти').click();
+          await expectPath(page, '/today');
+        },
+        1_500,
+      );
+      if (undone !== 0) throw new Error(`the agent's session sent ${undone} stage changes`);
+      if (data().deals.find((d) => d.id === samsa)?.stage_id !== 'st-work')
+        throw new Error('the owner’s move was taken back');
     },
   },
   {

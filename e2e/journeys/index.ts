@@ -12,6 +12,7 @@ import { demoPeerJourneys } from './demoPeer';
 import { doubleTapJourneys } from './doubleTaps';
 import { doubleTapCatalogAccountingJourneys } from './doubleTapsCatalogAccounting';
 import { doubleTapChannelsJourneys } from './doubleTapsChannels';
+import { doubleTapDealsJourneys } from './doubleTapsDeals';
 import { doubleTapInboxJourneys } from './doubleTapsInbox';
 import { doubleTapSettingsJourneys } from './doubleTapsSettings';
 import { doubleTapTasksJourneys } from './doubleTapsTasks';
@@ -47,4 +48,5 @@ export const journeys: Journey[] = [
   ...doubleTapTasksJourneys,
   ...doubleTapCatalogAccountingJourneys,
   ...doubleTapInboxJourneys,
+  ...doubleTapDealsJourneys,
 ];

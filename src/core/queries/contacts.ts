@@ -3,7 +3,6 @@ import { ApiException } from '@/core/api/ApiException';
 import type {
   Contact,
   ContactIdentity,
-  ContactStats,
   ContactTag,
   DuplicateGroup,
   TimelineEntry,
@@ -76,12 +75,6 @@ export const contactsTagsProvider: CachedQuery<ContactTag[]> = queryProvider(
 export const contactProvider: QueryFamily<string, Contact> = queryFamily(
   'contact',
   (r, id: string) => r.read(contactsRepositoryProvider).get(id),
-  { autoDispose: true },
-);
-
-export const statsProvider: QueryFamily<string, ContactStats> = queryFamily(
-  'contactStats',
-  (r, id: string) => r.read(contactsRepositoryProvider).stats(id),
   { autoDispose: true },
 );
 

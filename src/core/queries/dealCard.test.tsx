@@ -33,41 +33,51 @@ const wrapper = ({ children }: { children: ReactNode }) => (
   <ProviderScope registry={registry}>{children}</ProviderScope>
 );
 
-const DEAL = [['deal', 'd1']];
-const DEAL_AND_LISTS = [['deal', 'd1'], ['deals']];
 // every task list, the day, and the card's own tasks
 const TASK_AND_DEAL_TASKS = [['tasks'], ['today'], ['dealTasks', 'd1']];
+// a change of a deal re-reads whole families: every deal card, every list of deals (the boards and
+// the contacts' cards), the payment states, the closed-deal counts and archive, the contacts' figures, the day's
+const DEAL_FAMILIES = [
+  ['deal'],
+  ['deals'],
+  ['dealLedger'],
+  ['terminalCounts'],
+  ['dealsArchive'],
+  ['contactStats'],
+  ['today'],
+  ['kpis'],
+];
 const PIPELINES = [['pipelines']];
 
 type Hook = () => { mutateAsync(vars: never): Promise<unknown> };
 
 it.each<[string, Hook, unknown, unknown[]]>([
-  ['a line added', useAddDealItem, { dealId: 'd1', input: { productId: 'p' } }, DEAL_AND_LISTS],
+  ['a line added', useAddDealItem, { dealId: 'd1', input: { productId: 'p' } }, DEAL_FAMILIES],
   [
     'a line edited',
     useUpdateDealItem,
     { dealId: 'd1', itemId: 'i1', changes: { quantity: 2 } },
-    DEAL_AND_LISTS,
+    DEAL_FAMILIES,
   ],
-  ['a line removed', useRemoveDealItem, { dealId: 'd1', itemId: 'i1' }, DEAL_AND_LISTS],
-  ['a template applied', useApplyDealTemplate, { dealId: 'd1', templateId: 't1' }, DEAL_AND_LISTS],
+  ['a line removed', useRemoveDealItem, { dealId: 'd1', itemId: 'i1' }, DEAL_FAMILIES],
+  ['a template applied', useApplyDealTemplate, { dealId: 'd1', templateId: 't1' }, DEAL_FAMILIES],
   ['a task done', useCompleteDealTask, { dealId: 'd1', taskId: 't1' }, TASK_AND_DEAL_TASKS],
   ['a task created', useCreateDealTask, { dealId: 'd1', title: 'Замер' }, TASK_AND_DEAL_TASKS],
-  ['a comment sent', useAddDealComment, { dealId: 'd1', text: 'x' }, []],
-  ['a comment deleted', useDeleteDealComment, { dealId: 'd1', commentId: 'm1' }, DEAL],
+  ['a comment sent', useAddDealComment, { dealId: 'd1', text: 'x' }, DEAL_FAMILIES],
+  ['a comment deleted', useDeleteDealComment, { dealId: 'd1', commentId: 'm1' }, DEAL_FAMILIES],
   [
     'a link added',
     useAddDealAttachment,
     { dealId: 'd1', kind: 'link', url: 'https://x.kg', extras: {} },
-    DEAL,
+    DEAL_FAMILIES,
   ],
   [
     'a file attached',
     useAttachDealFile,
     { dealId: 'd1', kind: 'file', bytes: new Uint8Array(1), fileName: 'a' },
-    DEAL,
+    DEAL_FAMILIES,
   ],
-  ['an attachment deleted', useDeleteDealAttachment, { dealId: 'd1', attachmentId: 'a1' }, DEAL],
+  ['an attachment deleted', useDeleteDealAttachment, { dealId: 'd1', attachmentId: 'a1' }, DEAL_FAMILIES],
   ['a pipeline created', useCreatePipeline, { isDefault: false, name: 'x', stages: [] }, PIPELINES],
   ['a pipeline changed', useUpdatePipeline, { pipelineId: 'p1', changes: { name: 'x' } }, PIPELINES],
   ['a pipeline deleted', useDeletePipeline, 'p1', PIPELINES],

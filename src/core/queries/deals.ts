@@ -1,3 +1,4 @@
+import type { QueryClient } from '@tanstack/react-query';
 import type { Contact } from '@/core/models/contact';
 import type { Conversation } from '@/core/models/conversation';
 import type { Deal, DealArchive, DealComment, Pipeline, TerminalCounts } from '@/core/models/deal';
@@ -11,6 +12,7 @@ import {
   messagesRepositoryProvider,
   uploadsRepositoryProvider,
 } from '@/core/providers/conversation';
+import { statsProvider } from '@/core/queries/contactStats';
 import { type Touched, useAppMutation } from '@/core/queries/mutation';
 import {
   contactsRepositoryProvider,
@@ -20,11 +22,14 @@ import {
 } from '@/core/queries/repositories';
 import { TASK_TOUCHES } from '@/core/queries/tasks';
 import { normalizedFamily, type QueryFamily, queryFamily, queryProvider } from '@/core/registry/query';
+import { queryClientProvider } from '@/core/registry/queryClient';
 import type { Registry } from '@/core/registry/registry';
 import type { AddItemInput, AttachmentExtras, Changes, CreateDealInput } from '@/core/repos/DealsRepository';
 import type { CreateTaskInput } from '@/core/repos/TasksRepository';
 import { bytesToBase64 } from '@/core/utils/base64';
+import { kpisProvider } from './analytics';
 import { dealsRepositoryProvider } from './repositories';
+import { todayProvider } from './today';
 
 // Deals, pipelines and their stages.
 
@@ -75,6 +80,15 @@ export const dealProvider: QueryFamily<string, Deal> = queryFamily(
   { autoDispose: true },
 );
 
+/** A copy of a deal that a list already holds (a board, a contact's card), or null. */
+export function knownDeal(client: QueryClient, dealId: string): Deal | null {
+  for (const [, list] of client.getQueriesData<Deal[]>({ queryKey: dealsProvider.queryKey })) {
+    const found = list?.find((d) => d.id === dealId);
+    if (found) return found;
+  }
+  return null;
+}
+
 /** The client of a deal as the deal card shows it. */
 export const dealContactProvider: QueryFamily<string, Contact> = queryFamily(
   'dealContact',
@@ -110,37 +124,36 @@ export const dealsArchiveProvider: QueryFamily<ArchiveKey, DealArchive> = queryF
   { autoDispose: true },
 );
 
+// ---------------------------------------------------------------- what a change touches
+
+/**
+ * What a change of a deal touches, whoever makes it (the board, the deal card, a
+ * chat, the catalogue, a merge of contacts): the deal, every list of deals (the
+ * boards and the contacts' cards), its payment state, the closed-deal counts and
+ * the archive, the client's figures and the day's. Whole families, every entry.
+ */
+export const DEAL_TOUCHES: readonly Touched[] = [
+  dealProvider,
+  dealsProvider,
+  ledgerProvider,
+  terminalCountsProvider,
+  dealsArchiveProvider,
+  statsProvider,
+  todayProvider,
+  kpisProvider,
+];
+
+/** A payment: the tills' balances besides the deal (its ledger, and its stage when it follows). */
+export const PAYMENT_TOUCHES: readonly Touched[] = [moneyAccountsProvider, ...DEAL_TOUCHES];
+
+/** A change of the pipelines or their stages. */
+export const PIPELINE_TOUCHES: readonly Touched[] = [pipelinesProvider];
+
 // ---------------------------------------------------------------- changes
 
-// The stage-move flow and the lifecycle actions run outside a hook (prompts come
-// between their requests), so they reach the server through these steps; each
-// says what it touched and the flow invalidates it.
-
-/** Sends a partial update of a deal (null clears a field, dates go as calendar dates). */
-export function updateDeal(registry: Registry, dealId: string, changes: Changes): Promise<Deal> {
-  return registry.read(dealsRepositoryProvider).update(dealId, changes);
-}
-
+/** The payment state read anew, for a payment that must not rest on the figures shown. */
 export function readLedger(registry: Registry, dealId: string): Promise<DealLedger> {
   return registry.read(dealsRepositoryProvider).ledger(dealId);
-}
-
-/** Settles the deal's whole remainder. */
-export function payDealInFull(
-  registry: Registry,
-  dealId: string,
-  moneyAccountCode: string | null,
-): Promise<DealLedger> {
-  return registry.read(dealsRepositoryProvider).payDeal(dealId, { moneyAccountCode });
-}
-
-export function recordDealPayment(
-  registry: Registry,
-  dealId: string,
-  amount: number,
-  moneyAccountCode: string | null,
-): Promise<DealLedger> {
-  return registry.read(dealsRepositoryProvider).recordDealPayment({ dealId, amount, moneyAccountCode });
 }
 
 /** Up to 8 contacts matching a search, for the create-deal sheet. */
@@ -148,27 +161,88 @@ export function searchDealClients(registry: Registry, q: string): Promise<Contac
   return registry.read(contactsRepositoryProvider).list(q, { limit: 8 });
 }
 
-/** A new deal; every cached deal list re-reads. */
+/** A new deal. */
 export function useCreateDeal() {
   return useAppMutation<CreateDealInput, Deal>({
     run: (r, input) => r.read(dealsRepositoryProvider).create(input),
-    touches: () => [dealsProvider],
+    touches: () => DEAL_TOUCHES,
   });
 }
 
-/** A partial update from the deal card: the deal and every deal list re-read. */
+/** A partial update from the deal card (dates, completion, edit sheet, assignee). */
 export function usePatchDeal() {
   return useAppMutation<{ dealId: string; changes: Changes }, Deal>({
     run: (r, { dealId, changes }) => r.read(dealsRepositoryProvider).update(dealId, changes),
-    touches: ({ dealId }) => [dealProvider(dealId), dealsProvider],
+    touches: () => DEAL_TOUCHES,
   });
 }
 
-/** Pays the rest of a deal from the card: its ledger and the deal re-read. */
+/** A stage change: within the pipeline, into another one, an undo or the stage a payment earns. */
+export interface StageChange {
+  readonly dealId: string;
+  /** "stage_id", and "pipeline_id" and "cancel_reason" when they go too. */
+  readonly changes: Changes;
+  /** The stage the board shows the deal at while the change is on its way; null for none. */
+  readonly showAt: string | null;
+}
+
+/** Keeps the board in step with a stage change, whatever becomes of the screen that made it. */
+export interface StageTracker {
+  /** Just before the request; the returned step runs once it is answered. */
+  begin(change: StageChange): (accepted: boolean) => void;
+}
+
+/** Stage changes of several deals may be on their way at once (the board moves one, then another). */
+export function useChangeDealStage(tracker: StageTracker) {
+  return useAppMutation<StageChange, Deal>({
+    run: async (r, change) => {
+      const end = tracker.begin(change);
+      // the tracker learns the outcome before the lists re-read
+      try {
+        const deal = await r.read(dealsRepositoryProvider).update(change.dealId, change.changes);
+        end(true);
+        return deal;
+      } catch (e) {
+        end(false);
+        throw e;
+      }
+    },
+    touches: () => DEAL_TOUCHES,
+    concurrent: true,
+  });
+}
+
+export interface DealPayment {
+  readonly dealId: string;
+  readonly amount: number;
+  /** None: the cash desk, the server's default account. */
+  readonly accountCode: string | null;
+  /**
+   * Whether the payment settles the whole remainder in one call: decided already,
+   * or on the ledger read anew just before it is recorded.
+   */
+  readonly settles: boolean | ((fresh: DealLedger) => boolean);
+}
+
+/** Records a payment; the server's ledger after it is the result. */
+export function useRecordDealPayment() {
+  return useAppMutation<DealPayment, DealLedger>({
+    run: async (r, { dealId, amount, accountCode, settles }) => {
+      const deals = r.read(dealsRepositoryProvider);
+      const full = typeof settles === 'boolean' ? settles : settles(await deals.ledger(dealId));
+      return full
+        ? deals.payDeal(dealId, { moneyAccountCode: accountCode })
+        : deals.recordDealPayment({ dealId, amount, moneyAccountCode: accountCode });
+    },
+    touches: () => PAYMENT_TOUCHES,
+  });
+}
+
+/** Pays the rest of a deal from the card. */
 export function usePayDealInFull() {
   return useAppMutation<string, DealLedger>({
     run: (r, dealId) => r.read(dealsRepositoryProvider).payDeal(dealId),
-    touches: (dealId) => [ledgerProvider(dealId), dealProvider(dealId)],
+    touches: () => PAYMENT_TOUCHES,
   });
 }
 
@@ -214,15 +288,12 @@ export const dealTemplatesProvider = queryProvider<DealTemplate[]>(
   { autoDispose: true },
 );
 
-/** A change of a deal's lines (or its assignee): the deal and every deal list re-read. */
-function dealAndLists(dealId: string): readonly Touched[] {
-  return [dealProvider(dealId), dealsProvider];
-}
-
+/** One instance adds every product picked from the catalogue, one after another. */
 export function useAddDealItem() {
   return useAppMutation<{ dealId: string; input: AddItemInput }, Deal>({
     run: (r, { dealId, input }) => r.read(dealsRepositoryProvider).addItem(dealId, input),
-    touches: ({ dealId }) => dealAndLists(dealId),
+    touches: () => DEAL_TOUCHES,
+    concurrent: true,
   });
 }
 
@@ -230,21 +301,21 @@ export function useUpdateDealItem() {
   return useAppMutation<{ dealId: string; itemId: string; changes: Changes }, Deal>({
     run: (r, { dealId, itemId, changes }) =>
       r.read(dealsRepositoryProvider).updateItem(dealId, itemId, changes),
-    touches: ({ dealId }) => dealAndLists(dealId),
+    touches: () => DEAL_TOUCHES,
   });
 }
 
 export function useRemoveDealItem() {
   return useAppMutation<{ dealId: string; itemId: string }, Deal>({
     run: (r, { dealId, itemId }) => r.read(dealsRepositoryProvider).removeItem(dealId, itemId),
-    touches: ({ dealId }) => dealAndLists(dealId),
+    touches: () => DEAL_TOUCHES,
   });
 }
 
 export function useApplyDealTemplate() {
   return useAppMutation<{ dealId: string; templateId: string }, void>({
     run: (r, { dealId, templateId }) => r.read(dealsRepositoryProvider).applyTemplate(templateId, dealId),
-    touches: ({ dealId }) => dealAndLists(dealId),
+    touches: () => DEAL_TOUCHES,
   });
 }
 
@@ -263,35 +334,51 @@ export function useCreateDealTask() {
   });
 }
 
-/** The ledger, the deal and (after a stage move) the lists, once a payment is recorded. */
-export function paymentTouches(dealId: string): readonly Touched[] {
-  return [ledgerProvider(dealId), dealProvider(dealId)];
+/** Points move the payment figures and the deal's lines ("Оплата баллами"). */
+const LOYALTY_TOUCHES: readonly Touched[] = [dealLoyaltyProvider, ...PAYMENT_TOUCHES];
+
+/** A redeem or its cancellation; the figures re-read also when the server refused (they show its state). */
+function loyaltyChange<V>(send: (r: Registry, vars: V) => Promise<DealLoyalty>) {
+  return async (r: Registry, vars: V): Promise<DealLoyalty> => {
+    try {
+      return await send(r, vars);
+    } catch (e) {
+      const client = r.read(queryClientProvider);
+      for (const q of LOYALTY_TOUCHES)
+        void client.invalidateQueries({ queryKey: q.queryKey }).catch(() => {});
+      throw e;
+    }
+  };
 }
 
-/** What a redeem or its cancellation re-reads, refused or not. */
-export function loyaltyTouches(dealId: string): readonly Touched[] {
-  return [dealLoyaltyProvider(dealId), ledgerProvider(dealId), dealProvider(dealId), dealsProvider];
-}
-
-export function redeemPoints(registry: Registry, dealId: string, points: number): Promise<DealLoyalty> {
-  return registry.read(loyaltyRepositoryProvider).redeem(dealId, points);
-}
-
-export function cancelRedeem(registry: Registry, dealId: string): Promise<DealLoyalty> {
-  return registry.read(loyaltyRepositoryProvider).cancelRedeem(dealId);
-}
-
-/** A comment sent from the card; nothing re-reads (the section lists it itself). */
-export function useAddDealComment() {
-  return useAppMutation<{ dealId: string; text: string }, DealComment>({
-    run: (r, { dealId, text }) => r.read(dealsRepositoryProvider).addComment(dealId, text),
+export function useRedeemPoints() {
+  return useAppMutation<{ dealId: string; points: number }, DealLoyalty>({
+    run: loyaltyChange((r, { dealId, points }) => r.read(loyaltyRepositoryProvider).redeem(dealId, points)),
+    touches: () => LOYALTY_TOUCHES,
   });
 }
 
+export function useCancelRedeem() {
+  return useAppMutation<string, DealLoyalty>({
+    run: loyaltyChange((r, dealId) => r.read(loyaltyRepositoryProvider).cancelRedeem(dealId)),
+    touches: () => LOYALTY_TOUCHES,
+  });
+}
+
+/** A comment sent from the card; the card lists it at once, the lists count it. */
+export function useAddDealComment() {
+  return useAppMutation<{ dealId: string; text: string }, DealComment>({
+    run: (r, { dealId, text }) => r.read(dealsRepositoryProvider).addComment(dealId, text),
+    touches: () => DEAL_TOUCHES,
+  });
+}
+
+/** One instance deletes any comment of the card, one after another. */
 export function useDeleteDealComment() {
   return useAppMutation<{ dealId: string; commentId: string }, void>({
     run: (r, { dealId, commentId }) => r.read(dealsRepositoryProvider).deleteComment(dealId, commentId),
-    touches: ({ dealId }) => [dealProvider(dealId)],
+    touches: () => DEAL_TOUCHES,
+    concurrent: true,
   });
 }
 
@@ -306,11 +393,11 @@ export function useAddDealAttachment() {
   return useAppMutation<AttachmentInput, Deal>({
     run: (r, { dealId, kind, url, extras }) =>
       r.read(dealsRepositoryProvider).addAttachment(dealId, kind, url, extras),
-    touches: ({ dealId }) => [dealProvider(dealId)],
+    touches: () => DEAL_TOUCHES,
   });
 }
 
-/** A file stored on the server, then recorded on the deal. */
+/** A file stored on the server, then recorded on the deal; a second file may follow while the first uploads. */
 export function useAttachDealFile() {
   return useAppMutation<{ dealId: string; kind: string; bytes: Uint8Array; fileName: string }, Deal>({
     run: async (r, { dealId, kind, bytes, fileName }) => {
@@ -319,7 +406,8 @@ export function useAttachDealFile() {
         .read(dealsRepositoryProvider)
         .addAttachment(dealId, kind, url, { filename: fileName, sizeBytes: bytes.length });
     },
-    touches: ({ dealId }) => [dealProvider(dealId)],
+    touches: () => DEAL_TOUCHES,
+    concurrent: true,
   });
 }
 
@@ -327,7 +415,8 @@ export function useDeleteDealAttachment() {
   return useAppMutation<{ dealId: string; attachmentId: string }, Deal>({
     run: (r, { dealId, attachmentId }) =>
       r.read(dealsRepositoryProvider).deleteAttachment(dealId, attachmentId),
-    touches: ({ dealId }) => [dealProvider(dealId)],
+    touches: () => DEAL_TOUCHES,
+    concurrent: true,
   });
 }
 
@@ -352,57 +441,65 @@ export function useReceiptPdf() {
 
 // ---------------------------------------------------------------- pipeline editors
 
-const PIPELINES: readonly Touched[] = [pipelinesProvider];
-
 export function useCreatePipeline() {
   return useAppMutation<{ isDefault: boolean; name: string; stages: readonly JsonObject[] }, Pipeline>({
     run: (r, { isDefault, name, stages }) =>
       r.read(dealsRepositoryProvider).createPipeline(isDefault, name, stages),
-    touches: () => PIPELINES,
+    touches: () => PIPELINE_TOUCHES,
   });
 }
 
+/** A rename and the default flag may be on their way together. */
 export function useUpdatePipeline() {
   return useAppMutation<{ pipelineId: string; changes: Changes }, Pipeline>({
     run: (r, { pipelineId, changes }) => r.read(dealsRepositoryProvider).updatePipeline(pipelineId, changes),
-    touches: () => PIPELINES,
+    touches: () => PIPELINE_TOUCHES,
+    concurrent: true,
   });
 }
 
 export function useDeletePipeline() {
   return useAppMutation<string, void>({
     run: (r, pipelineId) => r.read(dealsRepositoryProvider).deletePipeline(pipelineId),
-    touches: () => PIPELINES,
+    touches: () => PIPELINE_TOUCHES,
   });
 }
 
+/** Stages may be added one after another without waiting. */
 export function useCreateStage() {
   return useAppMutation<{ pipelineId: string; color: string; name: string }, void>({
     run: (r, { pipelineId, color, name }) =>
       r.read(dealsRepositoryProvider).createStage(pipelineId, color, name),
-    touches: () => PIPELINES,
+    touches: () => PIPELINE_TOUCHES,
+    concurrent: true,
   });
 }
 
 export function useUpdateStage() {
   return useAppMutation<{ stageId: string; changes: Changes }, void>({
     run: (r, { stageId, changes }) => r.read(dealsRepositoryProvider).updateStage(stageId, changes),
-    touches: () => PIPELINES,
+    touches: () => PIPELINE_TOUCHES,
   });
 }
 
+/** One instance deletes any stage of the sheet, one after another. */
 export function useDeleteStage() {
   return useAppMutation<string, void>({
     run: (r, stageId) => r.read(dealsRepositoryProvider).deleteStage(stageId),
-    touches: () => PIPELINES,
+    touches: () => PIPELINE_TOUCHES,
+    concurrent: true,
   });
 }
 
-/** The stage's stored recipients, all at once; fails when any one cannot be read. */
-export function loadStageRecipients(registry: Registry, ids: readonly string[]): Promise<Contact[]> {
-  const contacts = registry.read(contactsRepositoryProvider);
-  return Promise.all(ids.map((id) => contacts.get(id)));
-}
+/** A stage's stored recipients, all at once, read when its settings open; fails when any one cannot be read. */
+export const stageRecipientsProvider: QueryFamily<readonly string[], Contact[]> = queryFamily(
+  'stageRecipients',
+  (r, ids: readonly string[]) => {
+    const contacts = r.read(contactsRepositoryProvider);
+    return Promise.all(ids.map((id) => contacts.get(id)));
+  },
+  { autoDispose: true },
+);
 
 export function searchStageRecipients(registry: Registry, q: string): Promise<Contact[]> {
   return registry.read(contactsRepositoryProvider).list(q, { limit: 8 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { PaperProvider } from 'react-native-paper';
 import { lightTheme } from '@/core/theme';
@@ -34,6 +34,26 @@ describe('BottomSheet', () => {
       ]);
     });
     expect(onDismiss).toHaveBeenCalledTimes(3);
+  });
+
+  it('a sheet that may grow takes a pull up to its larger share, and a pull down back before it closes', () => {
+    const onDismiss = sheet({ heightShare: 0.7, growShare: 0.95, testID: 'grows' });
+    const height = () => StyleSheet.flatten(screen.getByTestId('grows').props.style).height;
+    const pull = (dy: number) =>
+      act(() => {
+        fireGestureHandler(getByGestureTestId('sheet-pull-down'), [
+          { translationY: 0 },
+          { translationY: dy, velocityY: 0 },
+        ]);
+      });
+    const start = height();
+    pull(-120);
+    expect(height()).toBeGreaterThan(start);
+    pull(120);
+    expect(height()).toBe(start);
+    expect(onDismiss).not.toHaveBeenCalled();
+    pull(120);
+    expect(onDismiss).toHaveBeenCalledTimes(1);
   });
 
   it('stays open while busy and shows a refusal inside itself', () => {

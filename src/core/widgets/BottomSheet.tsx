@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Keyboard, Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
@@ -20,6 +20,8 @@ export interface BottomSheetProps {
   onDismiss(): void;
   /** A fixed share of the window's height; without it the sheet is as tall as its content. */
   heightShare?: number;
+  /** A pull up on the handle grows a fixed-height sheet to this share; a pull down takes it back first. */
+  growShare?: number;
   /** Drawn with a close button at the top of the sheet. */
   title?: string;
   /** While a request runs the sheet stays open: nothing closes it and a progress bar shows. */
@@ -56,6 +58,7 @@ export function useKeyboardHeight(): number {
 export function BottomSheet({
   onDismiss,
   heightShare,
+  growShare,
   title,
   busy = false,
   error,
@@ -67,7 +70,16 @@ export function BottomSheet({
   const theme = useOrvekTheme();
   const { height } = useWindowDimensions();
   const keyboard = useKeyboardHeight();
-  const fixed = heightShare === undefined ? null : height * heightShare;
+  const [grown, setGrownState] = useState(false);
+  // read by the drag's end, which may hold an earlier render's callbacks
+  const grownNow = useRef(false);
+  const setGrown = (next: boolean) => {
+    grownNow.current = next;
+    setGrownState(next);
+  };
+  const share = grown && growShare !== undefined ? growShare : heightShare;
+  const fixed = share === undefined ? null : height * share;
+  const maxShare = grown && growShare !== undefined ? Math.max(growShare, MAX_SHARE) : MAX_SHARE;
   const dismiss = () => {
     if (!busy) onDismiss();
   };
@@ -79,12 +91,17 @@ export function BottomSheet({
   }, [shown]);
   const scrimStyle = useAnimatedStyle(() => ({ opacity: shown.value }));
   const sheetStyle = useAnimatedStyle(() => ({ transform: [{ translateY: (1 - shown.value) * height }] }));
+  const growable = growShare !== undefined && heightShare !== undefined;
   const pullDown = Gesture.Pan()
     .runOnJS(true)
-    .activeOffsetY(12)
+    .activeOffsetY(growable ? [-12, 12] : 12)
     .withTestId('sheet-pull-down')
     .onEnd((e) => {
-      if (e.translationY > CLOSE_DRAG || e.velocityY > CLOSE_FLING) dismiss();
+      if (growable && (e.translationY < -CLOSE_DRAG || e.velocityY < -CLOSE_FLING)) setGrown(true);
+      else if (e.translationY > CLOSE_DRAG || e.velocityY > CLOSE_FLING) {
+        if (grownNow.current) setGrown(false);
+        else dismiss();
+      }
     });
   const scrolls = scroll ?? fixed === null;
   const body = scrolls ? (

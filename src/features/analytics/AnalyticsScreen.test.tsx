@@ -138,6 +138,8 @@ describe('AnalyticsScreen', () => {
     expect(within(cards[0]!).getByText('40 исходящих · 1 открытых')).toBeTruthy();
     expect(within(cards[0]!).getByText('5 сделок')).toBeTruthy();
     expect(within(cards[1]!).getByText('bakyt')).toBeTruthy();
+    // the count takes the app's plural: 2 сделки, not 2 сделок
+    expect(within(cards[1]!).getByText('2 сделки')).toBeTruthy();
   });
 
   it('says so when a period has no messages or no activity; a leader without messages gets no trophy', async () => {

@@ -9,7 +9,7 @@ import { channelShareProvider, kpisProvider, operatorsProvider } from '@/core/qu
 import { useCachedQuery, useInvalidate, usePullToRefresh } from '@/core/registry/query';
 import { BackAction } from '@/core/router/BackAction';
 import { montserrat, useOrvekTheme } from '@/core/theme';
-import { fmtMoney } from '@/core/utils/format';
+import { fmtMoney, plural } from '@/core/utils/format';
 import { AppCard, ChannelIcon, ContactAvatar, Skeleton, SkeletonListTile } from '@/core/widgets';
 import { DynamicsSection } from './DynamicsSection';
 import { KpiGrid } from './KpiGrid';
@@ -104,7 +104,10 @@ function OperatorCard({ op, index }: { op: OperatorStat; index: number }) {
           </Text>
         </View>
         <View style={styles.trailing}>
-          <Text variant="bodySmall" style={montserrat(600)}>{`${op.dealsClosed} сделок`}</Text>
+          <Text
+            variant="bodySmall"
+            style={montserrat(600)}
+          >{`${op.dealsClosed} ${plural(op.dealsClosed, 'сделка', 'сделки', 'сделок')}`}</Text>
           <Text
             variant="labelSmall"
             style={{ color: theme.dark ? theme.colors.accent : theme.colors.successDeep }}

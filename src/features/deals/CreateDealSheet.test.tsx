@@ -1,9 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { settle } from '@/core/conversations/fixtures.testing';
 import { currentSnackbar } from '@/core/feedback/snackbar';
 import { Contact } from '@/core/models/contact';
+import { held, settle } from '@/core/testing/harness.testing';
+import { dismissAllOverlays } from '@/core/widgets/overlay';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { showCreateDealSheet } from './CreateDealSheet';
 import { dealJson, dealsHarness } from './testDeals.testing';
@@ -14,16 +15,9 @@ beforeAll(loadIconFonts);
 let h: ReturnType<typeof dealsHarness>;
 afterEach(() => h.cleanup());
 
-async function flush() {
-  for (let i = 0; i < 3; i++) {
-    await act(settle);
-    await act(() => new Promise((r) => setTimeout(r, 0)));
-  }
-}
-
 async function press(target: Parameters<typeof fireEvent.press>[0]) {
   await act(async () => fireEvent.press(target));
-  await flush();
+  await settle();
 }
 
 const AIGUL = Contact.fromJson({ id: 'k1', display_name: 'Айгуль Токтогулова' });
@@ -35,29 +29,35 @@ async function open(
   h = dealsHarness({ 'POST /deals': dealJson('d9'), 'GET /contacts': [], ...routes });
   await h.renderScreen(<View />);
   await act(async () => showCreateDealSheet(options));
-  await flush();
+  await settle();
 }
 
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const created = () => h.calls('POST /deals').map((c) => c.body as Record<string, unknown>);
 
 describe('the create-deal sheet', () => {
-  it('asks for a title and a client before it sends anything', async () => {
+  it('asks for a title and a client before it sends anything, inside the open sheet, marking both fields', async () => {
     await open({});
     type('Название *', '   ');
     await press(screen.getByText('Создать'));
     expect(currentSnackbar()).toBe('Заполните название и выберите клиента');
     expect(created()).toEqual([]);
-    expect(screen.getByTestId('create-deal-sheet')).toBeTruthy();
+    const sheet = screen.getByTestId('create-deal-sheet');
+    // the refusal is drawn by the sheet's own host, above the sheet
+    expect(
+      within(screen.getByTestId('snackbar-host-modal')).getByText('Заполните название и выберите клиента'),
+    ).toBeTruthy();
+    expect(within(sheet).getByText('Введите название')).toBeTruthy();
+    expect(within(sheet).getByText('Выберите клиента из найденных')).toBeTruthy();
   });
 
   it('searches clients from two characters, limited to 8; a chosen one can be removed', async () => {
     await open({}, { 'GET /contacts': [{ id: 'k2', display_name: 'Нурлан', phone: '+996 700 234 567' }] });
     await act(async () => type('Клиент * (поиск)', ' Н '));
-    await flush();
+    await settle();
     expect(h.calls('GET /contacts')).toEqual([]);
     await act(async () => type('Клиент * (поиск)', 'Ну'));
-    await flush();
+    await settle();
     expect(h.calls('GET /contacts')[0]?.query).toEqual({ q: 'Ну', limit: 8, offset: 0 });
     expect(screen.getByText('+996 700 234 567')).toBeTruthy();
     await press(screen.getByLabelText('Нурлан'));
@@ -70,8 +70,8 @@ describe('the create-deal sheet', () => {
   it.each([
     ['1500,50', { amount: 1500.5 }],
     ['1500', { amount: 1500 }],
-    ['1 500', {}],
-    ['много', {}],
+    ['1 500', { amount: 1500 }],
+    ['', {}],
   ])('amount %j', async (typed, amount) => {
     await open({ prefillContact: AIGUL, conversationId: 'c1', initialTitle: 'Медовик' });
     type('Сумма (сом)', typed);
@@ -88,6 +88,28 @@ describe('the create-deal sheet', () => {
         items: [],
       },
     ]);
+  });
+
+  it.each([
+    ['12,5abc', 'Сумма — число, например 1 500 или 1500,50'],
+    ['много', 'Сумма — число, например 1 500 или 1500,50'],
+    ['-1500', 'Сумма не может быть меньше нуля'],
+  ])('an amount typed as %j is refused in its field; nothing is sent', async (typed, error) => {
+    await open({ prefillContact: AIGUL, initialTitle: 'Медовик' });
+    type('Сумма (сом)', typed);
+    await press(screen.getByText('Создать'));
+    expect(created()).toEqual([]);
+    expect(within(screen.getByTestId('create-deal-sheet')).getByText(error)).toBeTruthy();
+  });
+
+  it('two taps on "Создать" in one frame make one deal', async () => {
+    await open({ prefillContact: AIGUL, initialTitle: 'Медовик' });
+    await act(async () => {
+      fireEvent.press(screen.getByText('Создать'));
+      fireEvent.press(screen.getByText('Создать'));
+    });
+    await settle();
+    expect(created()).toHaveLength(1);
   });
 
   it('a prefilled client cannot be removed; an unknown pipeline and stage fall back', async () => {
@@ -135,10 +157,13 @@ describe('the create-deal sheet', () => {
     expect(currentSnackbar()).toBe('Товар снят с продажи');
   });
 
-  it('once the opener is gone it neither navigates nor runs the caller’s step', async () => {
+  it('once the sheet is gone (the session ended) it neither navigates nor runs the caller’s step', async () => {
     const onCreated = jest.fn();
-    await open({ prefillContact: AIGUL, initialTitle: 'Торт', onCreated, opener: { isShown: () => false } });
+    const reply = held(dealJson('d9'));
+    await open({ prefillContact: AIGUL, initialTitle: 'Торт', onCreated }, { 'POST /deals': reply.reply });
     await press(screen.getByText('Создать'));
+    act(() => dismissAllOverlays());
+    await reply.release();
     expect(created()).toHaveLength(1);
     expect(h.router.push).not.toHaveBeenCalled();
     expect(onCreated).not.toHaveBeenCalled();

@@ -15,7 +15,7 @@ import { dealLocation, routerProvider } from '@/core/router/locations';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { AppTextInput, BottomSheet, FilledButton, pickDate, presentOverlay } from '@/core/widgets';
 import { Chip, TouchableRipple } from '@/core/widgets/press';
-import { ddMM, parseAmount, pipelineFor, stageFor } from './dealRules';
+import { ddMM, pipelineFor, readDealAmount, stageFor } from './dealRules';
 
 export interface CreateDealOptions {
   pipelineId?: string | null;
@@ -26,15 +26,21 @@ export interface CreateDealOptions {
   initialTitle?: string | null;
   /** Awaited after the deal was created and its card opened. */
   onCreated?: (deal: Deal) => Promise<void> | void;
-  /** The opening screen; once it is gone nothing navigates or reports on its behalf. */
-  opener?: { isShown(): boolean };
 }
 
 const DAY_MS = 86_400_000;
 
 /** Opens the new-deal sheet and returns at once; the sheet creates the deal and opens its card. */
 export function showCreateDealSheet(options: CreateDealOptions = {}): void {
-  void presentOverlay<void>((close) => <CreateDealSheet options={options} onClose={close} />);
+  void presentOverlay<void>((close) => <CreateDealSheet options={options} onClose={close} />, {
+    kind: 'create-deal',
+  });
+}
+
+interface CreateErrors {
+  readonly title?: boolean;
+  readonly client?: boolean;
+  readonly amount?: string;
 }
 
 function CreateDealSheet({ options, onClose }: { options: CreateDealOptions; onClose(): void }) {
@@ -50,10 +56,9 @@ function CreateDealSheet({ options, onClose }: { options: CreateDealOptions; onC
   const [client, setClient] = useState<Contact | null>(prefilled);
   const [expected, setExpected] = useState<Date | null>(null);
   const [results, setResults] = useState<Contact[]>([]);
-  const [error, setError] = useState<string | null>(null);
+  const [errors, setErrors] = useState<CreateErrors>({});
   // only the reply to the newest search is shown
   const searchSeq = useRef(0);
-  const shown = () => options.opener?.isShown() ?? true;
 
   const onSearch = async (text: string) => {
     setSearch(text);
@@ -63,6 +68,7 @@ function CreateDealSheet({ options, onClose }: { options: CreateDealOptions; onC
       setResults([]);
       return;
     }
+    // a failed search keeps the list as it was
     try {
       const found = await searchDealClients(registry, q);
       if (seq === searchSeq.current) setResults(found);
@@ -76,27 +82,25 @@ function CreateDealSheet({ options, onClose }: { options: CreateDealOptions; onC
     return { pipeline, stage: stageFor(pipeline, options.stageId) };
   };
 
-  // one tap sends: the pipelines may still be read before the request starts
-  const submitting = useRef(false);
   const submit = async () => {
-    if (submitting.current) return;
-    submitting.current = true;
-    try {
-      await send();
-    } finally {
-      submitting.current = false;
-    }
-  };
-
-  const send = async () => {
     const name = title.trim();
+    const amountRead = readDealAmount(amount);
+    const next: CreateErrors = {
+      ...(name === '' ? { title: true } : {}),
+      ...(client === null ? { client: true } : {}),
+      ...('error' in amountRead ? { amount: amountRead.error } : {}),
+    };
+    setErrors(next);
     if (name === '' || client === null) {
       Keyboard.dismiss();
       showSnackbar('Заполните название и выберите клиента');
       return;
     }
+    // typed text that is no amount is never sent as none
+    if ('error' in amountRead) return;
     let { pipeline, stage } = choose(pipelines.data ?? []);
     if (pipeline === null || stage === null) {
+      // the pipelines decide where the deal goes: read them now if they are not here yet
       try {
         const list = await registry
           .read(queryClientProvider)
@@ -111,38 +115,35 @@ function CreateDealSheet({ options, onClose }: { options: CreateDealOptions; onC
       showSnackbar('Не удалось загрузить воронку. Откройте вкладку «Сделки» и попробуйте снова.');
       return;
     }
-    setError(null);
-    let deal: Deal;
-    try {
-      // the sheet stays open until the reply, so a refusal loses nothing typed
-      deal = await create.mutateAsync({
+    // the sheet stays open until the reply, so a refusal loses nothing typed
+    create.mutate(
+      {
         pipelineId: pipeline.id,
         stageId: stage.id,
         contactId: client.id,
         title: name,
-        amount: parseAmount(amount),
+        amount: amountRead.amount,
         conversationId: options.conversationId ?? null,
         expectedDate: expected,
-      });
-    } catch (e) {
-      setError(errorText(e, 'Не удалось создать сделку'));
-      return;
-    }
-    onClose();
-    if (!shown()) return;
-    registry.read(routerProvider).push(dealLocation(deal.id));
-    if (!options.onCreated) return;
-    try {
-      await options.onCreated(deal);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (shown()) showSnackbar(e.message);
-    }
+      },
+      {
+        onSuccess: (deal) => {
+          onClose();
+          registry.read(routerProvider).push(dealLocation(deal.id));
+          const after = options.onCreated;
+          if (!after) return;
+          void Promise.resolve()
+            .then(() => after(deal))
+            .catch((e: unknown) => showSnackbar(errorText(e, 'Не удалось дополнить сделку')));
+        },
+      },
+    );
   };
 
   const pick = async () => {
     const today = new Date();
     const picked = await pickDate({
+      // the shared picker needs a day to show: the chosen one, else today
       initial: expected ?? today,
       start: today,
       end: new Date(today.getTime() + 730 * DAY_MS),
@@ -152,19 +153,35 @@ function CreateDealSheet({ options, onClose }: { options: CreateDealOptions; onC
 
   const busy = create.isPending;
   return (
-    <BottomSheet onDismiss={onClose} busy={busy} error={error} testID="create-deal-sheet">
+    <BottomSheet
+      onDismiss={onClose}
+      busy={busy}
+      error={create.refusal('Не удалось создать сделку')}
+      testID="create-deal-sheet"
+    >
       <View style={styles.body}>
         <Text variant="titleMedium" style={[styles.center, montserrat(600)]} accessibilityRole="header">
           Новая сделка
         </Text>
-        <AppTextInput
-          autoFocus
-          label="Название *"
-          accessibilityLabel="Название *"
-          value={title}
-          onChangeText={setTitle}
-          testID="create-deal-title"
-        />
+        <View>
+          <AppTextInput
+            autoFocus
+            label="Название *"
+            accessibilityLabel="Название *"
+            value={title}
+            onChangeText={(t) => {
+              setTitle(t);
+              if (errors.title) setErrors((e) => ({ ...e, title: undefined }));
+            }}
+            error={errors.title === true}
+            testID="create-deal-title"
+          />
+          {errors.title ? (
+            <HelperText type="error" visible>
+              Введите название
+            </HelperText>
+          ) : null}
+        </View>
         {client === null ? (
           <>
             <AppTextInput
@@ -172,14 +189,21 @@ function CreateDealSheet({ options, onClose }: { options: CreateDealOptions; onC
               accessibilityLabel="Клиент * (поиск)"
               value={search}
               onChangeText={(t) => void onSearch(t)}
+              error={errors.client === true}
               testID="create-deal-client"
             />
+            {errors.client ? (
+              <HelperText type="error" visible>
+                Выберите клиента из найденных
+              </HelperText>
+            ) : null}
             {results.map((c) => (
               <TouchableRipple
                 key={c.id}
                 onPress={() => {
                   setClient(c);
                   setResults([]);
+                  setErrors((e) => ({ ...e, client: undefined }));
                 }}
                 accessibilityRole="button"
                 accessibilityLabel={c.displayName}
@@ -207,23 +231,27 @@ function CreateDealSheet({ options, onClose }: { options: CreateDealOptions; onC
             label="Сумма (сом)"
             accessibilityLabel="Сумма (сом)"
             value={amount}
-            onChangeText={setAmount}
+            onChangeText={(t) => {
+              setAmount(t);
+              if (errors.amount) setErrors((e) => ({ ...e, amount: undefined }));
+            }}
             keyboardType="decimal-pad"
+            error={errors.amount !== undefined}
             testID="create-deal-amount"
           />
-          <HelperText type="info" visible>
-            Пересчитается из позиций, если добавите их
+          <HelperText type={errors.amount ? 'error' : 'info'} visible>
+            {errors.amount ?? 'Пересчитается из позиций, если добавите их'}
           </HelperText>
         </View>
         <View style={styles.chips}>
           <Chip onPress={() => setExpected(new Date())}>Сегодня</Chip>
           <Chip onPress={() => setExpected(new Date(Date.now() + DAY_MS))}>Завтра</Chip>
           <Chip onPress={() => setExpected(new Date(Date.now() + 7 * DAY_MS))}>Через неделю</Chip>
-          <Chip onPress={() => void pick()} testID="create-deal-date">
+          <Chip onPress={pick} testID="create-deal-date">
             {expected === null ? '📅 Дата…' : ddMM(expected)}
           </Chip>
         </View>
-        <FilledButton onPress={() => void submit()} disabled={busy} loading={busy}>
+        <FilledButton onPress={submit} disabled={busy} loading={busy}>
           Создать
         </FilledButton>
       </View>

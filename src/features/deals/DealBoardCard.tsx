@@ -4,12 +4,13 @@ import * as Haptics from 'expo-haptics';
 import { memo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
-import { Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 import type { Deal, Pipeline, Stage } from '@/core/models/deal';
 import { alpha, cssColor, montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney } from '@/core/utils/format';
-import { Pressable, TouchableRipple } from '@/core/widgets/press';
+import { Pressable, TouchableRipple, usePressGuard, useSingleFlight } from '@/core/widgets/press';
 import { dueChip, isOverdue, nextStage, stageColor } from './dealRules';
+import { usePagerDragged } from './StagePager';
 
 interface DealBoardCardProps {
   deal: Deal;
@@ -18,26 +19,51 @@ interface DealBoardCardProps {
   stage: Stage;
   now: Date;
   onOpen(deal: Deal): void;
-  onLongPress(deal: Deal): void;
+  /** The move sheet; resolves once its move is over. */
+  onLongPress(deal: Deal): Promise<void>;
   onOpenChat(conversationId: string): void;
-  /** Moves the deal on; the card slides back whatever comes of it. */
-  onMove(deal: Deal, to: Stage): Promise<void> | void;
+  /** Moves the deal on; resolves once its prompts are over. The card slides back whatever comes of it. */
+  onMove(deal: Deal, to: Stage): Promise<void>;
 }
 
-/** One deal on a stage page: tap opens it, long press the move sheet, a swipe moves it one stage on. */
+/** A swipe never starts towards the start edge: that drag turns the board's page. */
+const NEVER = Number.MAX_SAFE_INTEGER;
+
+/**
+ * One deal on a stage page: tap opens it, long press the move sheet, a swipe
+ * towards the end edge moves it one stage on. One move at a time per card: while
+ * a move reads the ledger or waits in its prompt, another swipe or long press does
+ * nothing, and the card shows it is busy.
+ */
 export const DealBoardCard = memo(function DealBoardCard(props: DealBoardCardProps) {
-  const { deal, pipeline, stage, onMove } = props;
+  const { deal, pipeline, stage, onMove, onLongPress } = props;
   const next = nextStage(pipeline, stage);
   const swipeable = useRef<SwipeableMethods>(null);
   // a drag ends with a click on the web; that click must not open the deal
   const dragged = useRef(false);
-  if (next === null) return <CardBody {...props} dragged={dragged} />;
+  const [move, moving] = useSingleFlight();
+  const swiped = usePressGuard(() => {
+    swipeable.current?.close();
+    void Haptics.selectionAsync().catch(() => {});
+    if (next !== null) void move(() => onMove(deal, next));
+  });
+  const body = (
+    <CardBody
+      {...props}
+      dragged={dragged}
+      busy={moving}
+      onLongPress={() => void move(() => onLongPress(deal))}
+    />
+  );
+  if (next === null) return body;
   return (
     <ReanimatedSwipeable
       ref={swipeable}
       testID={`deal-${deal.id}`}
       friction={2}
       leftThreshold={80}
+      dragOffsetFromRightEdge={NEVER}
+      enabled={!moving}
       renderLeftActions={() => <SwipeBg stage={next} />}
       onSwipeableOpenStartDrag={() => {
         dragged.current = true;
@@ -45,13 +71,9 @@ export const DealBoardCard = memo(function DealBoardCard(props: DealBoardCardPro
       onSwipeableClose={() => {
         dragged.current = false;
       }}
-      onSwipeableWillOpen={() => {
-        swipeable.current?.close();
-        void Haptics.selectionAsync().catch(() => {});
-        void onMove(deal, next);
-      }}
+      onSwipeableWillOpen={swiped}
     >
-      <CardBody {...props} dragged={dragged} />
+      {body}
     </ReanimatedSwipeable>
   );
 });
@@ -75,8 +97,14 @@ function CardBody({
   onLongPress,
   onOpenChat,
   dragged,
-}: DealBoardCardProps & { dragged: { current: boolean } }) {
+  busy,
+}: Omit<DealBoardCardProps, 'onLongPress'> & {
+  dragged: { current: boolean };
+  busy: boolean;
+  onLongPress(): void;
+}) {
   const theme = useOrvekTheme();
+  const pageDragged = usePagerDragged();
   const c = theme.colors;
   const muted = c.onSurfaceVariant;
   const chip = dueChip(deal, now);
@@ -88,11 +116,13 @@ function CardBody({
           dragged.current = false;
           return;
         }
+        if (pageDragged()) return;
         onOpen(deal);
       }}
-      onLongPress={() => onLongPress(deal)}
+      onLongPress={onLongPress}
       accessibilityRole="button"
       accessibilityLabel={deal.title}
+      accessibilityState={{ busy }}
       testID={`deal-card-${deal.id}`}
       style={[styles.card, { backgroundColor: c.surface, borderColor: c.outlineVariant }]}
     >
@@ -103,6 +133,7 @@ function CardBody({
             <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, montserrat(600)]}>
               {deal.title}
             </Text>
+            {busy ? <ActivityIndicator size={14} testID="deal-busy" /> : null}
             {deal.amount === null ? (
               <Text style={[montserrat(700), { color: muted }]}>Без суммы</Text>
             ) : (

@@ -1,10 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { settle } from '@/core/conversations/fixtures.testing';
 import { currentSnackbar } from '@/core/feedback/snackbar';
 import { UserRole } from '@/core/models/enums';
 import { ymd } from '@/core/models/wire';
+import { dealsProvider } from '@/core/queries/deals';
+import { cachedQueryOptions } from '@/core/registry/query';
+import { retryDelay, shouldRetry } from '@/core/registry/queryClient';
+import { held, settle } from '@/core/testing/harness.testing';
 import { lightTheme } from '@/core/theme';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { DealScreen } from './DealScreen';
@@ -16,16 +19,9 @@ beforeAll(loadIconFonts);
 let h: ReturnType<typeof dealsHarness>;
 afterEach(() => h.cleanup());
 
-async function flush() {
-  for (let i = 0; i < 3; i++) {
-    await act(settle);
-    await act(() => new Promise((r) => setTimeout(r, 0)));
-  }
-}
-
 async function press(target: Parameters<typeof fireEvent.press>[0]) {
   await act(async () => fireEvent.press(target));
-  await flush();
+  await settle();
 }
 
 async function card(deal: Record<string, unknown>, routes: Record<string, unknown> = {}, role?: UserRole) {
@@ -72,6 +68,48 @@ describe('who may change the deal', () => {
     h.route('GET /deals/d1', dealJson('d1'));
     await press(screen.getByText('Повторить'));
     expect(screen.getByText('12 000 сом')).toBeTruthy();
+  });
+});
+
+describe('reads', () => {
+  it('a missing deal says so at once, with the app’s own retries on', async () => {
+    h = dealsHarness({ 'GET /deals/d1': () => new ApiException(404, 'Not found') });
+    const queries = h.client.getDefaultOptions().queries;
+    h.client.setDefaultOptions({ queries: { ...queries, retry: shouldRetry, retryDelay } });
+    await h.renderScreen(<DealScreen id="d1" />);
+    expect(screen.getByText('Сделка не найдена')).toBeTruthy();
+    expect(h.calls('GET /deals/d1')).toHaveLength(1);
+  });
+
+  it('the client row does not wait for the deal when a list already holds it', async () => {
+    const deal = held(dealJson('d1'));
+    h = dealsHarness({
+      'GET /deals': [dealJson('d1')],
+      'GET /deals/d1': deal.reply,
+      'GET /contacts/k1': { id: 'k1', display_name: 'Азамат Кадыров' },
+      'GET /tasks': [],
+      'GET /expenses': [],
+      'GET /accounting/deals/d1/ledger': {},
+      'GET /loyalty/deals/d1': {},
+    });
+    await h.client.fetchQuery({
+      ...cachedQueryOptions(dealsProvider({ pipelineId: 'p1' }), h.session.registry),
+    });
+    await h.renderScreen(<DealScreen id="d1" />);
+    // the deal is still on its way; its client, tasks and figures are read beside it
+    const started = h.api.calls.map((c) => `${c.method} ${c.path}`);
+    expect(started).toEqual(
+      expect.arrayContaining([
+        'GET /deals/d1',
+        'GET /contacts/k1',
+        'GET /tasks',
+        'GET /accounting/deals/d1/ledger',
+        'GET /expenses',
+      ]),
+    );
+    await deal.release();
+    expect(screen.getByText('Азамат Кадыров')).toBeTruthy();
+    expect(h.calls('GET /contacts/k1')).toHaveLength(1);
   });
 });
 

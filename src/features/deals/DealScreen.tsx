@@ -1,30 +1,30 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
-import { authControllerProvider } from '@/core/auth/providers';
+import { useMe } from '@/core/auth/hooks';
 import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Deal, Pipeline, Stage } from '@/core/models/deal';
 import { ymd } from '@/core/models/wire';
 import {
   dealProvider,
-  dealsProvider,
-  ledgerProvider,
+  knownDeal,
   pipelinesProvider,
-  updateDeal,
+  usePatchDeal,
   usePayDealInFull,
 } from '@/core/queries/deals';
-import { invalidateQuery, useCachedQuery, useInvalidate } from '@/core/registry/query';
+import { useRegistry } from '@/core/registry/ProviderScope';
+import { useCachedQuery, useInvalidate, usePullToRefresh } from '@/core/registry/query';
 import { queryClientProvider } from '@/core/registry/queryClient';
 import { BackAction } from '@/core/router/BackAction';
 import { cssColor, montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney } from '@/core/utils/format';
 import { AppCard, ErrorView, PopupMenu, pickDate, SkeletonListTile } from '@/core/widgets';
 import { confirmDialog } from '@/core/widgets/ConfirmDialog';
-import { AppbarBackAction, Button, Chip, MenuItem, Pressable } from '@/core/widgets/press';
-import { DEAL_CARD_SECTIONS, type DealSectionProps } from './cardSections';
+import { Button, Chip, MenuItem, Pressable, useSingleFlight } from '@/core/widgets/press';
+import { DEAL_CARD_SECTIONS } from './cardSections';
 import {
   cancelTarget,
   type DealFlags,
@@ -37,8 +37,10 @@ import {
   shortDate,
   stageColor,
 } from './dealRules';
-import { type MoveHost, moveDealTo, showMoveDealSheet, useMoveHost } from './moveFlow';
+import { type MoveFlow, useMoveFlow } from './moveFlow';
+import { CardReads } from './sections/CardReads';
 import { DealBarActions } from './sections/DealBarActions';
+import type { DealSectionProps } from './sections/sectionProps';
 
 const DAY_MS = 86_400_000;
 
@@ -46,16 +48,17 @@ const DAY_MS = 86_400_000;
 export function DealScreen({ id }: { id: string }) {
   const theme = useOrvekTheme();
   const bar = theme.components.appBar;
+  const registry = useRegistry();
   const deal = useCachedQuery(dealProvider(id));
   const invalidate = useInvalidate();
-  const host = useMoveHost();
+  const flow = useMoveFlow();
+  const me = useMe();
   // watched, so a card opened before the pipelines are known gets its flags once they come
   const pipelines = useCachedQuery(pipelinesProvider);
+  // what a board or a contact's card already holds of this deal: its sections' reads start with the deal's
+  const known = useMemo(() => knownDeal(registry.read(queryClientProvider), id), [registry, id]);
   const value = deal.data;
-  const flags =
-    value === undefined
-      ? null
-      : dealFlags(value, host.registry.read(authControllerProvider).state.me, pipelines.data);
+  const flags = value === undefined ? null : dealFlags(value, me, pipelines.data);
 
   let body: React.ReactNode;
   if (deal.isError) {
@@ -76,11 +79,12 @@ export function DealScreen({ id }: { id: string }) {
       </View>
     );
   } else {
-    body = <DealBody deal={value} flags={flags} host={host} />;
+    body = <DealBody deal={value} flags={flags} flow={flow} />;
   }
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <CardReads dealId={id} deal={value ?? known} signedIn={me !== null} />
       <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
         <BackAction />
         <Appbar.Content
@@ -97,47 +101,24 @@ export function DealScreen({ id }: { id: string }) {
 }
 
 /** The card's content: notice, hero, dates, then the sections in their order. */
-function DealBody({ deal, flags, host }: { deal: Deal; flags: DealFlags; host: MoveHost }) {
+function DealBody({ deal, flags, flow }: { deal: Deal; flags: DealFlags; flow: MoveFlow }) {
   const pipelines = useCachedQuery(pipelinesProvider);
-  const invalidate = useInvalidate();
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshing, refresh } = usePullToRefresh([dealProvider(deal.id)]);
   const { pipeline, stage } = dealPlace(deal, pipelines.data ?? []);
   const notice = readOnlyNotice(flags, stage?.kind);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await invalidate(dealProvider(deal.id)).catch(() => {});
-    } finally {
-      setRefreshing(false);
-    }
-  };
-
-  /** A partial update of this deal; what shows it re-reads. */
-  const patch = async (changes: Record<string, unknown>) => {
-    try {
-      await updateDeal(host.registry, deal.id, changes);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (host.isShown()) showSnackbar(e.message);
-      return;
-    }
-    if (!host.isShown()) return;
-    void invalidateQuery(host.registry, dealProvider(deal.id));
-    void invalidateQuery(host.registry, dealsProvider);
-  };
 
   const sectionProps: DealSectionProps = { deal, ...flags, pipeline, stage };
   return (
     <ScrollView
       contentContainerStyle={styles.body}
       alwaysBounceVertical
+      // a failed read shows the card's error state; nothing more to say here
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
       testID="deal-body"
     >
       {notice ? <Notice title={notice.title} subtitle={notice.subtitle} /> : null}
-      <Hero deal={deal} flags={flags} pipeline={pipeline} stage={stage} host={host} patch={patch} />
-      <Dates deal={deal} editable={flags.editable} patch={patch} host={host} />
+      <Hero deal={deal} flags={flags} pipeline={pipeline} stage={stage} flow={flow} />
+      <Dates deal={deal} editable={flags.editable} />
       {DEAL_CARD_SECTIONS.map(({ key, Section }) => (
         <Section key={key} {...sectionProps} />
       ))}
@@ -166,13 +147,14 @@ interface HeroProps {
   flags: DealFlags;
   pipeline: Pipeline | null;
   stage: Stage | null;
-  host: MoveHost;
-  patch(changes: Record<string, unknown>): Promise<void>;
+  flow: MoveFlow;
 }
 
-function Hero({ deal, flags, pipeline, stage, host, patch }: HeroProps) {
+function Hero({ deal, flags, pipeline, stage, flow }: HeroProps) {
   const theme = useOrvekTheme();
   const c = theme.colors;
+  // the sheet, then a ledger read before a paid stage's prompt: one move at a time
+  const [move, moving] = useSingleFlight();
   return (
     <AppCard>
       <AppCard.Content style={styles.hero}>
@@ -186,12 +168,13 @@ function Hero({ deal, flags, pipeline, stage, host, patch }: HeroProps) {
         <View style={styles.heroRow}>
           {pipeline && stage ? (
             <Chip
-              disabled={!flags.canEdit}
-              onPress={() => showMoveDealSheet(host, deal, pipeline)}
+              disabled={!flags.canEdit || moving}
+              onPress={() => void move(() => flow.showMoveDealSheet(deal, pipeline))}
               style={styles.stageChip}
               textStyle={styles.stageChipText}
               ellipsizeMode="tail"
               accessibilityLabel={`Этап: ${pipeline.name} → ${stage.name}`}
+              accessibilityState={{ disabled: !flags.canEdit || moving, busy: moving }}
               icon={() => (
                 <View style={[styles.dot, { backgroundColor: cssColor(stageColor(stage.color)) }]} />
               )}
@@ -201,7 +184,7 @@ function Hero({ deal, flags, pipeline, stage, host, patch }: HeroProps) {
           ) : null}
           <View style={styles.spacer} />
           {flags.canEdit && stage?.kind !== STAGE_KIND.cancelled ? (
-            <LifecycleMenu deal={deal} pipeline={pipeline} host={host} patch={patch} />
+            <LifecycleMenu deal={deal} pipeline={pipeline} flow={flow} />
           ) : null}
         </View>
       </AppCard.Content>
@@ -209,23 +192,31 @@ function Hero({ deal, flags, pipeline, stage, host, patch }: HeroProps) {
   );
 }
 
-function LifecycleMenu({
-  deal,
-  pipeline,
-  host,
-  patch,
-}: {
-  deal: Deal;
-  pipeline: Pipeline | null;
-  host: MoveHost;
-  patch(changes: Record<string, unknown>): Promise<void>;
-}) {
+function LifecycleMenu({ deal, pipeline, flow }: { deal: Deal; pipeline: Pipeline | null; flow: MoveFlow }) {
   const theme = useOrvekTheme();
   const c = theme.colors;
+  const registry = useRegistry();
   const [open, setOpen] = useState(false);
+  const patch = usePatchDeal();
   const payFull = usePayDealInFull();
+  const [run, busy] = useSingleFlight();
   const completed = deal.completedDate !== null;
   const label = completed && deal.completedDate ? `Выполнено ${ddMM(deal.completedDate)}` : '✓ Завершить';
+
+  const askPaid = async (amount: number) => {
+    const paid = await confirmDialog({
+      title: 'Сделка завершена',
+      text: `Клиент оплатил ${fmtMoney(amount, { currency: deal.currency })}?`,
+      cancel: 'Позже',
+      confirm: 'Оплачено полностью',
+      tone: 'success',
+    });
+    if (!paid) return;
+    payFull.mutate(deal.id, {
+      successText: 'Оплата отмечена — сделка оплачена',
+      failureText: 'Не удалось отметить оплату',
+    });
+  };
 
   const complete = async () => {
     const sure = await confirmDialog({
@@ -234,56 +225,41 @@ function LifecycleMenu({
       cancel: 'Отмена',
       confirm: 'Завершить',
     });
-    if (!sure || !host.isShown()) return;
+    if (!sure) return;
+    // the amount as shown before the request decides whether payment is asked
     const amount = deal.amount ?? 0;
-    try {
-      await updateDeal(host.registry, deal.id, { completed_date: ymd(new Date()) });
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (host.isShown()) showSnackbar(e.message);
-      return;
-    }
-    if (!host.isShown()) return;
-    void invalidateQuery(host.registry, dealProvider(deal.id));
-    void invalidateQuery(host.registry, dealsProvider);
-    void invalidateQuery(host.registry, ledgerProvider(deal.id));
-    if (!(amount > 0)) return;
-    const paid = await confirmDialog({
-      title: 'Сделка завершена',
-      text: `Клиент оплатил ${fmtMoney(amount, { currency: deal.currency })}?`,
-      cancel: 'Позже',
-      confirm: 'Оплачено полностью',
-      tone: 'success',
-    });
-    if (!paid || !host.isShown()) return;
-    try {
-      await payFull.mutateAsync(deal.id);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (host.isShown()) showSnackbar(e.message);
-      return;
-    }
-    if (host.isShown()) showSnackbar('Оплата отмечена — сделка оплачена');
+    patch.mutate(
+      { dealId: deal.id, changes: { completed_date: ymd(new Date()) } },
+      {
+        failureText: 'Не удалось завершить сделку',
+        onSuccess: () => {
+          if (amount > 0) void askPaid(amount);
+        },
+      },
+    );
   };
 
   const cancel = async () => {
     const pipelines =
-      host.registry.read(queryClientProvider).getQueryData<Pipeline[]>(pipelinesProvider.queryKey) ?? [];
+      registry.read(queryClientProvider).getQueryData<Pipeline[]>(pipelinesProvider.queryKey) ?? [];
     const target = cancelTarget(deal, pipelines, pipeline);
     if (target === null) {
       showSnackbar('В воронке нет этапа «Отменено» — добавьте его в управлении воронкой');
       return;
     }
     // a cancelled stage of another pipeline goes with that pipeline's id, or the deal would be on no board
-    await moveDealTo(host, deal, target.pipeline, target.stage);
-    void invalidateQuery(host.registry, dealProvider(deal.id));
+    await flow.moveDealTo(deal, target.pipeline, target.stage);
   };
 
   const choose = (action: 'complete' | 'cancel' | 'uncomplete') => {
     setOpen(false);
-    if (action === 'complete') void complete();
-    else if (action === 'cancel') void cancel();
-    else void patch({ completed_date: null });
+    if (action === 'complete') void run(complete);
+    else if (action === 'cancel') void run(cancel);
+    else
+      patch.mutate(
+        { dealId: deal.id, changes: { completed_date: null } },
+        { failureText: 'Не удалось сохранить' },
+      );
   };
 
   return (
@@ -296,6 +272,8 @@ function LifecycleMenu({
           mode="contained-tonal"
           textColor={c.successDeep}
           onPress={() => setOpen(true)}
+          disabled={busy}
+          loading={busy || patch.isPending}
           accessibilityLabel="Действие"
           icon={({ size, color }) => <MaterialIcons name="arrow-drop-down" size={size} color={color} />}
           contentStyle={styles.menuButton}
@@ -330,27 +308,23 @@ function LifecycleMenu({
   );
 }
 
-function Dates({
-  deal,
-  editable,
-  patch,
-  host,
-}: {
-  deal: Deal;
-  editable: boolean;
-  patch(changes: Record<string, unknown>): Promise<void>;
-  host: MoveHost;
-}) {
+function Dates({ deal, editable }: { deal: Deal; editable: boolean }) {
   const theme = useOrvekTheme();
   const c = theme.colors;
+  const patch = usePatchDeal();
   const pickExpected = async () => {
     const now = new Date();
     const picked = await pickDate({
+      // the shared picker needs a day to show: today for a deal without one
       initial: deal.expectedDate ?? now,
       start: new Date(2020, 0, 1),
       end: new Date(now.getTime() + 730 * DAY_MS),
     });
-    if (picked && host.isShown()) await patch({ expected_date: ymd(picked) });
+    if (!picked) return;
+    patch.mutate(
+      { dealId: deal.id, changes: { expected_date: ymd(picked) } },
+      { failureText: 'Не удалось сохранить дату' },
+    );
   };
   return (
     <AppCard>
@@ -360,7 +334,7 @@ function Dates({
           caption="Ожидается"
           value={shortDate(deal.expectedDate)}
           color={isOverdue(deal, new Date()) ? c.error : undefined}
-          onPress={editable ? () => void pickExpected() : undefined}
+          onPress={editable ? pickExpected : undefined}
         />
         <DateColumn
           caption="Завершено"
@@ -381,7 +355,7 @@ function DateColumn({
   caption: string;
   value: string;
   color?: string;
-  onPress?: () => void;
+  onPress?: () => Promise<void>;
 }) {
   const theme = useOrvekTheme();
   return (

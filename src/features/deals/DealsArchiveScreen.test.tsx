@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { deferred, settle } from '@/core/conversations/fixtures.testing';
+import { deferred } from '@/core/conversations/fixtures.testing';
 import type { RecordedCall } from '@/core/repos/recordingApi.testing';
+import { settle } from '@/core/testing/harness.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { DealsArchiveScreen } from './DealsArchiveScreen';
 import { dealsHarness } from './testDeals.testing';
@@ -12,16 +13,9 @@ beforeAll(loadIconFonts);
 let h: ReturnType<typeof dealsHarness>;
 afterEach(() => h.cleanup());
 
-async function flush() {
-  for (let i = 0; i < 3; i++) {
-    await act(settle);
-    await act(() => new Promise((r) => setTimeout(r, 0)));
-  }
-}
-
 async function press(target: Parameters<typeof fireEvent.press>[0]) {
   await act(async () => fireEvent.press(target));
-  await flush();
+  await settle();
 }
 
 const ROWS = [
@@ -59,13 +53,13 @@ describe('the archive', () => {
   it('a reply without a total counts its rows; a blank search is no search', async () => {
     h = dealsHarness({ 'GET /deals/archive': { items: ROWS } });
     await h.renderScreen(<DealsArchiveScreen pipelineId="p1" initialFilter="lost" />);
-    expect(screen.getByText('2 закрытых сделок')).toBeTruthy();
+    expect(screen.getByText('2 закрытые сделки')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Сделка или клиент…'), '   ');
     await act(async () => fireEvent(screen.getByLabelText('Сделка или клиент…'), 'submitEditing'));
-    await flush();
+    await settle();
     fireEvent.changeText(screen.getByLabelText('Сделка или клиент…'), ' торт ');
     await act(async () => fireEvent(screen.getByLabelText('Сделка или клиент…'), 'submitEditing'));
-    await flush();
+    await settle();
     expect(queries().map((q) => q?.q ?? null)).toEqual([null, null, 'торт']);
   });
 
@@ -80,7 +74,7 @@ describe('the archive', () => {
     await press(screen.getByText('Отменённые'));
     expect(screen.getByText('Фуршет')).toBeTruthy();
     await act(async () => slow.resolve({ items: ROWS }));
-    await flush();
+    await settle();
     expect(screen.getByText('Фуршет')).toBeTruthy();
     expect(screen.queryByText('Свадебный торт')).toBeNull();
   });

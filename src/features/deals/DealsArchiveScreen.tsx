@@ -9,7 +9,7 @@ import { BackAction } from '@/core/router/BackAction';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney, fmtTimeShort } from '@/core/utils/format';
 import { AppTextInput, EmptyState, PopupMenu } from '@/core/widgets';
-import { AppbarBackAction, Button, ListItem, MenuItem } from '@/core/widgets/press';
+import { Button, ListItem, MenuItem } from '@/core/widgets/press';
 import { type ArchiveFilter, archiveHeader, archiveRow } from './dealRules';
 
 const FILTERS: readonly { value: ArchiveFilter; label: string }[] = [

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { ApiException } from '@/core/api/ApiException';
-import { settle } from '@/core/conversations/fixtures.testing';
 import { UserRole } from '@/core/models/enums';
+import { settle } from '@/core/testing/harness.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { DealsScreen } from './DealsScreen';
 import { DEALS_PIPELINE_KEY, DEALS_SCOPE_KEY, stageOverridesProvider } from './dealsState';
@@ -17,16 +19,9 @@ beforeAll(loadIconFonts);
 let h: ReturnType<typeof dealsHarness>;
 afterEach(() => h.cleanup());
 
-async function flush() {
-  for (let i = 0; i < 3; i++) {
-    await act(settle);
-    await act(() => new Promise((r) => setTimeout(r, 0)));
-  }
-}
-
 async function press(target: Parameters<typeof fireEvent.press>[0]) {
   await act(async () => fireEvent.press(target));
-  await flush();
+  await settle();
 }
 
 const DEALS = [
@@ -44,13 +39,13 @@ describe('the board', () => {
     expect(h.calls('GET /deals')[0]?.query).toEqual({ pipeline_id: 'p1', terminal_days: 30 });
     // the deal of a stage that is not in the pipeline shows nowhere
     expect(screen.getByTestId('stage-count-Новая').props.children).toBe(3);
-    expect(screen.getByTestId('stage-count')).toHaveTextContent('3 сделки');
-    expect(screen.getByTestId('stage-sum')).toHaveTextContent('3 500,5 сом');
+    expect(screen.getByTestId('page-count-Новая')).toHaveTextContent('3 сделки');
+    expect(screen.getByTestId('page-sum-Новая')).toHaveTextContent('3 500,5 сом');
     expect(screen.queryByTestId('deal-card-d4')).toBeNull();
 
     await press(screen.getByTestId('stage-tab-В работе'));
     expect(screen.getByText('На этой стадии пусто')).toBeTruthy();
-    expect(screen.getByTestId('stage-sum')).toHaveTextContent('0 сом');
+    expect(screen.getByTestId('page-sum-В работе')).toHaveTextContent('0 сом');
   });
 
   it('a manager’s "Мои" keeps his own deals and is stored; an agent has no switch and sees all', async () => {
@@ -134,9 +129,9 @@ describe('the board', () => {
     await act(async () => overrides.put('d1', 'В работе'));
     expect(screen.getByTestId('stage-count-Новая').props.children).toBe(2);
     const reads = h.calls('GET /deals').length;
-    const list = screen.UNSAFE_getByProps({ testID: undefined, refreshing: false });
-    await act(async () => list.props.onRefresh());
-    await flush();
+    const list = screen.getByTestId('stage-page-Новая');
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    await settle();
     expect(screen.getByTestId('stage-count-Новая').props.children).toBe(3);
     expect(h.calls('GET /deals')).toHaveLength(reads + 1);
     // the counts re-read when a closed stage's page shows them again
@@ -155,7 +150,7 @@ describe('the board', () => {
     await press(screen.getByLabelText('Сделка'));
     fireEvent.changeText(screen.getByLabelText('Название *'), '  Торт на субботу ');
     await act(async () => fireEvent.changeText(screen.getByLabelText('Клиент * (поиск)'), 'Ай'));
-    await flush();
+    await settle();
     await press(screen.getByLabelText('Айгуль Токтогулова'));
     const reads = h.calls('GET /deals').length;
     await press(screen.getByText('Создать'));
@@ -186,5 +181,71 @@ describe('the board', () => {
     h = dealsHarness({ 'GET /pipelines': [] }, { role: UserRole.agent });
     await h.renderScreen(<DealsScreen />);
     expect(screen.getByText('Воронки настроит администратор')).toBeTruthy();
+  });
+});
+
+describe('the page view', () => {
+  const many = (n: number) => Array.from({ length: n }, (_, i) => dealJson(`m${i}`, { amount: 10.1 }));
+  const selected = (stageId: string) =>
+    screen.getByTestId(`stage-tab-${stageId}`).props.accessibilityState?.selected === true;
+
+  it('a sideways drag turns the page and the tabs follow; a short one stays', async () => {
+    h = dealsHarness({ 'GET /deals': DEALS });
+    await h.renderScreen(<DealsScreen />);
+    const pan = getByGestureTestId('stage-pager');
+    await act(async () => {
+      fireGestureHandler(pan, [
+        { state: State.BEGAN, translationX: 0 },
+        { state: State.ACTIVE, translationX: -40 },
+        { state: State.END, translationX: -40, velocityX: 0 },
+      ]);
+    });
+    await settle();
+    expect(selected('Новая')).toBe(true);
+    await act(async () => {
+      fireGestureHandler(pan, [
+        { state: State.BEGAN, translationX: 0 },
+        { state: State.ACTIVE, translationX: -300 },
+        { state: State.END, translationX: -300, velocityX: -200 },
+      ]);
+    });
+    await settle();
+    expect(selected('В работе')).toBe(true);
+    expect(screen.getByText('На этой стадии пусто')).toBeTruthy();
+    // and back the other way
+    await act(async () => {
+      fireGestureHandler(pan, [
+        { state: State.BEGAN, translationX: 0 },
+        { state: State.ACTIVE, translationX: 300 },
+        { state: State.END, translationX: 300, velocityX: 0 },
+      ]);
+    });
+    await settle();
+    expect(selected('Новая')).toBe(true);
+  });
+
+  it('a board of 3 000 deals draws a screenful of cards, and sums the page in cents', async () => {
+    h = dealsHarness({ 'GET /deals': many(3000) });
+    await h.renderScreen(<DealsScreen />);
+    await settle();
+    expect(screen.getByTestId('stage-count-Новая').props.children).toBe(3000);
+    expect(screen.getAllByTestId(/^deal-card-/).length).toBeLessThanOrEqual(8);
+    expect(screen.getByTestId('page-sum-Новая')).toHaveTextContent('30 300 сом');
+  });
+});
+
+describe('the board’s clock', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('marks a deal overdue once midnight passes while the board stays open', async () => {
+    jest.useFakeTimers({ now: new Date(2026, 2, 5, 23, 59, 0), doNotFake: ['nextTick', 'setImmediate'] });
+    h = dealsHarness({ 'GET /deals': [dealJson('d1', { expected_date: '2026-03-06' })] });
+    await h.renderScreen(<DealsScreen />);
+    expect(screen.getByText('к 06.03')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(2 * 60_000);
+    });
+    await settle();
+    expect(screen.getByText('просрочено')).toBeTruthy();
   });
 });

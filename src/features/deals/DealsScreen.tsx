@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, List, RadioButton, SegmentedButtons, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,8 +8,8 @@ import { AuthState } from '@/core/auth/AuthState';
 import { useAuthState } from '@/core/auth/hooks';
 import type { Deal, Pipeline, Stage } from '@/core/models/deal';
 import { dealsProvider, pipelinesProvider, terminalCountsProvider } from '@/core/queries/deals';
-import { useProvider } from '@/core/registry/ProviderScope';
-import { useCachedQuery, useInvalidate } from '@/core/registry/query';
+import { useProvider, useRegistry } from '@/core/registry/ProviderScope';
+import { useCachedQuery, useInvalidate, usePullToRefresh } from '@/core/registry/query';
 import { chatLocation, dealLocation, routerProvider } from '@/core/router/locations';
 import { cssColor, montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney, plural } from '@/core/utils/format';
@@ -31,15 +31,17 @@ import {
   clampIndex,
   isClosedKind,
   kanban,
+  type StageGroups,
   shownPipeline,
   stageColor,
-  stageSum,
 } from './dealRules';
 import { stageOverridesProvider, useDealsScope, useSelectedPipeline, useStageOverrides } from './dealsState';
 import { dealsArchiveLocation } from './locations';
-import { moveDeal, showMoveDealSheet, useMoveHost } from './moveFlow';
+import { useMoveFlow } from './moveFlow';
 import { showCreatePipelineSheet, showManagePipelineSheet } from './PipelineEditorScreen';
+import { StagePager } from './StagePager';
 import { showStageEditSheet } from './StageSettingsSheet';
+import { useLocalDay } from './useLocalDay';
 
 /** The deals tab: one pipeline's stages as tabs, a page of deal cards per stage. */
 export function DealsScreen() {
@@ -113,7 +115,8 @@ function Board({ pipelines, pipeline }: { pipelines: Pipeline[]; pipeline: Pipel
   const mineOnly = manager && scope.mineOnly;
   const overrides = useStageOverrides();
   const selected = useSelectedPipeline();
-  const host = useMoveHost();
+  const registry = useRegistry();
+  const flow = useMoveFlow();
   const router = useProvider(routerProvider);
   const invalidate = useInvalidate();
   const dealsKey = useMemo(() => dealsProvider({ pipelineId: pipeline.id }), [pipeline.id]);
@@ -125,35 +128,47 @@ function Board({ pipelines, pipeline }: { pipelines: Pipeline[]; pipeline: Pipel
   const index = tab.count === stages.length ? clampIndex(tab.index, stages.length) : 0;
   if (tab.count !== stages.length) setTab({ index: 0, count: stages.length });
   const stage = stages[index] ?? null;
+  const stageIds = useMemo(() => stages.map((s) => s.id), [stages]);
+  const turnTo = useCallback((i: number) => setTab({ index: i, count: stages.length }), [stages.length]);
 
-  const grouped = useMemo(
+  // one pass over the list per change of it (not per render): the pages, their counts and sums
+  const board = useMemo(
     () => kanban({ pipeline, deals: deals.data, overrides, mineOnly, userId }),
     [pipeline, deals.data, overrides, mineOnly, userId],
   );
-  // one moment per list, so unchanged cards are not drawn again on every render
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the moment is taken anew when the list changes
-  const now = useMemo(() => new Date(), [deals.data]);
+  // overdue marks turn at midnight while the board stays open
+  const now = useLocalDay();
 
-  const newDeal = (stageId: string | null) =>
-    showCreateDealSheet({ pipelineId: pipeline.id, stageId, opener: host });
-  const openPipelines = () =>
-    void presentOverlay<string | null>((close) => (
-      <PipelineSheet pipelines={pipelines} shown={pipeline} manager={manager} onDone={close} />
-    )).then((id) => {
-      if (id === MANAGE) showManagePipelineSheet(pipeline);
-      else if (id === CREATE) showCreatePipelineSheet();
-      else if (id) selected.select(id);
-    });
+  const newDeal = useCallback(
+    (stageId: string | null) => showCreateDealSheet({ pipelineId: pipeline.id, stageId }),
+    [pipeline.id],
+  );
+  const openPipelines = async () => {
+    const id = await presentOverlay<string | null>(
+      (close) => <PipelineSheet pipelines={pipelines} shown={pipeline} manager={manager} onDone={close} />,
+      { kind: 'pipelines' },
+    );
+    if (id === MANAGE) showManagePipelineSheet(pipeline);
+    else if (id === CREATE) showCreatePipelineSheet();
+    else if (id) selected.select(id);
+  };
+  const { refreshing, refresh: reread } = usePullToRefresh([dealsKey]);
   const refresh = useCallback(async () => {
-    host.registry.read(stageOverridesProvider).getState().clear();
+    registry.read(stageOverridesProvider).getState().clear();
     void invalidate(terminalCountsProvider(pipeline.id));
-    await invalidate(dealsKey).catch(() => {});
-  }, [host, invalidate, dealsKey, pipeline.id]);
+    // a failed read shows in place of the pages
+    await reread();
+  }, [registry, invalidate, reread, pipeline.id]);
 
-  const onMove = useCallback((d: Deal, to: Stage) => moveDeal(host, d, to), [host]);
+  const onMove = useCallback((d: Deal, to: Stage) => flow.moveDeal(d, to), [flow]);
   const onOpen = useCallback((d: Deal) => router.push(dealLocation(d.id)), [router]);
-  const onLongPress = useCallback((d: Deal) => showMoveDealSheet(host, d, pipeline), [host, pipeline]);
+  const onLongPress = useCallback((d: Deal) => flow.showMoveDealSheet(d, pipeline), [flow, pipeline]);
   const onOpenChat = useCallback((id: string) => router.push(chatLocation(id)), [router]);
+  const onCreateHere = useCallback((s: Stage) => newDeal(s.id), [newDeal]);
+  const onOpenArchive = useCallback(
+    (s: Stage) => router.push(dealsArchiveLocation(pipeline.id, archiveFilterFor(s.kind))),
+    [router, pipeline.id],
+  );
   const switchable = pipelines.length > 1 || manager;
 
   return (
@@ -195,40 +210,13 @@ function Board({ pipelines, pipeline }: { pipelines: Pipeline[]; pipeline: Pipel
           onPress={() => newDeal(stage?.id ?? null)}
         />
       </View>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        style={styles.tabs}
-        contentContainerStyle={styles.tabsContent}
-      >
-        {stages.map((s, i) => (
-          <TouchableRipple
-            key={s.id}
-            onPress={() => setTab({ index: i, count: stages.length })}
-            onLongPress={manager ? () => showStageEditSheet(s) : undefined}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: i === index }}
-            accessibilityLabel={s.name}
-            testID={`stage-tab-${s.id}`}
-            style={[styles.tab, i === index ? { borderBottomColor: c.primary } : null]}
-          >
-            <View style={styles.tabInner}>
-              <View style={[styles.dot, { backgroundColor: cssColor(stageColor(s.color)) }]} />
-              <Text
-                style={[
-                  montserrat(i === index ? 700 : 500),
-                  { color: i === index ? c.onSurface : c.onSurfaceVariant },
-                ]}
-              >
-                {s.name}
-              </Text>
-              <Text style={[styles.count, { color: c.onSurfaceVariant }]} testID={`stage-count-${s.id}`}>
-                {grouped.get(s.id)?.length ?? 0}
-              </Text>
-            </View>
-          </TouchableRipple>
-        ))}
-      </ScrollView>
+      <StageTabs
+        stages={stages}
+        index={index}
+        counts={board}
+        onTurn={turnTo}
+        onLongPress={manager ? showStageEditSheet : undefined}
+      />
       <View style={styles.fill}>
         {deals.isError ? (
           <ErrorView error={deals.error} onRetry={() => void invalidate(dealsKey)} />
@@ -238,22 +226,34 @@ function Board({ pipelines, pipeline }: { pipelines: Pipeline[]; pipeline: Pipel
               <SkeletonListTile key={i} />
             ))}
           </View>
-        ) : stage ? (
-          <StagePage
-            key={stage.id}
-            pipeline={pipeline}
-            stage={stage}
-            deals={grouped.get(stage.id) ?? []}
-            now={now}
-            onRefresh={refresh}
-            onCreateHere={() => newDeal(stage.id)}
-            onOpenArchive={() => router.push(dealsArchiveLocation(pipeline.id, archiveFilterFor(stage.kind)))}
-            onOpen={onOpen}
-            onLongPress={onLongPress}
-            onOpenChat={onOpenChat}
-            onMove={onMove}
+        ) : (
+          <StagePager
+            keys={stageIds}
+            index={index}
+            onTurn={turnTo}
+            renderPage={(i) => {
+              const s = stages[i];
+              if (!s) return null;
+              return (
+                <StagePage
+                  pipeline={pipeline}
+                  stage={s}
+                  deals={board.get(s.id)?.deals ?? NO_DEALS}
+                  sum={board.get(s.id)?.sum ?? 0}
+                  now={now}
+                  refreshing={refreshing}
+                  onRefresh={refresh}
+                  onCreateHere={onCreateHere}
+                  onOpenArchive={onOpenArchive}
+                  onOpen={onOpen}
+                  onLongPress={onLongPress}
+                  onOpenChat={onOpenChat}
+                  onMove={onMove}
+                />
+              );
+            }}
           />
-        ) : null}
+        )}
       </View>
       <AppFab
         icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
@@ -266,43 +266,108 @@ function Board({ pipelines, pipeline }: { pipelines: Pipeline[]; pipeline: Pipel
   );
 }
 
+const NO_DEALS: readonly Deal[] = [];
+
+/** The stage tabs; the strip keeps the current one in view as the pages turn. */
+function StageTabs({
+  stages,
+  index,
+  counts,
+  onTurn,
+  onLongPress,
+}: {
+  stages: readonly Stage[];
+  index: number;
+  counts: StageGroups;
+  onTurn(i: number): void;
+  onLongPress: ((s: Stage) => void) | undefined;
+}) {
+  const c = useOrvekTheme().colors;
+  const strip = useRef<ScrollView>(null);
+  const lefts = useRef<number[]>([]);
+  useEffect(() => {
+    const x = lefts.current[index];
+    if (x !== undefined) strip.current?.scrollTo({ x: Math.max(0, x - 24), animated: true });
+  }, [index]);
+  return (
+    <ScrollView
+      ref={strip}
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.tabs}
+      contentContainerStyle={styles.tabsContent}
+    >
+      {stages.map((s, i) => (
+        <TouchableRipple
+          key={s.id}
+          onPress={() => onTurn(i)}
+          onLongPress={onLongPress ? () => onLongPress(s) : undefined}
+          onLayout={(e) => {
+            lefts.current[i] = e.nativeEvent.layout.x;
+          }}
+          accessibilityRole="tab"
+          accessibilityState={{ selected: i === index }}
+          aria-selected={i === index}
+          accessibilityLabel={s.name}
+          testID={`stage-tab-${s.id}`}
+          style={[styles.tab, i === index ? { borderBottomColor: c.primary } : null]}
+        >
+          <View style={styles.tabInner}>
+            <View style={[styles.dot, { backgroundColor: cssColor(stageColor(s.color)) }]} />
+            <Text
+              style={[
+                montserrat(i === index ? 700 : 500),
+                { color: i === index ? c.onSurface : c.onSurfaceVariant },
+              ]}
+            >
+              {s.name}
+            </Text>
+            <Text style={[styles.count, { color: c.onSurfaceVariant }]} testID={`stage-count-${s.id}`}>
+              {counts.get(s.id)?.deals.length ?? 0}
+            </Text>
+          </View>
+        </TouchableRipple>
+      ))}
+    </ScrollView>
+  );
+}
+
 interface StagePageProps {
   pipeline: Pipeline;
   stage: Stage;
-  deals: Deal[];
+  deals: readonly Deal[];
+  sum: number;
   now: Date;
+  refreshing: boolean;
   onRefresh(): Promise<void>;
-  onCreateHere(): void;
-  onOpenArchive(): void;
+  onCreateHere(stage: Stage): void;
+  onOpenArchive(stage: Stage): void;
   onOpen(d: Deal): void;
-  onLongPress(d: Deal): void;
+  onLongPress(d: Deal): Promise<void>;
   onOpenChat(id: string): void;
   onMove(d: Deal, to: Stage): Promise<void>;
 }
 
-function StagePage(props: StagePageProps) {
-  const { pipeline, stage, deals, onRefresh } = props;
+/** A screenful of cards is drawn at first, the rest as the list scrolls. */
+const FIRST_CARDS = 8;
+
+const StagePage = memo(function StagePage(props: StagePageProps) {
+  const { pipeline, stage, deals, sum } = props;
   const theme = useOrvekTheme();
   const muted = theme.colors.onSurfaceVariant;
-  const [refreshing, setRefreshing] = useState(false);
-  const pull = async () => {
-    setRefreshing(true);
-    try {
-      await onRefresh();
-    } finally {
-      setRefreshing(false);
-    }
-  };
   const header = (
     <View style={styles.pageHead}>
-      <Text style={[styles.small, { color: muted }]} testID="stage-count">
+      <Text style={[styles.small, { color: muted }]} testID={`page-count-${stage.id}`}>
         {`${deals.length} ${plural(deals.length, 'сделка', 'сделки', 'сделок')}`}
       </Text>
-      <Text style={[styles.sum, montserrat(700), { color: theme.colors.successDeep }]} testID="stage-sum">
-        {fmtMoney(stageSum(deals))}
+      <Text
+        style={[styles.sum, montserrat(700), { color: theme.colors.successDeep }]}
+        testID={`page-sum-${stage.id}`}
+      >
+        {fmtMoney(sum)}
       </Text>
       {isClosedKind(stage.kind) ? (
-        <ArchiveLine pipeline={pipeline} stage={stage} onOpen={props.onOpenArchive} />
+        <ArchiveLine pipeline={pipeline} stage={stage} onOpen={() => props.onOpenArchive(stage)} />
       ) : null}
     </View>
   );
@@ -312,14 +377,20 @@ function StagePage(props: StagePageProps) {
       keyExtractor={(d) => d.id}
       ListHeaderComponent={header}
       contentContainerStyle={styles.page}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void pull()} />}
+      refreshControl={
+        <RefreshControl refreshing={props.refreshing} onRefresh={() => void props.onRefresh()} />
+      }
       ItemSeparatorComponent={Gap}
+      initialNumToRender={FIRST_CARDS}
+      maxToRenderPerBatch={FIRST_CARDS}
+      windowSize={3}
+      testID={`stage-page-${stage.id}`}
       ListEmptyComponent={
         <EmptyState
           icon="inbox"
           title="На этой стадии пусто"
           action={
-            <Button mode="contained-tonal" onPress={props.onCreateHere}>
+            <Button mode="contained-tonal" onPress={() => props.onCreateHere(stage)}>
               Создать здесь
             </Button>
           }
@@ -342,7 +413,7 @@ function StagePage(props: StagePageProps) {
       )}
     />
   );
-}
+});
 
 const Gap = () => <View style={styles.gap} />;
 

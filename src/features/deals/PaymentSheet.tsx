@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, HelperText, RadioButton, Text } from 'react-native-paper';
 import type { Deal } from '@/core/models/deal';
-import { moneyAccountsProvider } from '@/core/queries/deals';
+import type { DealLedger } from '@/core/models/dealMoney';
+import { type DealPayment, moneyAccountsProvider, useRecordDealPayment } from '@/core/queries/deals';
 import { useCachedQuery } from '@/core/registry/query';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney } from '@/core/utils/format';
@@ -13,32 +14,38 @@ import { checkPayment, paymentFieldText } from './dealRules';
 export interface PaymentAnswer {
   readonly accountCode: string | null;
   readonly amount: number;
+  /** The server's ledger once the payment was recorded. */
+  readonly ledger: DealLedger;
 }
 
 export interface AskPaymentOptions {
   title?: string;
-  /**
-   * Records the payment while the sheet stays open and busy; a returned text is a
-   * refusal shown in the sheet, which stays open with the amount typed.
-   */
-  record?: (answer: PaymentAnswer) => Promise<string | null>;
+  /** Whether a payment of this amount settles the whole remainder (see `DealPayment`). */
+  settles(amount: number): DealPayment['settles'];
 }
 
-/** Asks how much of a deal was paid and into which account; null when closed without confirming. */
+/**
+ * Asks how much of a deal was paid and into which account, and records it while
+ * the sheet stays open and busy (a refusal shows inside, the amount stays typed);
+ * null when closed without a payment.
+ */
 export async function askPayment(
   deal: Deal,
   suggested: number,
-  options: AskPaymentOptions = {},
+  options: AskPaymentOptions,
 ): Promise<PaymentAnswer | null> {
-  const answer = await presentOverlay<PaymentAnswer | null>((close) => (
-    <PaymentSheet
-      deal={deal}
-      suggested={suggested}
-      title={options.title ?? 'Оплата'}
-      record={options.record}
-      onDone={close}
-    />
-  ));
+  const answer = await presentOverlay<PaymentAnswer | null>(
+    (close) => (
+      <PaymentSheet
+        deal={deal}
+        suggested={suggested}
+        title={options.title ?? 'Оплата'}
+        settles={options.settles}
+        onDone={close}
+      />
+    ),
+    { kind: 'payment' },
+  );
   return answer ?? null;
 }
 
@@ -48,45 +55,43 @@ function PaymentSheet({
   deal,
   suggested,
   title,
-  record,
+  settles,
   onDone,
 }: {
   deal: Deal;
   suggested: number;
   title: string;
-  record?: AskPaymentOptions['record'];
+  settles: AskPaymentOptions['settles'];
   onDone(answer: PaymentAnswer | null): void;
 }) {
   const theme = useOrvekTheme();
   const muted = theme.colors.onSurfaceVariant;
+  const pay = useRecordDealPayment();
   const [text, setText] = useState(paymentFieldText(suggested));
   const [account, setAccount] = useState(CASH);
   const [error, setError] = useState<string | null>(null);
-  const [refusal, setRefusal] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
   // read once per opening; a failed read leaves the cash desk alone
   const accounts = useCachedQuery(moneyAccountsProvider);
-  const confirm = async () => {
-    if (busy) return;
+  const busy = pay.isPending;
+  const confirm = () => {
     const check = checkPayment(text, suggested, deal.currency);
     if ('error' in check) {
       setError(check.error);
       return;
     }
-    const answer = { accountCode: account === CASH ? null : account, amount: check.amount };
-    if (record) {
-      setBusy(true);
-      setRefusal(null);
-      const refused = await record(answer).finally(() => setBusy(false));
-      if (refused !== null) {
-        setRefusal(refused);
-        return;
-      }
-    }
-    onDone(answer);
+    const accountCode = account === CASH ? null : account;
+    pay.mutate(
+      { dealId: deal.id, amount: check.amount, accountCode, settles: settles(check.amount) },
+      { onSuccess: (ledger) => onDone({ accountCode, amount: check.amount, ledger }) },
+    );
   };
   return (
-    <BottomSheet onDismiss={() => onDone(null)} busy={busy} error={refusal} testID="payment-sheet">
+    <BottomSheet
+      onDismiss={() => onDone(null)}
+      busy={busy}
+      error={pay.refusal('Не удалось отметить оплату')}
+      testID="payment-sheet"
+    >
       <View style={styles.body}>
         <Text variant="titleMedium" style={[styles.center, montserrat(700)]}>
           {title}
@@ -148,7 +153,7 @@ function PaymentSheet({
           <TextButton onPress={() => onDone(null)} disabled={busy}>
             Отмена
           </TextButton>
-          <FilledButton onPress={() => void confirm()} disabled={busy} loading={busy}>
+          <FilledButton onPress={confirm} disabled={busy} loading={busy}>
             Отметить оплату
           </FilledButton>
         </View>

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { settle } from '@/core/conversations/fixtures.testing';
 import { currentSnackbar } from '@/core/feedback/snackbar';
 import { Stage } from '@/core/models/deal';
 import { pipelinesProvider } from '@/core/queries/deals';
 import { useCachedQuery } from '@/core/registry/query';
+import { held as heldReply, settle } from '@/core/testing/harness.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { PipelineEditorScreen, showCreatePipelineSheet } from './PipelineEditorScreen';
 import { showStageEditSheet } from './StageSettingsSheet';
@@ -18,16 +18,9 @@ beforeAll(loadIconFonts);
 let h: ReturnType<typeof dealsHarness>;
 afterEach(() => h.cleanup());
 
-async function flush() {
-  for (let i = 0; i < 4; i++) {
-    await act(settle);
-    await act(() => new Promise((r) => setTimeout(r, 0)));
-  }
-}
-
 async function press(target: Parameters<typeof fireEvent.press>[0]) {
   await act(async () => fireEvent.press(target));
-  await flush();
+  await settle();
 }
 
 const text = (t: string) => screen.getByText(t);
@@ -44,7 +37,7 @@ async function open(routes: Record<string, unknown | Route>, opening: () => void
   h = dealsHarness(routes);
   await h.renderScreen(<Board />);
   await act(async () => opening());
-  await flush();
+  await settle();
 }
 
 describe('the new pipeline', () => {
@@ -69,6 +62,16 @@ describe('the new pipeline', () => {
     expect(pipelineReads()).toBeGreaterThan(before);
     expect(screen.queryByTestId('create-pipeline-sheet')).toBeNull();
     expect(currentSnackbar()).toBe('Воронка создана');
+  });
+
+  it('two taps on "Создать воронку" in one frame make one pipeline', async () => {
+    await open({ 'POST /pipelines': { id: 'p9', name: 'Продажи' } }, () => showCreatePipelineSheet());
+    await act(async () => {
+      fireEvent.press(text('Создать воронку'));
+      fireEvent.press(text('Создать воронку'));
+    });
+    await settle();
+    expect(h.calls('POST /pipelines')).toHaveLength(1);
   });
 
   it('offers the paid kinds once, before the closing stages', async () => {
@@ -124,7 +127,7 @@ describe('managing a pipeline', () => {
   async function manage(routes: Record<string, unknown | Route> = {}) {
     h = dealsHarness(routes);
     await h.renderScreen(<PipelineEditorScreen pipelineId="p1" />);
-    await flush();
+    await settle();
   }
 
   it('renames only to a new name and re-reads the pipelines', async () => {
@@ -140,6 +143,36 @@ describe('managing a pipeline', () => {
     expect(pipelineReads()).toBeGreaterThan(before);
     expect(currentSnackbar()).toBe('Сохранено');
     expect(text('Воронка по умолчанию')).toBeTruthy();
+  });
+
+  it('two taps on "Этап" open one prompt, two on "Добавить" add one stage', async () => {
+    await manage({ 'POST /pipelines/p1/stages': {} });
+    await act(async () => {
+      fireEvent.press(text('Этап'));
+      fireEvent.press(text('Этап'));
+    });
+    await settle();
+    expect(screen.getAllByPlaceholderText('Название этапа')).toHaveLength(1);
+    fireEvent.changeText(screen.getByPlaceholderText('Название этапа'), 'Замер');
+    await act(async () => {
+      fireEvent.press(text('Добавить'));
+      fireEvent.press(text('Добавить'));
+    });
+    await settle();
+    expect(h.calls('POST /pipelines/p1/stages')).toHaveLength(1);
+  });
+
+  it('deletes two stages one after the other, the second while the first is on its way', async () => {
+    const first = heldReply({});
+    const path = (id: string) => `DELETE /stages/${encodeURIComponent(id)}`;
+    await manage({ [path('Новая')]: first.reply, [path('В работе')]: {} });
+    await press(screen.getByLabelText('Удалить этап Новая'));
+    await press(screen.getAllByText('Удалить').at(-1)!);
+    await press(screen.getByLabelText('Удалить этап В работе'));
+    await press(screen.getAllByText('Удалить').at(-1)!);
+    expect(h.calls(path('В работе'))).toHaveLength(1);
+    await first.release();
+    expect(h.calls(path('Новая'))).toHaveLength(1);
   });
 
   it('adds a stage in the palette colour after the count', async () => {
@@ -183,7 +216,7 @@ describe('stage settings', () => {
     return { promise, release };
   }
 
-  it('waits for the stored recipients before saving, then sends all six keys', async () => {
+  it('locks the recipients until the stored ones are read, then sends all six keys', async () => {
     const k2 = held();
     await open(
       {
@@ -194,10 +227,15 @@ describe('stage settings', () => {
       () => showStageEditSheet(stage({ notify_contact_ids: ['k1', 'k2'] })),
     );
     fireEvent.changeText(screen.getByTestId('stage-name'), '  ');
+    // nothing can be picked, nor saved, while the stored recipients are read
+    expect(screen.queryByLabelText('Найти контакт или группу…')).toBeNull();
+    expect(screen.getByText('Загружаем получателей…')).toBeTruthy();
     await press(text('Сохранить'));
     expect(h.calls('PATCH /stages/s1')).toEqual([]);
     await act(async () => k2.release(contact('k2', 'Группа «Кухня»')));
-    await flush();
+    await settle();
+    expect(screen.getByLabelText('Найти контакт или группу…')).toBeTruthy();
+    await press(text('Сохранить'));
     expect(bodies('PATCH /stages/s1')).toEqual([
       {
         name: 'Готовится',
@@ -216,6 +254,8 @@ describe('stage settings', () => {
       showStageEditSheet(stage({ notify_contact_ids: ['k1'] })),
     );
     expect(text('Не удалось загрузить получателей — при сохранении останутся прежние')).toBeTruthy();
+    // after a failed read the list stays locked: no search to pick from
+    expect(screen.queryByLabelText('Найти контакт или группу…')).toBeNull();
     await press(screen.getByLabelText('Цвет #3F7BE0'));
     await press(text('Сохранить'));
     expect(bodies('PATCH /stages/s1')).toEqual([
@@ -234,14 +274,14 @@ describe('stage settings', () => {
     expect(h.calls('GET /contacts/k1')).toEqual([]);
     const search = screen.getByLabelText('Найти контакт или группу…');
     await act(async () => fireEvent.changeText(search, 'Б'));
-    await flush();
+    await settle();
     expect(h.calls('GET /contacts')).toEqual([]);
     await act(async () => fireEvent.changeText(search, 'Бак'));
-    await flush();
+    await settle();
     expect(h.calls('GET /contacts')[0]?.query).toMatchObject({ q: 'Бак', limit: 8 });
     await press(text('Бакыт'));
     await act(async () => fireEvent.changeText(search, 'Бак'));
-    await flush();
+    await settle();
     expect(screen.getAllByText('Бакыт')).toHaveLength(1);
     expect(text('Бакытбек')).toBeTruthy();
     await press(text('Сохранить'));

@@ -29,7 +29,7 @@ import {
 } from '@/core/widgets';
 import { confirmDialog } from '@/core/widgets/ConfirmDialog';
 import { showTextPromptDialog } from '@/core/widgets/pickers';
-import { AppbarBackAction, IconButton } from '@/core/widgets/press';
+import { IconButton } from '@/core/widgets/press';
 import { STAGE_KIND, stageColor } from './dealRules';
 import { showStageEditSheet } from './StageSettingsSheet';
 import {
@@ -41,25 +41,30 @@ import {
   type StageDraft,
   startingDrafts,
 } from './sections/sectionRules';
-import { useCardShown } from './sections/useCardShown';
 
 // The pipeline editors: a new pipeline with its stages in one request, and the
 // management of an existing one (name, default flag, stages, deletion).
 
 /** Opens the new-pipeline sheet and returns at once. */
 export function showCreatePipelineSheet(options: { isFirst?: boolean } = {}): void {
-  void presentOverlay<void>((close) => (
-    <CreatePipelineSheet isFirst={options.isFirst ?? false} onClose={close} />
-  ));
+  void presentOverlay<void>(
+    (close) => <CreatePipelineSheet isFirst={options.isFirst ?? false} onClose={close} />,
+    { kind: 'create-pipeline' },
+  );
 }
 
 /** Opens the management sheet of a pipeline and returns at once. */
 export function showManagePipelineSheet(pipeline: Pipeline): void {
-  void presentOverlay<void>((close) => (
-    <BottomSheet onDismiss={close} testID="manage-pipeline-sheet">
-      <ManagePipeline pipeline={pipeline} onDeleted={close} />
-    </BottomSheet>
-  ));
+  void presentOverlay<void>(
+    (close) => (
+      <BottomSheet onDismiss={close} testID="manage-pipeline-sheet">
+        <View style={styles.inset}>
+          <ManagePipeline pipeline={pipeline} onDeleted={close} />
+        </View>
+      </BottomSheet>
+    ),
+    { kind: 'manage-pipeline' },
+  );
 }
 
 function CreatePipelineSheet({ isFirst, onClose }: { isFirst: boolean; onClose(): void }) {
@@ -68,7 +73,7 @@ function CreatePipelineSheet({ isFirst, onClose }: { isFirst: boolean; onClose()
   const [name, setName] = useState('Продажи');
   const [drafts, setDrafts] = useState<StageDraft[]>(startingDrafts);
   const [isDefault, setDefault] = useState(isFirst);
-  const [error, setError] = useState<string | null>(null);
+  const [invalid, setInvalid] = useState<string | null>(null);
   const nextKey = useRef(100);
 
   const insert = (draftName: string, kind: string | null) =>
@@ -79,27 +84,32 @@ function CreatePipelineSheet({ isFirst, onClose }: { isFirst: boolean; onClose()
     setDrafts((d) => d.map((x) => (x.key === key ? { ...x, name: text } : x)));
   const has = (kind: string) => drafts.some((d) => d.kind === kind);
 
-  const save = async () => {
-    if (create.isPending) return;
+  const save = () => {
     const plan = pipelineSave(name, drafts);
     if ('error' in plan) {
-      setError(plan.error);
+      setInvalid(plan.error);
       return;
     }
-    setError(null);
-    try {
-      await create.mutateAsync({ isDefault, name: plan.name, stages: plan.stages });
-    } catch (e) {
-      setError(errorText(e, 'Не удалось создать воронку'));
-      return;
-    }
-    onClose();
-    showSnackbar('Воронка создана');
+    setInvalid(null);
+    create.mutate(
+      { isDefault, name: plan.name, stages: plan.stages },
+      {
+        onSuccess: () => {
+          onClose();
+          showSnackbar('Воронка создана');
+        },
+      },
+    );
   };
 
   return (
-    <BottomSheet onDismiss={onClose} busy={create.isPending} error={error} testID="create-pipeline-sheet">
-      <View style={styles.column}>
+    <BottomSheet
+      onDismiss={onClose}
+      busy={create.isPending}
+      error={invalid ?? create.refusal('Не удалось создать воронку')}
+      testID="create-pipeline-sheet"
+    >
+      <View style={[styles.column, styles.inset]}>
         <Text variant="titleMedium" style={[styles.center, montserrat(600)]}>
           Новая воронка
         </Text>
@@ -161,7 +171,7 @@ function CreatePipelineSheet({ isFirst, onClose }: { isFirst: boolean; onClose()
           <Text style={styles.fill}>Воронка по умолчанию</Text>
           <Switch value={isDefault} onValueChange={setDefault} accessibilityLabel="Воронка по умолчанию" />
         </View>
-        <FilledButton onPress={() => void save()} disabled={create.isPending} loading={create.isPending}>
+        <FilledButton onPress={save} disabled={create.isPending} loading={create.isPending}>
           Создать воронку
         </FilledButton>
       </View>
@@ -223,47 +233,34 @@ function ManagePipeline({ pipeline: given, onDeleted }: { pipeline: Pipeline; on
   const c = useOrvekTheme().colors;
   const pipelines = useCachedQuery(pipelinesProvider);
   const pipeline = pipelines.data?.find((p) => p.id === given.id) ?? given;
-  const shown = useCardShown();
   const [name, setName] = useState(given.name);
   const update = useUpdatePipeline();
   const addStage = useCreateStage();
   const delStage = useDeleteStage();
   const delPipeline = useDeletePipeline();
-  const say = (text: string) => {
-    if (shown()) showSnackbar(text);
-  };
 
-  const rename = async () => {
+  const rename = () => {
     const t = name.trim();
     if (t === '' || t === pipeline.name) return;
-    try {
-      await update.mutateAsync({ pipelineId: pipeline.id, changes: { name: t } });
-      say('Сохранено');
-    } catch (e) {
-      say(errorText(e, 'Не удалось переименовать'));
-    }
+    update.mutate(
+      { pipelineId: pipeline.id, changes: { name: t } },
+      { successText: 'Сохранено', failureText: 'Не удалось переименовать' },
+    );
   };
 
-  const makeDefault = async () => {
-    try {
-      await update.mutateAsync({ pipelineId: pipeline.id, changes: { is_default: true } });
-    } catch (e) {
-      say(errorText(e, 'Не удалось сделать воронкой по умолчанию'));
-    }
-  };
+  const makeDefault = () =>
+    update.mutate(
+      { pipelineId: pipeline.id, changes: { is_default: true } },
+      { failureText: 'Не удалось сделать воронкой по умолчанию' },
+    );
 
   const add = async () => {
     const stageName = await showTextPromptDialog('Новый этап', 'Название этапа', '', 'Добавить');
     if (!stageName || stageName.trim() === '') return;
-    try {
-      await addStage.mutateAsync({
-        pipelineId: pipeline.id,
-        color: newStageColor(pipeline.stages.length),
-        name: stageName.trim(),
-      });
-    } catch (e) {
-      say(errorText(e, 'Не удалось добавить этап'));
-    }
+    addStage.mutate(
+      { pipelineId: pipeline.id, color: newStageColor(pipeline.stages.length), name: stageName.trim() },
+      { failureText: 'Не удалось добавить этап' },
+    );
   };
 
   const deleteStage = async (stage: Stage) => {
@@ -274,15 +271,14 @@ function ManagePipeline({ pipeline: given, onDeleted }: { pipeline: Pipeline; on
       confirm: 'Удалить',
     });
     if (!sure) return;
-    try {
-      await delStage.mutateAsync(stage.id);
-    } catch (e) {
-      say(
-        e instanceof ApiException && e.statusCode === 409
-          ? 'Нельзя удалить: в этапе есть сделки — сначала перенесите их'
-          : errorText(e, 'Не удалось удалить этап'),
-      );
-    }
+    delStage.mutate(stage.id, {
+      onError: (e) =>
+        showSnackbar(
+          e instanceof ApiException && e.statusCode === 409
+            ? 'Нельзя удалить: в этапе есть сделки — сначала перенесите их'
+            : errorText(e, 'Не удалось удалить этап'),
+        ),
+    });
   };
 
   const deletePipeline = async () => {
@@ -294,19 +290,18 @@ function ManagePipeline({ pipeline: given, onDeleted }: { pipeline: Pipeline; on
       tone: 'destructive',
     });
     if (!sure) return;
-    try {
-      await delPipeline.mutateAsync(pipeline.id);
-    } catch (e) {
-      say(
-        e instanceof ApiException && (e.statusCode === 409 || e.statusCode === 400)
-          ? 'Нельзя удалить: в воронке есть сделки'
-          : errorText(e, 'Не удалось удалить воронку'),
-      );
-      return;
-    }
-    if (!shown()) return;
-    onDeleted();
-    showSnackbar('Воронка удалена');
+    delPipeline.mutate(pipeline.id, {
+      onSuccess: () => {
+        onDeleted();
+        showSnackbar('Воронка удалена');
+      },
+      onError: (e) =>
+        showSnackbar(
+          e instanceof ApiException && (e.statusCode === 409 || e.statusCode === 400)
+            ? 'Нельзя удалить: в воронке есть сделки'
+            : errorText(e, 'Не удалось удалить воронку'),
+        ),
+    });
   };
 
   return (
@@ -319,14 +314,14 @@ function ManagePipeline({ pipeline: given, onDeleted }: { pipeline: Pipeline; on
           label="Название"
           value={name}
           onChangeText={setName}
-          onSubmitEditing={() => void rename()}
+          onSubmitEditing={rename}
           style={styles.fill}
           testID="manage-pipeline-name"
         />
         <IconButton
           icon={({ size, color }) => <MaterialIcons name="check" size={size} color={color} />}
           accessibilityLabel="Сохранить название"
-          onPress={() => void rename()}
+          onPress={rename}
         />
       </View>
       {pipeline.isDefault ? (
@@ -337,7 +332,7 @@ function ManagePipeline({ pipeline: given, onDeleted }: { pipeline: Pipeline; on
       ) : (
         <TextButton
           icon={({ size, color }) => <MaterialIcons name="star-outline" size={size} color={color} />}
-          onPress={() => void makeDefault()}
+          onPress={makeDefault}
           style={styles.start}
         >
           Сделать воронкой по умолчанию
@@ -346,7 +341,7 @@ function ManagePipeline({ pipeline: given, onDeleted }: { pipeline: Pipeline; on
       <Divider />
       <View style={styles.stageRow}>
         <Text style={[styles.fill, montserrat(600)]}>Этапы</Text>
-        <TextButton icon={plusIcon} onPress={() => void add()}>
+        <TextButton icon={plusIcon} onPress={add}>
           Этап
         </TextButton>
       </View>
@@ -362,14 +357,14 @@ function ManagePipeline({ pipeline: given, onDeleted }: { pipeline: Pipeline; on
           <IconButton
             icon={({ size, color }) => <MaterialIcons name="delete-outline" size={size} color={color} />}
             accessibilityLabel={`Удалить этап ${s.name}`}
-            onPress={() => void deleteStage(s)}
+            onPress={() => deleteStage(s)}
           />
         </View>
       ))}
       <TextButton
         textColor={c.error}
         icon={({ size }) => <MaterialIcons name="delete-outline" size={size} color={c.error} />}
-        onPress={() => void deletePipeline()}
+        onPress={deletePipeline}
         style={styles.start}
       >
         Удалить воронку
@@ -383,6 +378,8 @@ const styles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { padding: 16 },
   column: { gap: 10, paddingBottom: 8 },
+  // the sheet's own padding, as its title's
+  inset: { paddingHorizontal: 16 },
   center: { textAlign: 'center' },
   small: { fontSize: 12 },
   stageRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },

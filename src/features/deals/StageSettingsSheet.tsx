@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, Switch, Text } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
@@ -6,8 +6,9 @@ import { errorText } from '@/core/api/errorText';
 import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Contact } from '@/core/models/contact';
 import type { Stage } from '@/core/models/deal';
-import { loadStageRecipients, searchStageRecipients, useUpdateStage } from '@/core/queries/deals';
+import { searchStageRecipients, stageRecipientsProvider, useUpdateStage } from '@/core/queries/deals';
 import { useRegistry } from '@/core/registry/ProviderScope';
+import { useCachedQuery } from '@/core/registry/query';
 import { cssColor, montserrat, useOrvekTheme } from '@/core/theme';
 import {
   AppTextInput,
@@ -22,7 +23,6 @@ import { stageColor } from './dealRules';
 import {
   MAX_RECIPIENTS,
   MAX_TEMPLATE_CHARS,
-  mergeRecipients,
   type Recipients,
   STAGE_KIND_OPTIONS,
   STAGE_PALETTE,
@@ -32,10 +32,12 @@ import {
 
 /** Opens the settings sheet of one stage and returns at once. */
 export function showStageEditSheet(stage: Stage): void {
-  void presentOverlay<void>((close) => <StageSettingsSheet stage={stage} onClose={close} />);
+  void presentOverlay<void>((close) => <StageSettingsSheet stage={stage} onClose={close} />, {
+    kind: 'stage-settings',
+  });
 }
 
-type LoadState = 'loading' | 'loaded' | 'failed';
+const NO_IDS: readonly string[] = [];
 
 export function StageSettingsSheet({ stage, onClose }: { stage: Stage; onClose(): void }) {
   const c = useOrvekTheme().colors;
@@ -46,46 +48,20 @@ export function StageSettingsSheet({ stage, onClose }: { stage: Stage; onClose()
   const [color, setColor] = useState(stage.color);
   const [kind, setKind] = useState<string | null>(stage.kind);
   const [notify, setNotify] = useState(stage.notifyClient);
-  const [recipients, setRecipients] = useState<Contact[]>([]);
-  const [load, setLoad] = useState<LoadState>(stage.notifyContactIds.length === 0 ? 'loaded' : 'loading');
+  const stored = stage.notifyContactIds.length === 0 ? null : stage.notifyContactIds;
+  // the stored recipients are read once per opening; until then the list cannot be changed
+  const storedRead = useCachedQuery(stageRecipientsProvider(stored ?? NO_IDS));
+  const load: Recipients['state'] =
+    stored === null || storedRead.data !== undefined ? 'loaded' : storedRead.isError ? 'failed' : 'loading';
+  const [picked, setPicked] = useState<Contact[] | null>(null);
+  const recipients: Contact[] = picked ?? (stored === null ? [] : (storedRead.data ?? []));
+  const editable = load === 'loaded';
   const [search, setSearch] = useState('');
   const [found, setFound] = useState<Contact[]>([]);
   const [kindMenu, setKindMenu] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const searchSeq = useRef(0);
-  const shown = useRef(true);
-  // the save waits for the stored recipients: it must not send a list that is still empty
-  const loaded = useRef<Promise<void>>(Promise.resolve());
   const recipientsNow = useRef(recipients);
   recipientsNow.current = recipients;
-  const loadNow = useRef(load);
-  loadNow.current = load;
-
-  useEffect(() => {
-    shown.current = true;
-    if (stage.notifyContactIds.length > 0) {
-      loaded.current = loadStageRecipients(registry, stage.notifyContactIds).then(
-        (stored) => {
-          if (!shown.current) return;
-          // the ref first: a save waiting for this load reads it before the next render
-          const merged = mergeRecipients(stored, recipientsNow.current);
-          recipientsNow.current = merged;
-          loadNow.current = 'loaded';
-          setRecipients(merged);
-          setLoad('loaded');
-        },
-        () => {
-          if (!shown.current) return;
-          loadNow.current = 'failed';
-          setLoad('failed');
-        },
-      );
-    }
-    return () => {
-      shown.current = false;
-    };
-  }, [registry, stage.notifyContactIds]);
 
   const onSearch = async (text: string) => {
     setSearch(text);
@@ -95,58 +71,49 @@ export function StageSettingsSheet({ stage, onClose }: { stage: Stage; onClose()
       setFound([]);
       return;
     }
+    // a failed search keeps the results as they were
     try {
       const reply = await searchStageRecipients(registry, q);
       // a late reply to an older text is dropped
-      if (seq === searchSeq.current && shown.current)
-        setFound(withoutRecipients(reply, recipientsNow.current));
+      if (seq === searchSeq.current) setFound(withoutRecipients(reply, recipientsNow.current));
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
     }
   };
 
   const pick = (contact: Contact) => {
-    setRecipients((r) => [...r, contact]);
+    setPicked([...recipients, contact]);
     setFound([]);
     setSearch('');
     searchSeq.current++;
   };
 
-  const save = async () => {
-    if (saving) return;
-    setSaving(true);
-    setError(null);
-    await loaded.current;
-    if (!shown.current) return;
+  const save = () => {
     const state: Recipients =
-      loadNow.current === 'failed'
-        ? { state: 'failed' }
-        : { state: 'loaded', ids: recipientsNow.current.map((r) => r.id) };
+      load === 'loaded' ? { state: 'loaded', ids: recipients.map((r) => r.id) } : { state: load };
     const body = stageBody(stage, { name, color, kind, notifyClient: notify, template }, state);
-    if (body === null) {
-      setSaving(false);
-      return;
-    }
-    try {
-      await update.mutateAsync({ stageId: stage.id, changes: body });
-    } catch (e) {
-      if (!shown.current) return;
-      setSaving(false);
-      setError(
-        e instanceof ApiException && e.statusCode === 403
-          ? 'Недостаточно прав (нужен владелец/админ)'
-          : `Не удалось сохранить: ${errorText(e, 'ошибка')}`,
-      );
-      return;
-    }
-    onClose();
-    showSnackbar('Этап сохранён');
+    if (body === null) return;
+    update.mutate(
+      { stageId: stage.id, changes: body },
+      {
+        onSuccess: () => {
+          onClose();
+          showSnackbar('Этап сохранён');
+        },
+      },
+    );
   };
 
+  const refusal = update.error
+    ? update.error instanceof ApiException && update.error.statusCode === 403
+      ? 'Недостаточно прав (нужен владелец/админ)'
+      : `Не удалось сохранить: ${errorText(update.error, 'ошибка')}`
+    : null;
+  const saving = update.isPending;
   const kindLabel = STAGE_KIND_OPTIONS.find((o) => o.kind === kind)?.label ?? kind ?? 'Обычный';
   const muted = c.onSurfaceVariant;
   return (
-    <BottomSheet onDismiss={onClose} busy={saving} error={error} testID="stage-settings-sheet">
+    <BottomSheet onDismiss={onClose} busy={saving} error={refusal} testID="stage-settings-sheet">
       <View style={styles.column}>
         <Text variant="titleMedium" style={[styles.center, montserrat(600)]}>
           Настройка этапа
@@ -230,16 +197,19 @@ export function StageSettingsSheet({ stage, onClose }: { stage: Stage; onClose()
           <Text style={[styles.small, { color: muted }]}>Загружаем получателей…</Text>
         ) : null}
         {load === 'failed' ? (
-          <Text style={[styles.small, { color: c.error }]}>
-            Не удалось загрузить получателей — при сохранении останутся прежние
-          </Text>
+          <View style={styles.row}>
+            <Text style={[styles.small, styles.fill, { color: c.error }]}>
+              Не удалось загрузить получателей — при сохранении останутся прежние
+            </Text>
+            <TextButton onPress={() => void storedRead.refetch()}>Повторить</TextButton>
+          </View>
         ) : null}
         {recipients.length > 0 ? (
           <View style={styles.chips}>
             {recipients.map((r) => (
               <Chip
                 key={r.id}
-                onClose={() => setRecipients((all) => all.filter((x) => x.id !== r.id))}
+                onClose={editable ? () => setPicked(recipients.filter((x) => x.id !== r.id)) : undefined}
                 closeIconAccessibilityLabel={`Убрать ${r.displayName}`}
               >
                 {r.displayName}
@@ -247,7 +217,7 @@ export function StageSettingsSheet({ stage, onClose }: { stage: Stage; onClose()
             ))}
           </View>
         ) : null}
-        {load !== 'failed' && recipients.length < MAX_RECIPIENTS ? (
+        {editable && recipients.length < MAX_RECIPIENTS ? (
           <AppTextInput
             placeholder="Найти контакт или группу…"
             value={search}
@@ -268,7 +238,7 @@ export function StageSettingsSheet({ stage, onClose }: { stage: Stage; onClose()
           <TextButton onPress={onClose} disabled={saving}>
             Отмена
           </TextButton>
-          <FilledButton onPress={() => void save()} disabled={saving} loading={saving}>
+          <FilledButton onPress={save} disabled={saving || load === 'loading'} loading={saving}>
             Сохранить
           </FilledButton>
         </View>
@@ -279,7 +249,7 @@ export function StageSettingsSheet({ stage, onClose }: { stage: Stage; onClose()
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  column: { gap: 10, paddingBottom: 8 },
+  column: { gap: 10, paddingHorizontal: 16, paddingBottom: 8 },
   center: { textAlign: 'center' },
   small: { fontSize: 12 },
   swatches: { flexDirection: 'row', gap: 8 },

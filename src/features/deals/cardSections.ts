@@ -1,6 +1,4 @@
 import type { ComponentType } from 'react';
-import type { Deal, Pipeline, Stage } from '@/core/models/deal';
-import type { DealFlags } from './dealRules';
 import { AttachmentsSection } from './sections/AttachmentsSection';
 import { CommentsSection } from './sections/CommentsSection';
 import { HistorySection } from './sections/HistorySection';
@@ -8,14 +6,7 @@ import { ItemsSection } from './sections/ItemsSection';
 import { LoyaltySection } from './sections/LoyaltySection';
 import { ExpensesSection, PaymentSection } from './sections/PaymentSection';
 import { AssigneeSection, ClientSection, DealTasksSection, NewTaskButton } from './sections/PeopleSection';
-
-/** What every section of the deal card is given: the deal, its place and the three flags. */
-export interface DealSectionProps extends DealFlags {
-  readonly deal: Deal;
-  /** The deal's pipeline and stage as the pipelines list knows them; null while unknown. */
-  readonly pipeline: Pipeline | null;
-  readonly stage: Stage | null;
-}
+import type { DealSectionProps } from './sections/sectionProps';
 
 export interface DealCardSection {
   readonly key: string;

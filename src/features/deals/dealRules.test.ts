@@ -14,18 +14,24 @@ import {
   dealFlags,
   dealRemaining,
   dueChip,
+  inCents,
   isOverdue,
   kanban,
+  msToNextDay,
   nextStage,
-  parseAmount,
+  pageAfterDrag,
   paymentFieldText,
   paysInFull,
+  readDealAmount,
   readOnlyNotice,
+  type StageGroups,
   shortDate,
   shownPipeline,
   stageColor,
   stageFor,
   stageSum,
+  sumMoney,
+  toCents,
 } from './dealRules';
 
 const deal = (extra: Record<string, unknown> = {}) =>
@@ -104,7 +110,7 @@ describe('kanban', () => {
     deal({ id: 'd', stage_id: 'deleted' }),
     deal({ id: 'e', stage_id: 's1' }),
   ];
-  const ids = (m: Map<string, Deal[]>) => Object.fromEntries([...m].map(([k, v]) => [k, v.map((d) => d.id)]));
+  const ids = (m: StageGroups) => Object.fromEntries([...m].map(([k, v]) => [k, v.deals.map((d) => d.id)]));
 
   it('groups in the server’s order, moves deals to their overrides and drops unknown stages', () => {
     const overrides = new Map([
@@ -133,12 +139,22 @@ describe('kanban', () => {
         mineOnly: false,
         userId: null,
       }).values(),
-    ]).toEqual([[], [], [], [], []]);
+    ]).toEqual([0, 1, 2, 3, 4].map(() => ({ deals: [], sum: 0 })));
   });
 
-  it('sums amounts, a deal without one adding nothing', () => {
+  it('sums each page’s amounts in cents, a deal without one adding nothing', () => {
     expect(stageSum(deals.slice(0, 3))).toBe(3500.5);
     expect(stageSum([deal()])).toBe(0);
+    const dust = [0.1, 0.2, 0.7].map((amount, i) => deal({ id: `x${i}`, stage_id: 's1', amount }));
+    const grouped = kanban({
+      pipeline: sales,
+      deals: dust,
+      overrides: new Map(),
+      mineOnly: false,
+      userId: null,
+    });
+    expect(grouped.get('s1')?.sum).toBe(1);
+    expect(stageSum(dust)).toBe(1);
   });
 });
 
@@ -215,7 +231,28 @@ describe('payments', () => {
     ['no invoice, overpaid', { amount: 8000 }, { invoiced: 0, paid: 8500 }, 0],
     ['no amount, no invoice', {}, {}, 0],
     ['no invoice, part paid', { amount: 8000 }, { paid: '2000' }, 6000],
+    // sums and differences in cents: no float dust shows or decides
+    ['100,3 with 50,1 paid', { amount: 100.3 }, { paid: 50.1 }, 50.2],
+    ['2500,6 with 1000,2 paid', { amount: 2500.6 }, { paid: 1000.2 }, 1500.4],
+    ['400,05 then the rest of 1000,1', { amount: 1000.1 }, { paid: 400.05 + 600.05 }, 0],
+    ['an invoice left at float dust', { amount: 10 }, { invoiced: 10, remaining: 1.1e-13 }, 0],
+    ['under half a cent', { amount: 10 }, { paid: 9.996 }, 0],
+    ['advances to the cent', { amount: 100 }, { paid: 30.1, advances: 19.9 }, 50],
   ])('dealRemaining: %s', (_, d, l, left) => expect(dealRemaining(deal(d), ledger(l))).toBe(left));
+
+  it.each([
+    [0.1 + 0.2, 30],
+    [50.199999999999996, 5020],
+    [1.005, 101],
+    [-0.015, -1],
+    [1e-13, 0],
+  ])('toCents(%p) is %p', (amount, cents) => expect(toCents(amount)).toBe(cents));
+
+  it('adds money in cents', () => {
+    expect(sumMoney([0.1, 0.2])).toBe(0.3);
+    expect(sumMoney([])).toBe(0);
+    expect(inCents(100.3 - 50.1)).toBe(50.2);
+  });
 
   it.each([
     ['a fully paid invoice', { amount: 5000 }, { invoiced: 5000, paid: 5000, remaining: 0 }, true],
@@ -223,6 +260,7 @@ describe('payments', () => {
     ['something left', { amount: 5000 }, { paid: 1000 }, false],
     ['no amount known', {}, { paid: 0 }, false],
     ['ledger not read', { amount: 5000 }, null, false],
+    ['paid to the float dust', { amount: 1000.1 }, { paid: 400.05 + 600.05 }, true],
   ])('alreadyPaid: %s', (_, d, l, paid) =>
     expect(alreadyPaid(deal(d), l === null ? null : ledger(l))).toBe(paid),
   );
@@ -233,15 +271,21 @@ describe('payments', () => {
     ['no invoice', { paid: 0 }, 12000, 12000, false],
     ['ledger not read', null, 12000, 12000, false],
     ['nothing suggested', { invoiced: 12000 }, 0, 100, false],
+    ['the remainder typed as the note shows it', { invoiced: 100.3 }, 100.3 - 50.1, 50.2, true],
   ])('paysInFull: %s', (_, l, suggested, entered, full) =>
     expect(paysInFull(l === null ? null : ledger(l), suggested, entered)).toBe(full),
   );
 
-  it('the amount field starts with the suggestion as it prints, empty for 0', () => {
-    expect(paymentFieldText(3000)).toBe('3000');
-    expect(paymentFieldText(2500.5)).toBe('2500.5');
-    expect(paymentFieldText(0)).toBe('');
-  });
+  it.each([
+    [3000, '3000'],
+    [2500.5, '2500.5'],
+    [0, ''],
+    [100.3 - 50.1, '50.2'],
+    [2500.6 - 1000.2, '1500.4'],
+    [0.004, ''],
+  ])('the amount field starts with %p in cents as it prints: %j', (suggested, text) =>
+    expect(paymentFieldText(suggested)).toBe(text),
+  );
 
   it.each([
     ['3000', 3000, { amount: 3000 }],
@@ -250,19 +294,28 @@ describe('payments', () => {
     ['0', 0, { error: 'Введите сумму больше нуля' }],
     ['', 0, { error: 'Введите сумму больше нуля' }],
     ['-5', 0, { error: 'Введите сумму больше нуля' }],
-    ['1 500', 0, { error: 'Введите сумму больше нуля' }],
+    ['1 500', 0, { amount: 1500 }],
+    ['12,5abc', 0, { error: 'Введите сумму больше нуля' }],
     ['99999', 0, { amount: 99999 }],
+    // the remainder the note shows is accepted, one cent more is not
+    ['50,2', 100.3 - 50.1, { amount: 50.2 }],
+    ['50,21', 100.3 - 50.1, { error: 'Больше остатка (50,2\u00a0сом)' }],
+    ['1500,4', 2500.6 - 1000.2, { amount: 1500.4 }],
   ])('checkPayment %j against %d', (text, suggested, result) =>
     expect(checkPayment(text, suggested, 'KGS')).toEqual(result),
   );
 
   it.each([
-    ['1500,50', 1500.5],
-    [' 1500 ', 1500],
-    ['1 500', null],
-    ['abc', null],
-    ['', null],
-  ])('parseAmount %j', (text, n) => expect(parseAmount(text)).toBe(n));
+    ['1500,50', { amount: 1500.5 }],
+    [' 1500 ', { amount: 1500 }],
+    ['1 500', { amount: 1500 }],
+    ['', { amount: null }],
+    ['  ', { amount: null }],
+    ['abc', { error: 'Сумма — число, например 1 500 или 1500,50' }],
+    ['12,5abc', { error: 'Сумма — число, например 1 500 или 1500,50' }],
+    ['-100', { error: 'Сумма не может быть меньше нуля' }],
+    ['0', { amount: 0 }],
+  ])('a deal amount typed as %j', (text, result) => expect(readDealAmount(text)).toEqual(result));
 });
 
 describe('cancel reason', () => {
@@ -339,6 +392,24 @@ describe('archive rows', () => {
 
   it('the header tells how many are shown when not all', () => {
     expect(archiveHeader(240, 100)).toBe('240 закрытых сделок — показаны первые 100');
-    expect(archiveHeader(3, 3)).toBe('3 закрытых сделок');
+    expect(archiveHeader(3, 3)).toBe('3 закрытые сделки');
+    expect(archiveHeader(21, 21)).toBe('21 закрытая сделка');
+    expect(archiveHeader(4, 4)).toBe('4 закрытые сделки');
+  });
+});
+
+describe('the board’s pages', () => {
+  it.each([
+    ['a short drag stays', 2, -50, 0, 2],
+    ['a quarter of the page turns to the next', 2, -120, 0, 3],
+    ['a drag the other way turns back', 2, 120, 0, 1],
+    ['a fling turns however short', 2, -20, -900, 3],
+    ['the first page has nothing before it', 0, 200, 0, 0],
+    ['the last page has nothing after it', 5, -200, 0, 5],
+  ])('%s', (_, index, dx, vx, page) => expect(pageAfterDrag(index, dx, vx, 400, 6)).toBe(page));
+
+  it('the day turns at the next local midnight', () => {
+    expect(msToNextDay(new Date(2026, 2, 5, 23, 59, 0))).toBe(60_000);
+    expect(msToNextDay(new Date(2026, 2, 5, 0, 0, 0))).toBe(86_400_000);
   });
 });

@@ -2,9 +2,9 @@ import type { Deal, Pipeline, Stage } from '@/core/models/deal';
 import type { DealLedger } from '@/core/models/dealMoney';
 import { UserRole } from '@/core/models/enums';
 import type { JsonObject } from '@/core/models/read';
-import { parseNumber } from '@/core/models/read';
 import type { Me } from '@/core/models/users';
-import { fmtMoney } from '@/core/utils/format';
+import { fmtMoney, plural } from '@/core/utils/format';
+import { readTypedNumber } from '@/core/utils/typedNumber';
 
 // The deals area's rules: which pipeline and stages show, where a deal may go,
 // what is left to pay, who may edit. Plain functions, no React.
@@ -83,6 +83,16 @@ export function nextStage(pipeline: Pipeline, stage: Stage): Stage | null {
   return i < 0 ? null : (pipeline.stages[i + 1] ?? null);
 }
 
+/**
+ * The page a sideways drag ends on: the next or previous one once the drag went a
+ * quarter of the page, or was flung; the page it started on otherwise.
+ */
+export function pageAfterDrag(index: number, dx: number, vx: number, width: number, count: number): number {
+  const far = Math.abs(dx) > width / 4 || Math.abs(vx) > 600;
+  if (!far || dx === 0) return index;
+  return clampIndex(dx < 0 ? index + 1 : index - 1, count);
+}
+
 /** A tab index within the stages (a strip index can outlive a pipeline with more stages). */
 export function clampIndex(index: number, count: number): number {
   return Math.max(0, Math.min(index, count - 1));
@@ -108,29 +118,44 @@ export interface BoardGroupingInput {
   userId: string | null;
 }
 
+/** One stage's page: its deals in the server's order and the sum of their amounts. */
+export interface StageGroup {
+  readonly deals: readonly Deal[];
+  readonly sum: number;
+}
+
+export type StageGroups = ReadonlyMap<string, StageGroup>;
+
 /**
- * The deals of each stage of the pipeline, in the server's order: a deal stands at
- * its override when it has one, and a deal whose stage is not in the pipeline shows nowhere.
+ * The deals of each stage of the pipeline, in the server's order, with each
+ * page's sum, in one pass: a deal stands at its override when it has one, and a
+ * deal whose stage is not in the pipeline shows nowhere.
  */
-export function kanban({
-  pipeline,
-  deals,
-  overrides,
-  mineOnly,
-  userId,
-}: BoardGroupingInput): Map<string, Deal[]> {
-  const out = new Map<string, Deal[]>();
-  for (const s of pipeline.stages) out.set(s.id, []);
+export function kanban({ pipeline, deals, overrides, mineOnly, userId }: BoardGroupingInput): StageGroups {
+  const lists = new Map<string, Deal[]>();
+  const cents = new Map<string, number>();
+  for (const s of pipeline.stages) {
+    lists.set(s.id, []);
+    cents.set(s.id, 0);
+  }
   for (const d of deals ?? []) {
     if (mineOnly && d.assignedUserId !== userId) continue;
-    out.get(overrides.get(d.id) ?? d.stageId)?.push(d);
+    const at = overrides.size === 0 ? d.stageId : (overrides.get(d.id) ?? d.stageId);
+    const list = lists.get(at);
+    if (list === undefined) continue;
+    list.push(d);
+    if (d.amount !== null) cents.set(at, (cents.get(at) ?? 0) + toCents(d.amount));
   }
+  const out = new Map<string, StageGroup>();
+  for (const [id, list] of lists) out.set(id, { deals: list, sum: (cents.get(id) ?? 0) / 100 });
   return out;
 }
 
 /** The sum of a page's amounts; a deal without one adds nothing, currencies are not told apart. */
 export function stageSum(deals: readonly Deal[]): number {
-  return deals.reduce((sum, d) => sum + (d.amount ?? 0), 0);
+  let total = 0;
+  for (const d of deals) if (d.amount !== null) total += toCents(d.amount);
+  return total / 100;
 }
 
 // ---------------------------------------------------------------- dates
@@ -138,6 +163,12 @@ export function stageSum(deals: readonly Deal[]): number {
 /** The local start of the day a calendar date names. */
 function dayStart(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+/** How long from `now` until the next local midnight, in ms (at least 1). */
+export function msToNextDay(now: Date): number {
+  const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  return Math.max(1, next.getTime() - now.getTime());
 }
 
 /** Not completed and expected before now; a date stands for its day's first moment, so today counts. */
@@ -210,13 +241,38 @@ export function cancelTarget(
   return null;
 }
 
+// ---------------------------------------------------------------- money
+
+// Money is counted in whole cents: sums and differences of amounts in floating
+// point leave dust ("50.199999999999996", 1.1e-13 left to pay) that shows and decides.
+
+/** An amount in whole cents (half a cent rounds up). */
+export function toCents(amount: number): number {
+  // the product is brought to a few decimals first: 1.005 * 100 is 100.49999999999999
+  return Math.round(Number((amount * 100).toFixed(4)));
+}
+
+/** An amount rounded to cents. */
+export const inCents = (amount: number): number => toCents(amount) / 100;
+
+/** The sum of amounts, counted in cents. */
+export function sumMoney(amounts: Iterable<number>): number {
+  let total = 0;
+  for (const a of amounts) total += toCents(a);
+  return total / 100;
+}
+
 // ---------------------------------------------------------------- payments
 
-/** What is left to pay: the invoice's remainder, else the amount less payments; advances count; never below 0. */
+/**
+ * What is left to pay, in whole cents: the invoice's remainder, else the amount
+ * less payments; advances count; never below 0 (under half a cent is nothing).
+ */
 export function dealRemaining(deal: Deal, ledger: DealLedger): number {
-  const base = ledger.invoiced > 0 ? ledger.remaining : (deal.amount ?? 0) - ledger.paid;
-  const left = base - ledger.advances;
-  return Math.max(left, 0);
+  const base =
+    ledger.invoiced > 0 ? toCents(ledger.remaining) : toCents(deal.amount ?? 0) - toCents(ledger.paid);
+  const left = base - toCents(ledger.advances);
+  return left > 0 ? left / 100 : 0;
 }
 
 /**
@@ -232,28 +288,40 @@ export function alreadyPaid(deal: Deal, ledger: DealLedger | null): boolean {
 
 /** Whether a payment settles the whole remainder (one "pay" call) or is recorded as an amount. */
 export function paysInFull(ledger: DealLedger | null, suggested: number, entered: number): boolean {
-  return ledger !== null && ledger.invoiced > 0 && suggested > 0 && entered >= suggested;
+  const rest = toCents(suggested);
+  return ledger !== null && ledger.invoiced > 0 && rest > 0 && toCents(entered) >= rest;
 }
 
-/** The amount field's first text: the suggested amount as it prints, empty for 0. */
+/** The amount field's first text: the suggested amount in cents as it prints ("50.2"), empty for 0. */
 export function paymentFieldText(suggested: number): string {
-  return suggested > 0 ? String(suggested) : '';
+  const cents = toCents(suggested);
+  return cents > 0 ? String(cents / 100) : '';
 }
 
-/** An amount as typed: "," read as ".", blanks around it ignored; anything else null. */
-export function parseAmount(text: string): number | null {
-  return parseNumber(text.replace(/,/g, '.'));
+export const AMOUNT_HINT = 'Сумма — число, например 1 500 или 1500,50';
+export const NEGATIVE_AMOUNT = 'Сумма не может быть меньше нуля';
+
+export type AmountInput = { readonly amount: number | null } | { readonly error: string };
+
+/** A deal's amount as typed: empty is none, a number not below 0 is the amount, anything else an error. */
+export function readDealAmount(text: string): AmountInput {
+  if (text.trim() === '') return { amount: null };
+  const n = readTypedNumber(text);
+  if (n === null) return { error: AMOUNT_HINT };
+  if (n < 0) return { error: NEGATIVE_AMOUNT };
+  return { amount: n };
 }
 
 export type PaymentCheck = { readonly amount: number } | { readonly error: string };
 
-/** The payment prompt's check of "Отметить оплату". */
+/** The payment prompt's check of "Отметить оплату", on amounts rounded to cents. */
 export function checkPayment(text: string, suggested: number, currency: string): PaymentCheck {
-  const n = parseAmount(text);
-  if (n === null || !(n > 0)) return { error: 'Введите сумму больше нуля' };
-  if (suggested > 0 && n > suggested)
-    return { error: `Больше остатка (${fmtMoney(suggested, { currency })})` };
-  return { amount: n };
+  const n = readTypedNumber(text);
+  const cents = n === null ? 0 : toCents(n);
+  if (!(cents > 0)) return { error: 'Введите сумму больше нуля' };
+  const rest = toCents(suggested);
+  if (rest > 0 && cents > rest) return { error: `Больше остатка (${fmtMoney(rest / 100, { currency })})` };
+  return { amount: cents / 100 };
 }
 
 // ---------------------------------------------------------------- cancel reason
@@ -350,6 +418,6 @@ export function archiveRow(json: JsonObject): ArchiveRow {
 
 /** "240 закрытых сделок — показаны первые 100" */
 export function archiveHeader(total: number, shown: number): string {
-  const head = `${total} закрытых сделок`;
+  const head = `${total} ${plural(total, 'закрытая сделка', 'закрытые сделки', 'закрытых сделок')}`;
   return shown < total ? `${head} — показаны первые ${shown}` : head;
 }

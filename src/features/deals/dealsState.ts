@@ -2,8 +2,11 @@ import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { AuthState } from '@/core/auth/AuthState';
 import { authControllerProvider } from '@/core/auth/providers';
+import type { Deal } from '@/core/models/deal';
 import { UserRole } from '@/core/models/enums';
+import { dealProvider, dealsProvider, type StageTracker } from '@/core/queries/deals';
 import { useProvider } from '@/core/registry/ProviderScope';
+import { queryClientProvider } from '@/core/registry/queryClient';
 import { provider, type Registry } from '@/core/registry/registry';
 import { type KeyValueStore, keyValueStore } from '@/platform/keyValueStore';
 
@@ -19,34 +22,126 @@ export const dealsPrefsProvider = provider<KeyValueStore>('dealsPrefs', () => ke
 
 // ---------------------------------------------------------------- stage overrides
 
+interface Override {
+  readonly stageId: string;
+  /** When the server accepted the change; null while it is on its way. */
+  readonly acceptedAt: number | null;
+}
+
 export interface StageOverridesState {
-  /** Deal id to the stage it was just moved to; never changed in place. */
+  /** Deal id to the stage the board shows it at; never changed in place. */
   readonly overrides: ReadonlyMap<string, string>;
+  readonly entries: ReadonlyMap<string, Override>;
+  /** Shows the deal at the stage while its change is on its way. */
   put(dealId: string, stageId: string): ReadonlyMap<string, string>;
+  /** The change was accepted: the next read of the deal or of a list shows where it is. */
+  accept(dealId: string, stageId: string, at: number): void;
+  /** A read that arrived at `at` showed the deal: an override accepted before it has done its work. */
+  seen(dealId: string, at: number): void;
   remove(dealId: string): void;
   clear(): void;
 }
 
+function stagesOf(entries: ReadonlyMap<string, Override>): ReadonlyMap<string, string> {
+  const out = new Map<string, string>();
+  for (const [id, o] of entries) out.set(id, o.stageId);
+  return out;
+}
+
 export function createStageOverrides(): StoreApi<StageOverridesState> {
-  return createStore<StageOverridesState>((set, get) => ({
-    overrides: new Map(),
-    put(dealId, stageId) {
-      const next = new Map(get().overrides);
-      next.set(dealId, stageId);
-      set({ overrides: next });
-      return next;
+  return createStore<StageOverridesState>((set, get) => {
+    const publish = (entries: Map<string, Override>) => set({ entries, overrides: stagesOf(entries) });
+    return {
+      overrides: new Map(),
+      entries: new Map(),
+      put(dealId, stageId) {
+        const next = new Map(get().entries);
+        next.set(dealId, { stageId, acceptedAt: null });
+        publish(next);
+        return get().overrides;
+      },
+      accept(dealId, stageId, at) {
+        const current = get().entries.get(dealId);
+        if (current?.stageId !== stageId || current.acceptedAt !== null) return;
+        const next = new Map(get().entries);
+        next.set(dealId, { stageId, acceptedAt: at });
+        publish(next);
+      },
+      seen(dealId, at) {
+        const current = get().entries.get(dealId);
+        if (current?.acceptedAt == null || at <= current.acceptedAt) return;
+        const next = new Map(get().entries);
+        next.delete(dealId);
+        publish(next);
+      },
+      remove(dealId) {
+        if (!get().entries.has(dealId)) return;
+        const next = new Map(get().entries);
+        next.delete(dealId);
+        publish(next);
+      },
+      clear() {
+        if (get().entries.size > 0) publish(new Map());
+      },
+    };
+  });
+}
+
+/**
+ * The board's part in a stage change: the deal shows at its new stage while the
+ * change is on its way; a refusal puts back what the board showed before, and
+ * an accepted change lasts until a read of the deal or of a list shows its stage.
+ * A change without a stage of its own to show (another pipeline, a payment's
+ * move) drops the deal's override once accepted.
+ */
+export function stageTracker(store: StoreApi<StageOverridesState>): StageTracker {
+  return {
+    begin(change) {
+      const s = store.getState();
+      const { dealId, showAt } = change;
+      if (showAt === null) return (accepted) => (accepted ? store.getState().remove(dealId) : undefined);
+      const before = s.entries.get(dealId) ?? null;
+      s.put(dealId, showAt);
+      return (accepted) => {
+        const now = store.getState();
+        if (accepted) {
+          now.accept(dealId, showAt, Date.now());
+          return;
+        }
+        // another change of the deal since then keeps its own entry
+        const mine = now.entries.get(dealId);
+        if (mine?.stageId !== showAt || mine.acceptedAt !== null) return;
+        if (before === null) now.remove(dealId);
+        else {
+          now.put(dealId, before.stageId);
+          if (before.acceptedAt !== null) now.accept(dealId, before.stageId, before.acceptedAt);
+        }
+      };
     },
-    remove(dealId) {
-      const current = get().overrides;
-      if (!current.has(dealId)) return;
-      const next = new Map(current);
-      next.delete(dealId);
-      set({ overrides: next });
-    },
-    clear() {
-      if (get().overrides.size > 0) set({ overrides: new Map() });
-    },
-  }));
+  };
+}
+
+/** Ends the overrides that a read of the deal, or of a list holding it, has overtaken. */
+function watchReads(registry: Registry, store: StoreApi<StageOverridesState>): () => void {
+  const dealKey = dealProvider.queryKey[0];
+  const listKey = dealsProvider.queryKey[0];
+  return registry
+    .read(queryClientProvider)
+    .getQueryCache()
+    .subscribe((event) => {
+      if (event.type !== 'updated' || event.action.type !== 'success') return;
+      const { entries } = store.getState();
+      if (entries.size === 0) return;
+      const head = event.query.queryKey[0];
+      const at = event.query.state.dataUpdatedAt;
+      const data: unknown = event.query.state.data;
+      if (head === dealKey) {
+        const id = (data as Deal | undefined)?.id;
+        if (id !== undefined) store.getState().seen(id, at);
+      } else if (head === listKey && Array.isArray(data)) {
+        for (const d of data as Deal[]) if (entries.has(d.id)) store.getState().seen(d.id, at);
+      }
+    });
 }
 
 /** The overrides of one session: another sign-in starts without them. */
@@ -54,11 +149,16 @@ export const stageOverridesProvider = provider('stageOverrides', (r) => {
   const store = createStageOverrides();
   const auth = r.read(authControllerProvider).store;
   let user = auth.getState().me?.user.id ?? null;
-  auth.subscribe((state) => {
+  const stopAuth = auth.subscribe((state) => {
     const next = state.me?.user.id ?? null;
     if (next === user) return;
     user = next;
     store.getState().clear();
+  });
+  const stopReads = watchReads(r, store);
+  r.onDispose(() => {
+    stopAuth();
+    stopReads();
   });
   return store;
 });

@@ -1,7 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { deferred, settle } from '@/core/conversations/fixtures.testing';
-import { currentSnackbar, pressSnackbarAction } from '@/core/feedback/snackbar';
+import { deferred } from '@/core/conversations/fixtures.testing';
+import {
+  currentSnackbar,
+  pressSnackbarAction,
+  SNACKBAR_DEFAULT_MS,
+  snackbarSlot,
+} from '@/core/feedback/snackbar';
+import { dealsProvider } from '@/core/queries/deals';
+import { type CachedQuery, useCachedQuery } from '@/core/registry/query';
+import type { RecordedCall } from '@/core/repos/recordingApi.testing';
+import { sessionUiProvider } from '@/core/shell/sessionUi';
+import { held, settle } from '@/core/testing/harness.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { DealScreen } from './DealScreen';
 import { DealsScreen } from './DealsScreen';
@@ -18,16 +28,11 @@ beforeAll(loadIconFonts);
 let h: ReturnType<typeof dealsHarness>;
 afterEach(() => h.cleanup());
 
-async function flush() {
-  await act(settle);
-  await act(() => new Promise((r) => setTimeout(r, 0)));
-}
-
 async function press(target: Parameters<typeof fireEvent.press>[0]) {
   await act(async () => {
     fireEvent.press(target);
   });
-  await flush();
+  await settle();
 }
 
 /** A stage row of the open move sheet (the tab strip has the same names). */
@@ -35,13 +40,25 @@ const row = (name: string) => within(screen.getByTestId('move-sheet')).getByLabe
 const count = (stageId: string) => screen.getByTestId(`stage-count-${stageId}`).props.children;
 const patches = () => h.calls('PATCH /deals/d1').map((c) => c.body);
 
+/** The server's copy of deal d1: a stage change is kept, so every read shows where it is now. */
+let server: Record<string, unknown>;
+const serverRoutes = () => ({
+  'GET /deals': () => [server],
+  'GET /deals/d1': () => server,
+  'PATCH /deals/d1': (c: RecordedCall) => {
+    server = { ...server, ...(c.body as object) };
+    return server;
+  },
+});
+
 /** The board with one deal, its move sheet open. */
 async function moveSheet(deal = dealJson('d1'), routes: Record<string, unknown> = {}) {
-  h = dealsHarness({ 'GET /deals': [deal], 'GET /deals/d1': deal, ...routes });
+  server = deal;
+  h = dealsHarness({ ...serverRoutes(), ...routes });
   await h.renderScreen(<DealsScreen />);
   if (deal.stage_id !== 'Новая') await press(screen.getByTestId(`stage-tab-${deal.stage_id}`));
   await act(async () => fireEvent(screen.getByTestId('deal-card-d1'), 'longPress'));
-  await flush();
+  await settle();
   expect(screen.getByTestId('move-sheet')).toBeTruthy();
 }
 
@@ -57,32 +74,71 @@ describe('a move within the pipeline', () => {
     expect(count('В работе')).toBe(1);
     expect(patches()).toEqual([{ stage_id: 'В работе' }]);
 
-    await act(async () => reply.resolve(dealJson('d1', { stage_id: 'В работе' })));
-    await flush();
-    expect(currentSnackbar()).toBe('Перенесено в «В работе»');
     const reads = h.calls('GET /deals').length;
+    server = dealJson('d1', { stage_id: 'В работе' });
+    await act(async () => reply.resolve(server));
+    await settle();
+    expect(currentSnackbar()).toBe('Перенесено в «В работе»');
+    // every list of deals reads again, the board's too; it shows the deal where the server has it
+    expect(h.calls('GET /deals').length).toBeGreaterThan(reads);
+    expect(count('В работе')).toBe(1);
 
-    h.route('PATCH /deals/d1', dealJson('d1'));
+    h.route('PATCH /deals/d1', serverRoutes()['PATCH /deals/d1']);
     await act(async () => pressSnackbarAction());
-    await flush();
+    await settle();
     expect(patches()).toEqual([{ stage_id: 'В работе' }, { stage_id: 'Новая' }]);
     expect(count('Новая')).toBe(1);
-    // the board's list is not re-read: the override did the work
-    expect(h.calls('GET /deals')).toHaveLength(reads);
+    expect(count('В работе')).toBe(0);
+  });
+
+  it('the undo bar is the shell’s: it times out like the others and goes with the session', async () => {
+    await moveSheet();
+    h.session.registry.read(sessionUiProvider);
+    await press(row('В работе'));
+    expect(currentSnackbar()).toBe('Перенесено в «В работе»');
+    expect(snackbarSlot.get()?.durationMs).toBe(SNACKBAR_DEFAULT_MS);
+    act(() => h.session.set('guest'));
+    expect(currentSnackbar()).toBeNull();
+    // nothing of the last user's undo is left to press
+    await act(async () => pressSnackbarAction());
+    await settle();
+    expect(patches()).toEqual([{ stage_id: 'В работе' }]);
+  });
+
+  it('a stage changed another way shows on the board; the move sheet and undo start from it', async () => {
+    await moveSheet();
+    await press(row('В работе'));
+    expect(count('В работе')).toBe(1);
+    // the card's payment moved the deal to the paid stage meanwhile, and the lists re-read
+    server = { ...server, stage_id: 'Оплачено' };
+    await act(async () => {
+      await h.client.invalidateQueries({ queryKey: dealsProvider.queryKey });
+    });
+    await settle();
+    expect(count('Оплачено')).toBe(1);
+    expect(count('В работе')).toBe(0);
+    await press(screen.getByTestId('stage-tab-Оплачено'));
+    await act(async () => fireEvent(screen.getByTestId('deal-card-d1'), 'longPress'));
+    await settle();
+    expect(row('Оплачено')).toBeDisabled();
+    await press(row('Выполнено'));
+    await act(async () => pressSnackbarAction());
+    await settle();
+    expect(patches().at(-1)).toEqual({ stage_id: 'Оплачено' });
   });
 
   it('undo of a second move goes back to where the board showed the deal, not to the list’s stage', async () => {
-    await moveSheet(dealJson('d1'), { 'PATCH /deals/d1': dealJson('d1') });
+    await moveSheet(dealJson('d1'));
     await press(row('В работе'));
     await press(screen.getByTestId('stage-tab-В работе'));
     await act(async () => fireEvent(screen.getByTestId('deal-card-d1'), 'longPress'));
-    await flush();
+    await settle();
     // the sheet marks the stage the board shows
     expect(row('В работе')).toBeDisabled();
     await press(row('Выполнено'));
     expect(count('Выполнено')).toBe(1);
     await act(async () => pressSnackbarAction());
-    await flush();
+    await settle();
     expect(patches()).toEqual([
       { stage_id: 'В работе' },
       { stage_id: 'Выполнено' },
@@ -259,3 +315,51 @@ describe('cancelling from the deal card', () => {
     expect(patches()).toEqual([]);
   });
 });
+
+describe('one move at a time', () => {
+  const partPaid = { invoiced: 0, paid: 0, remaining: 0, advances: 0 };
+
+  it('two swipes in one frame onto a prepaid stage read the ledger once and open one prompt, busy meanwhile', async () => {
+    server = dealJson('d1', { stage_id: 'В работе' });
+    const ledger = held(partPaid);
+    h = dealsHarness({ ...serverRoutes(), 'GET /accounting/deals/d1/ledger': ledger.reply });
+    await h.renderScreen(<DealsScreen />);
+    await press(screen.getByTestId('stage-tab-В работе'));
+    const card = screen.getByTestId('deal-d1');
+    await act(async () => {
+      fireEvent(card, 'swipeableWillOpen');
+      fireEvent(card, 'swipeableWillOpen');
+    });
+    await settle();
+    // the card shows it is reading, and a later swipe does nothing either
+    expect(screen.getByTestId('deal-busy')).toBeTruthy();
+    fireEvent(screen.getByTestId('deal-d1'), 'swipeableWillOpen');
+    await ledger.release();
+    expect(h.calls('GET /accounting/deals/d1/ledger')).toHaveLength(1);
+    expect(screen.getAllByTestId('payment-sheet')).toHaveLength(1);
+  });
+
+  it('a stage change on the deal card re-reads the client’s deals on the contact card', async () => {
+    server = dealJson('d1');
+    h = dealsHarness(serverRoutes());
+    await h.renderScreen(
+      <>
+        <Watch query={dealsProvider({ contactId: 'k1' })} />
+        <DealScreen id="d1" />
+      </>,
+    );
+    const contactReads = () => h.calls('GET /deals').filter((c) => c.query?.contact_id === 'k1').length;
+    expect(contactReads()).toBe(1);
+    await press(screen.getByLabelText('Этап: Продажи → Новая'));
+    await press(row('В работе'));
+    expect(patches()).toEqual([{ stage_id: 'В работе' }]);
+    expect(contactReads()).toBe(2);
+    expect(screen.getByLabelText('Этап: Продажи → В работе')).toBeTruthy();
+  });
+});
+
+/** Something on screen that watches a query, as another screen of the stack would. */
+function Watch({ query }: { query: CachedQuery<unknown> }) {
+  useCachedQuery(query);
+  return null;
+}

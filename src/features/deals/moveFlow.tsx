@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
@@ -8,17 +8,13 @@ import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Deal, Pipeline, Stage } from '@/core/models/deal';
 import type { DealLedger } from '@/core/models/dealMoney';
 import {
-  dealProvider,
-  dealsProvider,
-  ledgerProvider,
-  payDealInFull,
   pipelinesProvider,
   readLedger,
-  recordDealPayment,
-  updateDeal,
+  type StageChange,
+  type StageTracker,
+  useChangeDealStage,
 } from '@/core/queries/deals';
 import { useRegistry } from '@/core/registry/ProviderScope';
-import { invalidateQuery } from '@/core/registry/query';
 import { queryClientProvider } from '@/core/registry/queryClient';
 import type { Registry } from '@/core/registry/registry';
 import { chatLocation, routerProvider } from '@/core/router/locations';
@@ -31,225 +27,158 @@ import {
   allowedMoveTargets,
   alreadyPaid,
   dealRemaining,
+  inCents,
   isPaidKind,
   kindLabel,
   paysInFull,
   STAGE_KIND,
   stageColor,
 } from './dealRules';
-import { stageOverridesProvider } from './dealsState';
+import { stageOverridesProvider, stageTracker } from './dealsState';
 import { askPayment } from './PaymentSheet';
 
 // Every stage change a user makes: the prompts it needs (a reason for a lost deal,
 // a payment for a paid stage), the request, the board's override and the undo.
 
-/** The screen a move starts from: its shared values, and whether it is still on screen. */
-export interface MoveHost {
-  readonly registry: Registry;
-  isShown(): boolean;
+/** The stage moves a screen starts (the board, the deal card); each resolves once its prompts are over. */
+export interface MoveFlow {
+  /** To a stage of the deal's own pipeline. */
+  moveDeal(deal: Deal, target: Stage): Promise<void>;
+  /** To a stage of any pipeline; within the deal's own pipeline this is `moveDeal`. */
+  moveDealTo(deal: Deal, pipeline: Pipeline, target: Stage): Promise<void>;
+  /** The move sheet: its pipelines as chips, the stages the deal may go to, and its chat. */
+  showMoveDealSheet(deal: Deal, pipeline: Pipeline): Promise<void>;
 }
 
-/** A move host for the calling screen; it stops counting as shown once the screen unmounts. */
-export function useMoveHost(): MoveHost {
-  const registry = useRegistry();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useMemo(() => ({ registry, isShown: () => mounted.current }), [registry]);
-}
-
-const UNDO_SNACK = { durationMs: Number.POSITIVE_INFINITY } as const;
-
-function notify(host: MoveHost, message: string): void {
-  if (host.isShown()) showSnackbar(message);
-}
-
-/** Runs a request; an ApiException becomes a message (while the screen shows) and undefined. */
-async function attempt<T>(host: MoveHost, request: () => Promise<T>): Promise<T | undefined> {
-  try {
-    return await request();
-  } catch (e) {
-    if (!(e instanceof ApiException)) throw e;
-    notify(host, e.message);
-    return undefined;
-  }
+/** The board shows a moved deal at its new stage while the change is on its way. */
+function useBoardTracker(registry: Registry): StageTracker {
+  return useMemo(() => stageTracker(registry.read(stageOverridesProvider)), [registry]);
 }
 
 /**
- * Moves a deal to a stage of its own pipeline. The deal stands where the board
- * last put it: the board's list is not re-read after a move, so a second move's
- * undo goes back to the stage of the first move, not to the list's older stage.
+ * The move flow of the calling screen. Its messages (the undo bar, a refusal)
+ * show while that screen does; the board follows every change whatever the screen.
  */
-export async function moveDeal(host: MoveHost, given: Deal, target: Stage): Promise<void> {
-  const { registry } = host;
-  const overrides = registry.read(stageOverridesProvider).getState();
-  const shownAt = overrides.overrides.get(given.id) ?? null;
-  const deal = shownDeal(registry, given);
-  let reason: string | null = null;
-  if (target.kind === STAGE_KIND.cancelled && target.id !== deal.stageId) {
-    reason = await askCancelReason(deal.title);
-    if (reason === null) return;
-  }
-  if (!(await ensurePaymentForStage(host, deal, target))) return;
-  if (!host.isShown()) return;
-  overrides.put(deal.id, target.id);
-  const changes: Record<string, unknown> = { stage_id: target.id };
-  if (reason !== null) changes.cancel_reason = reason;
-  try {
-    await updateDeal(registry, deal.id, changes);
-  } catch (e) {
-    if (!(e instanceof ApiException)) throw e;
-    restore(registry, deal.id, shownAt);
-    notify(host, e.message);
-    return;
-  }
-  void invalidateQuery(registry, dealProvider(deal.id));
-  if (!host.isShown()) return;
-  showSnackbar(`Перенесено в «${target.name}»`, {
-    ...UNDO_SNACK,
-    action: {
-      label: 'Отменить',
-      onPress: () => {
-        void (async () => {
-          try {
-            await updateDeal(registry, deal.id, { stage_id: deal.stageId });
-          } catch (e) {
-            // a refused undo leaves the deal where it went, on the server and on the board
-            if (e instanceof ApiException) return;
-            throw e;
-          }
-          restore(registry, deal.id, shownAt);
-          void invalidateQuery(registry, dealProvider(deal.id));
-        })();
-      },
-    },
-  });
-}
+export function useMoveFlow(): MoveFlow {
+  const registry = useRegistry();
+  const tracker = useBoardTracker(registry);
+  const change = useChangeDealStage(tracker);
+  const undo = useChangeDealStage(tracker);
+  const latest = useRef({ change, undo });
+  latest.current = { change, undo };
 
-/** The deal at the stage the board shows it: its override's when it has one. */
-function shownDeal(registry: Registry, deal: Deal): Deal {
-  const at = registry.read(stageOverridesProvider).getState().overrides.get(deal.id);
-  return at === undefined ? deal : { ...deal, stageId: at };
-}
+  return useMemo(() => {
+    /** The deal at the stage the board shows it: its override's when it has one. */
+    const shownDeal = (deal: Deal): Deal => {
+      const at = registry.read(stageOverridesProvider).getState().overrides.get(deal.id);
+      return at === undefined ? deal : { ...deal, stageId: at };
+    };
 
-/** Puts the board back as it was before a move: the earlier override, or none. */
-function restore(registry: Registry, dealId: string, shownAt: string | null): void {
-  const overrides = registry.read(stageOverridesProvider).getState();
-  if (shownAt === null) overrides.remove(dealId);
-  else overrides.put(dealId, shownAt);
-}
+    /** Offers to take the deal back where it was; only the stage (and pipeline) goes back. */
+    const offerUndo = (text: string, back: StageChange) =>
+      showSnackbar(text, {
+        action: {
+          label: 'Отменить',
+          // a refused undo leaves the deal where it went, on the server and on the board
+          onPress: () => latest.current.undo.mutate(back, { onError: () => {} }),
+        },
+      });
 
-/** Moves a deal to a stage of any pipeline; within its own pipeline this is `moveDeal`. */
-export async function moveDealTo(
-  host: MoveHost,
-  deal: Deal,
-  pipeline: Pipeline,
-  target: Stage,
-): Promise<void> {
-  if (pipeline.id === deal.pipelineId) {
-    await moveDeal(host, deal, target);
-    return;
-  }
-  const { registry } = host;
-  let reason: string | null = null;
-  if (target.kind === STAGE_KIND.cancelled) {
-    reason = await askCancelReason(deal.title);
-    if (reason === null) return;
-  }
-  if (!(await ensurePaymentForStage(host, deal, target))) return;
-  if (!host.isShown()) return;
-  const changes: Record<string, unknown> = { pipeline_id: pipeline.id, stage_id: target.id };
-  if (reason !== null) changes.cancel_reason = reason;
-  const moved = await attempt(host, () => updateDeal(registry, deal.id, changes));
-  if (moved === undefined) return;
-  registry.read(stageOverridesProvider).getState().remove(deal.id);
-  const reread = () => {
-    void invalidateQuery(registry, dealsProvider);
-    void invalidateQuery(registry, dealProvider(deal.id));
-  };
-  reread();
-  if (!host.isShown()) return;
-  showSnackbar(`Перенесено в «${pipeline.name} → ${target.name}»`, {
-    ...UNDO_SNACK,
-    action: {
-      label: 'Отменить',
-      onPress: () => {
-        void (async () => {
-          try {
-            await updateDeal(registry, deal.id, { pipeline_id: deal.pipelineId, stage_id: deal.stageId });
-          } catch (e) {
-            if (e instanceof ApiException) return;
-            throw e;
-          }
-          reread();
-        })();
-      },
-    },
-  });
+    const moveDeal = async (given: Deal, target: Stage): Promise<void> => {
+      const deal = shownDeal(given);
+      let reason: string | null = null;
+      if (target.kind === STAGE_KIND.cancelled && target.id !== deal.stageId) {
+        reason = await askCancelReason(deal.title);
+        if (reason === null) return;
+      }
+      if (!(await ensurePaymentForStage(registry, deal, target))) return;
+      const changes: Record<string, unknown> = { stage_id: target.id };
+      if (reason !== null) changes.cancel_reason = reason;
+      latest.current.change.mutate(
+        { dealId: deal.id, changes, showAt: target.id },
+        {
+          failureText: 'Не удалось перенести сделку',
+          onSuccess: () =>
+            offerUndo(`Перенесено в «${target.name}»`, {
+              dealId: deal.id,
+              changes: { stage_id: deal.stageId },
+              showAt: deal.stageId,
+            }),
+        },
+      );
+    };
+
+    const moveDealTo = async (given: Deal, pipeline: Pipeline, target: Stage): Promise<void> => {
+      if (pipeline.id === given.pipelineId) return moveDeal(given, target);
+      const deal = shownDeal(given);
+      let reason: string | null = null;
+      if (target.kind === STAGE_KIND.cancelled) {
+        reason = await askCancelReason(deal.title);
+        if (reason === null) return;
+      }
+      if (!(await ensurePaymentForStage(registry, deal, target))) return;
+      const changes: Record<string, unknown> = { pipeline_id: pipeline.id, stage_id: target.id };
+      if (reason !== null) changes.cancel_reason = reason;
+      latest.current.change.mutate(
+        { dealId: deal.id, changes, showAt: null },
+        {
+          failureText: 'Не удалось перенести сделку',
+          onSuccess: () =>
+            offerUndo(`Перенесено в «${pipeline.name} → ${target.name}»`, {
+              dealId: deal.id,
+              changes: { pipeline_id: deal.pipelineId, stage_id: deal.stageId },
+              showAt: null,
+            }),
+        },
+      );
+    };
+
+    const showMoveDealSheet = async (given: Deal, pipeline: Pipeline): Promise<void> => {
+      const deal = shownDeal(given);
+      const pipelines =
+        registry.read(queryClientProvider).getQueryData<Pipeline[]>(pipelinesProvider.queryKey) ?? [];
+      const first = pipelines.find((p) => p.id === pipeline.id) ?? pipeline;
+      const choice = await presentOverlay<MoveChoice | null>(
+        (close) => <MoveDealSheet deal={deal} pipelines={pipelines} first={first} onDone={close} />,
+        { kind: 'move' },
+      );
+      if (!choice) return;
+      if (choice === 'chat') {
+        if (deal.conversationId) registry.read(routerProvider).push(chatLocation(deal.conversationId));
+        return;
+      }
+      await moveDealTo(deal, choice.pipeline, choice.stage);
+    };
+
+    return { moveDeal, moveDealTo, showMoveDealSheet };
+  }, [registry]);
 }
 
 /**
  * Before a deal enters a paid or prepaid stage: asks for the payment and records
  * it. True when the move may go on. A deal already paid in full is not asked again.
  */
-export async function ensurePaymentForStage(host: MoveHost, deal: Deal, target: Stage): Promise<boolean> {
+export async function ensurePaymentForStage(registry: Registry, deal: Deal, target: Stage): Promise<boolean> {
   if (!isPaidKind(target.kind)) return true;
   if (target.id === deal.stageId) return true;
-  const { registry } = host;
   let ledger: DealLedger | null = null;
+  // the ledger decides what the prompt suggests; an unreadable one suggests the amount
   try {
     ledger = await readLedger(registry, deal.id);
   } catch (e) {
     if (!(e instanceof ApiException)) throw e;
   }
   if (alreadyPaid(deal, ledger)) return true;
-  const suggested = ledger !== null ? dealRemaining(deal, ledger) : (deal.amount ?? 0);
-  if (!host.isShown()) return false;
+  const suggested = ledger !== null ? dealRemaining(deal, ledger) : inCents(deal.amount ?? 0);
   // the prompt stays open while the payment is recorded, so a refusal keeps the amount typed
   const answer = await askPayment(deal, suggested, {
     title: target.kind === STAGE_KIND.prepaid ? 'Предоплата' : 'Оплата',
-    record: async ({ amount, accountCode }) => {
-      try {
-        await (paysInFull(ledger, suggested, amount)
-          ? payDealInFull(registry, deal.id, accountCode)
-          : recordDealPayment(registry, deal.id, amount, accountCode));
-        return null;
-      } catch (e) {
-        if (!(e instanceof ApiException)) throw e;
-        return e.message;
-      }
-    },
+    settles: (amount) => paysInFull(ledger, suggested, amount),
   });
-  if (answer === null) return false;
-  void invalidateQuery(registry, ledgerProvider(deal.id));
-  return true;
+  return answer !== null;
 }
 
 type MoveChoice = { readonly pipeline: Pipeline; readonly stage: Stage } | 'chat';
-
-/** The move sheet of a deal: its pipelines as chips, the stages it may go to, and its chat. */
-export function showMoveDealSheet(host: MoveHost, given: Deal, pipeline: Pipeline): void {
-  const { registry } = host;
-  const deal = shownDeal(registry, given);
-  const pipelines =
-    registry.read(queryClientProvider).getQueryData<Pipeline[]>(pipelinesProvider.queryKey) ?? [];
-  const first = pipelines.find((p) => p.id === pipeline.id) ?? pipeline;
-  void (async () => {
-    const choice = await presentOverlay<MoveChoice | null>((close) => (
-      <MoveDealSheet deal={deal} pipelines={pipelines} first={first} onDone={close} />
-    ));
-    if (!choice) return;
-    if (choice === 'chat') {
-      if (deal.conversationId) registry.read(routerProvider).push(chatLocation(deal.conversationId));
-      return;
-    }
-    await moveDealTo(host, deal, choice.pipeline, choice.stage);
-  })();
-}
 
 function MoveDealSheet({
   deal,

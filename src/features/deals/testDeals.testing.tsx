@@ -1,33 +1,12 @@
-import { act, render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AuthState } from '@/core/auth/AuthState';
-import { apiClientProvider } from '@/core/auth/providers';
-import { settle } from '@/core/conversations/fixtures.testing';
-import { hideSnackbar } from '@/core/feedback/snackbar';
 import type { UserRole } from '@/core/models/enums';
-import { ProviderScope } from '@/core/registry/ProviderScope';
-import { queryClientProvider } from '@/core/registry/queryClient';
 import { override } from '@/core/registry/registry';
-import { type RecordedCall, RecordingApi } from '@/core/repos/recordingApi.testing';
-import { type AppRouter, routerProvider } from '@/core/router/locations';
-import { TEST_ME, testSession } from '@/core/router/testSession.testing';
-import { lightTheme } from '@/core/theme';
-import { dismissAllOverlays, OverlayHost } from '@/core/widgets';
-import { SnackbarHost } from '@/core/widgets/SnackbarHost';
+import { harness, type Route, type Routes, settle } from '@/core/testing/harness.testing';
 import { FakeKeyValueStore } from '@/platform/keyValueStore/fake';
 import { dealsPrefsProvider } from './dealsState';
 
-// Deals screen tests: the real queries and flows over a recording API whose
-// replies the test routes by method and path.
+// Deals screen tests: fixtures and defaults over the one harness.
 
-export type Route = (call: RecordedCall) => unknown;
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 400, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+export type { Route };
 
 export const stageJson = (id: string, order: number, kind: string | null = null) => ({
   id,
@@ -71,66 +50,27 @@ export const dealJson = (id: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
+/** The board's reads answered (no deals), the preferences in memory. */
 export function dealsHarness(
-  routes: Record<string, unknown | Route> = {},
+  routes: Routes = {},
   options: { role?: UserRole; prefs?: Record<string, string> } = {},
 ) {
-  const api = new RecordingApi();
-  const table: Record<string, unknown | Route> = {
-    'GET /pipelines': PIPELINES,
-    'GET /deals': [],
-    'GET /deals/terminal-counts': { hidden: {} },
-    'GET /accounting/money-balances': [],
-    ...routes,
-  };
-  api.defaultReply = (call: RecordedCall) => {
-    const key = `${call.method} ${call.path}`;
-    if (!(key in table)) throw new Error(`no reply for ${key}`);
-    const value = table[key];
-    return typeof value === 'function' ? (value as Route)(call) : value;
-  };
-  const router: AppRouter = { go: jest.fn(), push: jest.fn(), back: jest.fn() };
   const prefs = new FakeKeyValueStore(options.prefs);
-  const session = testSession('authed', {}, [
-    override(apiClientProvider, api.client),
-    override(routerProvider, router),
-    override(dealsPrefsProvider, prefs),
-  ]);
-  if (options.role) {
-    session.controller.store.setState(
-      AuthState.authed({ ...TEST_ME, user: { ...TEST_ME.user, role: options.role } }),
-      true,
-    );
-  }
-  const renderScreen = async (ui: ReactElement) => {
-    const r = render(
-      <ProviderScope registry={session.registry}>
-        <SafeAreaProvider initialMetrics={METRICS}>
-          <PaperProvider theme={lightTheme}>
-            {ui}
-            <OverlayHost />
-            <SnackbarHost />
-          </PaperProvider>
-        </SafeAreaProvider>
-      </ProviderScope>,
-    );
+  const h = harness(
+    {
+      'GET /pipelines': PIPELINES,
+      'GET /deals': [],
+      'GET /deals/terminal-counts': { hidden: {} },
+      'GET /accounting/money-balances': [],
+      ...routes,
+    },
+    { role: options.role, overrides: [override(dealsPrefsProvider, prefs)] },
+  );
+  const renderScreen: typeof h.renderScreen = async (ui, opts) => {
+    const r = await h.renderScreen(ui, opts);
     // the pipelines first, then the lists they key
-    for (let i = 0; i < 4; i++) {
-      await act(settle);
-      await act(() => new Promise((res) => setTimeout(res, 0)));
-    }
+    await settle();
     return r;
   };
-  const cleanup = () => {
-    act(() => {
-      dismissAllOverlays();
-      hideSnackbar();
-    });
-    session.registry.read(queryClientProvider).clear();
-  };
-  const route = (key: string, value: unknown | Route) => {
-    table[key] = value;
-  };
-  const calls = (key: string) => api.calls.filter((c) => `${c.method} ${c.path}` === key);
-  return { api, router, prefs, session, renderScreen, cleanup, route, calls };
+  return { ...h, prefs, renderScreen };
 }

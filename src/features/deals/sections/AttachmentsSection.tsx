@@ -1,9 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-import { ApiException } from '@/core/api/ApiException';
-import { errorText } from '@/core/api/errorText';
+import { HelperText, Text } from 'react-native-paper';
 import { AppConfig } from '@/core/config/appConfig';
 import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Deal, DealAttachment } from '@/core/models/deal';
@@ -13,9 +11,9 @@ import { useProvider } from '@/core/registry/ProviderScope';
 import { alpha, montserrat, useOrvekTheme } from '@/core/theme';
 import { AppCard, AppTextInput, BottomSheet, FilledButton, presentOverlay, TextButton } from '@/core/widgets';
 import { confirmDialog } from '@/core/widgets/ConfirmDialog';
-import { Pressable } from '@/core/widgets/press';
-import type { DealSectionProps } from '../cardSections';
+import { Pressable, useSingleFlight } from '@/core/widgets/press';
 import { dealFilePickerProvider, dealUrlOpenerProvider } from './ports';
+import type { DealSectionProps } from './sectionProps';
 import {
   attachmentAddress,
   attachmentKindFor,
@@ -23,7 +21,8 @@ import {
   checkLink,
   MAX_ATTACHMENT_BYTES,
 } from './sectionRules';
-import { useCardShown } from './useCardShown';
+
+const TOO_BIG = 'Файл слишком большой (максимум 25 МБ)';
 
 function kindIcon(kind: DealAttachment['kind']) {
   if (kind === DealAttachmentKind.image) return 'image-outline' as const;
@@ -38,50 +37,39 @@ export function AttachmentsSection({ deal, editable }: DealSectionProps) {
   const opener = useProvider(dealUrlOpenerProvider);
   const attach = useAttachDealFile();
   const remove = useDeleteDealAttachment();
-  const shown = useCardShown();
-  const say = (text: string) => {
-    if (shown()) showSnackbar(text);
-  };
+  // one picker at a time; another file may follow while the first uploads
+  const [pick, picking] = useSingleFlight();
 
   const attachFile = async () => {
     let picked: Awaited<ReturnType<typeof picker.pickFile>>;
+    // what the picker gave decides what follows
     try {
-      picked = await picker.pickFile();
+      // the picker leaves a file over the limit unread: the device never holds it in memory
+      picked = await picker.pickFile({ maxBytes: MAX_ATTACHMENT_BYTES });
     } catch {
-      say('Не удалось выбрать файл');
+      showSnackbar('Не удалось выбрать файл');
       return;
     }
-    if (picked === null || picked.bytes === null || picked.bytes.length === 0) return;
-    if (picked.bytes.length > MAX_ATTACHMENT_BYTES) {
-      say('Файл слишком большой (максимум 25 МБ)');
+    if (picked === null) return;
+    if (picked.tooBig || (picked.bytes !== null && picked.bytes.length > MAX_ATTACHMENT_BYTES)) {
+      showSnackbar(TOO_BIG);
       return;
     }
-    try {
-      await attach.mutateAsync({
-        dealId: deal.id,
-        kind: attachmentKindFor(picked.name),
-        bytes: picked.bytes,
-        fileName: picked.name,
-      });
-    } catch (e) {
-      say(e instanceof ApiException ? e.message : errorText(e, 'Не удалось прикрепить файл'));
-      return;
-    }
-    say('Файл прикреплён');
+    if (picked.bytes === null || picked.bytes.length === 0) return;
+    attach.mutate(
+      { dealId: deal.id, kind: attachmentKindFor(picked.name), bytes: picked.bytes, fileName: picked.name },
+      { successText: 'Файл прикреплён', failureText: 'Не удалось прикрепить файл' },
+    );
   };
 
   const open = async (a: DealAttachment) => {
     // only web addresses leave the app: another scheme could run inside the web build's page
     const address = attachmentAddress(a.url, AppConfig.origin);
     if (address === null) {
-      say('Не удалось открыть: неверная ссылка');
+      showSnackbar('Не удалось открыть: неверная ссылка');
       return;
     }
-    try {
-      await opener.open(address);
-    } catch {
-      say('Не удалось открыть вложение');
-    }
+    await opener.open(address).catch(() => showSnackbar('Не удалось открыть вложение'));
   };
 
   const confirmDelete = async (id: string) => {
@@ -93,13 +81,10 @@ export function AttachmentsSection({ deal, editable }: DealSectionProps) {
       tone: 'destructive',
     });
     if (!sure) return;
-    try {
-      await remove.mutateAsync({ dealId: deal.id, attachmentId: id });
-    } catch (e) {
-      say(errorText(e, 'Не удалось удалить вложение'));
-      return;
-    }
-    say('Вложение удалено');
+    remove.mutate(
+      { dealId: deal.id, attachmentId: id },
+      { successText: 'Вложение удалено', failureText: 'Не удалось удалить вложение' },
+    );
   };
 
   return (
@@ -115,7 +100,9 @@ export function AttachmentsSection({ deal, editable }: DealSectionProps) {
                   <MaterialCommunityIcons name="link-variant" size={size} color={color} />
                 )}
                 onPress={() =>
-                  void presentOverlay<void>((close) => <AddLinkSheet deal={deal} onClose={close} />)
+                  presentOverlay<void>((close) => <AddLinkSheet deal={deal} onClose={close} />, {
+                    kind: 'link',
+                  })
                 }
               >
                 Ссылка
@@ -125,7 +112,8 @@ export function AttachmentsSection({ deal, editable }: DealSectionProps) {
                 icon={({ size, color }) => (
                   <MaterialCommunityIcons name="paperclip" size={size} color={color} />
                 )}
-                onPress={() => void attachFile()}
+                onPress={() => void pick(attachFile)}
+                loading={picking || attach.isPending}
               >
                 Файл
               </TextButton>
@@ -141,8 +129,8 @@ export function AttachmentsSection({ deal, editable }: DealSectionProps) {
             {deal.attachments.map((a, i) => (
               <Pressable
                 key={a.id === '' ? `a-${i}` : a.id}
-                onPress={() => void open(a)}
-                onLongPress={editable ? () => void confirmDelete(a.id) : undefined}
+                onPress={() => open(a)}
+                onLongPress={editable ? () => confirmDelete(a.id) : undefined}
                 style={[
                   styles.tile,
                   { backgroundColor: alpha(c.primary, 0.06), borderColor: c.outlineVariant },
@@ -169,50 +157,61 @@ function AddLinkSheet({ deal, onClose }: { deal: Deal; onClose(): void }) {
   const add = useAddDealAttachment();
   const [url, setUrl] = useState('');
   const [title, setTitle] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const submit = async () => {
-    if (add.isPending) return;
+  const [invalid, setInvalid] = useState<string | null>(null);
+  const submit = () => {
     const check = checkLink(url);
     if ('error' in check) {
-      setError(check.error);
+      setInvalid(check.error);
       return;
     }
-    setError(null);
+    setInvalid(null);
     const t = title.trim();
-    try {
-      await add.mutateAsync({
-        dealId: deal.id,
-        kind: 'link',
-        url: check.url,
-        extras: { title: t === '' ? null : t },
-      });
-    } catch (e) {
-      setError(errorText(e, 'Не удалось добавить ссылку'));
-      return;
-    }
-    onClose();
-    showSnackbar('Ссылка добавлена');
+    add.mutate(
+      { dealId: deal.id, kind: 'link', url: check.url, extras: { title: t === '' ? null : t } },
+      {
+        onSuccess: () => {
+          onClose();
+          showSnackbar('Ссылка добавлена');
+        },
+      },
+    );
   };
   return (
-    <BottomSheet onDismiss={onClose} busy={add.isPending} error={error} testID="deal-link-sheet">
+    <BottomSheet
+      onDismiss={onClose}
+      busy={add.isPending}
+      error={add.refusal('Не удалось добавить ссылку')}
+      testID="deal-link-sheet"
+    >
       <View style={styles.sheet}>
-        <AppTextInput
-          label="Ссылка"
-          placeholder="https://…"
-          value={url}
-          onChangeText={setUrl}
-          keyboardType="url"
-          autoCapitalize="none"
-          autoFocus
-          testID="deal-link-url"
-        />
+        <View>
+          <AppTextInput
+            label="Ссылка"
+            placeholder="https://…"
+            value={url}
+            onChangeText={(t) => {
+              setUrl(t);
+              if (invalid) setInvalid(null);
+            }}
+            keyboardType="url"
+            autoCapitalize="none"
+            autoFocus
+            error={invalid !== null}
+            testID="deal-link-url"
+          />
+          {invalid ? (
+            <HelperText type="error" visible>
+              {invalid}
+            </HelperText>
+          ) : null}
+        </View>
         <AppTextInput
           label="Название (необязательно)"
           value={title}
           onChangeText={setTitle}
           testID="deal-link-title"
         />
-        <FilledButton onPress={() => void submit()} disabled={add.isPending} loading={add.isPending}>
+        <FilledButton onPress={submit} disabled={add.isPending} loading={add.isPending}>
           Добавить
         </FilledButton>
       </View>
@@ -237,5 +236,5 @@ const styles = StyleSheet.create({
     padding: 6,
     gap: 4,
   },
-  sheet: { gap: 12, paddingBottom: 8 },
+  sheet: { gap: 12, paddingHorizontal: 16, paddingBottom: 8 },
 });

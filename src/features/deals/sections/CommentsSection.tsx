@@ -2,8 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
-import { errorText } from '@/core/api/errorText';
-import { showSnackbar } from '@/core/feedback/snackbar';
 import type { DealComment } from '@/core/models/deal';
 import { useAddDealComment, useDeleteDealComment } from '@/core/queries/deals';
 import { montserrat, useOrvekTheme } from '@/core/theme';
@@ -11,31 +9,31 @@ import { fmtTimeShort } from '@/core/utils/format';
 import { AppCard, AppTextInput } from '@/core/widgets';
 import { confirmDialog } from '@/core/widgets/ConfirmDialog';
 import { IconButton, Pressable } from '@/core/widgets/press';
-import type { DealSectionProps } from '../cardSections';
+import type { DealSectionProps } from './sectionProps';
 import { shownComments } from './sectionRules';
-import { useCardShown } from './useCardShown';
 
 /** The staff's notes on the deal; works the same on a read-only card (the server decides). */
 export function CommentsSection({ deal }: DealSectionProps) {
   const c = useOrvekTheme().colors;
   const add = useAddDealComment();
   const del = useDeleteDealComment();
-  const shown = useCardShown();
   const [text, setText] = useState('');
   const [added, setAdded] = useState<readonly DealComment[]>([]);
   const list = shownComments(deal.comments, added);
 
-  const send = async () => {
+  const send = () => {
     const t = text.trim();
-    if (t === '' || add.isPending) return;
-    try {
-      const comment = await add.mutateAsync({ dealId: deal.id, text: t });
-      if (!shown()) return;
-      setAdded((a) => [...a, comment]);
-      setText('');
-    } catch (e) {
-      if (shown()) showSnackbar(errorText(e, 'Не удалось отправить комментарий'));
-    }
+    if (t === '') return;
+    add.mutate(
+      { dealId: deal.id, text: t },
+      {
+        failureText: 'Не удалось отправить комментарий',
+        onSuccess: (comment) => {
+          setAdded((a) => [...a, comment]);
+          setText('');
+        },
+      },
+    );
   };
 
   const confirmDelete = async (id: string) => {
@@ -47,13 +45,13 @@ export function CommentsSection({ deal }: DealSectionProps) {
       tone: 'destructive',
     });
     if (!sure) return;
-    try {
-      await del.mutateAsync({ dealId: deal.id, commentId: id });
-    } catch (e) {
-      if (shown()) showSnackbar(errorText(e, 'Не удалось удалить комментарий'));
-      return;
-    }
-    if (shown()) setAdded((a) => a.filter((x) => x.id !== id));
+    del.mutate(
+      { dealId: deal.id, commentId: id },
+      {
+        failureText: 'Не удалось удалить комментарий',
+        onSuccess: () => setAdded((a) => a.filter((x) => x.id !== id)),
+      },
+    );
   };
 
   return (
@@ -66,7 +64,7 @@ export function CommentsSection({ deal }: DealSectionProps) {
           list.map((m, i) => (
             <Pressable
               key={m.id === '' ? `new-${i}` : m.id}
-              onLongPress={() => void confirmDelete(m.id)}
+              onLongPress={() => confirmDelete(m.id)}
               accessibilityLabel={m.text}
               testID={`deal-comment-${m.id}`}
             >
@@ -98,7 +96,7 @@ export function CommentsSection({ deal }: DealSectionProps) {
               )
             }
             disabled={add.isPending}
-            onPress={() => void send()}
+            onPress={send}
             accessibilityLabel="Отправить"
           />
         </View>

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator } from 'react-native-paper';
+import { useState } from 'react';
+import { ActivityIndicator, Divider } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
 import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Deal } from '@/core/models/deal';
@@ -8,127 +8,124 @@ import { useReceiptPdf, useSendReceipt } from '@/core/queries/deals';
 import { fileShareProvider } from '@/core/queries/fileShare';
 import { useProvider } from '@/core/registry/ProviderScope';
 import { chatLocation, routerProvider } from '@/core/router/locations';
-import { AppbarAction } from '@/core/widgets/press';
+import { PopupMenu } from '@/core/widgets';
+import { AppbarAction, MenuItem } from '@/core/widgets/press';
 import type { DealFlags } from '../dealRules';
 import { ChatChannelIcon } from './ChatChannelIcon';
 import { showEditDealSheet } from './EditDealSheet';
 import { receiptFileName } from './sectionRules';
 
-/** The card's app-bar actions: edit, the receipt (download, and send to the chat), the chat. */
+/**
+ * The card's app-bar actions. The chat (or, without one, the edit button) stays
+ * in the bar so the title keeps its room; the rest sit in the overflow menu,
+ * where the one-tap send of the receipt to the customer stands apart from its download.
+ */
 export function DealBarActions({ deal, flags }: { deal: Deal; flags: DealFlags }) {
   const router = useProvider(routerProvider);
+  const share = useProvider(fileShareProvider);
+  const send = useSendReceipt();
+  const pdf = useReceiptPdf();
+  const [open, setOpen] = useState(false);
   const conversationId = deal.conversationId;
+  const editable = flags.canEdit && !flags.terminal;
+  const busy = send.isPending || pdf.isPending;
+
+  const edit = () => showEditDealSheet(deal);
+  const download = () => {
+    setOpen(false);
+    pdf.mutate(deal.id, {
+      failureText: 'Не удалось сохранить счёт',
+      onSuccess: (bytes) =>
+        void share
+          .share(bytes, receiptFileName(deal.title), 'application/pdf')
+          .catch((e: unknown) => showSnackbar(errorText(e, 'Не удалось сохранить счёт'))),
+    });
+  };
+  const sendReceipt = () => {
+    setOpen(false);
+    if (!conversationId) return;
+    showSnackbar('Готовим счёт…');
+    // the outcome reaches the user wherever they are by now
+    send.mutate(
+      { dealId: deal.id, conversationId, fileName: receiptFileName(deal.title) },
+      { successText: 'Счёт отправлен клиенту', failureText: 'Не удалось отправить счёт' },
+    );
+  };
+  const editInMenu = editable && conversationId !== null;
+
   return (
     <>
-      {flags.canEdit && !flags.terminal ? (
+      {conversationId ? (
+        <AppbarAction
+          icon={() => <ChatChannelIcon conversationId={conversationId} />}
+          accessibilityLabel="Открыть чат"
+          onPress={() => router.push(chatLocation(conversationId))}
+        />
+      ) : editable ? (
         <AppbarAction
           icon={({ size, color }) => (
             <MaterialCommunityIcons name="pencil-outline" size={size} color={color} />
           )}
           accessibilityLabel="Изменить"
-          onPress={() => showEditDealSheet(deal)}
+          onPress={edit}
         />
       ) : null}
-      <DownloadReceipt deal={deal} />
-      {conversationId ? (
-        <>
-          <SendReceipt deal={deal} conversationId={conversationId} />
+      <PopupMenu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        align="end"
+        anchor={
           <AppbarAction
-            icon={() => <ChatChannelIcon conversationId={conversationId} />}
-            accessibilityLabel="Открыть чат"
-            onPress={() => router.push(chatLocation(conversationId))}
+            icon={({ size, color }) =>
+              busy ? (
+                <ActivityIndicator size={size - 4} color={color} />
+              ) : (
+                <MaterialCommunityIcons name="dots-vertical" size={size} color={color} />
+              )
+            }
+            accessibilityLabel="Ещё"
+            accessibilityState={{ busy }}
+            onPress={() => setOpen(true)}
+            testID="deal-more"
           />
-        </>
-      ) : null}
+        }
+      >
+        {editInMenu ? (
+          <MenuItem
+            leadingIcon={({ size, color }) => (
+              <MaterialCommunityIcons name="pencil-outline" size={size} color={color} />
+            )}
+            title="Изменить"
+            onPress={() => {
+              setOpen(false);
+              edit();
+            }}
+          />
+        ) : null}
+        <MenuItem
+          leadingIcon={({ size, color }) => (
+            <MaterialCommunityIcons name="download-outline" size={size} color={color} />
+          )}
+          title="Скачать счёт"
+          disabled={pdf.isPending}
+          onPress={download}
+          testID="deal-download-receipt"
+        />
+        {conversationId ? (
+          <>
+            <Divider />
+            <MenuItem
+              leadingIcon={({ size, color }) => (
+                <MaterialCommunityIcons name="file-pdf-box" size={size} color={color} />
+              )}
+              title="Отправить счёт клиенту"
+              disabled={send.isPending}
+              onPress={sendReceipt}
+              testID="deal-send-receipt"
+            />
+          </>
+        ) : null}
+      </PopupMenu>
     </>
-  );
-}
-
-function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
-
-/** One tap sends one receipt: the button is busy until the server has answered. */
-function SendReceipt({ deal, conversationId }: { deal: Deal; conversationId: string }) {
-  const send = useSendReceipt();
-  const sending = useRef(false);
-  const [busy, setBusy] = useState(false);
-  const shown = useShown();
-  const run = async () => {
-    if (sending.current) return;
-    sending.current = true;
-    setBusy(true);
-    showSnackbar('Готовим счёт…');
-    try {
-      await send.mutateAsync({ dealId: deal.id, conversationId, fileName: receiptFileName(deal.title) });
-      // the message reaches the user wherever they are by now
-      showSnackbar('Счёт отправлен клиенту');
-    } catch (e) {
-      showSnackbar(errorText(e, 'Не удалось отправить счёт'));
-    } finally {
-      sending.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
-  return (
-    <AppbarAction
-      icon={({ size, color }) =>
-        busy ? (
-          <ActivityIndicator size={size - 4} color={color} />
-        ) : (
-          <MaterialCommunityIcons name="file-pdf-box" size={size} color={color} />
-        )
-      }
-      accessibilityLabel="Отправить счёт клиенту"
-      accessibilityState={{ busy, disabled: busy }}
-      disabled={busy}
-      onPress={() => void run()}
-      testID="deal-send-receipt"
-    />
-  );
-}
-
-/** The receipt's PDF saved or shared on this device. */
-function DownloadReceipt({ deal }: { deal: Deal }) {
-  const pdf = useReceiptPdf();
-  const share = useProvider(fileShareProvider);
-  const shown = useShown();
-  const [busy, setBusy] = useState(false);
-  const working = useRef(false);
-  const run = async () => {
-    if (working.current) return;
-    working.current = true;
-    setBusy(true);
-    try {
-      const bytes = await pdf.mutateAsync(deal.id);
-      await share.share(bytes, receiptFileName(deal.title), 'application/pdf');
-    } catch (e) {
-      if (shown.current) showSnackbar(errorText(e, 'Не удалось сохранить счёт'));
-    } finally {
-      working.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
-  return (
-    <AppbarAction
-      icon={({ size, color }) =>
-        busy ? (
-          <ActivityIndicator size={size - 4} color={color} />
-        ) : (
-          <MaterialCommunityIcons name="download-outline" size={size} color={color} />
-        )
-      }
-      accessibilityLabel="Скачать счёт"
-      disabled={busy}
-      onPress={() => void run()}
-      testID="deal-download-receipt"
-    />
   );
 }

@@ -1,14 +1,14 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { settle } from '@/core/conversations/fixtures.testing';
 import { currentSnackbar } from '@/core/feedback/snackbar';
 import { UserRole } from '@/core/models/enums';
 import { dealProvider } from '@/core/queries/deals';
 import { queryClientProvider } from '@/core/registry/queryClient';
+import { sessionUiProvider } from '@/core/shell/sessionUi';
+import { held, settle } from '@/core/testing/harness.testing';
 import { fmtMoney } from '@/core/utils/format';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
-import type { FakeFileShare } from '@/platform/fileShare/fake';
 import type { FakeMediaPicker } from '@/platform/mediaPicker/fake';
 import { DealScreen } from '../DealScreen';
 import { dealJson, dealsHarness, type Route } from '../testDeals.testing';
@@ -17,12 +17,7 @@ jest.mock('@/platform/mediaPicker', () => {
   const { FakeMediaPicker: Picker } = jest.requireActual('@/platform/mediaPicker/fake');
   return { mediaPicker: new Picker() };
 });
-jest.mock('@/platform/fileShare', () => {
-  const { FakeFileShare: Share } = jest.requireActual('@/platform/fileShare/fake');
-  return { fileShare: new Share() };
-});
 const picker = jest.requireMock<{ mediaPicker: FakeMediaPicker }>('@/platform/mediaPicker').mediaPicker;
-const share = jest.requireMock<{ fileShare: FakeFileShare }>('@/platform/fileShare').fileShare;
 
 jest.setTimeout(30_000);
 beforeAll(loadIconFonts);
@@ -33,16 +28,9 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function flush() {
-  for (let i = 0; i < 4; i++) {
-    await act(settle);
-    await act(() => new Promise((r) => setTimeout(r, 0)));
-  }
-}
-
 async function press(target: Parameters<typeof fireEvent.press>[0]) {
   await act(async () => fireEvent.press(target));
-  await flush();
+  await settle();
 }
 
 const LEDGER = { invoiced: 0, paid: 0, remaining: 0, advances: 0 };
@@ -71,22 +59,13 @@ async function card(
     { role },
   );
   await h.renderScreen(<DealScreen id="d1" />);
-  await flush();
+  await settle();
 }
 
 const deal = (extra: Record<string, unknown> = {}) => dealJson('d1', extra);
 const text = (t: string) => screen.getByText(t);
 const bodies = (key: string) => h.calls(key).map((c) => c.body);
 const reads = () => h.calls('GET /deals/d1').length;
-
-/** A reply the test releases itself. */
-function held<T>() {
-  let release!: (v: T) => void;
-  const promise = new Promise<T>((r) => {
-    release = r;
-  });
-  return { promise, release };
-}
 
 describe('the edit sheet', () => {
   it.each<[string, unknown]>([
@@ -135,10 +114,18 @@ describe('the receipt', () => {
       'BYTES /deals/d1/receipt.pdf': new Uint8Array([37, 80, 68, 70]),
       'POST /conversations/c1/messages/media': () => reply.promise,
     });
-    const button = screen.getByTestId('deal-send-receipt');
-    await press(button);
-    await press(button);
-    await press(button);
+    const sendFromMenu = async () => {
+      await press(screen.getByLabelText('Ещё'));
+      await press(screen.getByTestId('deal-send-receipt'));
+    };
+    await press(screen.getByLabelText('Ещё'));
+    // two taps in one frame, then more while the first is on its way
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('deal-send-receipt'));
+      fireEvent.press(screen.getByTestId('deal-send-receipt'));
+    });
+    await settle();
+    await sendFromMenu();
     expect(h.calls('POST /conversations/c1/messages/media')).toHaveLength(1);
     expect(h.calls('POST /conversations/c1/messages/media')[0]?.body).toEqual({
       kind: 'document',
@@ -147,22 +134,39 @@ describe('the receipt', () => {
       filename: 'Счёт Заказ 15.pdf',
     });
     await act(async () => reply.release({ id: 'm1' }));
-    await flush();
+    await settle();
     expect(currentSnackbar()).toBe('Счёт отправлен клиенту');
-    await press(button);
+    await sendFromMenu();
     expect(h.calls('POST /conversations/c1/messages/media')).toHaveLength(2);
+  });
+
+  it('keeps the title readable: the chat and the menu in the bar, the one-tap send in the menu away from the download', async () => {
+    await card(deal({ conversation_id: 'c1', title: 'Банкет на 30 человек' }));
+    const bar = within(screen.getByTestId('appbar-header'));
+    expect(bar.getByText('Банкет на 30 человек')).toBeTruthy();
+    expect(bar.getByLabelText('Открыть чат')).toBeTruthy();
+    expect(bar.getByLabelText('Ещё')).toBeTruthy();
+    for (const label of ['Изменить', 'Скачать счёт', 'Отправить счёт клиенту']) {
+      expect(bar.queryByLabelText(label)).toBeNull();
+    }
+    await press(screen.getByLabelText('Ещё'));
+    expect(screen.getByText('Изменить')).toBeTruthy();
+    expect(screen.getByTestId('deal-download-receipt')).toBeTruthy();
+    expect(screen.getByTestId('deal-send-receipt')).toBeTruthy();
   });
 
   it('downloads the PDF under the receipt name and says when it cannot', async () => {
     await card(deal({ title: 'Заказ 15' }), { 'BYTES /deals/d1/receipt.pdf': new Uint8Array([1, 2, 3]) });
-    await press(screen.getByLabelText('Скачать счёт'));
-    expect(share.shared.at(-1)).toEqual({
+    await press(screen.getByLabelText('Ещё'));
+    await press(screen.getByTestId('deal-download-receipt'));
+    expect(h.share.shared.at(-1)).toEqual({
       bytes: new Uint8Array([1, 2, 3]),
       fileName: 'Счёт Заказ 15.pdf',
       mimeType: 'application/pdf',
     });
     h.route('BYTES /deals/d1/receipt.pdf', new ApiException(500, 'Сервер недоступен'));
-    await press(screen.getByLabelText('Скачать счёт'));
+    await press(screen.getByLabelText('Ещё'));
+    await press(screen.getByTestId('deal-download-receipt'));
     expect(currentSnackbar()).toBe('Сервер недоступен');
   });
 
@@ -295,7 +299,7 @@ describe('lines', () => {
     await press(text('Добавить'));
     await press(screen.getByLabelText('Из каталога'));
     await act(() => new Promise((r) => setTimeout(r, 400)));
-    await flush();
+    await settle();
     await press(screen.getByLabelText('Эклер ванильный'));
     expect(bodies('POST /deals/d1/items')).toEqual([{ product_id: 'pr1', quantity: 1 }]);
     expect(currentSnackbar()).toBe('Позиция добавлена');
@@ -314,6 +318,84 @@ describe('lines', () => {
   });
 });
 
+describe('the catalogue picker', () => {
+  const products = [
+    {
+      id: 'pr1',
+      name: 'Торт «Медовик»',
+      sku: 'MED-1',
+      category: 'Торты',
+      price: 1450,
+      cost_price: 600,
+      stock_count: 4,
+    },
+    { id: 'pr2', name: 'Эклер ванильный', sku: 'EKL-2', category: 'Пирожные', price: 95 },
+    { id: 'pr3', name: 'Торт «Наполеон»', category: 'Торты', price: 1300.5 },
+  ];
+
+  it('reads the active products, filters them at once by category and text, and adds the one tapped', async () => {
+    await card(deal(), { 'GET /products': products, 'POST /deals/d1/items': deal() });
+    await press(text('Добавить'));
+    await press(screen.getByLabelText('Из каталога'));
+    expect(h.calls('GET /products')[0]?.query).toEqual({ only_active: true, limit: 100, offset: 0 });
+    const picker = within(screen.getByTestId('catalog-picker'));
+    expect(picker.getByText('Все')).toBeTruthy();
+    // what the row shows: the article (else the category) and the price, no cost or stock
+    expect(picker.getByText('MED-1')).toBeTruthy();
+    expect(picker.getByText(fmtMoney(1300.5))).toBeTruthy();
+    expect(picker.queryByText(/себест/)).toBeNull();
+    await press(picker.getByLabelText('Категория Торты'));
+    expect(picker.queryByText('Эклер ванильный')).toBeNull();
+    expect(picker.getByText('Торт «Наполеон»')).toBeTruthy();
+    fireEvent.changeText(picker.getByLabelText('Поиск по названию или артикулу…'), 'мед');
+    expect(picker.queryByText('Торт «Наполеон»')).toBeNull();
+    fireEvent.changeText(picker.getByLabelText('Поиск по названию или артикулу…'), 'ekl');
+    expect(picker.getByText('Ничего не найдено')).toBeTruthy();
+    await press(picker.getByText('Все'));
+    await press(picker.getByLabelText('Эклер ванильный'));
+    expect(bodies('POST /deals/d1/items')).toEqual([{ product_id: 'pr2', quantity: 1 }]);
+    expect(screen.queryByTestId('catalog-picker')).toBeNull();
+  });
+
+  it('says when the catalogue is empty, or what kept it from being read', async () => {
+    await card(deal(), { 'GET /products': [] });
+    await press(text('Добавить'));
+    await press(screen.getByLabelText('Из каталога'));
+    expect(text('Каталог пуст')).toBeTruthy();
+    h.cleanup();
+    await card(deal(), { 'GET /products': new ApiException(500, 'Каталог недоступен') });
+    await press(text('Добавить'));
+    await press(screen.getByLabelText('Из каталога'));
+    expect(text('Каталог недоступен')).toBeTruthy();
+  });
+});
+
+describe('fields that block a sheet', () => {
+  it('the typed line marks an empty name and an unreadable price, and sends nothing', async () => {
+    await card(deal(), { 'POST /deals/d1/items': deal() });
+    await press(text('Добавить'));
+    await press(screen.getByLabelText('Вручную'));
+    fireEvent.changeText(screen.getByTestId('item-price'), 'abc');
+    await press(screen.getAllByText('Добавить').at(-1)!);
+    const sheet = within(screen.getByTestId('deal-manual-item-sheet'));
+    expect(sheet.getByText('Введите название')).toBeTruthy();
+    expect(sheet.getByText('Цена — число, например 1 500 или 12,5')).toBeTruthy();
+    expect(h.calls('POST /deals/d1/items')).toEqual([]);
+  });
+
+  it('the edit sheet refuses an emptied title and an amount that is no number', async () => {
+    await card(deal());
+    await press(screen.getByLabelText('Изменить'));
+    fireEvent.changeText(screen.getByTestId('deal-edit-title'), '   ');
+    fireEvent.changeText(screen.getByTestId('deal-edit-amount'), '12,5abc');
+    await press(text('Сохранить'));
+    const sheet = within(screen.getByTestId('deal-edit-sheet'));
+    expect(sheet.getByText('Введите название')).toBeTruthy();
+    expect(sheet.getByText('Сумма — число, например 1 500 или 1500,50')).toBeTruthy();
+    expect(h.calls('PATCH /deals/d1')).toEqual([]);
+  });
+});
+
 describe('payment and profit', () => {
   it('records a part payment and moves the deal to the prepaid stage without asking', async () => {
     await card(deal({ amount: 1000 }), {
@@ -328,6 +410,71 @@ describe('payment and profit', () => {
     expect(bodies('POST /accounting/deals/d1/payments')).toEqual([{ amount: 100 }]);
     expect(bodies('PATCH /deals/d1')).toEqual([{ stage_id: 'Предоплата' }]);
     expect(currentSnackbar()).toBe('Оплата отмечена');
+  });
+
+  it('two taps on "Отметить оплату" in one frame open one prompt', async () => {
+    await card(deal({ amount: 1000 }), {
+      'GET /accounting/deals/d1/ledger': { invoiced: 0, paid: 400, remaining: 0, advances: 0 },
+    });
+    await act(async () => {
+      fireEvent.press(text('Отметить оплату'));
+      fireEvent.press(text('Отметить оплату'));
+    });
+    await settle();
+    expect(screen.getAllByTestId('payment-sheet')).toHaveLength(1);
+    // and a tap while it is open opens none on top
+    fireEvent.press(screen.getAllByText('Отметить оплату')[0]!);
+    await settle();
+    expect(screen.getAllByTestId('payment-sheet')).toHaveLength(1);
+  });
+
+  it.each([
+    ['100,3 with 50,1 paid', 100.3, 50.1, '50.2', '50,2'],
+    ['2500,6 with 1000,2 paid', 2500.6, 1000.2, '1500.4', '1500,4'],
+  ])(
+    'a deal of %s suggests the remainder in cents and takes it as typed',
+    async (_, amount, paid, field, typed) => {
+      await card(deal({ amount }), {
+        'GET /accounting/deals/d1/ledger': { invoiced: 0, paid, remaining: 0, advances: 0 },
+        'POST /accounting/deals/d1/payments': { invoiced: 0, paid: amount, remaining: 0, advances: 0 },
+        'PATCH /deals/d1': deal(),
+      });
+      await press(text('Отметить оплату'));
+      expect(screen.getByLabelText('Сумма').props.value).toBe(field);
+      fireEvent.changeText(screen.getByLabelText('Сумма'), typed);
+      await press(screen.getAllByText('Отметить оплату').at(-1)!);
+      expect(bodies('POST /accounting/deals/d1/payments')).toEqual([{ amount: Number(field) }]);
+      // paid in full to the cent: the deal goes to the paid stage, not the prepaid one
+      expect(bodies('PATCH /deals/d1')).toEqual([{ stage_id: 'Оплачено' }]);
+    },
+  );
+
+  it('the payment prompt goes with the session, and a reply that comes after records nothing on screen', async () => {
+    const paid = held({ invoiced: 0, paid: 500, remaining: 0, advances: 0 });
+    await card(deal({ amount: 1000 }), {
+      'GET /accounting/deals/d1/ledger': { invoiced: 0, paid: 400, remaining: 0, advances: 0 },
+      'POST /accounting/deals/d1/payments': paid.reply,
+    });
+    h.session.registry.read(sessionUiProvider);
+    await press(text('Отметить оплату'));
+    fireEvent.changeText(screen.getByLabelText('Сумма'), '100');
+    await press(screen.getAllByText('Отметить оплату').at(-1)!);
+    act(() => {
+      h.api.endSession();
+      h.session.set('guest');
+    });
+    expect(screen.queryByTestId('payment-sheet')).toBeNull();
+    await paid.release();
+    expect(currentSnackbar()).toBeNull();
+    expect(h.calls('PATCH /deals/d1')).toEqual([]);
+  });
+
+  it('a deal paid to the float dust owes nothing: green, and no button', async () => {
+    await card(deal({ amount: 1000.1 }), {
+      'GET /accounting/deals/d1/ledger': { invoiced: 0, paid: 400.05 + 600.05, remaining: 0, advances: 0 },
+    });
+    expect(screen.getByLabelText(`К доплате: ${fmtMoney(0)}`)).toBeTruthy();
+    expect(screen.queryByText('Отметить оплату')).toBeNull();
   });
 
   it('a refused payment stays in the prompt and moves nothing', async () => {
@@ -434,7 +581,7 @@ describe('comments', () => {
         .read(queryClientProvider)
         .invalidateQueries({ queryKey: dealProvider('d1').queryKey });
     });
-    await flush();
+    await settle();
     expect(h.calls('GET /deals/d1').length).toBeGreaterThan(1);
     expect(screen.getAllByText('Позвонить после обеда')).toHaveLength(1);
     expect(text('Комментарии (1)')).toBeTruthy();
@@ -448,15 +595,52 @@ describe('comments', () => {
     );
     expect(text('Сотрудник')).toBeTruthy();
     await act(async () => fireEvent(screen.getByTestId('deal-comment-m1'), 'longPress'));
-    await flush();
+    await settle();
     await press(text('Отмена'));
     expect(h.calls('DELETE /deals/d1/comments/m1')).toEqual([]);
     await act(async () => fireEvent(screen.getByTestId('deal-comment-m1'), 'longPress'));
-    await flush();
+    await settle();
     const before = reads();
     await press(text('Удалить'));
     expect(h.calls('DELETE /deals/d1/comments/m1')).toHaveLength(1);
     expect(reads()).toBeGreaterThan(before);
+  });
+
+  it('two taps send one comment; two long presses ask once; a second comment is deleted while the first goes', async () => {
+    const first = held<unknown>();
+    await card(
+      deal({
+        comments: [
+          { id: 'm1', text: 'Первый' },
+          { id: 'm2', text: 'Второй' },
+        ],
+      }),
+      {
+        'POST /deals/d1/comments': { id: 'm3', text: 'Третий' },
+        'DELETE /deals/d1/comments/m1': first.reply,
+        'DELETE /deals/d1/comments/m2': {},
+      },
+    );
+    fireEvent.changeText(screen.getByTestId('deal-comment-input'), 'Третий');
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Отправить'));
+      fireEvent.press(screen.getByLabelText('Отправить'));
+    });
+    await settle();
+    expect(h.calls('POST /deals/d1/comments')).toHaveLength(1);
+    await act(async () => {
+      fireEvent(screen.getByTestId('deal-comment-m1'), 'longPress');
+      fireEvent(screen.getByTestId('deal-comment-m1'), 'longPress');
+    });
+    await settle();
+    expect(screen.getAllByText('Удалить комментарий?')).toHaveLength(1);
+    await press(screen.getAllByText('Удалить').at(-1)!);
+    await act(async () => fireEvent(screen.getByTestId('deal-comment-m2'), 'longPress'));
+    await settle();
+    await press(screen.getAllByText('Удалить').at(-1)!);
+    expect(h.calls('DELETE /deals/d1/comments/m2')).toHaveLength(1);
+    await first.release();
+    expect(h.calls('DELETE /deals/d1/comments/m1')).toHaveLength(1);
   });
 
   it('a refused comment keeps the text', async () => {
@@ -495,6 +679,11 @@ describe('attachments', () => {
       'MULTIPART /upload/file': { url: 'https://files.kg/ФОТО.JPG' },
       'POST /deals/d1/attachments': deal(),
     });
+    // the picker is told the limit, so the device leaves a bigger file unread, and the user hears why
+    picker.file = { name: 'big.pdf', bytes: null, tooBig: true };
+    await press(text('Файл'));
+    expect(picker.asked.at(-1)).toEqual({ what: 'file', opts: { maxBytes: 26_214_400 } });
+    expect(currentSnackbar()).toBe('Файл слишком большой (максимум 25 МБ)');
     picker.file = { name: 'big.pdf', bytes: new Uint8Array(26_214_401) };
     await press(text('Файл'));
     expect(currentSnackbar()).toBe('Файл слишком большой (максимум 25 МБ)');

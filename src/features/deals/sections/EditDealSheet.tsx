@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
-import { errorText } from '@/core/api/errorText';
 import type { Deal } from '@/core/models/deal';
 import { ymd } from '@/core/models/wire';
 import { usePatchDeal } from '@/core/queries/deals';
@@ -14,7 +13,7 @@ const DAY_MS = 86_400_000;
 
 /** Opens the deal's edit sheet and returns at once. */
 export function showEditDealSheet(deal: Deal): void {
-  void presentOverlay<void>((close) => <EditDealSheet deal={deal} onClose={close} />);
+  void presentOverlay<void>((close) => <EditDealSheet deal={deal} onClose={close} />, { kind: 'edit-deal' });
 }
 
 /** Title, amount and expected date; stays open with what was typed until the server accepts. */
@@ -23,12 +22,12 @@ export function EditDealSheet({ deal, onClose }: { deal: Deal; onClose(): void }
   const [title, setTitle] = useState(deal.title);
   const [amount, setAmount] = useState(amountFieldText(deal.amount));
   const [expected, setExpected] = useState<Date | null>(deal.expectedDate);
-  const [amountError, setAmountError] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const [errors, setErrors] = useState<{ title?: string; amount?: string }>({});
 
   const pick = async () => {
     const now = new Date();
     const picked = await pickDate({
+      // the shared picker needs a day to show: today for a deal without one
       initial: expected ?? now,
       start: new Date(2020, 0, 1),
       end: new Date(now.getTime() + 730 * DAY_MS),
@@ -36,22 +35,14 @@ export function EditDealSheet({ deal, onClose }: { deal: Deal; onClose(): void }
     if (picked) setExpected(picked);
   };
 
-  const save = async () => {
-    if (patch.isPending) return;
+  const save = () => {
     const result = dealEditChanges(title, amount, expected ? ymd(expected) : null);
-    if ('error' in result) {
-      setAmountError(result.error);
+    if ('errors' in result) {
+      setErrors(result.errors);
       return;
     }
-    setAmountError(null);
-    setError(null);
-    try {
-      await patch.mutateAsync({ dealId: deal.id, changes: result.changes });
-    } catch (e) {
-      setError(errorText(e, 'Не удалось сохранить сделку'));
-      return;
-    }
-    onClose();
+    setErrors({});
+    patch.mutate({ dealId: deal.id, changes: result.changes }, { onSuccess: onClose });
   };
 
   return (
@@ -59,35 +50,51 @@ export function EditDealSheet({ deal, onClose }: { deal: Deal; onClose(): void }
       onDismiss={onClose}
       title="Изменить сделку"
       busy={patch.isPending}
-      error={error}
+      error={patch.refusal('Не удалось сохранить сделку')}
       testID="deal-edit-sheet"
     >
       <View style={styles.column}>
-        <AppTextInput label="Название" value={title} onChangeText={setTitle} testID="deal-edit-title" />
+        <View>
+          <AppTextInput
+            label="Название"
+            value={title}
+            onChangeText={(t) => {
+              setTitle(t);
+              if (errors.title) setErrors((e) => ({ ...e, title: undefined }));
+            }}
+            error={errors.title !== undefined}
+            testID="deal-edit-title"
+          />
+          {errors.title ? (
+            <HelperText type="error" visible>
+              {errors.title}
+            </HelperText>
+          ) : null}
+        </View>
         <View>
           <AppTextInput
             label="Сумма (сом)"
             value={amount}
             onChangeText={(t) => {
               setAmount(t);
-              if (amountError) setAmountError(null);
+              if (errors.amount) setErrors((e) => ({ ...e, amount: undefined }));
             }}
             keyboardType="decimal-pad"
-            error={amountError !== null}
+            error={errors.amount !== undefined}
             testID="deal-edit-amount"
           />
-          {amountError ? (
+          {errors.amount ? (
             <HelperText type="error" visible>
-              {amountError}
+              {errors.amount}
             </HelperText>
           ) : null}
         </View>
         <View style={styles.chipRow}>
-          <Chip onPress={() => void pick()} accessibilityLabel="Ожидаемая дата">
+          <Chip onPress={pick} accessibilityLabel="Ожидаемая дата">
             {expected ? `Ожидается: ${fullDate(expected)}` : '📅 Ожидаемая дата…'}
           </Chip>
         </View>
-        <FilledButton onPress={() => void save()} disabled={patch.isPending} loading={patch.isPending}>
+        <FilledButton onPress={save} disabled={patch.isPending} loading={patch.isPending}>
           Сохранить
         </FilledButton>
       </View>
@@ -96,6 +103,7 @@ export function EditDealSheet({ deal, onClose }: { deal: Deal; onClose(): void }
 }
 
 const styles = StyleSheet.create({
-  column: { gap: 12, paddingBottom: 8 },
+  // inset like the sheet's title
+  column: { gap: 12, paddingHorizontal: 16, paddingBottom: 8 },
   chipRow: { flexDirection: 'row' },
 });

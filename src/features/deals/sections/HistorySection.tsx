@@ -6,7 +6,7 @@ import { dealAuditProvider } from '@/core/queries/deals';
 import { useCachedQuery } from '@/core/registry/query';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { AppCard } from '@/core/widgets';
-import type { DealSectionProps } from '../cardSections';
+import type { DealSectionProps } from './sectionProps';
 import { auditLabel, auditSubtitle } from './sectionRules';
 
 /** The audit log, read only while expanded: each expansion reads it anew. */

@@ -2,8 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Divider, Text } from 'react-native-paper';
-import { errorText } from '@/core/api/errorText';
+import { ActivityIndicator, Divider, HelperText, Text } from 'react-native-paper';
 import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Deal, DealItem } from '@/core/models/deal';
 import {
@@ -25,11 +24,10 @@ import {
   presentOverlay,
   TextButton,
 } from '@/core/widgets';
-import { showProductPicker } from '@/core/widgets/pickers';
 import { ListItem, TouchableRipple } from '@/core/widgets/press';
-import type { DealSectionProps } from '../cardSections';
-import { itemEditBody, itemLine, itemQty, linesSum, manualLine } from './sectionRules';
-import { useCardShown } from './useCardShown';
+import { pickCatalogProduct } from './CatalogPicker';
+import type { DealSectionProps } from './sectionProps';
+import { itemEditBody, itemLine, itemQty, type LineErrors, linesSum, manualLine } from './sectionRules';
 
 type AddWay = 'catalog' | 'manual' | 'template';
 
@@ -37,35 +35,27 @@ export function ItemsSection({ deal, editable }: DealSectionProps) {
   const c = useOrvekTheme().colors;
   const add = useAddDealItem();
   const applyTemplate = useApplyDealTemplate();
-  const shown = useCardShown();
-
-  /** One change: a message for the outcome while the card shows. */
-  const run = async (action: () => Promise<unknown>, done: string) => {
-    try {
-      await action();
-    } catch (e) {
-      if (shown()) showSnackbar(errorText(e, 'Не удалось изменить позиции'));
-      return;
-    }
-    if (shown()) showSnackbar(done);
-  };
 
   const openAdd = async () => {
-    const way = await presentOverlay<AddWay | null>((close) => <AddMenu onDone={close} />);
+    const way = await presentOverlay<AddWay | null>((close) => <AddMenu onDone={close} />, {
+      kind: 'add-item',
+    });
     if (way === 'catalog') {
-      const product = await showProductPicker([], 'Из каталога');
-      if (product) {
-        await run(
-          () => add.mutateAsync({ dealId: deal.id, input: { productId: product.id } }),
-          'Позиция добавлена',
-        );
-      }
+      const product = await pickCatalogProduct();
+      if (!product) return;
+      add.mutate(
+        { dealId: deal.id, input: { productId: product.id } },
+        { successText: 'Позиция добавлена', failureText: 'Не удалось добавить позицию' },
+      );
     } else if (way === 'manual') {
-      void presentOverlay<void>((close) => <ManualItemSheet deal={deal} onClose={close} />);
+      await presentOverlay<void>((close) => <ManualItemSheet deal={deal} onClose={close} />);
     } else if (way === 'template') {
       const id = await presentOverlay<string | null>((close) => <TemplatePicker onDone={close} />);
-      if (id)
-        await run(() => applyTemplate.mutateAsync({ dealId: deal.id, templateId: id }), 'Шаблон применён');
+      if (!id) return;
+      applyTemplate.mutate(
+        { dealId: deal.id, templateId: id },
+        { successText: 'Шаблон применён', failureText: 'Не удалось применить шаблон' },
+      );
     }
   };
 
@@ -78,7 +68,7 @@ export function ItemsSection({ deal, editable }: DealSectionProps) {
           {editable ? (
             <TextButton
               icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
-              onPress={() => void openAdd()}
+              onPress={openAdd}
               style={styles.addButton}
             >
               Добавить
@@ -96,9 +86,7 @@ export function ItemsSection({ deal, editable }: DealSectionProps) {
                 key={item.id}
                 disabled={!editable}
                 onPress={() =>
-                  void presentOverlay<void>((close) => (
-                    <EditItemSheet deal={deal} item={item} onClose={close} />
-                  ))
+                  presentOverlay<void>((close) => <EditItemSheet deal={deal} item={item} onClose={close} />)
                 }
                 accessibilityRole={editable ? 'button' : undefined}
                 accessibilityLabel={item.name}
@@ -197,6 +185,24 @@ function TemplatePicker({ onDone }: { onDone(id: string | null): void }) {
   );
 }
 
+/** A field with its helper text under it when it blocks the sheet. */
+function Field({
+  error,
+  style,
+  ...input
+}: Omit<React.ComponentProps<typeof AppTextInput>, 'error'> & { error?: string | undefined }) {
+  return (
+    <View style={style}>
+      <AppTextInput {...input} error={error !== undefined} />
+      {error !== undefined ? (
+        <HelperText type="error" visible>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
 function EditItemSheet({ deal, item, onClose }: { deal: Deal; item: DealItem; onClose(): void }) {
   const c = useOrvekTheme().colors;
   const update = useUpdateDealItem();
@@ -204,60 +210,54 @@ function EditItemSheet({ deal, item, onClose }: { deal: Deal; item: DealItem; on
   const [price, setPrice] = useState(item.unitPrice === null ? '' : String(item.unitPrice));
   const [qty, setQty] = useState(itemQty(item.quantity));
   const [unit, setUnit] = useState(item.unit ?? '');
-  const [error, setError] = useState<string | null>(null);
+  const [errors, setErrors] = useState<LineErrors>({});
   const busy = update.isPending || remove.isPending;
+  const refusal =
+    update.refusal('Не удалось изменить позицию') ?? remove.refusal('Не удалось удалить позицию');
 
-  const send = async (action: () => Promise<unknown>, done: string) => {
-    setError(null);
-    try {
-      await action();
-    } catch (e) {
-      setError(errorText(e, 'Не удалось изменить позицию'));
-      return;
-    }
+  const closed = (text: string) => () => {
     onClose();
-    showSnackbar(done);
+    showSnackbar(text);
   };
   const save = () => {
-    const body = itemEditBody(price, qty, unit);
-    if (body === null || busy) return;
-    void send(
-      () => update.mutateAsync({ dealId: deal.id, itemId: item.id, changes: body }),
-      'Позиция обновлена',
+    const result = itemEditBody(price, qty, unit);
+    if ('errors' in result) {
+      setErrors(result.errors);
+      return;
+    }
+    setErrors({});
+    update.mutate(
+      { dealId: deal.id, itemId: item.id, changes: result.body },
+      { onSuccess: closed('Позиция обновлена') },
     );
   };
   const del = () => {
-    if (busy) return;
-    void send(() => remove.mutateAsync({ dealId: deal.id, itemId: item.id }), 'Позиция удалена');
+    remove.mutate({ dealId: deal.id, itemId: item.id }, { onSuccess: closed('Позиция удалена') });
   };
   return (
-    <BottomSheet onDismiss={onClose} busy={busy} error={error} testID="deal-item-sheet">
+    <BottomSheet onDismiss={onClose} busy={busy} error={refusal} testID="deal-item-sheet">
       <View style={styles.sheet}>
         <Text style={montserrat(600)}>{item.name}</Text>
         <View style={styles.fields}>
-          <AppTextInput
+          <Field
             label="Цена"
             testID="item-price"
             value={price}
             onChangeText={setPrice}
             keyboardType="decimal-pad"
+            error={errors.price}
             style={styles.wide}
           />
-          <AppTextInput
+          <Field
             label="Кол-во"
             testID="item-qty"
             value={qty}
             onChangeText={setQty}
             keyboardType="decimal-pad"
+            error={errors.qty}
             style={styles.fill}
           />
-          <AppTextInput
-            label="Ед."
-            testID="item-unit"
-            value={unit}
-            onChangeText={setUnit}
-            style={styles.fill}
-          />
+          <Field label="Ед." testID="item-unit" value={unit} onChangeText={setUnit} style={styles.fill} />
         </View>
         <View style={styles.fields}>
           <OutlinedButton
@@ -266,6 +266,7 @@ function EditItemSheet({ deal, item, onClose }: { deal: Deal; item: DealItem; on
             icon={({ size }) => <MaterialIcons name="delete-outline" size={size} color={c.error} />}
             onPress={del}
             disabled={busy}
+            loading={remove.isPending}
           >
             Удалить
           </OutlinedButton>
@@ -284,50 +285,56 @@ function ManualItemSheet({ deal, onClose }: { deal: Deal; onClose(): void }) {
   const [price, setPrice] = useState('');
   const [qty, setQty] = useState('1');
   const [unit, setUnit] = useState('шт');
-  const [error, setError] = useState<string | null>(null);
-  const submit = async () => {
-    const line = manualLine(name, price, qty, unit);
-    if (line === null || add.isPending) return;
-    setError(null);
-    try {
-      await add.mutateAsync({ dealId: deal.id, input: line });
-    } catch (e) {
-      setError(errorText(e, 'Не удалось добавить позицию'));
+  const [errors, setErrors] = useState<LineErrors>({});
+  const submit = () => {
+    const result = manualLine(name, price, qty, unit);
+    // a line without a name, a readable price or a quantity above 0 is not sent: the field says why
+    if ('errors' in result) {
+      setErrors(result.errors);
       return;
     }
-    onClose();
-    showSnackbar('Позиция добавлена');
+    setErrors({});
+    add.mutate(
+      { dealId: deal.id, input: result.line },
+      {
+        onSuccess: () => {
+          onClose();
+          showSnackbar('Позиция добавлена');
+        },
+      },
+    );
   };
   return (
-    <BottomSheet onDismiss={onClose} busy={add.isPending} error={error} testID="deal-manual-item-sheet">
+    <BottomSheet
+      onDismiss={onClose}
+      busy={add.isPending}
+      error={add.refusal('Не удалось добавить позицию')}
+      testID="deal-manual-item-sheet"
+    >
       <View style={styles.sheet}>
-        <AppTextInput label="Название" testID="item-name" value={name} onChangeText={setName} />
+        <Field label="Название" testID="item-name" value={name} onChangeText={setName} error={errors.name} />
         <View style={styles.fields}>
-          <AppTextInput
+          <Field
             label="Цена"
             testID="item-price"
             value={price}
             onChangeText={setPrice}
             keyboardType="decimal-pad"
+            error={errors.price}
             style={styles.wide}
           />
-          <AppTextInput
+          <Field
             label="Кол-во"
             testID="item-qty"
             value={qty}
             onChangeText={setQty}
             keyboardType="decimal-pad"
+            error={errors.qty}
             style={styles.fill}
           />
-          <AppTextInput
-            label="Ед."
-            testID="item-unit"
-            value={unit}
-            onChangeText={setUnit}
-            style={styles.fill}
-          />
+          <Field label="Ед." testID="item-unit" value={unit} onChangeText={setUnit} style={styles.fill} />
         </View>
-        <FilledButton onPress={() => void submit()} disabled={add.isPending} loading={add.isPending}>
+        <FilledButton onPress={submit} disabled={add.isPending} loading={add.isPending}>
           Добавить
         </FilledButton>
       </View>
@@ -344,8 +351,8 @@ const styles = StyleSheet.create({
   small: { fontSize: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
   total: { textAlign: 'right' },
-  sheet: { gap: 12, paddingBottom: 8 },
-  fields: { flexDirection: 'row', gap: 8 },
+  sheet: { gap: 12, paddingHorizontal: 16, paddingBottom: 8 },
+  fields: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   spinner: { margin: 24 },
   pad: { padding: 16 },
 });

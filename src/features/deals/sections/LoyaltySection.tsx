@@ -2,13 +2,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
-import { errorText } from '@/core/api/errorText';
 import { useMe } from '@/core/auth/hooks';
-import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Deal } from '@/core/models/deal';
-import { cancelRedeem, dealLoyaltyProvider, loyaltyTouches, redeemPoints } from '@/core/queries/deals';
-import { useRegistry } from '@/core/registry/ProviderScope';
-import { invalidateQuery, useCachedQuery } from '@/core/registry/query';
+import { dealLoyaltyProvider, useCancelRedeem, useRedeemPoints } from '@/core/queries/deals';
+import { useCachedQuery } from '@/core/registry/query';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import {
   AppCard,
@@ -20,9 +17,8 @@ import {
   TextButton,
 } from '@/core/widgets';
 import { Button } from '@/core/widgets/press';
-import type { DealSectionProps } from '../cardSections';
+import type { DealSectionProps } from './sectionProps';
 import { checkRedeem, loyaltyView } from './sectionRules';
-import { useCardShown } from './useCardShown';
 
 export function LoyaltySection({ deal, editable }: DealSectionProps) {
   const me = useMe();
@@ -32,53 +28,31 @@ export function LoyaltySection({ deal, editable }: DealSectionProps) {
 
 function Points({ deal, editable }: { deal: Deal; editable: boolean }) {
   const c = useOrvekTheme().colors;
-  const registry = useRegistry();
-  const shown = useCardShown();
   const loyalty = useCachedQuery(dealLoyaltyProvider(deal.id));
-  const [cancelling, setCancelling] = useState(false);
+  const cancelRedeem = useCancelRedeem();
   const l = loyalty.data;
   if (l === undefined) return null;
   const view = loyaltyView(l, editable);
   if (view.kind === 'hidden') return null;
 
-  // the points, the payment figures, the deal and the lists, whatever the server said
-  const refresh = () => {
-    for (const q of loyaltyTouches(deal.id)) void invalidateQuery(registry, q);
-  };
-
   const redeem = () =>
-    void presentOverlay<void>((close) => (
-      <RedeemSheet
-        balance={l.balance}
-        max={view.kind === 'offer' ? view.max : 0}
-        send={async (points) => {
-          try {
-            await redeemPoints(registry, deal.id, points);
-          } catch (e) {
-            return errorText(e, 'Не удалось списать баллы');
-          } finally {
-            refresh();
-          }
-          if (shown()) showSnackbar(`Списано ${points} баллов`);
-          return null;
-        }}
-        onClose={close}
-      />
-    ));
+    presentOverlay<void>(
+      (close) => (
+        <RedeemSheet
+          dealId={deal.id}
+          balance={l.balance}
+          max={view.kind === 'offer' ? view.max : 0}
+          onClose={close}
+        />
+      ),
+      { kind: 'redeem' },
+    );
 
-  const cancel = async () => {
-    if (cancelling) return;
-    setCancelling(true);
-    try {
-      await cancelRedeem(registry, deal.id);
-      if (shown()) showSnackbar('Списание отменено');
-    } catch (e) {
-      if (shown()) showSnackbar(errorText(e, 'Не удалось отменить списание'));
-    } finally {
-      refresh();
-      if (shown()) setCancelling(false);
-    }
-  };
+  const cancel = () =>
+    cancelRedeem.mutate(deal.id, {
+      successText: 'Списание отменено',
+      failureText: 'Не удалось отменить списание',
+    });
 
   return (
     <AppCard>
@@ -92,8 +66,8 @@ function Points({ deal, editable }: { deal: Deal; editable: boolean }) {
           view={view}
           editable={editable}
           onRedeem={redeem}
-          onCancel={() => void cancel()}
-          busy={cancelling}
+          onCancel={cancel}
+          busy={cancelRedeem.isPending}
         />
       </AppCard.Content>
     </AppCard>
@@ -109,7 +83,7 @@ function LoyaltyBody({
 }: {
   view: ReturnType<typeof loyaltyView>;
   editable: boolean;
-  onRedeem(): void;
+  onRedeem(): unknown;
   onCancel(): void;
   busy: boolean;
 }) {
@@ -142,38 +116,40 @@ function LoyaltyBody({
 
 /** Asks how many points to redeem and sends them; stays open until the server answers. */
 export function RedeemSheet({
+  dealId,
   balance,
   max,
-  send,
   onClose,
 }: {
+  dealId: string;
   balance: number;
   max: number;
-  /** Null once redeemed, else the refusal to show. */
-  send(points: number): Promise<string | null>;
   onClose(): void;
 }) {
   const muted = useOrvekTheme().colors.onSurfaceVariant;
+  const redeem = useRedeemPoints();
   const [text, setText] = useState(String(max));
   const [error, setError] = useState<string | null>(null);
-  const [refusal, setRefusal] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const submit = async () => {
-    if (busy) return;
+  const busy = redeem.isPending;
+  const submit = () => {
     const check = checkRedeem(text, max);
     if ('error' in check) {
       setError(check.error);
       return;
     }
     setError(null);
-    setRefusal(null);
-    setBusy(true);
-    const refused = await send(check.points).finally(() => setBusy(false));
-    if (refused !== null) setRefusal(refused);
-    else onClose();
+    redeem.mutate(
+      { dealId, points: check.points },
+      { successText: `Списано ${check.points} баллов`, onSuccess: onClose },
+    );
   };
   return (
-    <BottomSheet onDismiss={onClose} busy={busy} error={refusal} testID="redeem-sheet">
+    <BottomSheet
+      onDismiss={onClose}
+      busy={busy}
+      error={redeem.refusal('Не удалось списать баллы')}
+      testID="redeem-sheet"
+    >
       <View style={styles.sheet}>
         <Text variant="titleMedium" style={montserrat(700)}>
           Оплата баллами
@@ -187,7 +163,7 @@ export function RedeemSheet({
           onChangeText={(t) => setText(t.replace(/\D/g, ''))}
           keyboardType="number-pad"
           autoFocus
-          onSubmitEditing={() => void submit()}
+          onSubmitEditing={submit}
           error={error !== null}
           testID="redeem-points"
         />
@@ -203,7 +179,7 @@ export function RedeemSheet({
           <OutlinedButton style={styles.fill} onPress={onClose} disabled={busy}>
             Отмена
           </OutlinedButton>
-          <FilledButton style={styles.fill} onPress={() => void submit()} disabled={busy} loading={busy}>
+          <FilledButton style={styles.fill} onPress={submit} disabled={busy} loading={busy}>
             Списать
           </FilledButton>
         </View>
@@ -217,7 +193,7 @@ const styles = StyleSheet.create({
   card: { gap: 8, paddingVertical: 12 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   small: { fontSize: 12 },
-  sheet: { gap: 10, paddingBottom: 8 },
+  sheet: { gap: 10, paddingHorizontal: 16, paddingBottom: 8 },
   buttons: { flexDirection: 'row', gap: 8 },
   maxRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: -6 },
 });

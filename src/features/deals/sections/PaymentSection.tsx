@@ -1,34 +1,25 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { ApiException } from '@/core/api/ApiException';
-import { errorText } from '@/core/api/errorText';
 import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Deal, Pipeline } from '@/core/models/deal';
-import type { DealLedger } from '@/core/models/dealMoney';
 import {
   dealExpensesProvider,
-  dealsProvider,
   ledgerProvider,
-  payDealInFull,
-  paymentTouches,
   pipelinesProvider,
-  readLedger,
-  recordDealPayment,
-  updateDeal,
+  type StageTracker,
+  useChangeDealStage,
 } from '@/core/queries/deals';
 import { useRegistry } from '@/core/registry/ProviderScope';
-import { invalidateQuery, useCachedQuery } from '@/core/registry/query';
+import { useCachedQuery } from '@/core/registry/query';
 import { queryClientProvider } from '@/core/registry/queryClient';
-import type { Registry } from '@/core/registry/registry';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney } from '@/core/utils/format';
 import { AppCard } from '@/core/widgets';
-import { Button } from '@/core/widgets/press';
-import type { DealSectionProps } from '../cardSections';
+import { Button, useSingleFlight } from '@/core/widgets/press';
 import { dealRemaining, paysInFull } from '../dealRules';
-import { askPayment, type PaymentAnswer } from '../PaymentSheet';
+import { askPayment } from '../PaymentSheet';
+import type { DealSectionProps } from './sectionProps';
 import { expensesSummary, stageAfterPayment } from './sectionRules';
-import { useCardShown } from './useCardShown';
 
 function PayRow({
   label,
@@ -55,58 +46,42 @@ function PayRow({
   );
 }
 
-/**
- * Moves the deal after a payment to its pipeline's paid or prepaid stage; a
- * refusal is ignored, since the payment itself stands.
- */
-async function autoStageAfterPayment(registry: Registry, deal: Deal, fullyPaid: boolean): Promise<void> {
-  const pipelines = registry.read(queryClientProvider).getQueryData<Pipeline[]>(pipelinesProvider.queryKey);
-  const target = stageAfterPayment(pipelines, deal, fullyPaid);
-  if (target === null) return;
-  try {
-    await updateDeal(registry, deal.id, { stage_id: target.id });
-  } catch (e) {
-    if (e instanceof ApiException) return;
-    throw e;
-  }
-  void invalidateQuery(registry, dealsProvider);
-}
-
 export function PaymentSection({ deal, canEdit }: DealSectionProps) {
   if (deal.amount === null || !(deal.amount > 0)) return null;
   return <Payment deal={deal} canEdit={canEdit} />;
 }
 
+/** The stage a payment earns goes without a prompt or an undo; the board follows once the lists re-read. */
+const NO_BOARD_STAGE: StageTracker = { begin: () => () => {} };
+
 function Payment({ deal, canEdit }: { deal: Deal; canEdit: boolean }) {
   const c = useOrvekTheme().colors;
   const registry = useRegistry();
-  const shown = useCardShown();
   const ledger = useCachedQuery(ledgerProvider(deal.id));
+  const autoStage = useChangeDealStage(NO_BOARD_STAGE);
+  // the prompt opens once, and only once the pipelines decide where the deal goes after it
+  const [run, opening] = useSingleFlight();
   const l = ledger.data;
   if (l === undefined) return null;
   const remaining = dealRemaining(deal, l);
   const currency = deal.currency;
 
   const pay = async () => {
-    let result: DealLedger | null = null;
-    // the prompt stays open while the payment is recorded and shows a refusal itself
-    const record = async (answer: PaymentAnswer): Promise<string | null> => {
-      try {
-        const fresh = await readLedger(registry, deal.id);
-        const rest = dealRemaining(deal, fresh);
-        result = paysInFull(fresh, rest, answer.amount)
-          ? await payDealInFull(registry, deal.id, answer.accountCode)
-          : await recordDealPayment(registry, deal.id, answer.amount, answer.accountCode);
-        return null;
-      } catch (e) {
-        return errorText(e, 'Не удалось отметить оплату');
-      }
-    };
-    const answer = await askPayment(deal, remaining, { record });
-    if (answer === null || result === null) return;
-    await autoStageAfterPayment(registry, deal, dealRemaining(deal, result) <= 0);
-    for (const q of paymentTouches(deal.id)) void invalidateQuery(registry, q);
-    if (shown()) showSnackbar('Оплата отмечена');
+    // the prompt records the payment itself, on the ledger read anew: not on the figures shown
+    const answer = await askPayment(deal, remaining, {
+      settles: (amount) => (fresh) => paysInFull(fresh, dealRemaining(deal, fresh), amount),
+    });
+    if (answer === null) return;
+    const pipelines = registry.read(queryClientProvider).getQueryData<Pipeline[]>(pipelinesProvider.queryKey);
+    const target = stageAfterPayment(pipelines, deal, dealRemaining(deal, answer.ledger) <= 0);
+    showSnackbar('Оплата отмечена');
+    // a refused move is dropped: the payment itself stands
+    if (target !== null) {
+      autoStage.mutate(
+        { dealId: deal.id, changes: { stage_id: target.id }, showAt: null },
+        { onError: () => {} },
+      );
+    }
   };
 
   return (
@@ -125,7 +100,12 @@ function Payment({ deal, canEdit }: { deal: Deal; canEdit: boolean }) {
           tone={remaining > 0 ? c.error : c.successDeep}
         />
         {canEdit && remaining > 0 ? (
-          <Button mode="contained-tonal" onPress={() => void pay()}>
+          <Button
+            mode="contained-tonal"
+            onPress={() => void run(pay)}
+            loading={opening}
+            accessibilityState={{ busy: opening }}
+          >
             Отметить оплату
           </Button>
         ) : null}

@@ -2,8 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-import { errorText } from '@/core/api/errorText';
+import { HelperText, Text } from 'react-native-paper';
 import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Deal } from '@/core/models/deal';
 import { TaskStatus } from '@/core/models/enums';
@@ -35,9 +34,8 @@ import {
 } from '@/core/widgets';
 import { IconButton, ListItem } from '@/core/widgets/press';
 import { type AssigneeChoice, AssigneeField } from '@/features/tasks';
-import type { DealSectionProps } from '../cardSections';
 import { ChatChannelIcon } from './ChatChannelIcon';
-import { useCardShown } from './useCardShown';
+import type { DealSectionProps } from './sectionProps';
 
 /** A staff member as the card names them: the full name, else the e-mail. */
 export const userLabel = (u: TeamUser): string => (u.fullName ? u.fullName : u.email);
@@ -93,7 +91,6 @@ export function AssigneeSection({ deal, editable }: DealSectionProps) {
   const team = useCachedQuery(teamProvider);
   const staff = team.data ?? [];
   const patch = usePatchDeal();
-  const shown = useCardShown();
   const assignee = deal.assignedUserId ? staff.find((u) => u.id === deal.assignedUserId) : undefined;
   const label = assignee ? userLabel(assignee) : null;
 
@@ -102,13 +99,13 @@ export function AssigneeSection({ deal, editable }: DealSectionProps) {
       <ReassignSheet staff={staff} deal={deal} onDone={close} />
     ));
     if (!choice) return;
-    try {
-      await patch.mutateAsync({ dealId: deal.id, changes: { assigned_user_id: choice.userId } });
-    } catch (e) {
-      if (shown()) showSnackbar(errorText(e, 'Не удалось назначить'));
-      return;
-    }
-    if (shown()) showSnackbar(choice.userId ? `Назначено: ${choice.label}` : 'Назначение снято');
+    patch.mutate(
+      { dealId: deal.id, changes: { assigned_user_id: choice.userId } },
+      {
+        successText: choice.userId ? `Назначено: ${choice.label}` : 'Назначение снято',
+        failureText: 'Не удалось назначить',
+      },
+    );
   };
 
   return (
@@ -134,7 +131,9 @@ export function AssigneeSection({ deal, editable }: DealSectionProps) {
         )}
         right={() =>
           editable ? (
-            <TextButton onPress={() => void reassign()}>{label ? 'Сменить' : 'Назначить'}</TextButton>
+            <TextButton onPress={reassign} loading={patch.isPending}>
+              {label ? 'Сменить' : 'Назначить'}
+            </TextButton>
           ) : null
         }
         testID="deal-assignee"
@@ -180,56 +179,55 @@ function ReassignSheet({
 }
 
 export function DealTasksSection({ deal }: DealSectionProps) {
-  const c = useOrvekTheme().colors;
   const tasks = useCachedQuery(dealTasksProvider(deal.id));
-  const complete = useCompleteDealTask();
-  const shown = useCardShown();
   const list = tasks.data ?? [];
   // a failed or slow read hides the section rather than showing an error
   if (list.length === 0) return null;
-  const done = async (t: TaskItem) => {
-    try {
-      await complete.mutateAsync({ dealId: deal.id, taskId: t.id });
-    } catch (e) {
-      if (shown()) showSnackbar(errorText(e, 'Не удалось отметить задачу'));
-    }
-  };
   const now = Date.now();
   return (
     <AppCard>
       <AppCard.Content style={styles.tasks}>
         <Text style={montserrat(600)}>{`Задачи (${list.length})`}</Text>
-        {list.map((t) => {
-          const isDone = t.status === TaskStatus.done;
-          const overdue = t.status === TaskStatus.open && t.dueAt !== null && t.dueAt.getTime() < now;
-          return (
-            <View key={t.id} style={styles.taskRow}>
-              <IconButton
-                size={20}
-                style={styles.taskIcon}
-                disabled={isDone}
-                onPress={() => void done(t)}
-                accessibilityLabel={isDone ? `Выполнено: ${t.title}` : `Отметить выполненной: ${t.title}`}
-                icon={() => (
-                  <MaterialIcons
-                    name={isDone ? 'check-circle' : 'radio-button-unchecked'}
-                    size={20}
-                    color={isDone ? c.success : c.muted}
-                  />
-                )}
-              />
-              <Text
-                numberOfLines={2}
-                ellipsizeMode="tail"
-                style={[styles.fill, isDone ? styles.struck : null, overdue ? { color: c.error } : null]}
-              >
-                {t.title}
-              </Text>
-            </View>
-          );
-        })}
+        {list.map((t) => (
+          <TaskRow key={t.id} dealId={deal.id} task={t} now={now} />
+        ))}
       </AppCard.Content>
     </AppCard>
+  );
+}
+
+/** One task of the deal; each row marks its own task, so two rows can be marked one after the other. */
+function TaskRow({ dealId, task: t, now }: { dealId: string; task: TaskItem; now: number }) {
+  const c = useOrvekTheme().colors;
+  const complete = useCompleteDealTask();
+  const isDone = t.status === TaskStatus.done;
+  const overdue = t.status === TaskStatus.open && t.dueAt !== null && t.dueAt.getTime() < now;
+  return (
+    <View style={styles.taskRow}>
+      <IconButton
+        size={20}
+        style={styles.taskIcon}
+        disabled={isDone}
+        onPress={() =>
+          complete.mutate({ dealId, taskId: t.id }, { failureText: 'Не удалось отметить задачу' })
+        }
+        accessibilityLabel={isDone ? `Выполнено: ${t.title}` : `Отметить выполненной: ${t.title}`}
+        icon={() => (
+          <MaterialIcons
+            name={isDone ? 'check-circle' : 'radio-button-unchecked'}
+            size={20}
+            color={isDone ? c.success : c.muted}
+          />
+        )}
+      />
+      <Text
+        numberOfLines={2}
+        ellipsizeMode="tail"
+        style={[styles.fill, isDone ? styles.struck : null, overdue ? { color: c.error } : null]}
+      >
+        {t.title}
+      </Text>
+    </View>
   );
 }
 
@@ -264,38 +262,58 @@ function NewTaskSheet({ deal, initial, onClose }: { deal: Deal; initial: Assigne
   const create = useCreateDealTask();
   const [title, setTitle] = useState('');
   const [who, setWho] = useState(initial);
-  const [error, setError] = useState<string | null>(null);
-  const submit = async () => {
+  const [blank, setBlank] = useState(false);
+  const submit = () => {
     const t = title.trim();
-    if (t === '' || create.isPending) return;
-    setError(null);
-    try {
-      await create.mutateAsync({
+    // an empty title sends nothing; the field says what it needs
+    if (t === '') {
+      setBlank(true);
+      return;
+    }
+    create.mutate(
+      {
         title: t,
         dealId: deal.id,
         contactId: deal.contactId,
         assignedUserId: who.userId,
         assignedContactId: who.contactId,
-      });
-    } catch (e) {
-      setError(errorText(e, 'Не удалось создать задачу'));
-      return;
-    }
-    onClose();
-    showSnackbar('Задача создана');
+      },
+      {
+        onSuccess: () => {
+          onClose();
+          showSnackbar('Задача создана');
+        },
+      },
+    );
   };
   return (
-    <BottomSheet onDismiss={onClose} busy={create.isPending} error={error} testID="deal-task-sheet">
+    <BottomSheet
+      onDismiss={onClose}
+      busy={create.isPending}
+      error={create.refusal('Не удалось создать задачу')}
+      testID="deal-task-sheet"
+    >
       <View style={styles.sheet}>
-        <AppTextInput
-          label="Что сделать"
-          value={title}
-          onChangeText={setTitle}
-          autoFocus
-          testID="deal-task-title"
-        />
+        <View>
+          <AppTextInput
+            label="Что сделать"
+            value={title}
+            onChangeText={(t) => {
+              setTitle(t);
+              if (blank) setBlank(false);
+            }}
+            autoFocus
+            error={blank}
+            testID="deal-task-title"
+          />
+          {blank ? (
+            <HelperText type="error" visible>
+              Введите, что сделать
+            </HelperText>
+          ) : null}
+        </View>
         <AssigneeField initial={initial} onChanged={setWho} />
-        <FilledButton onPress={() => void submit()} disabled={create.isPending} loading={create.isPending}>
+        <FilledButton onPress={submit} disabled={create.isPending} loading={create.isPending}>
           Создать
         </FilledButton>
       </View>
@@ -317,5 +335,5 @@ const styles = StyleSheet.create({
   taskRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   taskIcon: { margin: 0 },
   struck: { textDecorationLine: 'line-through' },
-  sheet: { gap: 12, paddingBottom: 8 },
+  sheet: { gap: 12, paddingHorizontal: 16, paddingBottom: 8 },
 });

@@ -1,16 +1,20 @@
 import { Deal, type DealComment, DealItem, Pipeline, Stage } from '@/core/models/deal';
 import { DealAuditEntry } from '@/core/models/dealMoney';
 import { DealLoyalty } from '@/core/models/loyalty';
+import { readDealAmount } from '../dealRules';
 import {
   attachmentAddress,
   attachmentKindFor,
   auditLabel,
   auditSubtitle,
+  catalogCategories,
+  catalogRowSubtitle,
   checkLink,
   checkRedeem,
   colorFor,
   dealEditChanges,
   expensesSummary,
+  filterCatalog,
   insertBeforeTerminal,
   isOpenableUrl,
   itemEditBody,
@@ -21,12 +25,13 @@ import {
   loyaltyView,
   MAX_ATTACHMENT_BYTES,
   manualLine,
-  mergeRecipients,
   newStageColor,
   PIPELINE_SAVE_HINT,
+  PRICE_HINT,
+  PRICE_REQUIRED,
   pipelineSave,
-  readDealAmount,
-  readNumberText,
+  QTY_HINT,
+  QTY_POSITIVE,
   type StageDraft,
   shownComments,
   stageAfterPayment,
@@ -35,46 +40,45 @@ import {
 } from './sectionRules';
 
 describe('typed numbers', () => {
-  it.each<[string, number | null]>([
-    ['1500', 1500],
-    ['1 500', 1500],
-    ['1\u00a0500', 1500],
-    ['12 345 678,5', 12345678.5],
-    ['1500,50', 1500.5],
-    ['12.5', 12.5],
-    ['  7 ', 7],
-    ['-300', -300],
-    ['1 50', null],
-    ['1 500 0', null],
-    ['15 00,5', null],
-    ['1,500,000', null],
-    ['abc', null],
-    ['1 .5', null],
-    ['', null],
-  ])('%j reads as %p', (text, expected) => {
-    expect(readNumberText(text)).toBe(expected);
-  });
-
-  it.each([
+  it.each<[string, object]>([
     ['', { amount: null }],
     ['   ', { amount: null }],
+    ['1500', { amount: 1500 }],
     ['1 500', { amount: 1500 }],
+    ['1\u00a0500', { amount: 1500 }],
+    ['12 345 678,5', { amount: 12345678.5 }],
     ['1500,50', { amount: 1500.5 }],
-    ['пятьсот', 'error'],
-    ['1 50', 'error'],
-  ] as const)('the edit sheet reads the amount %j', (text, expected) => {
-    const r = readDealAmount(text);
-    if (expected === 'error') expect(r).toHaveProperty('error');
-    else expect(r).toEqual(expected);
+    ['12.5', { amount: 12.5 }],
+    ['  7 ', { amount: 7 }],
+    ['-300', { error: 'Сумма не может быть меньше нуля' }],
+    ['1 50', { error: 'Сумма — число, например 1 500 или 1500,50' }],
+    ['1 500 0', { error: 'Сумма — число, например 1 500 или 1500,50' }],
+    ['15 00,5', { error: 'Сумма — число, например 1 500 или 1500,50' }],
+    ['1,500,000', { error: 'Сумма — число, например 1 500 или 1500,50' }],
+    ['пятьсот', { error: 'Сумма — число, например 1 500 или 1500,50' }],
+    ['12,5abc', { error: 'Сумма — число, например 1 500 или 1500,50' }],
+    ['1 .5', { error: 'Сумма — число, например 1 500 или 1500,50' }],
+  ])('a deal amount typed as %j reads as %j', (text, expected) => {
+    expect(readDealAmount(text)).toEqual(expected);
   });
 
   it('the edit sheet sends the trimmed title, the amount and the date only when one is set', () => {
     expect(dealEditChanges('  Заказ 15 ', '1 500', '2026-03-05')).toEqual({
       changes: { title: 'Заказ 15', amount: 1500, expected_date: '2026-03-05' },
     });
-    expect(dealEditChanges('', '', null)).toEqual({ changes: { title: '', amount: null } });
+    expect(dealEditChanges('Заказ', '', null)).toEqual({ changes: { title: 'Заказ', amount: null } });
+  });
+
+  it.each<[string, string, object]>([
+    // an emptied title would blank the card and the board
+    ['', '', { title: 'Введите название' }],
+    ['   ', '100', { title: 'Введите название' }],
     // an unreadable amount is refused, never sent as null over the stored one
-    expect(dealEditChanges('Заказ', '15oo', null)).toHaveProperty('error');
+    ['Заказ', '15oo', { amount: 'Сумма — число, например 1 500 или 1500,50' }],
+    ['Заказ', '-5', { amount: 'Сумма не может быть меньше нуля' }],
+    ['', 'abc', { title: 'Введите название', amount: 'Сумма — число, например 1 500 или 1500,50' }],
+  ])('the edit sheet refuses the title %j with the amount %j: %j', (title, amount, errors) => {
+    expect(dealEditChanges(title, amount, null)).toEqual({ errors });
   });
 });
 
@@ -99,26 +103,32 @@ describe('deal lines', () => {
     expect(
       linesSum([item({ line_total: 1450 }), item({ line_total: null }), item({ line_total: 50.5 })]),
     ).toBe(1500.5);
+    expect(linesSum([item({ line_total: 0.1 }), item({ line_total: 0.2 })])).toBe(0.3);
   });
 
-  it.each<[[string, string, string], Record<string, unknown> | null]>([
-    [['12,5', '2', ' кг '], { quantity: 2, unit_price: 12.5, unit: 'кг' }],
-    [['', '', ''], { quantity: 1, unit: null }],
-    [['1 450', '1', 'шт'], { quantity: 1, unit_price: 1450, unit: 'шт' }],
-    [['100', '0', 'шт'], null],
-    [['100', '-1', 'шт'], null],
-  ])('the edit sheet %j sends %j', ([price, qty, unit], body) => {
-    expect(itemEditBody(price, qty, unit)).toEqual(body);
+  it.each<[[string, string, string], object]>([
+    [['12,5', '2', ' кг '], { body: { quantity: 2, unit_price: 12.5, unit: 'кг' } }],
+    [['', '', ''], { body: { quantity: 1, unit: null } }],
+    [['1 450', '1', 'шт'], { body: { quantity: 1, unit_price: 1450, unit: 'шт' } }],
+    [['100', '0', 'шт'], { errors: { qty: QTY_POSITIVE } }],
+    [['100', '-1', 'шт'], { errors: { qty: QTY_POSITIVE } }],
+    // typed text that is no number is never replaced by a default
+    [['abc', '2', 'шт'], { errors: { price: PRICE_HINT } }],
+    [['100', 'два', 'шт'], { errors: { qty: QTY_HINT } }],
+  ])('the edit sheet %j gives %j', ([price, qty, unit], result) => {
+    expect(itemEditBody(price, qty, unit)).toEqual(result);
   });
 
-  it.each<[[string, string, string, string], object | null]>([
-    [['Свечи', '0', '1', 'шт'], { name: 'Свечи', unitPrice: 0, quantity: 1, unit: 'шт' }],
-    [[' Свечи ', '50', '', ''], { name: 'Свечи', unitPrice: 50, quantity: 1, unit: null }],
-    [['   ', '50', '1', 'шт'], null],
-    [['Свечи', '', '1', 'шт'], null],
-    [['Свечи', '50', '0', 'шт'], null],
-  ])('a typed line %j gives %j', ([name, price, qty, unit], line) => {
-    expect(manualLine(name, price, qty, unit)).toEqual(line);
+  it.each<[[string, string, string, string], object]>([
+    [['Свечи', '0', '1', 'шт'], { line: { name: 'Свечи', unitPrice: 0, quantity: 1, unit: 'шт' } }],
+    [[' Свечи ', '50', '', ''], { line: { name: 'Свечи', unitPrice: 50, quantity: 1, unit: null } }],
+    [['   ', '50', '1', 'шт'], { errors: { name: 'Введите название' } }],
+    [['Свечи', '', '1', 'шт'], { errors: { price: PRICE_REQUIRED } }],
+    [['Свечи', 'abc', '1', 'шт'], { errors: { price: PRICE_HINT } }],
+    [['Свечи', '50', '0', 'шт'], { errors: { qty: QTY_POSITIVE } }],
+    [['', 'abc', 'x', ''], { errors: { name: 'Введите название', price: PRICE_HINT, qty: QTY_HINT } }],
+  ])('a typed line %j gives %j', ([name, price, qty, unit], result) => {
+    expect(manualLine(name, price, qty, unit)).toEqual(result);
   });
 });
 
@@ -175,6 +185,9 @@ describe('money', () => {
     [500, [300, 200], { count: 2, total: 500, profit: 0 }],
     [0, [100], { count: 1, total: 100, profit: -100 }],
     [null, [100], { count: 1, total: 100, profit: null }],
+    // a profit of exactly 0 is 0, not float dust below it
+    [0.3, [0.1, 0.2], { count: 2, total: 0.3, profit: 0 }],
+    [1000.1, [400.05, 600.05], { count: 2, total: 1000.1, profit: 0 }],
   ])('a deal of %p with expenses %j: %j', (amount, list, summary) => {
     expect(
       expensesSummary(
@@ -408,9 +421,40 @@ describe('stage settings', () => {
     expect(stageBody(stage, form, { state: 'failed' })).toMatchObject({ notify_contact_ids: ['c1', 'c2'] });
     expect(stageBody(stage, form, { state: 'loading' })).toBeNull();
   });
+});
 
-  it('puts the stored recipients first and keeps those picked meanwhile once', () => {
-    const ids = mergeRecipients([{ id: 'c1' }, { id: 'c2' }], [{ id: 'c3' }, { id: 'c1' }]).map((c) => c.id);
-    expect(ids).toEqual(['c1', 'c2', 'c3']);
+describe('the catalog picker', () => {
+  const p = (name: string, sku: string | null, category: string | null) => ({
+    id: name,
+    name,
+    sku,
+    category,
+  });
+  const list = [
+    p('Торт «Медовик»', 'MED-1', 'Торты'),
+    p('Эклер ванильный', 'ekl-2', 'Пирожные'),
+    p('Свечи', null, null),
+    p('Торт «Наполеон»', null, 'Торты'),
+  ];
+  const names = (xs: readonly { name: string }[]) => xs.map((x) => x.name);
+
+  it('offers each category once, in order; none without categories', () => {
+    expect(catalogCategories(list)).toEqual(['Пирожные', 'Торты']);
+    expect(catalogCategories([p('Свечи', null, null)])).toEqual([]);
+  });
+
+  it.each<[string, string | null, string[]]>([
+    ['', null, ['Торт «Медовик»', 'Эклер ванильный', 'Свечи', 'Торт «Наполеон»']],
+    ['  торт ', null, ['Торт «Медовик»', 'Торт «Наполеон»']],
+    ['EKL', null, ['Эклер ванильный']],
+    ['', 'Торты', ['Торт «Медовик»', 'Торт «Наполеон»']],
+    ['мед', 'Пирожные', []],
+    ['свеч', null, ['Свечи']],
+  ])('the query %j in %p keeps %j in the list’s order', (q, category, shown) => {
+    expect(names(filterCatalog(list, q, category))).toEqual(shown);
+  });
+
+  it('a row names the article, else the category, else nothing', () => {
+    expect(list.map(catalogRowSubtitle)).toEqual(['MED-1', 'ekl-2', '', 'Торты']);
   });
 });

@@ -3,52 +3,38 @@ import { STAGE_PALETTE } from '@/core/models/deal';
 import type { DealAuditEntry } from '@/core/models/dealMoney';
 import type { DealLoyalty } from '@/core/models/loyalty';
 import type { JsonObject } from '@/core/models/read';
-import { parseNumber } from '@/core/models/read';
 import { fmtTimeShort, qtyEditText } from '@/core/utils/format';
-import { isClosedKind, STAGE_KIND } from '../dealRules';
+import { readTypedField } from '@/core/utils/typedNumber';
+import { isClosedKind, readDealAmount, STAGE_KIND, sumMoney, toCents } from '../dealRules';
 
 // The rules of the deal card's sections and of the pipeline and stage editors:
 // plain functions, no React.
 
-// ---------------------------------------------------------------- numbers
-
-/**
- * A number as people type it here: blanks between digits group thousands
- * ("1 500"), a comma is the decimal sign ("1500,50"); blanks around it are
- * ignored. Anything else is null.
- */
-export function readNumberText(text: string): number | null {
-  const t = text.trim();
-  if (t === '') return null;
-  // only blanks that stand between digits group them; "1 .5" or "1 -2" stay unreadable
-  const grouped = /^[+-]?\d{1,3}(?:[\s\u00a0\u202f]\d{3})+(?:[.,]\d+)?$/.test(t);
-  const plain = grouped ? t.replace(/[\s\u00a0\u202f]/g, '') : t;
-  return parseNumber(plain.replace(/,/g, '.'));
-}
-
-export type AmountInput = { readonly amount: number | null } | { readonly error: string };
-
-/** The edit sheet's amount: empty clears it, a readable number sets it, anything else is refused. */
-export function readDealAmount(text: string): AmountInput {
-  if (text.trim() === '') return { amount: null };
-  const n = readNumberText(text);
-  return n === null ? { error: 'Сумма — число, например 1 500 или 1500,50' } : { amount: n };
-}
+// ---------------------------------------------------------------- edit sheet
 
 /** The amount field's first text: 1500, 1500.5, or empty without an amount. */
 export function amountFieldText(amount: number | null): string {
   return amount === null ? '' : String(amount);
 }
 
-// ---------------------------------------------------------------- edit sheet
+export const TITLE_REQUIRED = 'Введите название';
 
-export type DealEditResult = { readonly changes: JsonObject } | { readonly error: string };
+export type DealEditResult =
+  | { readonly changes: JsonObject }
+  | { readonly errors: { readonly title?: string; readonly amount?: string } };
 
-/** The change map of "Сохранить": title, amount and, when one is set, the expected date. */
+/**
+ * The change map of "Сохранить": title, amount and, when one is set, the expected
+ * date. An emptied title would blank the card and the board, so it is refused.
+ */
 export function dealEditChanges(title: string, amountText: string, expected: string | null): DealEditResult {
+  const name = title.trim();
   const amount = readDealAmount(amountText);
-  if ('error' in amount) return amount;
-  const changes: Record<string, unknown> = { title: title.trim(), amount: amount.amount };
+  const errors: { title?: string; amount?: string } = {};
+  if (name === '') errors.title = TITLE_REQUIRED;
+  if ('error' in amount) errors.amount = amount.error;
+  if (name === '' || 'error' in amount) return { errors };
+  const changes: Record<string, unknown> = { title: name, amount: amount.amount };
   if (expected !== null) changes.expected_date = expected;
   return { changes: changes as JsonObject };
 }
@@ -68,19 +54,50 @@ export function itemLine(item: DealItem, money: (n: number | null) => string): s
 
 /** The sum of the server's line totals; a line without one adds nothing. */
 export function linesSum(items: readonly DealItem[]): number {
-  return items.reduce((sum, i) => sum + (i.lineTotal ?? 0), 0);
+  return sumMoney(items.map((i) => i.lineTotal ?? 0));
 }
 
-/** The edit sheet's body, or null when the quantity is 0 or below (the sheet then does nothing). */
-export function itemEditBody(priceText: string, qtyText: string, unitText: string): JsonObject | null {
-  const price = readNumberText(priceText);
-  const quantity = readNumberText(qtyText) ?? 1;
-  if (!(quantity > 0)) return null;
+export const PRICE_REQUIRED = 'Введите цену';
+export const PRICE_HINT = 'Цена — число, например 1 500 или 12,5';
+export const QTY_HINT = 'Количество — число, например 2 или 1,5';
+export const QTY_POSITIVE = 'Количество больше нуля';
+
+/** The fields of a line sheet that block it, each with its helper text. */
+export interface LineErrors {
+  readonly name?: string;
+  readonly price?: string;
+  readonly qty?: string;
+}
+
+/** A quantity field: empty means 1, unreadable text and 0 or below are errors. */
+function readQty(text: string): { value: number } | { error: string } {
+  const f = readTypedField(text);
+  if (!f.ok) return { error: QTY_HINT };
+  const q = f.value ?? 1;
+  return q > 0 ? { value: q } : { error: QTY_POSITIVE };
+}
+
+/**
+ * The edit sheet's body: an emptied price sends none and an emptied quantity 1;
+ * unreadable text or a quantity of 0 or below marks its field and sends nothing.
+ */
+export function itemEditBody(
+  priceText: string,
+  qtyText: string,
+  unitText: string,
+): { readonly body: JsonObject } | { readonly errors: LineErrors } {
+  const price = readTypedField(priceText);
+  const qty = readQty(qtyText);
+  const errors: LineErrors = {
+    ...(price.ok ? {} : { price: PRICE_HINT }),
+    ...('error' in qty ? { qty: qty.error } : {}),
+  };
+  if (!price.ok || 'error' in qty) return { errors };
   const unit = unitText.trim();
-  const body: Record<string, unknown> = { quantity };
-  if (price !== null) body.unit_price = price;
+  const body: Record<string, unknown> = { quantity: qty.value };
+  if (price.value !== null) body.unit_price = price.value;
   body.unit = unit === '' ? null : unit;
-  return body as JsonObject;
+  return { body: body as JsonObject };
 }
 
 export interface ManualLine {
@@ -90,20 +107,60 @@ export interface ManualLine {
   readonly unit: string | null;
 }
 
-/** A typed line, or null while it lacks a name, a readable price or a quantity above 0. */
+/** A typed line: a name, a readable price (zero included) and a quantity above 0; else the fields that block it. */
 export function manualLine(
   name: string,
   priceText: string,
   qtyText: string,
   unitText: string,
-): ManualLine | null {
+): { readonly line: ManualLine } | { readonly errors: LineErrors } {
   const n = name.trim();
-  const price = readNumberText(priceText);
-  const quantity = readNumberText(qtyText) ?? 1;
-  if (n === '' || price === null || !(quantity > 0)) return null;
+  const price = readTypedField(priceText);
+  const qty = readQty(qtyText);
+  const errors: LineErrors = {
+    ...(n === '' ? { name: TITLE_REQUIRED } : {}),
+    ...(!price.ok ? { price: PRICE_HINT } : price.value === null ? { price: PRICE_REQUIRED } : {}),
+    ...('error' in qty ? { qty: qty.error } : {}),
+  };
+  if (n === '' || !price.ok || price.value === null || 'error' in qty) return { errors };
   const unit = unitText.trim();
-  return { name: n, unitPrice: price, quantity, unit: unit === '' ? null : unit };
+  return { line: { name: n, unitPrice: price.value, quantity: qty.value, unit: unit === '' ? null : unit } };
 }
+
+// ---------------------------------------------------------------- catalog picker
+
+interface Pickable {
+  readonly name: string;
+  readonly sku: string | null;
+  readonly category: string | null;
+}
+
+/** The categories the products have, each once, in ascending order. */
+export function catalogCategories(products: readonly Pickable[]): string[] {
+  const seen = new Set<string>();
+  for (const p of products) if (p.category !== null && p.category !== '') seen.add(p.category);
+  return [...seen].sort();
+}
+
+/**
+ * The products of the chosen category (all without one) whose name or article
+ * contains the query, any letter case; the list's own order is kept.
+ */
+export function filterCatalog<T extends Pickable>(
+  products: readonly T[],
+  search: string,
+  category: string | null,
+): T[] {
+  const q = search.trim().toLowerCase();
+  return products.filter(
+    (p) =>
+      (category === null || p.category === category) &&
+      (q === '' || p.name.toLowerCase().includes(q) || (p.sku ?? '').toLowerCase().includes(q)),
+  );
+}
+
+/** The line under a product's name: its article, else its category, else nothing. */
+export const catalogRowSubtitle = (p: Pickable): string => p.sku || p.category || '';
 
 // ---------------------------------------------------------------- payment
 
@@ -137,8 +194,12 @@ export function expensesSummary(
   amount: number | null,
   expenses: readonly { amount: number }[],
 ): ExpensesSummary {
-  const total = expenses.reduce((sum, e) => sum + e.amount, 0);
-  return { count: expenses.length, total, profit: amount === null ? null : amount - total };
+  const total = sumMoney(expenses.map((e) => e.amount));
+  return {
+    count: expenses.length,
+    total,
+    profit: amount === null ? null : (toCents(amount) - toCents(total)) / 100,
+  };
 }
 
 // ---------------------------------------------------------------- loyalty
@@ -395,12 +456,6 @@ export function stageBody(stage: Stage, form: StageDraftForm, recipients: Recipi
     notify_client_template: template === '' ? null : template,
     notify_contact_ids: recipients.state === 'failed' ? [...stage.notifyContactIds] : [...recipients.ids],
   };
-}
-
-/** The stored contacts first, in their order, then those added while they were read. */
-export function mergeRecipients<T extends { id: string }>(stored: readonly T[], added: readonly T[]): T[] {
-  const ids = new Set(stored.map((c) => c.id));
-  return [...stored, ...added.filter((c) => !ids.has(c.id))];
 }
 
 export function withoutRecipients<T extends { id: string }>(found: readonly T[], chosen: readonly T[]): T[] {
