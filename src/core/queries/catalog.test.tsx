@@ -44,7 +44,7 @@ const reads = (api: RecordingApi, path: string) =>
   api.calls.filter((c) => c.method === 'GET' && c.path === path).length;
 
 describe('catalog changes', () => {
-  it('lines added to a deal go one at a time and re-read that deal and every board, not other deals', async () => {
+  it('lines added to a deal go one at a time and re-read every deal and every board (whole families)', async () => {
     const { api, client } = setUp();
     api.defaultReply = (c: { path: string }) => (c.path === '/deals' ? [] : { id: c.path.split('/')[2] });
     for (const q of [dealProvider('d1'), dealProvider('d2'), dealsProvider({ pipelineId: 'p1' })]) {
@@ -60,7 +60,7 @@ describe('catalog changes', () => {
       { product_id: 'b1', quantity: 1 },
       { product_id: 'b2', quantity: 1 },
     ]);
-    expect([reads(api, '/deals/d1'), reads(api, '/deals/d2'), reads(api, '/deals')]).toEqual([2, 1, 2]);
+    expect([reads(api, '/deals/d1'), reads(api, '/deals/d2'), reads(api, '/deals')]).toEqual([2, 2, 2]);
   });
 
   it('a deleted product re-reads every grid, the categories and the shared list', async () => {

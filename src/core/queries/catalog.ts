@@ -4,7 +4,7 @@ import { uploadsRepositoryProvider } from '@/core/providers/conversation';
 import { dealsRepositoryProvider } from '@/core/queries/repositories';
 import { type QueryFamily, queryFamily, queryProvider } from '@/core/registry/query';
 import type { NewProduct, ProductListFilter } from '@/core/repos/ProductsRepository';
-import { dealProvider, dealsProvider } from './deals';
+import { DEAL_TOUCHES } from './deals';
 import { type Touched, useAppMutation } from './mutation';
 import { productsRepositoryProvider } from './repositories';
 
@@ -129,7 +129,7 @@ export function useAddProductsToDeal() {
   return useAppMutation({
     run: (r, { dealId, productIds }: { dealId: string; productIds: readonly string[] }) =>
       eachInTurn(productIds, (productId) => r.read(dealsRepositoryProvider).addItem(dealId, { productId })),
-    touches: ({ dealId }) => [dealProvider(dealId), dealsProvider],
+    touches: () => DEAL_TOUCHES,
   });
 }
 

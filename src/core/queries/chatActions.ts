@@ -3,7 +3,7 @@ import type { TaskItem } from '@/core/models/task';
 import { dealsRepositoryProvider, tasksRepositoryProvider } from '@/core/queries/repositories';
 import type { DealsRepository } from '@/core/repos/DealsRepository';
 import type { CreateTaskInput } from '@/core/repos/TasksRepository';
-import { dealProvider, dealsProvider } from './deals';
+import { DEAL_TOUCHES } from './deals';
 import { useAppMutation } from './mutation';
 import { TASK_TOUCHES } from './tasks';
 
@@ -70,6 +70,6 @@ export function useAddToDeal() {
   >({
     concurrent: true,
     run: (r, v) => addToDeal(r.read(dealsRepositoryProvider), v.dealId, v.additions),
-    touches: () => [dealProvider, dealsProvider],
+    touches: () => DEAL_TOUCHES,
   });
 }

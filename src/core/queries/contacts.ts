@@ -10,7 +10,7 @@ import type {
 import type { ContactLoyalty } from '@/core/models/loyalty';
 import type { JsonObject } from '@/core/models/read';
 import { conversationsRepositoryProvider } from '@/core/providers/conversation';
-import { dealsProvider } from '@/core/queries/deals';
+import { DEAL_TOUCHES } from '@/core/queries/deals';
 import { fileShareProvider } from '@/core/queries/fileShare';
 import { type Touched, useAppMutation } from '@/core/queries/mutation';
 import { accountingRepositoryProvider } from '@/core/queries/repositories';
@@ -196,7 +196,7 @@ const MERGE_TOUCHES: readonly Touched[] = [
   duplicatesProvider,
   contactsProvider,
   contactsFilteredProvider,
-  dealsProvider,
+  ...DEAL_TOUCHES,
 ];
 
 /**

@@ -33,8 +33,8 @@ const wrapper = ({ children }: { children: ReactNode }) => (
   <ProviderScope registry={registry}>{children}</ProviderScope>
 );
 
-// every task list, the day, and the card's own tasks
-const TASK_AND_DEAL_TASKS = [['tasks'], ['today'], ['dealTasks', 'd1']];
+// every task list, every deal's tasks and the day
+const TASK_AND_DEAL_TASKS = [['tasks'], ['dealTasks'], ['today']];
 // a change of a deal re-reads whole families: every deal card, every list of deals (the boards and
 // the contacts' cards), the payment states, the closed-deal counts and archive, the contacts' figures, the day's
 const DEAL_FAMILIES = [

@@ -256,12 +256,6 @@ export const dealConversationProvider: QueryFamily<string, Conversation> = query
   { autoDispose: true },
 );
 
-export const dealTasksProvider: QueryFamily<string, TaskItem[]> = queryFamily(
-  'dealTasks',
-  (r, dealId: string) => r.read(tasksRepositoryProvider).list({ dealId }),
-  { autoDispose: true },
-);
-
 export const dealExpensesProvider: QueryFamily<string, Expense[]> = queryFamily(
   'dealExpenses',
   (r, dealId: string) => r.read(expensesRepositoryProvider).list({ dealId }),
@@ -323,14 +317,16 @@ export function useApplyDealTemplate() {
 export function useCompleteDealTask() {
   return useAppMutation<{ dealId: string; taskId: string }, TaskItem>({
     run: (r, { taskId }) => r.read(tasksRepositoryProvider).setDone(taskId),
-    touches: ({ dealId }) => [...TASK_TOUCHES, dealTasksProvider(dealId)],
+    touches: () => TASK_TOUCHES,
+    // one hook serves every task row of the card
+    concurrent: true,
   });
 }
 
 export function useCreateDealTask() {
   return useAppMutation<CreateTaskInput & { dealId: string }, TaskItem>({
     run: (r, input) => r.read(tasksRepositoryProvider).create(input),
-    touches: ({ dealId }) => [...TASK_TOUCHES, dealTasksProvider(dealId)],
+    touches: () => TASK_TOUCHES,
   });
 }
 

@@ -31,12 +31,19 @@ export const assigneesProvider: QueryFamily<string, Assignee[]> = queryFamily(
   { autoDispose: true },
 );
 
+/** The tasks of a deal, as its card lists them. */
+export const dealTasksProvider: QueryFamily<string, TaskItem[]> = queryFamily(
+  'dealTasks',
+  (r, dealId: string) => r.read(tasksRepositoryProvider).list({ dealId }),
+  { autoDispose: true },
+);
+
 /**
  * What every change of a task touches, wherever it is made (the tasks tab, a chat,
- * a deal card, a contact card): every task list of every scope and status, and the
+ * a deal card, a contact card): every task list of every scope and status, every deal's tasks, and the
  * day's summary, whose overdue count is the tasks tab's badge.
  */
-export const TASK_TOUCHES: readonly Touched[] = [tasksProvider, todayProvider];
+export const TASK_TOUCHES: readonly Touched[] = [tasksProvider, dealTasksProvider, todayProvider];
 
 /**
  * The same for a completion and its undo on the tasks screen: the screen hides the

@@ -73,7 +73,7 @@ describe('contact task sheet', () => {
     expect(sheet()).toBeNull();
     expect(onCreated).toHaveBeenCalledTimes(1);
     expect(currentSnackbar()).toBe('Задача отправлена: Айбек Курьер');
-    expect(h.invalidated).toEqual([['tasks'], ['today']]);
+    expect(h.invalidated).toEqual([['tasks'], ['dealTasks'], ['today']]);
   });
 
   it('switching sides starts from "Себе" again; then only the contact is attached', async () => {

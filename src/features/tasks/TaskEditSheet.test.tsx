@@ -96,7 +96,7 @@ describe('task edit sheet', () => {
     ]);
     expect(sheet()).toBeNull();
     expect(currentSnackbar()).toBe('Сохранено');
-    expect(h.invalidated).toEqual([LIST, ['today']]);
+    expect(h.invalidated).toEqual([LIST, ['dealTasks'], ['today']]);
   });
 
   it('keeps the sheet and what was typed when saving fails, and says why inside it', async () => {
@@ -162,7 +162,7 @@ describe('task edit sheet', () => {
       },
     ]);
     expect(currentSnackbar()).toBe('Задача создана');
-    expect(h.invalidated).toEqual([LIST, ['today']]);
+    expect(h.invalidated).toEqual([LIST, ['dealTasks'], ['today']]);
   });
 
   it.each([
@@ -192,7 +192,7 @@ describe('task edit sheet', () => {
     expect(h.calls('DELETE /tasks/t1')).toHaveLength(1);
     expect(sheet()).toBeNull();
     expect(currentSnackbar()).toBe('Задача удалена');
-    expect(h.invalidated).toEqual([LIST, ['today']]);
+    expect(h.invalidated).toEqual([LIST, ['dealTasks'], ['today']]);
   });
 });
 

@@ -157,7 +157,7 @@ describe('TasksScreen', () => {
     expect(h.calls('PATCH /tasks/tomorrow').map((c) => c.body)).toEqual([{ status: 'DONE' }]);
     expect(currentUndoSnackbar()).toBe('Выполнено — создастся следующая');
     // every task list is marked stale, none is read now
-    expect(h.invalidated).toEqual([['tasks'], ['today']]);
+    expect(h.invalidated).toEqual([['tasks'], ['dealTasks'], ['today']]);
     // the list is not read again: the hidden set stands in for it
     expect(h.calls('GET /tasks')).toHaveLength(1);
 
@@ -167,7 +167,7 @@ describe('TasksScreen', () => {
       { status: 'OPEN' },
     ]);
     expect(screen.getByTestId('task-row-tomorrow')).toBeTruthy();
-    expect(h.invalidated).toEqual([['tasks'], ['today'], ['tasks'], ['today']]);
+    expect(h.invalidated).toEqual([['tasks'], ['dealTasks'], ['today'], ['tasks'], ['dealTasks'], ['today']]);
     expect(h.calls('GET /tasks')).toHaveLength(1);
   });
 
@@ -210,7 +210,7 @@ describe('TasksScreen', () => {
     await press(screen.getByLabelText('Сегодня вечером (18:00)'));
     expect(h.calls('PATCH /tasks/week').map((c) => c.body)).toEqual([{ due_at: local(16, 18) }]);
     expect(currentSnackbar()).toBe('Перенесено: 18:00');
-    expect(h.invalidated).toEqual([['tasks'], ['today']]);
+    expect(h.invalidated).toEqual([['tasks'], ['dealTasks'], ['today']]);
 
     jest.mocked(pickDate).mockResolvedValueOnce(new Date(2026, 11, 24));
     jest.mocked(pickTime).mockResolvedValueOnce(null);

@@ -6,9 +6,9 @@ import {
   dealExpensesProvider,
   dealLoyaltyProvider,
   dealProvider,
-  dealTasksProvider,
   ledgerProvider,
 } from '@/core/queries/deals';
+import { dealTasksProvider } from '@/core/queries/tasks';
 import { useRegistry } from '@/core/registry/ProviderScope';
 import { type CachedQuery, cachedQueryOptions } from '@/core/registry/query';
 

@@ -10,11 +10,11 @@ import type { TaskItem } from '@/core/models/task';
 import type { TeamUser } from '@/core/models/users';
 import {
   dealContactProvider,
-  dealTasksProvider,
   useCompleteDealTask,
   useCreateDealTask,
   usePatchDeal,
 } from '@/core/queries/deals';
+import { dealTasksProvider } from '@/core/queries/tasks';
 import { teamProvider } from '@/core/queries/team';
 import { useProvider, useRegistry } from '@/core/registry/ProviderScope';
 import { useCachedQuery } from '@/core/registry/query';
