@@ -52,6 +52,8 @@ export interface OrvekColors extends PaperColors {
   paper: string;
   tooltip: string;
   onTooltip: string;
+  won: string;
+  lost: string;
 }
 
 type Font = Pick<TextStyle, 'fontFamily' | 'fontWeight' | 'fontSize' | 'lineHeight' | 'letterSpacing'>;
@@ -205,6 +207,8 @@ export function buildTheme(scheme: OrvekScheme, background: Argb, dark: boolean)
     paper: c('paper'),
     tooltip: c('tooltip'),
     onTooltip: c('onTooltip'),
+    won: c('won'),
+    lost: c('lost'),
   };
 
   const components: OrvekComponentStyles = {

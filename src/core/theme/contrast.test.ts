@@ -68,6 +68,8 @@ const PAIRS: Pair[] = [
     kind: 'text',
   },
   { use: 'a note on its container', ink: 'onSurface', on: fill('noteContainer'), kind: 'text' },
+  { use: 'the mark of a won deal in the archive', ink: 'won', on: surface, kind: 'glyph' },
+  { use: 'the mark of a lost deal in the archive', ink: 'lost', on: surface, kind: 'glyph' },
   { use: 'the chart tooltip', ink: 'onTooltip', on: fill('tooltip'), kind: 'text' },
   { use: 'a glyph on a channel badge', ink: 'paper', on: fill('telegram'), kind: 'glyph' },
 ];

@@ -54,6 +54,9 @@ export interface OrvekScheme {
   /** The chart's tooltip and its text. */
   tooltip: Argb;
   onTooltip: Argb;
+  /** The archive's marks of a won and a lost deal. */
+  won: Argb;
+  lost: Argb;
 }
 
 const WHITE = 0xffffffff;
@@ -108,6 +111,8 @@ export const lightScheme: Readonly<OrvekScheme> = {
   paper: WHITE,
   tooltip: 0xff2a3942,
   onTooltip: WHITE,
+  won: 0xff0e7c57,
+  lost: 0xffc74532,
 };
 
 export const darkScheme: Readonly<OrvekScheme> = {
@@ -163,6 +168,9 @@ export const darkScheme: Readonly<OrvekScheme> = {
   // the light theme's tooltip colour is the dark theme's card: one step lighter there
   tooltip: 0xff3c4a55,
   onTooltip: WHITE,
+  // the light theme's marks are too dark for the dark cards: the dark greens and reds
+  won: 0xff4fd1a0,
+  lost: 0xffff9b8c,
 };
 
 export const lightPageBackground: Argb = 0xfff9faf9;

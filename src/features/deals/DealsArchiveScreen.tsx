@@ -80,7 +80,7 @@ export function DealsArchiveScreen({
               <MaterialIcons
                 name={item.won ? 'check-circle' : 'cancel'}
                 size={24}
-                color={item.won ? c.successDeep : c.error}
+                color={item.won ? c.won : c.lost}
                 style={styles.icon}
               />
             )}
