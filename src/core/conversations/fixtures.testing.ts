@@ -22,9 +22,6 @@ export function deferred<T = unknown>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-// the one settle of the screen tests; the tests of other areas still reach it here
-export { settle } from '../testing/settle.testing';
-
 export const conversationJson = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
   status: 'OPEN',

@@ -1,4 +1,3 @@
-import { QueryClient } from '@tanstack/react-query';
 import { apiClientProvider, authControllerProvider } from '@/core/auth/providers';
 import { jsonCacheProvider, wsClientProvider } from '@/core/providers/conversation';
 import {
@@ -7,7 +6,7 @@ import {
   timersProvider,
 } from '@/core/providers/conversationState';
 import { notificationsProvider } from '@/core/providers/notifications';
-import { queryClientProvider } from '@/core/registry/queryClient';
+import { createQueryClient, queryClientProvider } from '@/core/registry/queryClient';
 import { override, Registry } from '@/core/registry/registry';
 import { settle } from '@/core/testing/settle.testing';
 import { ManualTimers } from '@/core/utils/timers.testing';
@@ -74,7 +73,7 @@ function setup() {
   // the real shell sources, which the test session leaves idle
   const registry = new Registry([
     override(authControllerProvider, session.controller),
-    override(queryClientProvider, new QueryClient({ defaultOptions: { queries: { retry: false } } })),
+    override(queryClientProvider, createQueryClient({ retries: false })),
     override(apiClientProvider, api.client),
     override(jsonCacheProvider, new MemoryJsonCache()),
     override(timersProvider, timers),

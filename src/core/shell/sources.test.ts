@@ -1,4 +1,3 @@
-import { QueryClient } from '@tanstack/react-query';
 import { ApiException } from '@/core/api/ApiException';
 import { AuthState } from '@/core/auth/AuthState';
 import { clearQueriesOnSessionEnd } from '@/core/auth/sessionQueries';
@@ -7,7 +6,7 @@ import { TodaySummary } from '@/core/models/today';
 import { todayRepositoryProvider } from '@/core/queries/repositories';
 import { todayProvider } from '@/core/queries/today';
 import { invalidateQuery } from '@/core/registry/query';
-import { queryClientProvider } from '@/core/registry/queryClient';
+import { createQueryClient, queryClientProvider } from '@/core/registry/queryClient';
 import { override, Registry } from '@/core/registry/registry';
 import type { TodayRepository } from '@/core/repos/TodayRepository';
 import { todayBadgeSource } from './sources';
@@ -16,7 +15,7 @@ const summaryOf = (unread: number, overdue: number) =>
   TodaySummary.fromJson({ unread_inbox: unread, tasks_overdue: overdue });
 
 function setup(summary: jest.Mock) {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity } } });
+  const client = createQueryClient({ retries: false });
   const registry = new Registry([
     override(queryClientProvider, client),
     override(todayRepositoryProvider, { summary } as unknown as TodayRepository),

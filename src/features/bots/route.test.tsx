@@ -1,8 +1,8 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { PaperProvider } from 'react-native-paper';
-import { settle } from '@/core/conversations/fixtures.testing';
 import { ProviderScope } from '@/core/registry/ProviderScope';
 import { harness } from '@/core/testing/harness.testing';
+import { settle } from '@/core/testing/settle.testing';
 import { lightTheme } from '@/core/theme';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import BotPage from '../../app/more/ai/[id]';

@@ -3,8 +3,13 @@ import { Appbar } from 'react-native-paper';
 import type { Contact } from '@/core/models/contact';
 import { contactBalanceProvider } from '@/core/queries/accounting';
 import { channelsProvider } from '@/core/queries/channels';
-import { contactProvider, identitiesProvider, loyaltyProvider, timelineProvider } from '@/core/queries/contacts';
 import { statsProvider } from '@/core/queries/contactStats';
+import {
+  contactProvider,
+  identitiesProvider,
+  loyaltyProvider,
+  timelineProvider,
+} from '@/core/queries/contacts';
 import { dealsProvider, pipelinesProvider } from '@/core/queries/deals';
 import { useCachedQuery, useInvalidate, usePullToRefresh } from '@/core/registry/query';
 import { BackAction } from '@/core/router/BackAction';

@@ -1,8 +1,8 @@
 import { AuthState } from '@/core/auth/AuthState';
-import { settle } from '@/core/conversations/fixtures.testing';
 import { UserRole } from '@/core/models/enums';
 import { override } from '@/core/registry/registry';
 import { TEST_ME, testSession } from '@/core/router/testSession.testing';
+import { settle } from '@/core/testing/settle.testing';
 import type { KeyValueStore } from '@/platform/keyValueStore';
 import { FakeKeyValueStore } from '@/platform/keyValueStore/fake';
 import {

@@ -1,15 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { currentSnackbar } from '@/core/feedback/snackbar';
+import { settle } from '@/core/testing/settle.testing';
 import { montserrat } from '@/core/theme';
 import { InboxScreen } from './InboxScreen';
-import {
-  callsTo,
-  conversationJson as conv,
-  type InboxFixture,
-  openInbox,
-  settle,
-} from './inboxHarness.testing';
+import { callsTo, conversationJson as conv, type InboxFixture, openInbox } from './inboxHarness.testing';
 
 jest.setTimeout(20_000);
 // the reanimated mock lacks this hook; rows then appear without their reveal

@@ -1,13 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
+import { settle } from '@/core/testing/settle.testing';
 import { InboxScreen } from './InboxScreen';
-import {
-  callsTo,
-  conversationJson as conv,
-  type InboxFixture,
-  openInbox,
-  settle,
-} from './inboxHarness.testing';
+import { callsTo, conversationJson as conv, type InboxFixture, openInbox } from './inboxHarness.testing';
 
 jest.setTimeout(20_000);
 jest.mock('react-native-reanimated', () => ({

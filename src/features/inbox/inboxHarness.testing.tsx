@@ -8,8 +8,6 @@ import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { FakeKeyValueStore } from '@/platform/keyValueStore/fake';
 import { inboxPrefsProvider } from './inboxState';
 
-export { settle } from '@/core/testing/harness.testing';
-
 // Inbox screen tests: the shared page harness signed in as the test user ("u1"),
 // with the three lists and the channels as fixtures, and the row actions of every
 // conversation the lists served answered with an empty body unless a test says otherwise.
