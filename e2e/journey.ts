@@ -85,3 +85,19 @@ export async function countRequests(
   }
   return count;
 }
+
+/**
+ * Clicks `target` until `then` shows (three tries). The web's press responder drops a
+ * click that lands while a text selection is still settling (right after a fill), which
+ * a loaded machine makes likely; a user would tap again.
+ */
+export async function clickUntil(target: Locator, then: Locator, tries = 3): Promise<void> {
+  for (let i = 1; ; i++) {
+    await target.click();
+    const shown = await then.waitFor({ state: 'visible', timeout: 5_000 }).then(
+      () => true,
+      () => false,
+    );
+    if (shown || i >= tries) return;
+  }
+}

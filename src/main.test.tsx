@@ -3,25 +3,18 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { localCacheProvider, pushServiceProvider } from '@/core/auth/providers';
 import { override, Registry } from '@/core/registry/registry';
+import { deferred } from '@/core/testing/deferred.testing';
 import { main } from './main';
 
 function RunningApp() {
   return <Text>app is running</Text>;
 }
 
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
-
 describe('main', () => {
   it('registers the root first, then awaits push, then the cache, then shows the app', async () => {
     const steps: string[] = [];
-    const push = deferred();
-    const cache = deferred();
+    const push = deferred<void>();
+    const cache = deferred<void>();
     const registry = new Registry([
       override(pushServiceProvider, {
         initMainIsolate: () => {

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { pdfText } from '../../demo-backend/printedText.testing';
 import { booksOf } from '../../demo-backend/seed/accounting';
 import { DEMO } from '../../demo-backend/state';
-import { expectPath, expectText, type Journey, shown, signIn, visible } from '../journey';
+import { clickUntil, expectPath, expectText, type Journey, shown, signIn, visible } from '../journey';
 
 // The owner's books in the browser: the accounting tabs, a purchase, a stocktake,
 // a report for another period, and an expense recorded and reimbursed.
@@ -74,7 +74,10 @@ export const accountingJourneys: Journey[] = [
       await page.getByText('ОсОО «Сладкий край»', { exact: true }).filter({ visible: true }).last().click();
       await button(page, 'Добавить товар').click();
       await fill(page, 'Название или артикул…', 'Сахар');
-      await page.getByText('Сахар, кг', { exact: true }).filter({ visible: true }).last().click();
+      await clickUntil(
+        page.getByText('Сахар, кг', { exact: true }).filter({ visible: true }).last(),
+        page.getByLabel('Кол-во: Сахар, кг', { exact: true }).filter({ visible: true }).last(),
+      );
       await fill(page, 'Кол-во: Сахар, кг', '4');
       await fill(page, 'Цена закупки: Сахар, кг', '78,5');
       await expectText(page, '314 сом');

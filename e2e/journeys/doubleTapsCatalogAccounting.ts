@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { DEMO } from '../../demo-backend/state';
 import {
+  clickUntil,
   countRequests,
   doubleTap,
   expectPath,
@@ -133,7 +134,10 @@ export const doubleTapCatalogAccountingJourneys: Journey[] = [
       await page.getByText('ОсОО «Сладкий край»', { exact: true }).filter({ visible: true }).last().click();
       await button(page, 'Добавить товар').click();
       await fill(page, 'Название или артикул…', 'Сахар');
-      await page.getByText('Сахар, кг', { exact: true }).filter({ visible: true }).last().click();
+      await clickUntil(
+        page.getByText('Сахар, кг', { exact: true }).filter({ visible: true }).last(),
+        page.getByLabel('Цена закупки: Сахар, кг', { exact: true }).filter({ visible: true }).last(),
+      );
       await fill(page, 'Цена закупки: Сахар, кг', '80');
       const purchases = await countRequests(page, 'POST', API('/purchases'), () =>
         doubleTap(button(page, 'Провести закупку')),

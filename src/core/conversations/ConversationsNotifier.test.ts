@@ -1,10 +1,11 @@
+import { deferred } from '@/core/testing/deferred.testing';
 import { settle } from '@/core/testing/settle.testing';
 import { ApiException } from '../api/ApiException';
 import { Conversation } from '../models/conversation';
 import { ConversationStatus } from '../models/enums';
 import { conversationsCacheKey } from '../repos/ConversationsRepository';
 import { ConversationsNotifier, type ConversationsState } from './ConversationsNotifier';
-import { conversationJson, conversationsJson, deferred, repositories } from './fixtures.testing';
+import { conversationJson, conversationsJson, repositories } from './fixtures.testing';
 
 const OPEN_KEY = conversationsCacheKey(ConversationStatus.open);
 const serverDown = () => new ApiException(503, 'Сервер недоступен');

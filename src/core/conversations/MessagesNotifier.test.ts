@@ -1,10 +1,11 @@
+import { deferred } from '@/core/testing/deferred.testing';
 import { settle } from '@/core/testing/settle.testing';
 import { ManualTimers } from '@/core/utils/timers.testing';
 import { ApiException } from '../api/ApiException';
 import { MessageStatus } from '../models/enums';
 import { Message } from '../models/message';
 import { messagesCacheKey } from '../repos/MessagesRepository';
-import { deferred, messageJson, messagesJson, repositories } from './fixtures.testing';
+import { messageJson, messagesJson, repositories } from './fixtures.testing';
 import { MessagesFamily, UNWATCHED_MS } from './MessagesFamily';
 import { MessagesNotifier, type MessagesState, SECOND_SYNC_MS } from './MessagesNotifier';
 

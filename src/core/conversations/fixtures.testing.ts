@@ -6,22 +6,6 @@ import { RecordingApi } from '../repos/recordingApi.testing';
 // Test fixtures of the conversation state: the real repositories over a recording
 // API client and a memory cache, and replies that resolve when the test says so.
 
-export interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T = unknown>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 export const conversationJson = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
   status: 'OPEN',

@@ -19,6 +19,7 @@ import { type CachedQuery, cachedQueryOptions, useCachedQuery } from '@/core/reg
 import { queryClientProvider } from '@/core/registry/queryClient';
 import { override, type Provider, Registry } from '@/core/registry/registry';
 import { resumeTargetsProvider } from '@/core/shell/resume';
+import { deferred } from '@/core/testing/deferred.testing';
 import { ApiException } from '../api/ApiException';
 import { MemoryJsonCache } from '../cache/memoryCache';
 import { ConversationStatus } from '../models/enums';
@@ -57,14 +58,6 @@ beforeEach(() => {
 });
 
 afterEach(() => registry.read(queryClientProvider).clear());
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 const fetchOnce = <T,>(query: CachedQuery<T>) =>
   registry.read(queryClientProvider).fetchQuery(cachedQueryOptions(query, registry));

@@ -13,6 +13,7 @@ import {
 import { queryClientProvider } from '@/core/registry/queryClient';
 import { override, Registry } from '@/core/registry/registry';
 import { RecordingApi } from '@/core/repos/recordingApi.testing';
+import { deferred } from '@/core/testing/deferred.testing';
 import { later, sameVars, useAppMutation } from './mutation';
 
 let registry: Registry;
@@ -60,16 +61,6 @@ describe('useAppMutation', () => {
     expect(stale()).toEqual([true, true, false]);
   });
 });
-
-function deferred<T>() {
-  let resolve: (v: T) => void = () => {};
-  let reject: (e: unknown) => void = () => {};
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('one send per call', () => {
   afterEach(() => act(() => hideSnackbar()));

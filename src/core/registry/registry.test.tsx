@@ -27,6 +27,7 @@ import {
 } from '@/core/registry/queryClient';
 import { override, Registry } from '@/core/registry/registry';
 import { resumeTargetsProvider } from '@/core/shell/resume';
+import { deferred } from '@/core/testing/deferred.testing';
 import { FakeSecureStorage } from '@/platform/secureStorage/fake';
 
 // Counts the stores the registry makes; each one still works as the real store.
@@ -43,16 +44,6 @@ jest.mock('@/platform/secureStorage/device', () => {
   );
   return { deviceSecureStorage: new Fake() };
 });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 let registry: Registry;
 

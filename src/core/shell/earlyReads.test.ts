@@ -6,17 +6,8 @@ import { queryClientProvider } from '@/core/registry/queryClient';
 import { override } from '@/core/registry/registry';
 import { type RecordedCall, RecordingApi } from '@/core/repos/recordingApi.testing';
 import { TEST_ME, testSession } from '@/core/router/testSession.testing';
+import { deferred } from '@/core/testing/deferred.testing';
 import { earlyReadsProvider } from './earlyReads';
-
-function deferred<T>() {
-  let resolve: (v: T) => void = () => {};
-  let reject: (e: unknown) => void = () => {};
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setup() {
   const api = new RecordingApi();

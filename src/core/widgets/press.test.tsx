@@ -2,6 +2,7 @@ import { act, fireEvent, render, renderHook, screen } from '@testing-library/rea
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { deferred } from '@/core/testing/deferred.testing';
 import { settle } from '@/core/testing/settle.testing';
 import { lightTheme } from '@/core/theme';
 import { dismissAllOverlays, OverlayHost, presentOverlay } from './overlay';
@@ -21,14 +22,6 @@ import {
 import { AppCard, AppChip, AppFab, FilledButton, OutlinedButton, TextButton } from './Themed';
 
 const themed = (ui: ReactElement) => render(<PaperProvider theme={lightTheme}>{ui}</PaperProvider>);
-
-function deferred() {
-  let resolve: () => void = () => {};
-  const promise = new Promise<void>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 type Make = (onPress: () => unknown) => ReactElement;
 const controls: [string, Make][] = [
@@ -97,7 +90,7 @@ describe('the kit controls take one press per frame', () => {
 
   it('a handler that returns a promise keeps the control closed until it settles, even when it fails', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const run = deferred();
+    const run = deferred<void>();
     const onPress = jest.fn(() => run.promise.then(() => Promise.reject(new Error('boom'))));
     themed(<FilledButton onPress={onPress}>x</FilledButton>);
     fireEvent.press(screen.getByText('x'));
@@ -172,7 +165,7 @@ describe('a press opens one overlay', () => {
 describe('useSingleFlight', () => {
   it('runs one action at a time and says it is busy while it runs', async () => {
     const { result } = renderHook(() => useSingleFlight());
-    const first = deferred();
+    const first = deferred<void>();
     const action = jest.fn(() => first.promise);
     let running: Promise<void> = Promise.resolve();
     act(() => {

@@ -1,23 +1,10 @@
 import { ApiException } from '@/core/api/ApiException';
 import type { QrState } from '@/core/models/channel';
 import { ChannelStatus } from '@/core/models/enums';
+import { type Deferred, deferred } from '@/core/testing/deferred.testing';
 import { ManualTimers } from '@/core/utils/timers.testing';
 import { WaLinking } from './waLinking';
 
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(v: T): void;
-  reject(e: unknown): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };

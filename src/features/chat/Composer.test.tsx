@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { conversationJson, deferred, messageJson } from '@/core/conversations/fixtures.testing';
+import { conversationJson, messageJson } from '@/core/conversations/fixtures.testing';
 import { currentSnackbar } from '@/core/feedback/snackbar';
+import { deferred } from '@/core/testing/deferred.testing';
 import { settle } from '@/core/testing/settle.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { ChatScreen } from './ChatScreen';

@@ -1,12 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { ApiException } from '@/core/api/ApiException';
-import { conversationJson, deferred, messageJson } from '@/core/conversations/fixtures.testing';
+import { conversationJson, messageJson } from '@/core/conversations/fixtures.testing';
 import { currentSnackbar } from '@/core/feedback/snackbar';
 import { Deal } from '@/core/models/deal';
 import { dealProvider, dealsProvider } from '@/core/queries/deals';
 import { queryClientProvider } from '@/core/registry/queryClient';
 import type { RecordedCall } from '@/core/repos/recordingApi.testing';
+import { deferred } from '@/core/testing/deferred.testing';
 import { settle } from '@/core/testing/settle.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { type CreateDealOptions, showCreateDealSheet } from '@/features/deals';

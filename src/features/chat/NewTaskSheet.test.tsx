@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { conversationJson, deferred } from '@/core/conversations/fixtures.testing';
+import { conversationJson } from '@/core/conversations/fixtures.testing';
 import { currentSnackbar } from '@/core/feedback/snackbar';
 import { todayProvider } from '@/core/queries/today';
 import { cachedQueryOptions } from '@/core/registry/query';
 import { queryClientProvider } from '@/core/registry/queryClient';
 import type { RecordedCall } from '@/core/repos/recordingApi.testing';
+import { deferred } from '@/core/testing/deferred.testing';
 import { settle } from '@/core/testing/settle.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { ChatScreen } from './ChatScreen';

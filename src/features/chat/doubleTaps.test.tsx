@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { conversationJson, deferred, messageJson } from '@/core/conversations/fixtures.testing';
+import { conversationJson, messageJson } from '@/core/conversations/fixtures.testing';
 import type { RecordedCall } from '@/core/repos/recordingApi.testing';
+import { deferred } from '@/core/testing/deferred.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { ChatScreen } from './ChatScreen';
 import { type ChatHarness, chatHarness, settle } from './chatHarness.testing';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { deferred } from '@/core/conversations/fixtures.testing';
 import type { RecordedCall } from '@/core/repos/recordingApi.testing';
+import { deferred } from '@/core/testing/deferred.testing';
 import { settle } from '@/core/testing/harness.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { DealsArchiveScreen } from './DealsArchiveScreen';

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
-import { deferred } from '@/core/conversations/fixtures.testing';
 import {
   currentSnackbar,
   pressSnackbarAction,
@@ -11,6 +10,7 @@ import { dealsProvider } from '@/core/queries/deals';
 import { type CachedQuery, useCachedQuery } from '@/core/registry/query';
 import type { RecordedCall } from '@/core/repos/recordingApi.testing';
 import { sessionUiProvider } from '@/core/shell/sessionUi';
+import { deferred } from '@/core/testing/deferred.testing';
 import { held, settle } from '@/core/testing/harness.testing';
 import { loadIconFonts } from '@/core/widgets/testUtils.testing';
 import { DealScreen } from './DealScreen';

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { currentSnackbar } from '@/core/feedback/snackbar';
+import { deferred } from '@/core/testing/deferred.testing';
 import { settle } from '@/core/testing/settle.testing';
 import { montserrat } from '@/core/theme';
 import { InboxScreen } from './InboxScreen';
@@ -34,16 +35,6 @@ async function open(fixture: InboxFixture = {}) {
   const r = await openInbox(<InboxScreen />, fixture);
   cleanup = r.cleanup;
   return r;
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const tab = (label: RegExp) => screen.getByRole('tab', { name: label });
