@@ -305,6 +305,27 @@ describe('token refresh', () => {
     expect(bodies).toEqual(['{"refresh_token":"refresh-1"}', '{"refresh_token":"refresh-2"}']);
   });
 
+  it('repeats a late 401 of the old token with the renewed one instead of refreshing again', async () => {
+    let lateRefusal = null as (() => void) | null;
+    srv.handle((req, res) => {
+      if (path(req) === '/auth/refresh') {
+        return json(res, 200, { access_token: 'new-access', refresh_token: 'refresh-2' });
+      }
+      if (bearer(req) === 'Bearer new-access') return json(res, 200, { path: path(req) });
+      // the slow request's refusal arrives only after the other one's refresh finished
+      if (path(req) === '/slow') lateRefusal = () => json(res, 401, {});
+      else json(res, 401, {});
+    });
+    const api = client();
+    const slow = api.get('/slow');
+    while (lateRefusal === null) await new Promise((r) => setTimeout(r, 5));
+    expect(await api.get('/fast')).toEqual({ path: '/fast' });
+    lateRefusal!();
+    expect(await slow).toEqual({ path: '/slow' });
+    expect(srv.seen.filter((s) => path(s) === '/auth/refresh')).toHaveLength(1);
+    expect(storage.values.get('orvek_refresh_token')).toBe('refresh-2');
+  });
+
   it.each(['/auth/login', '/auth/refresh', '/auth/password/reset'])(
     'lets a 401 of %s through without a refresh',
     async (p) => {

@@ -364,6 +364,14 @@ export class ApiClient {
     // it would renew, or run under, whichever session came after.
     const session = config.session;
     if (session && !session.live) throw error;
+    // Refused with a token a finished refresh has since replaced: repeat with the
+    // new one rather than refresh again (the new pair would only be replaced).
+    if (!this.inflightRefresh?.session.live) {
+      const current = await this.tokens.readAccess();
+      if (current && config.headers.get('Authorization') !== `Bearer ${current}`) {
+        return this.http.request<unknown>({ ...config, retried: true });
+      }
+    }
     let token: string | null;
     try {
       token = await this.refreshTokens();
