@@ -272,6 +272,11 @@ async function board(b: BrowserBench, opts: BenchOptions): Promise<Row[]> {
 export async function browserMeasures(opts: BenchOptions): Promise<Row[]> {
   const b = await BrowserBench.get();
   const rows: Row[] = [];
-  for (const measure of [inbox, chat, burst, catalogue, board]) rows.push(...(await measure(b, opts)));
+  // BENCH_PICK=board (a comma list) runs only those, for a quick loop on one screen
+  const pick = process.env.BENCH_PICK?.split(',');
+  for (const measure of [inbox, chat, burst, catalogue, board]) {
+    if (pick && !pick.includes(measure.name)) continue;
+    rows.push(...(await measure(b, opts)));
+  }
   return rows;
 }

@@ -1,4 +1,9 @@
-import { AppShell } from '@/core/shell/AppShell';
+import { AppShell, type TabReadsAhead } from '@/core/shell/AppShell';
+import { boardAhead } from '@/features/deals';
 
-export default AppShell;
+const READS_AHEAD: TabReadsAhead = { deals: boardAhead };
+
+export default function TabsLayout() {
+  return <AppShell readsAhead={READS_AHEAD} />;
+}
 export { RouteErrorBoundary as ErrorBoundary } from '@/core/router/RouteErrorBoundary';

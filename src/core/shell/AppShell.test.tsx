@@ -77,6 +77,18 @@ async function openShell(fake = fakeSources(), url = '/today') {
   return { ...r, fake };
 }
 
+const aheadCalls: string[] = [];
+function ShellWithReadsAhead() {
+  return (
+    <AppShell
+      readsAhead={{
+        deals: { warm: () => aheadCalls.push('warm deals'), tap: () => aheadCalls.push('tap deals') },
+        today: { tap: () => aheadCalls.push('tap today') },
+      }}
+    />
+  );
+}
+
 const tab = (name: string) => screen.getByTestId(`tab-${name}`);
 const pressTab = async (name: string) => {
   await act(async () => fireEvent.press(tab(name)));
@@ -140,5 +152,26 @@ describe('AppShell', () => {
       ['sla:c1', 'Клиент ждёт ответа 12 мин', '/inbox/c1'],
       ['task:t1', 'Задача скоро', '/tasks'],
     ]);
+  });
+
+  it('asks a tab for its reads from the touch on, once the shell opens and on each touch of another tab', async () => {
+    aheadCalls.length = 0;
+    const calls = aheadCalls;
+    const session = testSession('authed', {}, [override(shellSourcesProvider, fakeSources().sources)]);
+    const { getPathname } = renderRouter(
+      { ...tree, '(tabs)/_layout': ShellWithReadsAhead },
+      {
+        initialUrl: '/today',
+        wrapper: session.wrapper,
+      },
+    );
+    await act(async () => {});
+    expect(calls).toEqual(['warm deals']);
+    // the shown tab reads nothing ahead
+    await act(async () => fireEvent(tab('today'), 'pressIn'));
+    await act(async () => fireEvent(tab('deals'), 'pressIn'));
+    expect(calls).toEqual(['warm deals', 'tap deals']);
+    await pressTab('deals');
+    expect(getPathname()).toBe('/deals');
   });
 });

@@ -4,19 +4,28 @@ import { Tabs } from 'expo-router';
 import { CommonActions, StackActions } from 'expo-router/react-navigation';
 import type { BottomTabBarProps } from 'expo-router/tabs';
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSnackbarInset } from '@/core/feedback/snackbar';
-import { pipelinesProvider } from '@/core/queries/deals';
 import { useProvider, useRegistry } from '@/core/registry/ProviderScope';
-import { cachedQueryOptions } from '@/core/registry/query';
-import { queryClientProvider } from '@/core/registry/queryClient';
+import type { Registry } from '@/core/registry/registry';
 import { useOrvekTheme } from '@/core/theme';
 import { CountBadge } from '@/core/widgets';
 import { Pressable } from '@/core/widgets/press';
 import { alertForBanner } from './banners';
 import { type ShellBadges, type ShellSources, shellSourcesProvider } from './sources';
-import { SHELL_TABS, type TabGlyph, tabCount } from './tabs';
+import { SHELL_TABS, type ShellTab, type TabGlyph, tabCount } from './tabs';
+
+/**
+ * Reads a tab's first page will ask for, started before the page mounts instead of
+ * after it (the area knows its own keys): `warm` as the shell opens, `tap` on the tap
+ * that opens the tab.
+ */
+export interface TabAhead {
+  warm?(registry: Registry): void;
+  tap?(registry: Registry): void;
+}
+export type TabReadsAhead = Partial<Record<ShellTab['name'], TabAhead>>;
 
 const ICON_SIZE = 24;
 
@@ -65,14 +74,27 @@ function useBannerHandler(sources: ShellSources): void {
 }
 
 /** The bottom navigation bar: five destinations, counters on the chat and task tabs. */
-export function ShellTabBar({ state, navigation }: Pick<BottomTabBarProps, 'state' | 'navigation'>) {
+export function ShellTabBar({
+  state,
+  navigation,
+  readsAhead,
+}: Pick<BottomTabBarProps, 'state' | 'navigation'> & { readsAhead?: TabReadsAhead }) {
   const theme = useOrvekTheme();
+  const registry = useRegistry();
   const look = theme.components.navigationBar;
   const insets = useSafeAreaInsets();
   const badges = useBadges(useProvider(shellSourcesProvider));
   // snack bars sit above the tab bar, not over it
   const reportHeight = useSnackbarInset('tabBar');
 
+  // From the touch on: the press ends 50-100 ms later and the page's first render then
+  // holds the thread, so a read asked for by the press alone would wait for it.
+  const readAhead = (index: number): boolean => {
+    const name = SHELL_TABS[index]?.name;
+    const tap = name && index !== state.index ? readsAhead?.[name]?.tap : undefined;
+    tap?.(registry);
+    return tap !== undefined;
+  };
   const select = (index: number) => {
     const route = state.routes[index];
     if (!route) return;
@@ -88,7 +110,15 @@ export function ShellTabBar({ state, navigation }: Pick<BottomTabBarProps, 'stat
       return;
     }
     // another tab comes back with its stack as it was left
-    navigation.dispatch({ ...CommonActions.navigate({ name: route.name, merge: true }), target: state.key });
+    const go = () =>
+      navigation.dispatch({
+        ...CommonActions.navigate({ name: route.name, merge: true }),
+        target: state.key,
+      });
+    // A browser sends a request only once the running task ends: the page's render
+    // waits one task so the read goes out first. The device sends it at once.
+    if (readAhead(index) && Platform.OS === 'web') setTimeout(go, 0);
+    else go();
   };
 
   return (
@@ -116,6 +146,7 @@ export function ShellTabBar({ state, navigation }: Pick<BottomTabBarProps, 'stat
             accessibilityRole="tab"
             aria-selected={selected}
             accessibilityLabel={count >= 1 ? `${tab.label}, ${count}` : tab.label}
+            onPressIn={() => readAhead(index)}
             onPress={() => select(index)}
             style={styles.item}
           >
@@ -145,21 +176,23 @@ export function ShellTabBar({ state, navigation }: Pick<BottomTabBarProps, 'stat
   );
 }
 
-/** The deals board needs the pipelines before its deals: read them as the shell opens, not on the first tap. */
-function useBoardAhead(): void {
+function useWarmTabs(readsAhead: TabReadsAhead | undefined): void {
   const registry = useRegistry();
   useEffect(() => {
-    void registry.read(queryClientProvider).prefetchQuery(cachedQueryOptions(pipelinesProvider, registry));
-  }, [registry]);
+    for (const ahead of Object.values(readsAhead ?? {})) ahead.warm?.(registry);
+  }, [registry, readsAhead]);
 }
 
 /** The frame of the five tabs: each tab its own stack, kept while another tab is shown. */
-export function AppShell() {
+export function AppShell({ readsAhead }: { readsAhead?: TabReadsAhead }) {
   const sources = useProvider(shellSourcesProvider);
   useBannerHandler(sources);
-  useBoardAhead();
+  useWarmTabs(readsAhead);
   return (
-    <Tabs screenOptions={{ headerShown: false }} tabBar={(props) => <ShellTabBar {...props} />}>
+    <Tabs
+      screenOptions={{ headerShown: false }}
+      tabBar={(props) => <ShellTabBar {...props} readsAhead={readsAhead} />}
+    >
       {SHELL_TABS.map((tab) => (
         <Tabs.Screen key={tab.name} name={tab.name} options={{ title: tab.label }} />
       ))}

@@ -1,11 +1,16 @@
 import { AuthState } from '@/core/auth/AuthState';
+import { Pipeline } from '@/core/models/deal';
 import { UserRole } from '@/core/models/enums';
+import { dealsRepositoryProvider } from '@/core/queries/repositories';
+import { queryClientProvider } from '@/core/registry/queryClient';
 import { override } from '@/core/registry/registry';
+import type { DealsRepository } from '@/core/repos/DealsRepository';
 import { TEST_ME, testSession } from '@/core/router/testSession.testing';
 import { settle } from '@/core/testing/settle.testing';
 import type { KeyValueStore } from '@/platform/keyValueStore';
 import { FakeKeyValueStore } from '@/platform/keyValueStore/fake';
 import {
+  boardAhead,
   createStageOverrides,
   DEALS_PIPELINE_KEY,
   DEALS_SCOPE_KEY,
@@ -14,11 +19,19 @@ import {
   selectedPipelineProvider,
   stageOverridesProvider,
 } from './dealsState';
+import { PIPELINES } from './testDeals.testing';
 
 const as = (role: UserRole) => AuthState.authed({ ...TEST_ME, user: { ...TEST_ME.user, role } });
 
-function setup(prefs: KeyValueStore, role: UserRole | null = UserRole.owner) {
-  const session = testSession('authed', {}, [override(dealsPrefsProvider, prefs)]);
+function setup(
+  prefs: KeyValueStore,
+  role: UserRole | null = UserRole.owner,
+  repo: Partial<DealsRepository> = {},
+) {
+  const session = testSession('authed', {}, [
+    override(dealsPrefsProvider, prefs),
+    override(dealsRepositoryProvider, repo as DealsRepository),
+  ]);
   session.controller.store.setState(role === null ? AuthState.guest : as(role), true);
   return session;
 }
@@ -124,5 +137,48 @@ describe('chosen pipeline', () => {
     await settle();
     expect(chosen.getState().pipelineId).toBe('p-new');
     expect(prefs.values.get(DEALS_PIPELINE_KEY)).toBe('p-new');
+  });
+});
+
+describe('the board read ahead of it', () => {
+  const PIPELINE_LIST = PIPELINES.map((p) => Pipeline.fromJson(p));
+
+  function board(stored: Record<string, string> = {}) {
+    const calls: string[] = [];
+    const s = setup(new FakeKeyValueStore(stored), UserRole.owner, {
+      pipelines: async () => {
+        calls.push('pipelines');
+        return PIPELINE_LIST;
+      },
+      deals: async (q = {}) => {
+        calls.push(`deals of ${q.pipelineId}`);
+        return [];
+      },
+    });
+    return { ...s, calls };
+  }
+
+  it('warms the pipelines and the stored choice; the tap reads the deals of the pipeline the board will show', async () => {
+    const s = board({ [DEALS_PIPELINE_KEY]: 'p2' });
+    boardAhead.warm(s.registry);
+    await settle();
+    boardAhead.tap(s.registry);
+    boardAhead.tap(s.registry);
+    await settle();
+    expect(s.calls).toEqual(['pipelines', 'deals of p2']);
+  });
+
+  it('asks nothing before the pipelines or the stored choice are known', async () => {
+    const noPipelines = board();
+    noPipelines.registry.read(selectedPipelineProvider);
+    await settle();
+    boardAhead.tap(noPipelines.registry);
+
+    // the stored choice is still being read: the board may yet show another pipeline
+    const unknownChoice = board({ [DEALS_PIPELINE_KEY]: 'p2' });
+    unknownChoice.registry.read(queryClientProvider).setQueryData(['pipelines'], PIPELINE_LIST);
+    boardAhead.tap(unknownChoice.registry);
+    await settle();
+    expect([noPipelines.calls, unknownChoice.calls]).toEqual([[], []]);
   });
 });

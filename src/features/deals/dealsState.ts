@@ -2,13 +2,15 @@ import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { AuthState } from '@/core/auth/AuthState';
 import { authControllerProvider } from '@/core/auth/providers';
-import type { Deal } from '@/core/models/deal';
+import type { Deal, Pipeline } from '@/core/models/deal';
 import { UserRole } from '@/core/models/enums';
-import { dealProvider, dealsProvider, type StageTracker } from '@/core/queries/deals';
+import { dealProvider, dealsProvider, pipelinesProvider, type StageTracker } from '@/core/queries/deals';
 import { useProvider } from '@/core/registry/ProviderScope';
+import { cachedQueryOptions } from '@/core/registry/query';
 import { queryClientProvider } from '@/core/registry/queryClient';
 import { provider, type Registry } from '@/core/registry/registry';
 import { type KeyValueStore, keyValueStore } from '@/platform/keyValueStore';
+import { shownPipeline } from './dealRules';
 
 // The board's own state beside the server's data: where moved deals show until
 // the board is refreshed, the mine-only switch and the chosen pipeline. All three
@@ -226,6 +228,8 @@ export function useDealsScope(): DealsScopeState {
 
 export interface SelectedPipelineState {
   readonly pipelineId: string | null;
+  /** The stored choice has been looked up (found or not). */
+  readonly restored: boolean;
   select(pipelineId: string): void;
 }
 
@@ -234,6 +238,7 @@ export function createSelectedPipeline(registry: Registry): StoreApi<SelectedPip
   const prefs = () => registry.read(dealsPrefsProvider);
   const store = createStore<SelectedPipelineState>((set) => ({
     pipelineId: null,
+    restored: false,
     select(pipelineId) {
       set({ pipelineId });
       void prefs()
@@ -248,6 +253,7 @@ export function createSelectedPipeline(registry: Registry): StoreApi<SelectedPip
     } catch {
       // nothing restored
     }
+    store.setState({ restored: true });
   })();
   return store;
 }
@@ -257,3 +263,26 @@ export const selectedPipelineProvider = provider('selectedPipeline', (r) => crea
 export function useSelectedPipeline(): SelectedPipelineState {
   return useStore(useProvider(selectedPipelineProvider));
 }
+
+/**
+ * Reads of the board started ahead of it. As the shell opens: the pipelines (the
+ * board needs them before its deals) and the stored choice of pipeline. On the tap on
+ * the deals tab: the deals of the pipeline the board will show, so the list need not
+ * wait for the board to mount; nothing before the pipelines and that choice are known.
+ */
+export const boardAhead = {
+  warm(registry: Registry): void {
+    registry.read(selectedPipelineProvider);
+    void registry.read(queryClientProvider).prefetchQuery(cachedQueryOptions(pipelinesProvider, registry));
+  },
+  tap(registry: Registry): void {
+
+    const client = registry.read(queryClientProvider);
+    const selected = registry.read(selectedPipelineProvider).getState();
+    const pipelines = client.getQueryData<Pipeline[]>(pipelinesProvider.queryKey);
+    if (!pipelines || (!selected.restored && selected.pipelineId === null)) return;
+    const shown = shownPipeline(pipelines, selected.pipelineId);
+    if (shown)
+      void client.prefetchQuery(cachedQueryOptions(dealsProvider({ pipelineId: shown.id }), registry));
+  },
+};

@@ -2,3 +2,4 @@
 
 export { type CreateDealOptions, showCreateDealSheet } from './CreateDealSheet';
 export { stageColor } from './dealRules';
+export { boardAhead } from './dealsState';
