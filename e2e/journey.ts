@@ -33,6 +33,19 @@ export function visible(page: Page, role: 'button' | 'link' | 'heading', name: s
   return page.getByRole(role, { name, exact: true }).filter({ visible: true }).first();
 }
 
+/** A visible tab by its label and the count it may carry ("Задачи, 3", "Просроченные · 2"). */
+export function tab(page: Page, label: string) {
+  return page
+    .getByRole('tab', { name: new RegExp(`^${label}((, | · )\\d+)?$`) })
+    .filter({ visible: true })
+    .first();
+}
+
+/** The visible button of exactly this name. */
+export function button(page: Page, name: string) {
+  return visible(page, 'button', name);
+}
+
 /** The visible element of a test id. */
 export function shown(page: Page, testId: string) {
   return page.getByTestId(testId).filter({ visible: true }).first();

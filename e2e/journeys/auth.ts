@@ -1,11 +1,10 @@
 import type { Page } from 'playwright-core';
 import { DEMO } from '../../demo-backend/state';
-import { expectPath, expectText, type Journey, shown, signIn, visible } from '../journey';
+import { expectPath, expectText, type Journey, shown, signIn, tab, visible } from '../journey';
 
 const TAB_LABELS = ['Сегодня', 'Чат', 'Сделки', 'Задачи', 'Ещё'];
 
 /** A tab by its label; a tab with a counter is named "Чат, 4". */
-const tab = (page: Page, label: string) => page.getByRole('tab', { name: new RegExp(`^${label}(, \\d+)?$`) });
 
 async function expectShell(page: Page): Promise<void> {
   await expectPath(page, '/today');

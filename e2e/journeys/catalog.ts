@@ -3,17 +3,11 @@ import { catalogOf } from '../../demo-backend/seed/catalog';
 import { messagesOf } from '../../demo-backend/seed/conversations';
 import { dealsOf } from '../../demo-backend/seed/deals';
 import { DEMO } from '../../demo-backend/state';
-import { expectPath, expectText, type Journey, shown, signIn, visible } from '../journey';
+import { expectPath, expectText, type Journey, shown, signIn, tab, visible } from '../journey';
 import { CHAT_ID, CUSTOMER } from './chat';
 
 // The catalogue: browsing and searching, a product's card, two products sent to a
 // chat at once, and a recipe changed, saved and assembled.
-
-const tab = (page: Page, label: string) =>
-  page
-    .getByRole('tab', { name: new RegExp(`^${label}(, \\d+)?$`) })
-    .filter({ visible: true })
-    .first();
 
 export const tile = (page: Page, name: string) => visible(page, 'button', name);
 

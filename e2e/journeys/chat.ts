@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { messagesOf } from '../../demo-backend/seed/conversations';
 import { DEMO } from '../../demo-backend/state';
-import { expectPath, expectText, type Journey, shown, signIn } from '../journey';
+import { expectPath, expectText, type Journey, shown, signIn, tab } from '../journey';
 
 // A seeded chat opened from the inbox: its messages, a text sent and shown once the server has it.
 
@@ -13,11 +13,7 @@ export const CUSTOMER = 'Айгуль Токтогулова';
 export async function openChatAsOwner(page: Page, baseUrl: string): Promise<void> {
   await signIn(page, baseUrl, DEMO.tenant.slug, DEMO.owner.email, DEMO.owner.password);
   await expectPath(page, '/today');
-  await page
-    .getByRole('tab', { name: /^Чат(, \d+)?$/ })
-    .filter({ visible: true })
-    .first()
-    .click();
+  await tab(page, 'Чат').click();
   await expectPath(page, '/inbox');
   await page.getByRole('button', { name: CUSTOMER, exact: true }).filter({ visible: true }).first().click();
   await expectPath(page, `/inbox/${CHAT_ID}`);

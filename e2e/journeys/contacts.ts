@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { bookOf, contactsOf } from '../../demo-backend/seed/contacts';
 import { DEMO } from '../../demo-backend/state';
-import { expectPath, expectText, type Journey, shown, signIn, visible } from '../journey';
+import { expectPath, expectText, type Journey, shown, signIn, tab, visible } from '../journey';
 import { CUSTOMER, openChatAsOwner } from './chat';
 
 // The contact list and card over the seeded organisation: search, edit, points,
@@ -13,11 +13,7 @@ const AIZHAN = 'c1000000-0000-4000-8000-000000000001';
 async function openContactsAsOwner(page: Page, baseUrl: string): Promise<void> {
   await signIn(page, baseUrl, DEMO.tenant.slug, DEMO.owner.email, DEMO.owner.password);
   await expectPath(page, '/today');
-  await page
-    .getByRole('tab', { name: /^Чат(, \d+)?$/ })
-    .filter({ visible: true })
-    .first()
-    .click();
+  await tab(page, 'Чат').click();
   await expectPath(page, '/inbox');
   await visible(page, 'button', 'Клиенты').click();
   await expectPath(page, '/clients');

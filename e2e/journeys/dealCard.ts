@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { pdfText } from '../../demo-backend/printedText.testing';
 import { dealsOf } from '../../demo-backend/seed/deals';
 import { DEMO } from '../../demo-backend/state';
-import { expectPath, expectText, type Journey, shown, signIn, visible } from '../journey';
+import { expectPath, expectText, type Journey, shown, signIn, tab, visible } from '../journey';
 
 // The deal card's sections: a line from the catalog, a payment, a comment and a
 // link, the receipt downloaded as a PDF, then the pipeline's stages edited.
@@ -41,11 +41,7 @@ export const dealCardJourneys: Journey[] = [
       const deal = () => data().deals.find((d) => d.id === DEAL_ID);
       await signIn(page, baseUrl, DEMO.tenant.slug, DEMO.owner.email, DEMO.owner.password);
       await expectPath(page, '/today');
-      await page
-        .getByRole('tab', { name: /^Сделки/ })
-        .filter({ visible: true })
-        .first()
-        .click();
+      await tab(page, 'Сделки').click();
       await expectPath(page, '/deals');
       await shown(page, `deal-card-${DEAL_ID}`).click();
       await expectPath(page, `/deals/d/${DEAL_ID}`);

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { dealsOf } from '../../demo-backend/seed/deals';
 import { DEMO } from '../../demo-backend/state';
-import { countRequests, expectPath, expectText, type Journey, shown, signIn, visible } from '../journey';
+import { countRequests, expectPath, expectText, type Journey, shown, signIn, tab, visible } from '../journey';
 import { openChatAsOwner } from './chat';
 
 // The deals tab: a swipe to the next stage, a paid move with its payment and undo,
@@ -13,11 +13,7 @@ const DEAL_ID = 'a0000000-0000-4000-8000-000000000001';
 async function openDealsAsOwner(page: Page, baseUrl: string): Promise<void> {
   await signIn(page, baseUrl, DEMO.tenant.slug, DEMO.owner.email, DEMO.owner.password);
   await expectPath(page, '/today');
-  await page
-    .getByRole('tab', { name: /^Сделки/ })
-    .filter({ visible: true })
-    .first()
-    .click();
+  await tab(page, 'Сделки').click();
   await expectPath(page, '/deals');
   await expectText(page, 'Продажи');
 }

@@ -8,6 +8,7 @@ import {
   type Journey,
   shown,
   signIn,
+  tab,
   visible,
 } from '../journey';
 
@@ -47,11 +48,7 @@ export const doubleTapDealsJourneys: Journey[] = [
     async run({ page, baseUrl }) {
       await signIn(page, baseUrl, DEMO.tenant.slug, DEMO.owner.email, DEMO.owner.password);
       await expectPath(page, '/today');
-      await page
-        .getByRole('tab', { name: /^Сделки/ })
-        .filter({ visible: true })
-        .first()
-        .click();
+      await tab(page, 'Сделки').click();
       await expectPath(page, '/deals');
       await shown(page, `deal-card-${DEAL_ID}`).waitFor({ state: 'visible', timeout: 15_000 });
 

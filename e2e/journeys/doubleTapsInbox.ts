@@ -1,19 +1,20 @@
 import type { Locator, Page } from 'playwright-core';
 import { DEMO } from '../../demo-backend/state';
-import { countRequests, doubleTap, expectPath, expectText, type Journey, shown, signIn } from '../journey';
+import {
+  button,
+  countRequests,
+  doubleTap,
+  expectPath,
+  expectText,
+  type Journey,
+  shown,
+  signIn,
+  tab,
+} from '../journey';
 import { CHAT_ID, openChatAsOwner } from './chat';
 
 // Quick double taps (two taps in one frame) on the inbox's and the chat's sending
 // controls: one sheet and one request each.
-
-const tab = (page: Page, label: string) =>
-  page
-    .getByRole('tab', { name: new RegExp(`^${label}((, | · )\\d+)?$`) })
-    .filter({ visible: true })
-    .first();
-
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
 
 /** A menu entry or sheet row by its text. */
 const entry = (page: Page, text: string) =>

@@ -8,17 +8,12 @@ import {
   type Journey,
   shown,
   signIn,
+  tab,
   visible,
 } from '../journey';
 
 // Quick double taps (two taps in one frame) on the sending buttons of the More
 // pages: one sheet or dialog, and one request, each.
-
-const tab = (page: Page, label: string) =>
-  page
-    .getByRole('tab', { name: new RegExp(`^${label}(, \\d+)?$`) })
-    .filter({ visible: true })
-    .first();
 
 async function openEntry(page: Page, title: string, path: string): Promise<void> {
   await tab(page, 'Ещё').click();

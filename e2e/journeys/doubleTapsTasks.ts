@@ -10,6 +10,7 @@ import {
   type Journey,
   shown,
   signIn,
+  tab,
   visible,
 } from '../journey';
 
@@ -38,11 +39,7 @@ async function signInAsOwner(page: Page, baseUrl: string): Promise<void> {
 }
 
 async function openContacts(page: Page): Promise<void> {
-  await page
-    .getByRole('tab', { name: /^Чат(, \d+)?$/ })
-    .filter({ visible: true })
-    .first()
-    .click();
+  await tab(page, 'Чат').click();
   await expectPath(page, '/inbox');
   await visible(page, 'button', 'Клиенты').click();
   await expectPath(page, '/clients');

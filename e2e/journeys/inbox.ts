@@ -1,15 +1,10 @@
 import type { Page } from 'playwright-core';
 import { DEMO } from '../../demo-backend/state';
-import { expectPath, expectText, type Journey, signIn } from '../journey';
+import { expectPath, expectText, type Journey, signIn, tab } from '../journey';
 
 // The inbox over the seeded organisation: its tabs, a conversation opened, one closed from the list.
 
 /** A tab of the shell ("Чат, 4") or of the inbox ("Непрочитанные · 4"). */
-const tab = (page: Page, label: string) =>
-  page
-    .getByRole('tab', { name: new RegExp(`^${label}((, | · )\\d+)?$`) })
-    .filter({ visible: true })
-    .first();
 
 /** A conversation row, named by its customer. */
 const row = (page: Page, name: string) =>

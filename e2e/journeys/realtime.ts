@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { addMessage, inboxOf, newMessage } from '../../demo-backend/seed/conversations';
 import { DEMO, newId } from '../../demo-backend/state';
-import { expectPath, expectText, type Journey, signIn } from '../journey';
+import { expectPath, expectText, type Journey, signIn, tab } from '../journey';
 
 // Live events while the inbox is open: frames of the wrong shape must not stop
 // the app, and a burst of events re-reads the list once.
@@ -23,11 +23,7 @@ export const realtimeJourneys: Journey[] = [
     async run({ page, baseUrl, backend }) {
       await signIn(page, baseUrl, DEMO.tenant.slug, DEMO.owner.email, DEMO.owner.password);
       await expectPath(page, '/today');
-      await page
-        .getByRole('tab', { name: /^Чат(, \d+)?$/ })
-        .filter({ visible: true })
-        .first()
-        .click();
+      await tab(page, 'Чат').click();
       await expectPath(page, '/inbox');
       const name = 'Эрмек Садыков';
       await row(page, name).waitFor({ state: 'visible', timeout: 15_000 });

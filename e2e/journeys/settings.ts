@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { settingsOf } from '../../demo-backend/seed/settings';
 import { DEMO } from '../../demo-backend/state';
-import { expectPath, expectText, type Journey, shown, signIn, visible } from '../journey';
+import { expectPath, expectText, type Journey, shown, signIn, tab, visible } from '../journey';
 
 // The More hub and the administration pages, as the owner and as an agent.
 
@@ -21,12 +21,6 @@ const HUB_TITLES = [
   'Настройки уведомлений',
   'Настройки',
 ];
-
-const tab = (page: Page, label: string) =>
-  page
-    .getByRole('tab', { name: new RegExp(`^${label}(, \\d+)?$`) })
-    .filter({ visible: true })
-    .first();
 
 async function openHub(page: Page): Promise<void> {
   await tab(page, 'Ещё').click();

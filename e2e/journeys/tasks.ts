@@ -1,21 +1,13 @@
 import type { Page } from 'playwright-core';
 import { tasksOf } from '../../demo-backend/routes/tasks';
 import { DEMO } from '../../demo-backend/state';
-import { expectPath, expectText, type Journey, shown, signIn } from '../journey';
+import { button, expectPath, expectText, type Journey, shown, signIn, tab } from '../journey';
 import { CHAT_ID, openChatAsOwner } from './chat';
 
 // The Tasks tab over the seeded organisation: its due-date tabs, a task completed and
 // undone, a weekly task for the agent; and the chat's new-task sheet with the real picker.
 
 /** A tab of the shell ("Задачи, 3") or of the task list ("Просроченные · 2"). */
-const tab = (page: Page, label: string) =>
-  page
-    .getByRole('tab', { name: new RegExp(`^${label}((, | · )\\d+)?$`) })
-    .filter({ visible: true })
-    .first();
-
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
 
 /** The seeded "Продлить договор аренды": the owner's, due in twelve days, not repeating. */
 const LEASE = 'e0000000-0000-4000-8000-000000000010';

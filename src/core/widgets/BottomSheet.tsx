@@ -79,7 +79,6 @@ export function BottomSheet({
   };
   const share = grown && growShare !== undefined ? growShare : heightShare;
   const fixed = share === undefined ? null : height * share;
-  const maxShare = grown && growShare !== undefined ? Math.max(growShare, MAX_SHARE) : MAX_SHARE;
   const dismiss = () => {
     if (!busy) onDismiss();
   };

@@ -276,7 +276,6 @@ export const boardAhead = {
     void registry.read(queryClientProvider).prefetchQuery(cachedQueryOptions(pipelinesProvider, registry));
   },
   tap(registry: Registry): void {
-
     const client = registry.read(queryClientProvider);
     const selected = registry.read(selectedPipelineProvider).getState();
     const pipelines = client.getQueryData<Pipeline[]>(pipelinesProvider.queryKey);

@@ -1,5 +1,7 @@
+import { useCallback } from 'react';
 import {
   FlatList,
+  type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   RefreshControl,
@@ -71,6 +73,16 @@ export function RowList({
   onRefresh,
   actions,
 }: RowListProps) {
+  const { open, longPress, swipe } = actions;
+  // one function while the clock and the handlers stay: a new page then draws only its own rows
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<Conversation>) => (
+      <StaggerReveal index={index}>
+        <InboxRow conversation={item} now={now} onOpen={open} onLongPress={longPress} onSwipe={swipe} />
+      </StaggerReveal>
+    ),
+    [now, open, longPress, swipe],
+  );
   const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />;
   if (items.length === 0) {
     return (
@@ -94,17 +106,7 @@ export function RowList({
       testID={`inbox-list-${tab}`}
       data={items}
       keyExtractor={(c) => c.id}
-      renderItem={({ item, index }) => (
-        <StaggerReveal index={index}>
-          <InboxRow
-            conversation={item}
-            now={now}
-            onOpen={actions.open}
-            onLongPress={actions.longPress}
-            onSwipe={actions.swipe}
-          />
-        </StaggerReveal>
-      )}
+      renderItem={renderItem}
       ItemSeparatorComponent={RowDivider}
       ListFooterComponent={
         hasMore ? (
