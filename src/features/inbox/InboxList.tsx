@@ -115,6 +115,11 @@ export function RowList({
           </View>
         ) : null
       }
+      // about a screenful at first and per step, a few screens kept: every mounted row is
+      // measured again when the rows above it change
+      initialNumToRender={12}
+      maxToRenderPerBatch={4}
+      windowSize={3}
       onScroll={onScroll}
       scrollEventThrottle={100}
       refreshControl={refreshControl}

@@ -263,7 +263,7 @@ describe('InboxScreen tabs and filter', () => {
     expect(prefs.values.get('inbox.tab')).toBe('all');
   });
 
-  it('scrolls a restored tab into view once the tabs are laid out', async () => {
+  it('scrolls a restored tab into view once the tabs are laid out, and not again as they re-lay out', async () => {
     const { ScrollView } = jest.requireActual<typeof import('react-native')>('react-native');
     const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
     await open({ closed: [conv('z', { status: 'CLOSED' })], prefs: { 'inbox.tab': 'closed' } });
@@ -273,6 +273,13 @@ describe('InboxScreen tabs and filter', () => {
       }),
     );
     expect(scrollTo).toHaveBeenCalledWith({ x: 616, animated: false });
+    // a count that widens an earlier label lays the strip out again: no second scroll
+    await act(async () =>
+      fireEvent(tab(/^Закрытые/), 'layout', {
+        nativeEvent: { layout: { x: 652, y: 0, width: 110, height: 48 } },
+      }),
+    );
+    expect(scrollTo).toHaveBeenCalledTimes(1);
     scrollTo.mockRestore();
   });
 

@@ -16,8 +16,8 @@ export function InboxScreen() {
   const [channelFilter, setChannelFilterState] = useState<string | null>(null);
   const [searching, setSearching] = useState(false);
   const [hidden, setHidden] = useState<ReadonlySet<string>>(() => new Set());
-  // the ticker only rebuilds, so waiting times, overdue marks and reply windows advance
-  const [, setTick] = useState(0);
+  // waiting times, overdue marks and reply windows advance with the ticker
+  const [tick, setTick] = useState(0);
 
   useEffect(() => {
     const ticker = setInterval(() => setTick((n) => n + 1), TICK_MS);
@@ -79,6 +79,7 @@ export function InboxScreen() {
       clearHidden={() => setHidden(new Set())}
       onSearch={() => setSearching(true)}
       actions={actions}
+      tick={tick}
     />
   );
 }

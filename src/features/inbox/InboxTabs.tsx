@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Divider, Text } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
@@ -35,6 +35,8 @@ export interface InboxTabsProps {
   clearHidden(): void;
   onSearch(): void;
   actions: InboxActions;
+  /** Counts the clock's ticks: waiting times and marks move on with each. */
+  tick: number;
 }
 
 export function InboxTabs({
@@ -46,6 +48,7 @@ export function InboxTabs({
   clearHidden,
   onSearch,
   actions,
+  tick,
 }: InboxTabsProps) {
   const theme = useOrvekTheme();
   const invalidate = useInvalidate();
@@ -60,12 +63,20 @@ export function InboxTabs({
   const tabStrip = useRef<ScrollView>(null);
   const tabX = useRef(new Map<number, number>());
   const [laidOut, setLaidOut] = useState(0);
+  // the tab last scrolled into view: a count that widens a label re-lays the strip out,
+  // and that must not scroll it again
+  const scrolledTo = useRef<number | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a layout of the selected tab is what re-runs it
   useEffect(() => {
     const x = tabX.current.get(tab);
-    if (x !== undefined) tabStrip.current?.scrollTo({ x: Math.max(0, x - 24), animated: laidOut > 1 });
+    if (x === undefined || scrolledTo.current === tab) return;
+    tabStrip.current?.scrollTo({ x: Math.max(0, x - 24), animated: scrolledTo.current !== null });
+    scrolledTo.current = tab;
   }, [tab, laidOut]);
-  // read on every build: the ticker and every list change move the marks on
-  const now = new Date();
+  // the ticker and every list change move the marks on; one instant per build of them,
+  // so the rows' renderer stays while nothing moved
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the tick and the lists are what move the clock
+  const now = useMemo(() => new Date(), [tick, state, snoozed.data, closed.data]);
 
   const openItems = state.status === 'data' ? state.value.items : [];
   const visibleOpen = withoutHidden(openItems, hidden);
@@ -201,7 +212,7 @@ export function InboxTabs({
                 key={t.name}
                 onLayout={(e) => {
                   tabX.current.set(i, e.nativeEvent.layout.x);
-                  if (i === tab) setLaidOut((n) => n + 1);
+                  if (i === tab && scrolledTo.current !== tab) setLaidOut((n) => n + 1);
                 }}
                 onPress={() => onTab(i)}
                 accessibilityRole="tab"
