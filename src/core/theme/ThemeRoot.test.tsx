@@ -26,7 +26,8 @@ function app(stored: Record<string, string>) {
 }
 
 const probe = () => screen.getByTestId('probe').props.children as string;
-const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 400)));
+// the theme cross-fades for about 200 ms
+const afterFade = () => act(() => new Promise<void>((r) => setTimeout(r, 400)));
 
 describe('ThemeRoot', () => {
   beforeEach(() => {
@@ -39,14 +40,14 @@ describe('ThemeRoot', () => {
     // the first frame follows the system
     expect(probe()).toBe(`light ${lightTheme.colors.background}`);
     await act(() => notifier.restored);
-    await settle();
+    await afterFade();
     expect(probe()).toBe(`dark ${darkTheme.colors.background}`);
   });
 
   it('follows the system when the stored value is not a mode name', async () => {
     const notifier = app({ [THEME_MODE_KEY]: 'night' });
     await act(() => notifier.restored);
-    await settle();
+    await afterFade();
     expect(probe()).toBe(`light ${lightTheme.colors.background}`);
   });
 
