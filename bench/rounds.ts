@@ -142,18 +142,21 @@ async function timeScreen(
 export async function roundTrips(opts: BenchOptions): Promise<Row[]> {
   const b = await BrowserBench.get();
   const runs = opts.smoke ? 1 : 5;
+  // BENCH_PICK="contact card" (a comma list of screen names) times only those
+  const pick = process.env.BENCH_PICK?.split(',');
+  const screens = pick ? SCREENS.filter((s) => pick.includes(s.name)) : SCREENS;
   const times = new Map<string, { fast: Record<string, number>[]; slow: Record<string, number>[] }>();
-  for (const screen of SCREENS) times.set(screen.name, { fast: [], slow: [] });
+  for (const screen of screens) times.set(screen.name, { fast: [], slow: [] });
   // the delays take turns, each first in every other run, so that drift falls on both
   for (let run = 0; run < runs; run++) {
-    for (const screen of SCREENS) {
+    for (const screen of screens) {
       const t = times.get(screen.name)!;
       if (run % 2) t.slow.push(await timeScreen(b, screen, DELAY_MS));
       t.fast.push(await timeScreen(b, screen, 0));
       if (!(run % 2)) t.slow.push(await timeScreen(b, screen, DELAY_MS));
     }
   }
-  return SCREENS.map((screen) => {
+  return screens.map((screen) => {
     const t = times.get(screen.name)!;
     const parts = Object.entries(screen.parts).map(([key, part]) => {
       const fast = median(t.fast.map((r) => r[key] ?? 0));

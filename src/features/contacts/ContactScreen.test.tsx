@@ -362,6 +362,17 @@ describe('one round trip before the figures', () => {
         '/deals',
       ]),
     );
+    // in the card's order, the history at the bottom last: a client sends only a few
+    // requests to one server at a time, so the last one asked may wait a round
+    expect(asked.slice(0, 7)).toEqual([
+      '/contacts/k1',
+      '/contacts/k1/stats',
+      '/accounting/contacts/k1/balance',
+      '/loyalty/contacts/k1',
+      '/deals',
+      '/contacts/k1/identities',
+      '/contacts/k1/timeline',
+    ]);
     await contact.release();
     expect(screen.getByText('3 · 2')).toBeTruthy();
     // each once: the sections read the entries already under way

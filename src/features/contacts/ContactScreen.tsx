@@ -85,15 +85,17 @@ export function ContactScreen({ id }: { id: string }) {
 /**
  * What the card reads besides the contact. Each needs only the id, so all start
  * together with the contact's read instead of after it: the figures come one round
- * trip sooner. The sections watch the same entries.
+ * trip sooner. The sections watch the same entries. They are asked for in the order
+ * the card shows them: a browser sends six at a time to one server (a phone's client
+ * five), so the history at the bottom is the one that may wait a round.
  */
 function useCardReads(id: string) {
   const stats = useCachedQuery(statsProvider(id));
-  const deals = useCachedQuery(dealsProvider({ contactId: id }));
-  const timeline = useCachedQuery(timelineProvider(id));
-  useCachedQuery(identitiesProvider(id));
   useCachedQuery(contactBalanceProvider(id));
   useCachedQuery(loyaltyProvider(id));
+  const deals = useCachedQuery(dealsProvider({ contactId: id }));
+  useCachedQuery(identitiesProvider(id));
+  const timeline = useCachedQuery(timelineProvider(id));
   useCachedQuery(pipelinesProvider);
   // the chat action reads the channels' current value: keep one loaded
   useCachedQuery(channelsProvider);
