@@ -8,7 +8,7 @@ import { DemoBackend } from '../demo-backend/server';
 import { DEMO } from '../demo-backend/state';
 import { buildWeb } from '../e2e/build';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { expectPath, shown, signIn, visible } from '../e2e/journey';
+import { expectPath, shown, signIn, tab, visible } from '../e2e/journey';
 
 // What the browser measures share: one web export built for a fixed port, one chromium,
 // a fresh demo backend per session (grown by its volume knob, slowed by its latency),
@@ -274,13 +274,6 @@ async function timeTo<K extends string>(
   });
   return seen as Record<K, number>;
 }
-
-/** The visible tab of the shell by its label (a count may follow the label). */
-export const tab = (page: Page, label: string) =>
-  page
-    .getByRole('tab', { name: new RegExp(`^${label}(, \\d+)?$`) })
-    .filter({ visible: true })
-    .first();
 
 /** Elements whose test id starts with `prefix`, mounted now. */
 export const count = (page: Page, prefix: string) =>

@@ -1,5 +1,5 @@
-import { expectPath, shown, visible } from '../e2e/journey';
-import { BrowserBench, fillSignIn, moreEntry, type Session, type Target, tab } from './browser';
+import { expectPath, shown, tab, visible } from '../e2e/journey';
+import { BrowserBench, fillSignIn, moreEntry, type Session, type Target } from './browser';
 import { type BenchOptions, fixed, median, type Row, row } from './lib';
 
 // Round trips before content: each screen timed from the tap to its first content with

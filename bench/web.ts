@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { LONG_CHAT_ID } from '../demo-backend/scale';
-import { BrowserBench, count, moreEntry, tab } from './browser';
+import { tab } from '../e2e/journey';
+import { BrowserBench, count, moreEntry } from './browser';
 import { type BenchOptions, fixed, median, type Row, row } from './lib';
 
 // Measures in chromium at a phone's viewport, against the demo backend grown by its

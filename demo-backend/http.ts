@@ -113,8 +113,7 @@ export async function send(
   try {
     text = JSON.stringify(r.body);
   } catch {
-    send(res, detail(500, 'Не удалось сформировать ответ сервера'), request);
-    return;
+    return send(res, detail(500, 'Не удалось сформировать ответ сервера'), request);
   }
   const jsonHeaders = { 'content-type': 'application/json; charset=utf-8', ...headers };
   const body = Buffer.from(text);

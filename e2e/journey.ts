@@ -114,3 +114,30 @@ export async function clickUntil(target: Locator, then: Locator, tries = 3): Pro
     if (shown || i >= tries) return;
   }
 }
+
+/** Fails unless `n`, what one double tap gave, is exactly one. */
+export function expectOne(what: string, n: number): void {
+  if (n !== 1) throw new Error(`${what}: ${n} instead of one`);
+}
+
+/**
+ * Fails unless `run` (or a double tap on a control) sends exactly one API request of
+ * `method` whose path matches `path`.
+ */
+export async function sendsOnce(
+  page: Page,
+  what: string,
+  method: string,
+  path: RegExp,
+  run: (() => Promise<void>) | Locator,
+): Promise<void> {
+  const act = typeof run === 'function' ? run : () => doubleTap(run);
+  expectOne(what, await countRequests(page, method, path, act));
+}
+
+/** How many of a sheet or dialog are open, once a double tap had `waitMs` to open a second. */
+export async function openCount(page: Page, testId: string, waitMs = 300): Promise<number> {
+  await shown(page, testId).waitFor({ state: 'visible', timeout: 10_000 });
+  await page.waitForTimeout(waitMs);
+  return page.getByTestId(testId).filter({ visible: true }).count();
+}

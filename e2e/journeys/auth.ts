@@ -4,8 +4,6 @@ import { expectPath, expectText, type Journey, shown, signIn, tab, visible } fro
 
 const TAB_LABELS = ['Сегодня', 'Чат', 'Сделки', 'Задачи', 'Ещё'];
 
-/** A tab by its label; a tab with a counter is named "Чат, 4". */
-
 async function expectShell(page: Page): Promise<void> {
   await expectPath(page, '/today');
   for (const label of TAB_LABELS) {

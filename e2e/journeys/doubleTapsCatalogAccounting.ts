@@ -1,12 +1,13 @@
-import type { Page } from 'playwright-core';
 import { DEMO } from '../../demo-backend/state';
 import {
   clickUntil,
   countRequests,
   doubleTap,
+  expectOne,
   expectPath,
   expectText,
   type Journey,
+  openCount,
   shown,
   signIn,
   visible,
@@ -20,16 +21,6 @@ import { CUSTOMER } from './chat';
 
 const API = (path: string) => new RegExp(`/api/v1${path}$`);
 
-/** How many of `testId` are on screen: a second sheet of a double tap would make two. */
-async function sheets(page: Page, testId: string): Promise<number> {
-  await page.waitForTimeout(300);
-  return page.getByTestId(testId).filter({ visible: true }).count();
-}
-
-function expectOne(what: string, n: number): void {
-  if (n !== 1) throw new Error(`${what}: ${n} instead of one`);
-}
-
 export const doubleTapCatalogAccountingJourneys: Journey[] = [
   {
     name: 'double taps: the catalogue opens one editor, creates one product and sends two cards for two',
@@ -37,7 +28,7 @@ export const doubleTapCatalogAccountingJourneys: Journey[] = [
       await openCatalogAsOwner(page, baseUrl);
 
       await doubleTap(visible(page, 'button', 'Товар'));
-      expectOne('product editors', await sheets(page, 'product-editor'));
+      expectOne('product editors', await openCount(page, 'product-editor'));
       await page
         .getByLabel('Название *', { exact: true })
         .filter({ visible: true })
@@ -50,7 +41,7 @@ export const doubleTapCatalogAccountingJourneys: Journey[] = [
       await shown(page, 'product-editor').waitFor({ state: 'hidden' });
 
       await doubleTap(tile(page, 'Торт «Наполеон»'));
-      expectOne('product cards', await sheets(page, 'product-card'));
+      expectOne('product cards', await openCount(page, 'product-card'));
       await page.keyboard.press('Escape');
       await shown(page, 'product-card').waitFor({ state: 'hidden' });
 
@@ -59,7 +50,7 @@ export const doubleTapCatalogAccountingJourneys: Journey[] = [
       await tile(page, 'Эклер ванильный').click();
       await expectText(page, 'Выбрано: 2');
       await doubleTap(labelled(page, 'В чат (2)'));
-      expectOne('conversation pickers', await sheets(page, 'conversation-picker'));
+      expectOne('conversation pickers', await openCount(page, 'conversation-picker'));
       await page.getByPlaceholder('Кому отправить?').fill('айгуль т');
       const sent = await countRequests(page, 'POST', /\/api\/v1\/products\/[^/]+\/send$/, async () => {
         await doubleTap(shown(page, 'conversation-picker').getByText(CUSTOMER, { exact: true }));
@@ -78,7 +69,7 @@ export const doubleTapCatalogAccountingJourneys: Journey[] = [
 
       // the reconciliation act
       await doubleTap(visible(page, 'button', 'Акт сверки'));
-      expectOne('act sheets', await sheets(page, 'act-sheet'));
+      expectOne('act sheets', await openCount(page, 'act-sheet'));
       await button(page, 'Выбрать контрагента').click();
       await page
         .getByTestId('picker-sheet')
@@ -105,7 +96,7 @@ export const doubleTapCatalogAccountingJourneys: Journey[] = [
       // a draft document
       await tab(page, 'Документы');
       await doubleTap(shown(page, 'acc_new_doc'));
-      expectOne('new-document sheets', await sheets(page, 'new-document-sheet'));
+      expectOne('new-document sheets', await openCount(page, 'new-document-sheet'));
       await button(page, 'Выбрать контрагента').click();
       await page
         .getByTestId('picker-sheet')
@@ -129,7 +120,7 @@ export const doubleTapCatalogAccountingJourneys: Journey[] = [
       await tab(page, 'Склад');
 
       await doubleTap(shown(page, 'acc_purchase'));
-      expectOne('purchase sheets', await sheets(page, 'purchase-sheet'));
+      expectOne('purchase sheets', await openCount(page, 'purchase-sheet'));
       await button(page, 'Выбрать из контактов').click();
       await page.getByText('ОсОО «Сладкий край»', { exact: true }).filter({ visible: true }).last().click();
       await button(page, 'Добавить товар').click();
@@ -168,7 +159,7 @@ export const doubleTapCatalogAccountingJourneys: Journey[] = [
       await page.goBack();
       await openMoreEntry(page, 'Расходы', '/more/expenses');
       await doubleTap(shown(page, 'expense-new'));
-      expectOne('expense sheets', await sheets(page, 'expense-sheet'));
+      expectOne('expense sheets', await openCount(page, 'expense-sheet'));
       await fill(page, 'Сумма (сом) *', 'пятьсот');
       await button(page, 'Записать').click();
       await expectText(page, 'Введите сумму числом');

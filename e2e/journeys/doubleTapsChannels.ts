@@ -3,13 +3,16 @@ import { botsOf } from '../../demo-backend/seed/bots';
 import { channelsOf } from '../../demo-backend/seed/channels';
 import { DEMO } from '../../demo-backend/state';
 import {
-  countRequests,
   doubleTap,
+  expectOne,
   expectPath,
   expectText,
   type Journey,
+  openCount,
+  sendsOnce,
   shown,
   signIn,
+  tab,
   visible,
 } from '../journey';
 
@@ -17,18 +20,8 @@ import {
 // agents and the plan dialog: one sheet and one request each.
 
 async function openMore(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: /^Ещё/ }).filter({ visible: true }).first().click();
+  await tab(page, 'Ещё').click();
   await expectPath(page, '/more');
-}
-
-async function once(page: Page, method: string, path: RegExp, what: string, tap: () => Promise<void>) {
-  const sent = await countRequests(page, method, path, tap);
-  if (sent !== 1) throw new Error(`${what} sent ${sent} requests`);
-}
-
-async function oneSheet(page: Page, testId: string): Promise<void> {
-  const open = await page.getByTestId(testId).filter({ visible: true }).count();
-  if (open !== 1) throw new Error(`${open} sheets "${testId}" are open`);
 }
 
 export const doubleTapChannelsJourneys: Journey[] = [
@@ -44,16 +37,16 @@ export const doubleTapChannelsJourneys: Journey[] = [
 
       const broken = channelsOf(backend.state, DEMO.tenant.id).find((c) => c.name === 'Бот доставки');
       if (!broken) throw new Error('no channel in error in the seed');
-      await once(page, 'POST', /\/channels\/[^/]+\/reconnect$/, '"Переподключить"', () =>
+      await sendsOnce(page, '"Переподключить"', 'POST', /\/channels\/[^/]+\/reconnect$/, () =>
         doubleTap(shown(page, `channel-connect-${broken.id}`)),
       );
 
       await doubleTap(shown(page, 'channels-add'));
       await shown(page, 'add-channel-sheet').waitFor();
-      await oneSheet(page, 'add-channel-sheet');
+      expectOne('add-channel-sheet', await openCount(page, 'add-channel-sheet', 0));
       await shown(page, 'add-telegram').click();
       await shown(page, 'telegram-token').fill('7712345678:AAHk-double_tap_token');
-      await once(page, 'POST', /\/channels$/, '"Подключить"', () =>
+      await sendsOnce(page, '"Подключить"', 'POST', /\/channels$/, () =>
         doubleTap(shown(page, 'telegram-submit')),
       );
       await expectText(page, 'Telegram-бот подключён');
@@ -61,7 +54,7 @@ export const doubleTapChannelsJourneys: Journey[] = [
       await shown(page, 'channels-add').click();
       await shown(page, 'add-whatsapp').click();
       await shown(page, 'whatsapp-name').fill('Двойное нажатие');
-      await once(page, 'POST', /\/channels$/, '"Создать и подключить"', () =>
+      await sendsOnce(page, '"Создать и подключить"', 'POST', /\/channels$/, () =>
         doubleTap(shown(page, 'whatsapp-submit')),
       );
       await expectPath(page, '/more/channels/connect-wa');
@@ -71,7 +64,7 @@ export const doubleTapChannelsJourneys: Journey[] = [
       // leaving asks once, and "Прервать" leaves
       await doubleTap(visible(page, 'button', 'Назад'));
       await expectText(page, 'Прервать подключение?');
-      await oneSheet(page, 'wa-leave-dialog');
+      expectOne('wa-leave-dialog', await openCount(page, 'wa-leave-dialog', 0));
       await visible(page, 'button', 'Прервать').click();
       await expectPath(page, '/more/channels');
     },
@@ -91,7 +84,7 @@ export const doubleTapChannelsJourneys: Journey[] = [
       const editor = bots.find((b) => b.name === 'Айсулуу');
       if (!draft || !editor) throw new Error('the seeded agents are missing');
       // the switch sends its change and the page stays on the list
-      await once(page, 'PATCH', new RegExp(`/ai/agents/${draft.id}$`), 'the row switch', () =>
+      await sendsOnce(page, 'the row switch', 'PATCH', new RegExp(`/ai/agents/${draft.id}$`), () =>
         shown(page, `bot-switch-${draft.id}`).click(),
       );
       await expectPath(page, '/more/ai');
@@ -100,14 +93,14 @@ export const doubleTapChannelsJourneys: Journey[] = [
       await expectPath(page, new RegExp(`/more/ai/${editor.id}$`));
       for (const button of ['save-persona', 'save-prompt', 'save-model', 'save-handoff']) {
         await shown(page, button).scrollIntoViewIfNeeded();
-        await once(page, 'PATCH', new RegExp(`/ai/agents/${editor.id}$`), button, () =>
+        await sendsOnce(page, button, 'PATCH', new RegExp(`/ai/agents/${editor.id}$`), () =>
           doubleTap(shown(page, button)),
         );
       }
       await page.goBack();
       await expectPath(page, '/more/ai');
       const before = botsOf(backend.state, DEMO.tenant.id).length;
-      await once(page, 'POST', /\/ai\/agents$/, '"Новый агент"', () =>
+      await sendsOnce(page, '"Новый агент"', 'POST', /\/ai\/agents$/, () =>
         doubleTap(shown(page, 'bots-create-fab')),
       );
       await expectPath(page, /\/more\/ai\/[^/]+$/);
@@ -130,9 +123,9 @@ export const doubleTapChannelsJourneys: Journey[] = [
       await card.scrollIntoViewIfNeeded();
       await doubleTap(card.getByRole('button', { name: /Изменить|Задать план/ }));
       await shown(page, 'target-dialog').waitFor();
-      await oneSheet(page, 'target-dialog');
+      expectOne('target-dialog', await openCount(page, 'target-dialog', 0));
       await shown(page, 'target-count').fill('42');
-      await once(page, 'PUT', /\/targets$/, '"Сохранить"', () => doubleTap(shown(page, 'target-save')));
+      await sendsOnce(page, '"Сохранить"', 'PUT', /\/targets$/, () => doubleTap(shown(page, 'target-save')));
       await expectText(page, 'План сохранён');
     },
   },

@@ -1,11 +1,13 @@
 import type { Page } from 'playwright-core';
 import { DEMO } from '../../demo-backend/state';
 import {
-  countRequests,
   doubleTap,
+  expectOne,
   expectPath,
   expectText,
   type Journey,
+  openCount,
+  sendsOnce,
   shown,
   signIn,
   tab,
@@ -27,21 +29,6 @@ async function openInApp(page: Page, path: string): Promise<void> {
   await expectPath(page, path);
 }
 
-/** The visible copies of a test id: one sheet, not two. */
-const sheets = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).count();
-
-async function once(page: Page, what: string, method: string, path: RegExp, tap: () => Promise<void>) {
-  const sent = await countRequests(page, method, path, tap);
-  if (sent !== 1) throw new Error(`${what} sent ${sent} requests`);
-}
-
-async function oneSheet(page: Page, what: string, testId: string) {
-  await shown(page, testId).waitFor({ state: 'visible', timeout: 10_000 });
-  await page.waitForTimeout(300);
-  const n = await sheets(page, testId);
-  if (n !== 1) throw new Error(`${what} opened ${n} sheets`);
-}
-
 export const doubleTapDealsJourneys: Journey[] = [
   {
     name: 'double taps on the deals: one sheet and one request each',
@@ -54,11 +41,11 @@ export const doubleTapDealsJourneys: Journey[] = [
 
       // the board: one new-deal sheet, one new deal
       await doubleTap(visible(page, 'button', 'Сделка'));
-      await oneSheet(page, '"Сделка"', 'create-deal-sheet');
+      expectOne('"Сделка"', await openCount(page, 'create-deal-sheet'));
       await shown(page, 'create-deal-title').fill('Пахлава к празднику');
       await shown(page, 'create-deal-client').fill('Нурлан');
       await visible(page, 'button', 'Нурлан Абдыкадыров').click();
-      await once(page, '"Создать"', 'POST', /\/api\/v1\/deals$/, () =>
+      await sendsOnce(page, '"Создать"', 'POST', /\/api\/v1\/deals$/, () =>
         doubleTap(shown(page, 'create-deal-sheet').getByRole('button', { name: 'Создать', exact: true })),
       );
       await expectPath(page, /^\/deals\/d\/a0000000-/);
@@ -67,20 +54,20 @@ export const doubleTapDealsJourneys: Journey[] = [
       await openInApp(page, `/deals/d/${DEAL_ID}`);
       await expectText(page, 'Кофе-брейк для офиса');
       await shown(page, 'deal-comment-input').fill('Привезти к 10:00');
-      await once(page, 'the comment', 'POST', /\/deals\/[^/]+\/comments$/, () =>
+      await sendsOnce(page, 'the comment', 'POST', /\/deals\/[^/]+\/comments$/, () =>
         doubleTap(visible(page, 'button', 'Отправить')),
       );
       await doubleTap(page.getByText('Ссылка', { exact: true }).filter({ visible: true }).first());
-      await oneSheet(page, '"Ссылка"', 'deal-link-sheet');
+      expectOne('"Ссылка"', await openCount(page, 'deal-link-sheet'));
       await shown(page, 'deal-link-url').fill('https://example.kg/office-menu');
-      await once(page, 'the link', 'POST', /\/deals\/[^/]+\/attachments$/, () =>
+      await sendsOnce(page, 'the link', 'POST', /\/deals\/[^/]+\/attachments$/, () =>
         doubleTap(shown(page, 'deal-link-sheet').getByRole('button', { name: 'Добавить' })),
       );
       await expectText(page, 'Ссылка добавлена');
       await doubleTap(page.getByText('Отметить оплату', { exact: true }).filter({ visible: true }).first());
-      await oneSheet(page, '"Отметить оплату"', 'payment-sheet');
+      expectOne('"Отметить оплату"', await openCount(page, 'payment-sheet'));
       await shown(page, 'payment-sheet').getByLabel('Сумма').fill('100');
-      await once(page, 'the payment', 'POST', /\/accounting\/deals\/[^/]+\/(payments|pay)$/, () =>
+      await sendsOnce(page, 'the payment', 'POST', /\/accounting\/deals\/[^/]+\/(payments|pay)$/, () =>
         doubleTap(shown(page, 'payment-sheet').getByRole('button', { name: 'Отметить оплату' })),
       );
       await expectText(page, 'Оплата отмечена');
@@ -93,7 +80,7 @@ export const doubleTapDealsJourneys: Journey[] = [
       const prompts = await page.getByPlaceholder('Название этапа').filter({ visible: true }).count();
       if (prompts !== 1) throw new Error(`"Этап" opened ${prompts} prompts`);
       await page.getByPlaceholder('Название этапа').filter({ visible: true }).first().fill('Упаковка');
-      await once(page, 'the new stage', 'POST', /\/pipelines\/[^/]+\/stages$/, () =>
+      await sendsOnce(page, 'the new stage', 'POST', /\/pipelines\/[^/]+\/stages$/, () =>
         doubleTap(
           page.getByRole('button', { name: 'Добавить', exact: true }).filter({ visible: true }).last(),
         ),

@@ -7,6 +7,7 @@ import {
   expectPath,
   expectText,
   type Journey,
+  sendsOnce,
   shown,
   signIn,
   tab,
@@ -22,11 +23,6 @@ const entry = (page: Page, text: string) =>
 
 /** How many of the overlay with this test id are open. */
 const open = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]`).count();
-
-async function once(page: Page, what: string, method: string, path: RegExp, target: Locator) {
-  const sent = await countRequests(page, method, path, () => doubleTap(target));
-  if (sent !== 1) throw new Error(`${what} sent ${sent} requests`);
-}
 
 async function oneSheet(page: Page, what: string, testId: string, target: Locator) {
   await doubleTap(target);
@@ -54,12 +50,12 @@ export const doubleTapInboxJourneys: Journey[] = [
       // a long press opens the row sheet
       await row.click({ delay: 900 });
       await shown(page, 'row-sheet').waitFor({ state: 'visible' });
-      await once(page, '"Закрепить"', 'PATCH', /\/conversations\/[^/]+\/pin$/, entry(page, 'Закрепить'));
+      await sendsOnce(page, '"Закрепить"', 'PATCH', /\/conversations\/[^/]+\/pin$/, entry(page, 'Закрепить'));
 
       await row.click({ delay: 900 });
       await oneSheet(page, '"Назначить…"', 'assign-sheet', entry(page, 'Назначить…'));
       await page.getByRole('radio').filter({ visible: true }).first().waitFor({ state: 'visible' });
-      await once(
+      await sendsOnce(
         page,
         'an assignee',
         'PATCH',
@@ -74,7 +70,7 @@ export const doubleTapInboxJourneys: Journey[] = [
       await page.waitForTimeout(400);
       const questions = await page.getByText('Прочитать все диалоги?', { exact: true }).count();
       if (questions !== 1) throw new Error(`"Прочитать все" opened ${questions} dialogs`);
-      await once(page, '"Прочитать"', 'POST', /\/conversations\/read-all$/, button(page, 'Прочитать'));
+      await sendsOnce(page, '"Прочитать"', 'POST', /\/conversations\/read-all$/, button(page, 'Прочитать'));
       await expectText(page, /^Прочитано диалогов: \d+$/);
     },
   },
@@ -86,11 +82,11 @@ export const doubleTapInboxJourneys: Journey[] = [
       const messages = new RegExp(`/conversations/${CHAT_ID}/messages$`);
 
       await shown(page, 'composer-input').fill('Подтверждаем заказ на субботу');
-      await once(page, 'the send button', 'POST', messages, shown(page, 'composer-send'));
+      await sendsOnce(page, 'the send button', 'POST', messages, shown(page, 'composer-send'));
       await expectText(page, 'Подтверждаем заказ на субботу');
 
       await button(page, 'Статус диалога').click();
-      await once(page, '"Закрыт"', 'PATCH', /\/status$/, entry(page, 'Закрыт'));
+      await sendsOnce(page, '"Закрыт"', 'PATCH', /\/status$/, entry(page, 'Закрыт'));
       await expectText(page, 'Диалог закрыт');
 
       await button(page, 'Ещё').click();
@@ -104,7 +100,7 @@ export const doubleTapInboxJourneys: Journey[] = [
       await button(page, 'Ещё').click();
       await oneSheet(page, '"Новая задача"', 'new-task-sheet', entry(page, 'Новая задача'));
       await page.getByLabel('Что сделать').filter({ visible: true }).first().fill('Перезвонить клиенту');
-      await once(page, '"Создать"', 'POST', /\/tasks$/, button(page, 'Создать'));
+      await sendsOnce(page, '"Создать"', 'POST', /\/tasks$/, button(page, 'Создать'));
       await expectText(page, 'Задача создана');
 
       await oneSheet(page, '"Прикрепить"', 'attach-sheet', button(page, 'Прикрепить'));

@@ -6,6 +6,7 @@ import {
   expectPath,
   expectText,
   type Journey,
+  sendsOnce,
   shown,
   signIn,
   tab,
@@ -27,10 +28,6 @@ async function back(page: Page): Promise<void> {
 }
 
 /** A double tap that must send exactly one request of `method` to `path`. */
-async function once(page: Page, what: string, method: string, path: RegExp, target: Locator): Promise<void> {
-  const sent = await countRequests(page, method, path, () => doubleTap(target));
-  if (sent !== 1) throw new Error(`${what}: ${sent} requests for one double tap`);
-}
 
 /** A double tap that must open exactly one of what `opened` finds. */
 async function opensOne(page: Page, what: string, target: Locator, opened: Locator): Promise<void> {
@@ -62,7 +59,7 @@ export const doubleTapSettingsJourneys: Journey[] = [
         page.getByTestId('org-name').filter({ visible: true }),
       );
       await shown(page, 'org-name').fill(DEMO.tenant.name);
-      await once(page, 'rename', 'PATCH', /\/auth\/tenant$/, visible(page, 'button', 'Сохранить'));
+      await sendsOnce(page, 'rename', 'PATCH', /\/auth\/tenant$/, visible(page, 'button', 'Сохранить'));
       await expectText(page, 'Организация обновлена');
 
       // a click on the drawn switch of the row, as a user aims at it: one change, not two
@@ -83,7 +80,7 @@ export const doubleTapSettingsJourneys: Journey[] = [
           ),
         before,
       );
-      await once(page, 'stock switch', 'PUT', /\/stock-settings$/, stock);
+      await sendsOnce(page, 'stock switch', 'PUT', /\/stock-settings$/, stock);
 
       // the theme rows are radios with their state
       const dark = page.getByRole('radio', { name: 'Тёмная' }).filter({ visible: true }).first();
@@ -100,7 +97,7 @@ export const doubleTapSettingsJourneys: Journey[] = [
       await visible(page, 'button', 'Вечерняя сводка по задачам').click();
       await expectPath(page, '/more/task-digest');
       await switchRow(page, 'Исполнителям-контактам — их задачи').click();
-      await once(
+      await sendsOnce(
         page,
         'digest save',
         'PUT',
@@ -108,7 +105,7 @@ export const doubleTapSettingsJourneys: Journey[] = [
         visible(page, 'button', 'Сохранить'),
       );
       await expectText(page, 'Сохранено');
-      await once(
+      await sendsOnce(
         page,
         'digest send',
         'POST',
@@ -121,7 +118,13 @@ export const doubleTapSettingsJourneys: Journey[] = [
       await visible(page, 'button', 'Программа лояльности').click();
       await expectPath(page, '/more/loyalty');
       await shown(page, 'loyalty-earn').waitFor();
-      await once(page, 'loyalty save', 'PUT', /\/loyalty\/settings$/, visible(page, 'button', 'Сохранить'));
+      await sendsOnce(
+        page,
+        'loyalty save',
+        'PUT',
+        /\/loyalty\/settings$/,
+        visible(page, 'button', 'Сохранить'),
+      );
       await expectText(page, 'Сохранено');
       await back(page);
       await back(page);
@@ -136,7 +139,7 @@ export const doubleTapSettingsJourneys: Journey[] = [
       );
       await shown(page, 'invite-email').fill(MEMBER.email);
       await shown(page, 'invite-password').fill(MEMBER.password);
-      await once(page, 'invite', 'POST', /\/users$/, visible(page, 'button', 'Добавить'));
+      await sendsOnce(page, 'invite', 'POST', /\/users$/, visible(page, 'button', 'Добавить'));
       await expectText(page, 'Сотрудник добавлен');
       await back(page);
 
@@ -150,7 +153,7 @@ export const doubleTapSettingsJourneys: Journey[] = [
       );
       await shown(page, 'template-title').fill('Двойной тап');
       await shown(page, 'template-body').fill('Один шаблон');
-      await once(page, 'new template', 'POST', /\/templates$/, visible(page, 'button', 'Создать'));
+      await sendsOnce(page, 'new template', 'POST', /\/templates$/, visible(page, 'button', 'Создать'));
       await expectText(page, 'Один шаблон');
       await back(page);
 
@@ -162,7 +165,7 @@ export const doubleTapSettingsJourneys: Journey[] = [
         page.getByTestId('preset-editor').filter({ visible: true }),
       );
       await shown(page, 'preset-name').fill('Двойной тап');
-      await once(page, 'new preset', 'POST', /\/deal-templates$/, visible(page, 'button', 'Создать'));
+      await sendsOnce(page, 'new preset', 'POST', /\/deal-templates$/, visible(page, 'button', 'Создать'));
       await expectText(page, 'Двойной тап');
       await back(page);
 
@@ -174,7 +177,7 @@ export const doubleTapSettingsJourneys: Journey[] = [
         visible(page, 'button', 'Запросить'),
         page.getByText(/^Перейти на «/).filter({ visible: true }),
       );
-      await once(
+      await sendsOnce(
         page,
         'plan request',
         'POST',
@@ -194,7 +197,7 @@ export const doubleTapSettingsJourneys: Journey[] = [
         page.getByTestId('delete-password').filter({ visible: true }),
       );
       await shown(page, 'delete-password').fill(MEMBER.password);
-      await once(
+      await sendsOnce(
         page,
         'account deletion',
         'POST',

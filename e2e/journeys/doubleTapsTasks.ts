@@ -5,9 +5,11 @@ import { DEMO } from '../../demo-backend/state';
 import {
   countRequests,
   doubleTap,
+  expectOne,
   expectPath,
   expectText,
   type Journey,
+  openCount,
   shown,
   signIn,
   tab,
@@ -21,17 +23,6 @@ const BERMET = 'c1000000-0000-4000-8000-000000000007';
 
 const field = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).filter({ visible: true }).first();
-
-/** How many of a sheet or dialog are open, once a double tap had time to open a second. */
-async function opened(page: Page, testId: string): Promise<number> {
-  await shown(page, testId).waitFor({ state: 'visible' });
-  await page.waitForTimeout(500);
-  return page.getByTestId(testId).filter({ visible: true }).count();
-}
-
-function expectOne(what: string, n: number): void {
-  if (n !== 1) throw new Error(`${what}: ${n} instead of one`);
-}
 
 async function signInAsOwner(page: Page, baseUrl: string): Promise<void> {
   await signIn(page, baseUrl, DEMO.tenant.slug, DEMO.owner.email, DEMO.owner.password);
@@ -50,16 +41,12 @@ export const doubleTapTasksJourneys: Journey[] = [
     name: 'double taps: the task list opens one sheet, creates one task and completes it once',
     async run({ page, baseUrl, backend }) {
       await signInAsOwner(page, baseUrl);
-      await page
-        .getByRole('tab', { name: /^Задачи(, \d+)?$/ })
-        .filter({ visible: true })
-        .first()
-        .click();
+      await tab(page, 'Задачи').click();
       await expectPath(page, '/tasks');
       await expectText(page, 'Без срока');
 
       await doubleTap(visible(page, 'button', 'Задача'));
-      expectOne('new-task sheets', await opened(page, 'task-edit-sheet'));
+      expectOne('new-task sheets', await openCount(page, 'task-edit-sheet', 500));
       const title = 'Сверить весы на кухне';
       await field(page, 'Что сделать').fill(title);
       const created = await countRequests(page, 'POST', /\/tasks$/, () =>
@@ -102,7 +89,7 @@ export const doubleTapTasksJourneys: Journey[] = [
       await expectText(page, 'Баллы:');
 
       await doubleTap(visible(page, 'button', 'Изменить'));
-      expectOne('edit sheets', await opened(page, 'contact-edit-sheet'));
+      expectOne('edit sheets', await openCount(page, 'contact-edit-sheet', 500));
       await shown(page, 'contact-edit-sheet')
         .getByLabel('Адрес', { exact: true })
         .fill('Бишкек, Токтогула 1');
@@ -115,7 +102,7 @@ export const doubleTapTasksJourneys: Journey[] = [
       if (contact?.address !== 'Бишкек, Токтогула 1') throw new Error('the address did not reach the server');
 
       await doubleTap(visible(page, 'button', 'Корректировать'));
-      expectOne('points dialogs', await opened(page, 'loyalty-adjust'));
+      expectOne('points dialogs', await openCount(page, 'loyalty-adjust', 500));
       await field(page, 'Баллов (+ начислить, − списать)').fill('+50');
       const adjusted = await countRequests(
         page,
@@ -127,7 +114,7 @@ export const doubleTapTasksJourneys: Journey[] = [
       await expectText(page, 'Начислено 50');
 
       await doubleTap(visible(page, 'button', 'Задача'));
-      expectOne('task sheets', await opened(page, 'contact-task-sheet'));
+      expectOne('task sheets', await openCount(page, 'contact-task-sheet', 500));
       await field(page, 'Что сделать').fill('Позвонить про заказ на субботу');
       const tasks = await countRequests(page, 'POST', /\/tasks$/, () =>
         doubleTap(shown(page, 'contact-task-sheet').getByRole('button', { name: 'Создать' })),

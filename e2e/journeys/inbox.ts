@@ -4,8 +4,6 @@ import { expectPath, expectText, type Journey, signIn, tab } from '../journey';
 
 // The inbox over the seeded organisation: its tabs, a conversation opened, one closed from the list.
 
-/** A tab of the shell ("Чат, 4") or of the inbox ("Непрочитанные · 4"). */
-
 /** A conversation row, named by its customer. */
 const row = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();

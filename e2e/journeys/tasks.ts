@@ -7,8 +7,6 @@ import { CHAT_ID, openChatAsOwner } from './chat';
 // The Tasks tab over the seeded organisation: its due-date tabs, a task completed and
 // undone, a weekly task for the agent; and the chat's new-task sheet with the real picker.
 
-/** A tab of the shell ("Задачи, 3") or of the task list ("Просроченные · 2"). */
-
 /** The seeded "Продлить договор аренды": the owner's, due in twelve days, not repeating. */
 const LEASE = 'e0000000-0000-4000-8000-000000000010';
 

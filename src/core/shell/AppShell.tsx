@@ -89,11 +89,9 @@ export function ShellTabBar({
 
   // From the touch on: the press ends 50-100 ms later and the page's first render then
   // holds the thread, so a read asked for by the press alone would wait for it.
-  const readAhead = (index: number): boolean => {
+  const aheadOf = (index: number) => {
     const name = SHELL_TABS[index]?.name;
-    const tap = name && index !== state.index ? readsAhead?.[name]?.tap : undefined;
-    tap?.(registry);
-    return tap !== undefined;
+    return name && index !== state.index ? readsAhead?.[name]?.tap : undefined;
   };
   const select = (index: number) => {
     const route = state.routes[index];
@@ -117,7 +115,9 @@ export function ShellTabBar({
       });
     // A browser sends a request only once the running task ends: the page's render
     // waits one task so the read goes out first. The device sends it at once.
-    if (readAhead(index) && Platform.OS === 'web') setTimeout(go, 0);
+    const tap = aheadOf(index);
+    tap?.(registry);
+    if (tap && Platform.OS === 'web') setTimeout(go, 0);
     else go();
   };
 
@@ -146,7 +146,7 @@ export function ShellTabBar({
             accessibilityRole="tab"
             aria-selected={selected}
             accessibilityLabel={count >= 1 ? `${tab.label}, ${count}` : tab.label}
-            onPressIn={() => readAhead(index)}
+            onPressIn={() => aheadOf(index)?.(registry)}
             onPress={() => select(index)}
             style={styles.item}
           >

@@ -20,6 +20,8 @@ import { useProvider } from '@/core/registry/ProviderScope';
 import { useCachedQuery } from '@/core/registry/query';
 import { routerProvider } from '@/core/router/locations';
 import { montserrat, useOrvekTheme } from '@/core/theme';
+import { startOfDay } from '@/core/utils/format';
+import { useDayTurn } from '@/core/utils/useDayTurn';
 import { ErrorView, SkeletonListTile } from '@/core/widgets';
 import { Button, Pressable } from '@/core/widgets/press';
 import { ChatBanner, ChatHeader, OfflineStrip, statusColor } from './ChatHeader';
@@ -32,7 +34,6 @@ import { useMessageActions } from './MessageActions';
 import { MessageRow } from './MessageRow';
 import { useNewTaskSheet } from './NewTaskSheet';
 import { useChatScroll } from './useChatScroll';
-import { useLocalDay } from './useLocalDay';
 import { useReadMarks } from './useReadMarks';
 
 /** One conversation: header, banners, the messages newest at the bottom, and the composer. */
@@ -117,7 +118,8 @@ export function ChatScreen({ id }: { id: string }) {
   const channel = shown && channels.data ? channels.data.find((c) => c.id === shown.channel.id) : undefined;
   const channelDown = channel !== undefined && channel.status !== ChannelStatus.connected;
 
-  const today = useLocalDay();
+  const dayTurn = useDayTurn();
+  const today = useMemo(() => startOfDay(dayTurn).getTime(), [dayTurn]);
   const renderItem = ({ item, index }: { item: Message; index: number }) => {
     // read here: a new day re-renders the rows through extraData
     const all = messages.data?.items ?? [];

@@ -64,7 +64,6 @@ function NewTaskSheet({ target, onDone }: { target: NewTaskTarget; onDone(create
   // "Создать" with an empty title sends nothing: the field says why
   const [titleMissing, setTitleMissing] = useState(false);
   const busy = create.isPending;
-  // the sheet's own fill is the chips' default: they need a stronger one (dark theme above all)
 
   const pickDue = async () => {
     const now = new Date();

@@ -17,12 +17,6 @@ export function dayLabel(instant: Date, now: Date = new Date()): string {
   return d.getFullYear() === now.getFullYear() ? dm : `${dm}.${d.getFullYear()}`;
 }
 
-/** How long from `now` until the next local midnight, in ms (at least 1). */
-export function msToNextDay(now: Date): number {
-  const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-  return Math.max(1, next.getTime() - now.getTime());
-}
-
 /** A separator stands above the oldest message and above the first message of every local day. */
 export function needsDaySeparator(message: Message, older: Message | undefined): boolean {
   if (older === undefined) return true;

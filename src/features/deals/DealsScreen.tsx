@@ -13,6 +13,7 @@ import { useCachedQuery, useInvalidate, usePullToRefresh } from '@/core/registry
 import { chatLocation, dealLocation, routerProvider } from '@/core/router/locations';
 import { cssColor, montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney, plural } from '@/core/utils/format';
+import { useDayTurn } from '@/core/utils/useDayTurn';
 import {
   AppFab,
   BottomSheet,
@@ -41,7 +42,6 @@ import { useMoveFlow } from './moveFlow';
 import { showCreatePipelineSheet, showManagePipelineSheet } from './PipelineEditorScreen';
 import { StagePager } from './StagePager';
 import { showStageEditSheet } from './StageSettingsSheet';
-import { useLocalDay } from './useLocalDay';
 
 /** The deals tab: one pipeline's stages as tabs, a page of deal cards per stage. */
 export function DealsScreen() {
@@ -137,7 +137,7 @@ function Board({ pipelines, pipeline }: { pipelines: Pipeline[]; pipeline: Pipel
     [pipeline, deals.data, overrides, mineOnly, userId],
   );
   // overdue marks turn at midnight while the board stays open
-  const now = useLocalDay();
+  const now = useDayTurn();
 
   const newDeal = useCallback(
     (stageId: string | null) => showCreateDealSheet({ pipelineId: pipeline.id, stageId }),

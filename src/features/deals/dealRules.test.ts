@@ -2,6 +2,7 @@ import { Deal, Pipeline } from '@/core/models/deal';
 import { DealLedger } from '@/core/models/dealMoney';
 import { UserRole } from '@/core/models/enums';
 import type { Me } from '@/core/models/users';
+import { msToNextDay } from '@/core/utils/format';
 import {
   allowedMoveTargets,
   alreadyPaid,
@@ -17,7 +18,6 @@ import {
   inCents,
   isOverdue,
   kanban,
-  msToNextDay,
   nextStage,
   pageAfterDrag,
   paymentFieldText,

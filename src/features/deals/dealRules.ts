@@ -133,29 +133,24 @@ export type StageGroups = ReadonlyMap<string, StageGroup>;
  */
 export function kanban({ pipeline, deals, overrides, mineOnly, userId }: BoardGroupingInput): StageGroups {
   const lists = new Map<string, Deal[]>();
-  const cents = new Map<string, number>();
-  for (const s of pipeline.stages) {
-    lists.set(s.id, []);
-    cents.set(s.id, 0);
-  }
+  for (const s of pipeline.stages) lists.set(s.id, []);
   for (const d of deals ?? []) {
     if (mineOnly && d.assignedUserId !== userId) continue;
     const at = overrides.size === 0 ? d.stageId : (overrides.get(d.id) ?? d.stageId);
-    const list = lists.get(at);
-    if (list === undefined) continue;
-    list.push(d);
-    if (d.amount !== null) cents.set(at, (cents.get(at) ?? 0) + toCents(d.amount));
+    lists.get(at)?.push(d);
   }
   const out = new Map<string, StageGroup>();
-  for (const [id, list] of lists) out.set(id, { deals: list, sum: (cents.get(id) ?? 0) / 100 });
+  for (const [id, list] of lists) out.set(id, { deals: list, sum: stageSum(list) });
   return out;
 }
 
 /** The sum of a page's amounts; a deal without one adds nothing, currencies are not told apart. */
 export function stageSum(deals: readonly Deal[]): number {
-  let total = 0;
-  for (const d of deals) if (d.amount !== null) total += toCents(d.amount);
-  return total / 100;
+  return sumMoney(amountsOf(deals));
+}
+
+function* amountsOf(deals: readonly Deal[]): Iterable<number> {
+  for (const d of deals) if (d.amount !== null) yield d.amount;
 }
 
 // ---------------------------------------------------------------- dates
@@ -163,12 +158,6 @@ export function stageSum(deals: readonly Deal[]): number {
 /** The local start of the day a calendar date names. */
 function dayStart(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate());
-}
-
-/** How long from `now` until the next local midnight, in ms (at least 1). */
-export function msToNextDay(now: Date): number {
-  const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-  return Math.max(1, next.getTime() - now.getTime());
 }
 
 /** Not completed and expected before now; a date stands for its day's first moment, so today counts. */

@@ -1,13 +1,12 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, HelperText, Text } from 'react-native-paper';
-import { ApiException } from '@/core/api/ApiException';
 import { errorText } from '@/core/api/errorText';
 import { showSnackbar } from '@/core/feedback/snackbar';
 import { LoyaltySettings } from '@/core/models/loyalty';
 import { useLoadLoyaltySettings, useSaveLoyaltySettings } from '@/core/queries/settings';
 import { useOrvekTheme } from '@/core/theme';
-import { AppTextInput, FilledButton } from '@/core/widgets';
+import { AppTextInput, FilledButton, TextButton } from '@/core/widgets';
 import { checkLoyalty, digitsOnly, type LoyaltyTexts, loyaltyTexts } from './loyaltyRules';
 import { SettingsPage, SwitchRow } from './parts';
 
@@ -25,15 +24,17 @@ export function LoyaltySettingsScreen() {
   // the form is locked while a save runs: its reply replaces the settings it was built from
   const saving = save.isPending;
 
-  useEffect(() => {
+  const reload = useCallback(() => {
+    setError(null);
     load().then(
       (s) => {
         setSettings(s);
         setTexts(loyaltyTexts(s));
       },
-      (e) => setError(e instanceof ApiException ? e.message : errorText(e, 'Не удалось загрузить')),
+      (e) => setError(errorText(e, 'Не удалось загрузить')),
     );
   }, [load]);
+  useEffect(reload, [reload]);
 
   const submit = () => {
     if (!settings) return;
@@ -56,7 +57,12 @@ export function LoyaltySettingsScreen() {
 
   let body: React.ReactNode;
   if (error !== null) {
-    body = <Text style={styles.message}>{error}</Text>;
+    body = (
+      <View style={styles.center}>
+        <Text style={styles.message}>{error}</Text>
+        <TextButton onPress={reload}>Повторить</TextButton>
+      </View>
+    );
   } else if (settings === null) {
     body = (
       <View style={styles.center}>

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, SegmentedButtons, Text } from 'react-native-paper';
-import { errorText } from '@/core/api/errorText';
 import { useIsManager } from '@/core/auth/hooks';
 import { hideUndoSnackbar, showUndoSnackbar } from '@/core/feedback/snackbar';
 import type { TaskItem } from '@/core/models/task';
@@ -158,11 +157,7 @@ function useTaskActions(setHidden: (f: (prev: HiddenTasks) => HiddenTasks) => vo
 
   return useMemo(() => {
     // a refused undo leaves the task done and hidden
-    const undo = (task: TaskItem) =>
-      reopen(task.id, {
-        onSuccess: () => hide(task.id, false),
-        onError: (e) => void errorText(e, 'Не удалось вернуть задачу'),
-      });
+    const undo = (task: TaskItem) => reopen(task.id, { onSuccess: () => hide(task.id, false) });
 
     const markDone = (task: TaskItem) => {
       hide(task.id, true);

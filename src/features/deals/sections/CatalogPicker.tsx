@@ -8,7 +8,7 @@ import { productsProvider } from '@/core/queries/catalog';
 import { useCachedQuery } from '@/core/registry/query';
 import { montserrat, useOrvekTheme } from '@/core/theme';
 import { fmtMoney } from '@/core/utils/format';
-import { AppChip, AppTextInput, BottomSheet, presentOverlay } from '@/core/widgets';
+import { AppChip, AppTextInput, BottomSheet, presentOverlay, TextButton } from '@/core/widgets';
 import { TouchableRipple } from '@/core/widgets/press';
 import { catalogCategories, catalogRowSubtitle, filterCatalog } from './sectionRules';
 
@@ -37,9 +37,12 @@ function CatalogPicker({ onDone }: { onDone(product: Product | null): void }) {
   let body: React.ReactNode;
   if (list === undefined && products.isError) {
     body = (
-      <Text style={[styles.center, { color: muted }]}>
-        {products.error instanceof ApiException ? products.error.message : 'Ошибка'}
-      </Text>
+      <View style={styles.failed}>
+        <Text style={[styles.center, { color: muted }]}>
+          {products.error instanceof ApiException ? products.error.message : 'Ошибка'}
+        </Text>
+        <TextButton onPress={() => void products.refetch()}>Повторить</TextButton>
+      </View>
     );
   } else if (list === undefined) {
     body = <ActivityIndicator style={styles.spinner} testID="catalog-loading" />;
@@ -139,6 +142,7 @@ function Row({ product, onPress }: { product: Product; onPress(): void }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { textAlign: 'center', padding: 24 },
+  failed: { alignItems: 'center' },
   spinner: { margin: 24 },
   search: { marginHorizontal: 16, marginBottom: 8 },
   chips: { gap: 8, paddingHorizontal: 16, paddingBottom: 8 },

@@ -1,13 +1,12 @@
 import { useEffect, useState } from 'react';
-import { msToNextDay } from './dealRules';
+import { msToNextDay } from './format';
 
 /**
- * The present moment, taken anew just after each local midnight: what a board
- * card marks overdue turns only at midnight (an expected day counts from its
- * first moment), so the board keeps one moment for all its cards and still
- * follows the clock while it stays open.
+ * The present moment, taken anew just after each local midnight: what shows a day
+ * ("Сегодня", an overdue mark) moves on while a screen stays open, and the screen
+ * keeps one moment for all its rows in between.
  */
-export function useLocalDay(): Date {
+export function useDayTurn(): Date {
   const [now, setNow] = useState(() => new Date());
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout>;
