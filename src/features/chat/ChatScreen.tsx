@@ -3,7 +3,6 @@ import * as Haptics from 'expo-haptics';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator as PaperSpinner } from 'react-native-paper';
-import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Conversation } from '@/core/models/conversation';
 import { ChannelStatus, MessageDirection } from '@/core/models/enums';
 import type { Message } from '@/core/models/message';
@@ -66,11 +65,9 @@ export function ChatScreen({ id }: { id: string }) {
   const convRef = useRef(shown);
   convRef.current = shown;
 
-  const snack = showSnackbar;
-
   const items = state.status === 'data' ? state.value.items : null;
   const marks = useReadMarks({ id, status: shown?.status ?? null, messages, items });
-  const scroll = useChatScroll({ messages, marks, snack });
+  const scroll = useChatScroll({ messages, marks });
 
   const newTaskSheet = useNewTaskSheet({ id, conv: convRef });
   const actions = useConversationActions({ id, conv: convRef, setConv, newTask: () => newTaskSheet() });
@@ -101,7 +98,6 @@ export function ChatScreen({ id }: { id: string }) {
   const messageActions = useMessageActions({
     id,
     conv: convRef,
-    snack,
     react,
     reply: setReplyTo,
     newTask: (title) => newTaskSheet(title),

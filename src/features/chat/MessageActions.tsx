@@ -5,6 +5,7 @@ import type { RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { errorText } from '@/core/api/errorText';
+import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Contact } from '@/core/models/contact';
 import type { Conversation } from '@/core/models/conversation';
 import type { Deal } from '@/core/models/deal';
@@ -37,7 +38,6 @@ type FailedSheetAction = 'resend' | 'copy';
 export interface MessageActionsDeps {
   id: string;
   conv: RefObject<Conversation | null>;
-  snack(text: string): void;
   react(m: Message, emoji: string): void;
   reply(m: Message): void;
   /** Opens the new-task sheet with the title; settles once it closed. */
@@ -51,7 +51,7 @@ export interface MessageActions {
 }
 
 export function useMessageActions(deps: MessageActionsDeps): MessageActions {
-  const { id, conv, snack, react, reply, newTask } = deps;
+  const { id, conv, react, reply, newTask } = deps;
   const fetchContact = useFetchChatContact();
   const addToDeal = useAddToDeal();
   // failed messages are sent again each on its own, also while another one goes
@@ -63,7 +63,7 @@ export function useMessageActions(deps: MessageActionsDeps): MessageActions {
       await Clipboard.setStringAsync(text);
       return true;
     } catch (e) {
-      snack(errorText(e, 'Не удалось скопировать'));
+      showSnackbar(errorText(e, 'Не удалось скопировать'));
       return false;
     }
   };
@@ -76,7 +76,7 @@ export function useMessageActions(deps: MessageActionsDeps): MessageActions {
         // the chat stays under the deal card, so its snack bar shows over the card
         onSuccess: ({ items, attachments }) => {
           const text = enrichedText(items, attachments);
-          if (text !== null) snack(text);
+          if (text !== null) showSnackbar(text);
         },
         failureText: 'Не удалось дополнить сделку',
       },
@@ -85,7 +85,7 @@ export function useMessageActions(deps: MessageActionsDeps): MessageActions {
   const dealFromMessage = async (m: Message) => {
     const c = conv.current;
     if (c === null || c.contact.id === '') {
-      snack('Контакт беседы не загружен');
+      showSnackbar('Контакт беседы не загружен');
       return;
     }
     const title = dealTitleFromMessage(m);
@@ -93,7 +93,7 @@ export function useMessageActions(deps: MessageActionsDeps): MessageActions {
     try {
       contact = await fetchContact(c.contact.id);
     } catch (e) {
-      snack(errorText(e, 'Не удалось загрузить контакт'));
+      showSnackbar(errorText(e, 'Не удалось загрузить контакт'));
       return;
     }
     // asked for a moment ago: the sheet opens even if the chat was left meanwhile
@@ -114,7 +114,7 @@ export function useMessageActions(deps: MessageActionsDeps): MessageActions {
     if (action.kind === 'react') react(m, reactionToSend(action.emoji, current));
     else if (action.kind === 'reply') reply(m);
     else if (action.kind === 'copy') {
-      if (await copy(m.text ?? '')) snack('Скопировано');
+      if (await copy(m.text ?? '')) showSnackbar('Скопировано');
     } else if (action.kind === 'task') await newTask(taskTitleFromMessage(m));
     else await dealFromMessage(m);
   };

@@ -63,7 +63,6 @@ export interface ComposerMediaHost {
  */
 export function useComposerMedia(host: ComposerMediaHost) {
   const { conversationId } = host;
-  const snack = showSnackbar;
   const sendMedia = useSendMedia();
   const sendVoice = useSendVoice();
   const picker = useProvider(mediaPickerProvider);
@@ -120,7 +119,7 @@ export function useComposerMedia(host: ComposerMediaHost) {
   ): Promise<boolean> => {
     const plan = sendPlan(bytes.length);
     if (plan === 'refuse') {
-      snack(MSG_TOO_BIG);
+      showSnackbar(MSG_TOO_BIG);
       return false;
     }
     host.setBusy(true);
@@ -137,7 +136,7 @@ export function useComposerMedia(host: ComposerMediaHost) {
       });
       return true;
     } catch (e) {
-      snack(errorText(e, 'Не удалось отправить файл'));
+      showSnackbar(errorText(e, 'Не удалось отправить файл'));
       return false;
     } finally {
       clearBusy();
@@ -168,7 +167,7 @@ export function useComposerMedia(host: ComposerMediaHost) {
         }
       }
     } catch {
-      snack(MSG_PHOTO_FAILED);
+      showSnackbar(MSG_PHOTO_FAILED);
     }
   };
 
@@ -177,7 +176,7 @@ export function useComposerMedia(host: ComposerMediaHost) {
       const file = await picker.pickFile({ maxBytes: MAX_FILE_BYTES });
       if (file === null) return;
       if (file.tooBig) {
-        snack(MSG_TOO_BIG);
+        showSnackbar(MSG_TOO_BIG);
         return;
       }
       if (file.bytes === null) return;
@@ -185,7 +184,7 @@ export function useComposerMedia(host: ComposerMediaHost) {
       const sent = await sendBytes(file.bytes, 'document', file.name, null, caption);
       if (sent && caption !== null) host.clearComposer();
     } catch {
-      snack(MSG_FILE_FAILED);
+      showSnackbar(MSG_FILE_FAILED);
     }
   };
 
@@ -212,11 +211,11 @@ export function useComposerMedia(host: ComposerMediaHost) {
   const stopAtLimit = async () => {
     const path = await endRecorder();
     if (path === null) {
-      snack(MSG_NO_RECORDING);
+      showSnackbar(MSG_NO_RECORDING);
       return;
     }
     keep({ path, seconds: MAX_VOICE_SECONDS, failed: false });
-    snack(MSG_VOICE_LIMIT);
+    showSnackbar(MSG_VOICE_LIMIT);
   };
 
   const startRecording = async () => {
@@ -225,7 +224,7 @@ export function useComposerMedia(host: ComposerMediaHost) {
     try {
       const rec = recorder();
       if (!(await rec.requestPermission())) {
-        snack(MSG_NO_MICROPHONE);
+        showSnackbar(MSG_NO_MICROPHONE);
         return;
       }
       const path = voicePath(files.tempDirectory(), Date.now());
@@ -248,7 +247,7 @@ export function useComposerMedia(host: ComposerMediaHost) {
     } catch (e) {
       stopTicker();
       setRecording(false);
-      snack(MSG_RECORD_START_FAILED + failureText(e));
+      showSnackbar(MSG_RECORD_START_FAILED + failureText(e));
     } finally {
       starting.current = false;
     }
@@ -277,7 +276,7 @@ export function useComposerMedia(host: ComposerMediaHost) {
         return;
       }
       if (path === null) {
-        snack(MSG_NO_RECORDING);
+        showSnackbar(MSG_NO_RECORDING);
         return;
       }
       // the row stays, its button busy, until the reply
@@ -287,12 +286,12 @@ export function useComposerMedia(host: ComposerMediaHost) {
         bytes = await files.readBytes(path);
       } catch {
         // an unreadable file is a recording that did not work out
-        snack(MSG_NO_RECORDING);
+        showSnackbar(MSG_NO_RECORDING);
         await discard(path);
         return;
       }
       if (!voiceIsLongEnough(bytes.length)) {
-        snack(MSG_TOO_SHORT);
+        showSnackbar(MSG_TOO_SHORT);
         await discard(path);
         return;
       }
@@ -307,7 +306,7 @@ export function useComposerMedia(host: ComposerMediaHost) {
           mimeType: VOICE_MIME,
         });
       } catch (e) {
-        snack(errorText(e, 'Не удалось отправить голосовое'));
+        showSnackbar(errorText(e, 'Не удалось отправить голосовое'));
         keep({ path, seconds, failed: true });
         return;
       } finally {

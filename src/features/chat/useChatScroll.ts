@@ -1,5 +1,6 @@
 import { type RefObject, useCallback, useRef, useState } from 'react';
 import type { FlatList, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { showSnackbar } from '@/core/feedback/snackbar';
 import type { Message } from '@/core/models/message';
 import type { MessagesNotifier } from '@/core/queries/conversations';
 import { AT_BOTTOM_PX, LOAD_MORE_PX, QUOTE_ROW_PX, quotedIndex } from './listRules';
@@ -9,15 +10,7 @@ import type { ReadMarks } from './useReadMarks';
  * The message list's scrolling: older pages near the top, a read mark on reaching
  * the bottom, the jump to the newest message and to a quoted one.
  */
-export function useChatScroll({
-  messages,
-  marks,
-  snack,
-}: {
-  messages: MessagesNotifier;
-  marks: ReadMarks;
-  snack(text: string): void;
-}): {
+export function useChatScroll({ messages, marks }: { messages: MessagesNotifier; marks: ReadMarks }): {
   list: RefObject<FlatList<Message> | null>;
   onScroll(e: NativeSyntheticEvent<NativeScrollEvent>): void;
   jumpToNewest(): void;
@@ -53,10 +46,10 @@ export function useChatScroll({
     (m: Message) => {
       const k = quotedIndex(m, messages.data?.items ?? []);
       if (k === null) return;
-      if (k < 0) snack('Сообщение не загружено');
+      if (k < 0) showSnackbar('Сообщение не загружено');
       else list.current?.scrollToOffset({ offset: k * QUOTE_ROW_PX, animated: true });
     },
-    [messages, snack],
+    [messages],
   );
 
   return { list, onScroll, jumpToNewest, jumpToQuoted };
