@@ -53,13 +53,22 @@ const PAGE_INIT = `
     for (const [name, t] of Object.entries(b.targets)) {
       if (b.seen[name] === undefined && window.__benchFind(t)) b.seen[name] = performance.now() - b.tapAt;
     }
+    if (b.done && Object.keys(b.targets).every((k) => b.seen[k] !== undefined)) b.done();
   };
   new MutationObserver(() => window.__benchCheck()).observe(document, {
     subtree: true, childList: true, attributes: true, characterData: true,
   });
   // checked every frame too while armed (a change of style alone does not always mutate the DOM)
   window.__benchArm = (targets) => {
-    window.__bench = { armed: true, tapAt: null, targets, seen: {} };
+    window.__bench = { armed: true, tapAt: null, targets, seen: {}, done: null };
+    // the driver waits on this promise instead of polling: a poll runs the driver's own
+    // scripts in the page, and their first run alone holds the main thread for 15 ms
+    window.__benchSeen = new Promise((resolve) => {
+      window.__bench.done = () => {
+        window.__bench.armed = false;
+        resolve(window.__bench.seen);
+      };
+    });
     const frame = () => {
       if (!window.__bench.armed) return;
       window.__benchCheck();
@@ -240,7 +249,9 @@ interface BenchWindow {
     tapAt: number | null;
     targets: Record<string, Target>;
     seen: Record<string, number>;
+    done: (() => void) | null;
   };
+  __benchSeen: Promise<Record<string, number>>;
 }
 
 async function timeTo<K extends string>(
@@ -253,24 +264,15 @@ async function timeTo<K extends string>(
     targets as Record<string, Target>,
   );
   await tap();
-  const names = Object.keys(targets);
-  await page
-    .waitForFunction(
-      (n) => {
-        const b = (window as unknown as BenchWindow).__bench;
-        return n.every((k) => b.seen[k] !== undefined);
-      },
-      names,
-      { timeout: 60_000, polling: 50 },
-    )
-    .catch(async (e) => {
-      const state = await page.evaluate(() => JSON.stringify((window as unknown as BenchWindow).__bench));
-      throw new Error(`${String(e)}\nat ${page.url()}: ${state}`);
-    });
-  const seen = await page.evaluate(() => {
-    const b = (window as unknown as BenchWindow).__bench;
-    b.armed = false;
-    return b.seen;
+  const timeout = new Promise<never>((_, reject) =>
+    setTimeout(() => reject(new Error('not seen within 60 s')), 60_000).unref(),
+  );
+  const seen = await Promise.race([
+    page.evaluate(() => (window as unknown as BenchWindow).__benchSeen),
+    timeout,
+  ]).catch(async (e) => {
+    const state = await page.evaluate(() => JSON.stringify((window as unknown as BenchWindow).__bench));
+    throw new Error(`${String(e)}\nat ${page.url()}: ${state}`);
   });
   return seen as Record<K, number>;
 }

@@ -139,6 +139,13 @@ describe('dates (the test clock is UTC+6)', () => {
     ['"2024-13-01"', null, null],
     ['"2024-03-05T24:00"', null, null],
     ['"2024-3-5"', null, null],
+    // ten characters that are not a day
+    ['"2024-00-10"', null, null],
+    ['"2024-04-31"', null, null],
+    ['"2024-1a-05"', null, null],
+    ['"2024/03/05"', null, null],
+    ['"+024-03-05"', null, null],
+    ['"2024-03-5 "', null, null],
     ['"05.03.2024"', null, null],
     ['"2024-03-05Z"', null, null],
     ['"2024-03-05T09:30:00+0600"', null, null],

@@ -54,8 +54,30 @@ function daysInMonth(year: number, month: number): number {
   return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1]!;
 }
 
+// Digits of a text from `from` to `to` as a number, or -1 when any is not a digit.
+function digitsAt(text: string, from: number, to: number): number {
+  let n = 0;
+  for (let i = from; i < to; i++) {
+    const c = text.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    n = n * 10 + c;
+  }
+  return n;
+}
+
+// "YYYY-MM-DD" without the pattern: lists of deals and tasks read thousands of these.
+function dayFields(text: string): DateTimeFields | null {
+  if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return null;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 7);
+  const day = digitsAt(text, 8, 10);
+  if (year < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  return { year, month, day, hour: 0, minute: 0, second: 0, millisecond: 0, offsetMinutes: null };
+}
+
 /** Fields of an ISO-8601 date or date-time, or null when the text is not one (or names no real day or time). */
 export function parseDateTimeFields(text: string): DateTimeFields | null {
+  if (text.length === 10) return dayFields(text);
   const m = DATE_TIME_TEXT.exec(text);
   if (!m) return null;
   const year = Number(m[1]);
@@ -90,6 +112,8 @@ export function localDate(
   second = 0,
   ms = 0,
 ): Date {
+  // the constructor reads years 0 to 99 as 1900 to 1999; only those take the long way
+  if (year >= 100) return new Date(year, month - 1, day, hour, minute, second, ms);
   const d = new Date(2000, 0, 1, 0, 0, 0, 0);
   d.setFullYear(year, month - 1, day);
   d.setHours(hour, minute, second, ms);
@@ -243,7 +267,10 @@ export function listOfMap(v: unknown): JsonObject[] {
 
 /** List of records: each object item read by `fromJson`; non-objects skipped. */
 export function listOf<T>(v: unknown, fromJson: (json: JsonObject) => T): T[] {
-  return listOfMap(v).map((item) => fromJson(item));
+  if (!Array.isArray(v)) return [];
+  const out: T[] = [];
+  for (const item of v) if (isJsonObject(item)) out.push(fromJson(item));
+  return out;
 }
 
 /** An object reply: a JSON object passes; any other reply (a list, a text, nothing) reads as {}. */

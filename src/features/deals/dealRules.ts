@@ -237,8 +237,11 @@ export function cancelTarget(
 
 /** An amount in whole cents (half a cent rounds up). */
 export function toCents(amount: number): number {
+  const cents = amount * 100;
+  // most amounts are whole cents already; a board sums thousands of them
+  if (Number.isInteger(cents)) return cents;
   // the product is brought to a few decimals first: 1.005 * 100 is 100.49999999999999
-  return Math.round(Number((amount * 100).toFixed(4)));
+  return Math.round(Number(cents.toFixed(4)));
 }
 
 /** An amount rounded to cents. */
