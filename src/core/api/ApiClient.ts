@@ -176,6 +176,10 @@ export class ApiClient {
       transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: false },
       paramsSerializer: { serialize: (params) => serializeQuery(params) },
       validateStatus: (s) => s >= 200 && s < 300,
+      // The session is a bearer token, never a cookie. Left on, a browser with a cookie
+      // store reads the XSRF cookie asynchronously before every same-origin request,
+      // so a read started by a tap went out only after the page it opens had rendered.
+      withXSRFToken: false,
     };
     this.http = axios.create({
       ...common,
