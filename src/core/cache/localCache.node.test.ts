@@ -1,6 +1,7 @@
 import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { subtleAead } from '@/platform/aead/web';
 import type { FileStore } from '@/platform/fileStore/index';
 import { nodeFileStore } from '@/platform/fileStore/node';
 import { FakeSecureStorage } from '@/platform/secureStorage/fake';
@@ -22,7 +23,7 @@ beforeEach(() => {
 
 /** A new run of the app over the same files and secure storage. */
 async function open(options = {}): Promise<LocalCache> {
-  const cache = new LocalCache(secure, files, options);
+  const cache = new LocalCache(secure, files, subtleAead, options);
   await cache.init();
   return cache;
 }
@@ -117,7 +118,7 @@ describe('LocalCache on real files', () => {
     cache.putJson('good', { ok: true });
     await cache.whenWritten();
     const key = base64ToBytes(secure.values.get(CACHE_KEY_STORAGE)!)!;
-    const bad = sealRecord(key, CACHE_BOX, 'bad', '{"truncated":', randomBytes(12));
+    const bad = await sealRecord(subtleAead, key, CACHE_BOX, 'bad', '{"truncated":', randomBytes(12));
     writeFileSync(file(), bad, { flag: 'a' });
     const next = await open();
     expect(next.getJson('bad')).toBeNull();
@@ -275,9 +276,14 @@ describe('LocalCache bounded to the most recently used chats', () => {
   const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, k) => from + k);
 
   /** The file as records: what is live in it, and whether it holds anything else. */
-  function onDisk() {
+  async function onDisk() {
     const bytes = readFileSync(file());
-    const log = openLog(base64ToBytes(secure.values.get(CACHE_KEY_STORAGE)!)!, CACHE_BOX, bytes);
+    const log = await openLog(
+      subtleAead,
+      base64ToBytes(secure.values.get(CACHE_KEY_STORAGE)!)!,
+      CACHE_BOX,
+      bytes,
+    );
     const liveBytes = [...log.sizes.values()].reduce((n, b) => n + b, 0);
     return { keys: [...log.entries.keys()], liveBytes, fileBytes: bytes.length };
   }
@@ -305,12 +311,12 @@ describe('LocalCache bounded to the most recently used chats', () => {
     expect(chats(cache, range(0, 999))).toEqual(kept);
     expect(cache.getJson('conversations:OPEN')).toEqual(page(20));
     // the file never grew far past what is live (about 200 small pages)
-    const before = onDisk();
+    const before = await onDisk();
     expect(before.keys).toHaveLength(201);
     expect(largest).toBeLessThan(2 * before.liveBytes + 16 * 1024);
 
     await cache.compact();
-    const after = onDisk();
+    const after = await onDisk();
     expect(after.fileBytes).toBe(after.liveBytes);
     expect(after.keys.sort()).toEqual(before.keys.sort());
 
@@ -341,7 +347,7 @@ describe('LocalCache bounded to the most recently used chats', () => {
 
     const bounded = await open();
     await bounded.whenWritten();
-    const disk = onDisk();
+    const disk = await onDisk();
     expect(disk.fileBytes).toBe(disk.liveBytes);
     expect(disk.keys).toHaveLength(201);
     expect(chats(bounded, range(0, 299))).toEqual(range(100, 299));
