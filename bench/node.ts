@@ -7,6 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { ApiClient } from '../src/core/api/ApiClient';
 import { TokenStore } from '../src/core/api/TokenStore';
 import { LocalCache } from '../src/core/cache/localCache';
+import { subtleAead } from '../src/platform/aead/web';
 import { nodeFileStore } from '../src/platform/fileStore/node';
 import { FakeSecureStorage } from '../src/platform/secureStorage/fake';
 import { type BenchOptions, fixed, median, quietly, type Row, row } from './lib';
@@ -71,7 +72,7 @@ async function openCache(
 ): Promise<{ cache: LocalCache; ms: number }> {
   const secure = secureFor(dir);
   const started = performance.now();
-  const cache = new LocalCache(secure, nodeFileStore(dir), {
+  const cache = new LocalCache(secure, nodeFileStore(dir), subtleAead, {
     ...(maxChats === undefined ? {} : { maxChats }),
     ...(compactMinBytes === undefined ? {} : { compactMinBytes }),
   });

@@ -1,3 +1,4 @@
+import { aead } from '@/platform/aead';
 import { fileStore } from '@/platform/fileStore';
 import { secureStorage } from '@/platform/secureStorage';
 import { LocalCache } from './localCache';
@@ -11,5 +12,5 @@ export {
   shouldCompact,
 } from './localCache';
 
-/** The app's one cache over the device's secure storage and private files; opened by start-up. */
-export const localCache = new LocalCache(secureStorage, fileStore);
+/** The app's one cache over the device's secure storage, private files and cipher; opened by start-up. */
+export const localCache = new LocalCache(secureStorage, fileStore, aead);

@@ -1,13 +1,16 @@
 import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fallbackAead } from '@/platform/aead/fallback';
+import type { Aead } from '@/platform/aead/index';
+import { subtleAead } from '@/platform/aead/web';
 import type { FileStore } from '@/platform/fileStore/index';
 import { nodeFileStore } from '@/platform/fileStore/node';
 import { FakeSecureStorage } from '@/platform/secureStorage/fake';
 import { base64ToBytes } from '../utils/base64';
 import { randomBytes } from '../utils/random';
 import { CACHE_BOX, CACHE_KEY_STORAGE, LocalCache } from './localCache';
-import { openLog, sealRecord } from './log';
+import { concatBytes, openLog, type RecordKind, sealRecord } from './log';
 
 let dir: string;
 let files: FileStore;
@@ -22,7 +25,7 @@ beforeEach(() => {
 
 /** A new run of the app over the same files and secure storage. */
 async function open(options = {}): Promise<LocalCache> {
-  const cache = new LocalCache(secure, files, options);
+  const cache = new LocalCache(secure, files, subtleAead, options);
   await cache.init();
   return cache;
 }
@@ -117,7 +120,7 @@ describe('LocalCache on real files', () => {
     cache.putJson('good', { ok: true });
     await cache.whenWritten();
     const key = base64ToBytes(secure.values.get(CACHE_KEY_STORAGE)!)!;
-    const bad = sealRecord(key, CACHE_BOX, 'bad', '{"truncated":', randomBytes(12));
+    const bad = await sealRecord(subtleAead, key, CACHE_BOX, 'bad', '{"truncated":', randomBytes(12));
     writeFileSync(file(), bad, { flag: 'a' });
     const next = await open();
     expect(next.getJson('bad')).toBeNull();
@@ -231,6 +234,86 @@ describe('LocalCache on real files', () => {
     expect(cache.getJson('a')).toBeNull();
   });
 
+  it('stays disabled and leaves the file alone when the cipher cannot work', async () => {
+    const first = await open();
+    first.putJson('a', 1);
+    await first.whenWritten();
+    const before = readFileSync(file());
+    const broken: Aead = {
+      seal: () => Promise.reject(new Error('no AES engine')),
+      open: () => Promise.reject(new Error('no AES engine')),
+    };
+    const cache = new LocalCache(secure, files, broken);
+    await cache.init();
+    cache.putJson('b', 2);
+    expect([cache.getJson('a'), cache.getJson('b')]).toEqual([null, null]);
+    // not read as a damaged file: nothing was cut off
+    expect(readFileSync(file())).toEqual(before);
+    expect((await open()).getJson('a')).toBe(1);
+  });
+
+  it.each<[string, (cache: LocalCache) => void]>([
+    ['a write', (cache) => cache.putJson('messages:c1', [{ text: 'Салам' }])],
+    ['a compaction', (cache) => void cache.compact()],
+  ])('writes nothing of the signed-out account when clear runs while %s is sealing', async (_, start) => {
+    // seals wait at the gate while it is shut
+    let gate: Promise<void> | null = null;
+    let openGate: () => void = () => {};
+    let sealing: () => void = () => {};
+    const cipher: Aead = {
+      async seal(...args) {
+        if (gate) {
+          sealing();
+          await gate;
+        }
+        return subtleAead.seal(...args);
+      },
+      open: (...args) => subtleAead.open(...args),
+    };
+    let afterClear = false;
+    const written: Uint8Array[] = [];
+    const recording: FileStore = {
+      read: (n) => files.read(n),
+      remove: (n) => files.remove(n),
+      append: async (n, b) => {
+        if (afterClear) written.push(b);
+        await files.append(n, b);
+      },
+      write: async (n, b) => {
+        if (afterClear) written.push(b);
+        await files.write(n, b);
+      },
+    };
+    const cache = new LocalCache(secure, recording, cipher);
+    await cache.init();
+    const key = base64ToBytes(secure.values.get(CACHE_KEY_STORAGE)!)!;
+    cache.putJson('conversations:OPEN', page(2));
+    await cache.whenWritten();
+
+    gate = new Promise((r) => {
+      openGate = r;
+    });
+    const sealStarted = new Promise<void>((r) => {
+      sealing = r;
+    });
+    start(cache);
+    await sealStarted;
+    afterClear = true;
+    const clearing = cache.clear();
+    cache.putJson('conversations:OPEN', page(1));
+    gate = null;
+    openGate();
+    await clearing;
+    await cache.whenWritten();
+
+    const keys = await Promise.all(
+      written.map(async (b) => [...(await openLog(subtleAead, key, CACHE_BOX, b)).entries]),
+    );
+    expect(keys.flat()).toEqual([['conversations:OPEN', JSON.stringify(page(1))]]);
+    expect(cache.getJson('conversations:OPEN')).toEqual(page(1));
+    expect(cache.getJson('messages:c1')).toBeNull();
+  });
+
   it('keeps serving from memory when a write fails, and repairs the file with the next write', async () => {
     let failAppend = true;
     const flaky: FileStore = {
@@ -268,6 +351,75 @@ describe('LocalCache on real files', () => {
   });
 });
 
+describe('the log under either cipher', () => {
+  // The JavaScript cipher is the one earlier builds wrote with.
+  it.each<[string, string, Aead, Aead]>([
+    ['plain JavaScript', 'WebCrypto', fallbackAead, subtleAead],
+    ['WebCrypto', 'plain JavaScript', subtleAead, fallbackAead],
+  ])('a cache written with %s opens with %s, and the other way back', async (_, __, writer, reader) => {
+    const run = async (cipher: Aead) => {
+      const cache = new LocalCache(secure, files, cipher, { maxChats: 2 });
+      await cache.init();
+      return cache;
+    };
+    const first = await run(writer);
+    first.putJson('conversations:OPEN', page(2));
+    for (const i of [1, 2, 3]) first.putJson(`messages:c${i}`, [{ id: `m${i}`, text: `Сообщение ${i}` }]);
+    await first.whenWritten();
+    // a use and an eviction are records of their own
+    first.getJson('messages:c2');
+    first.putJson('messages:c4', [{ id: 'm4' }]);
+    await first.whenWritten();
+
+    const second = await run(reader);
+    expect(['c1', 'c2', 'c3', 'c4'].map((c) => second.getJson(`messages:${c}`) !== null)).toEqual([
+      false,
+      true,
+      false,
+      true,
+    ]);
+    expect(second.getJson('conversations:OPEN')).toEqual(page(2));
+    second.putJson('conversations:CLOSED', page(1));
+    await second.whenWritten();
+
+    const third = await run(writer);
+    expect(third.getJson('conversations:CLOSED')).toEqual(page(1));
+    expect(third.getJson('messages:c4')).toEqual([{ id: 'm4' }]);
+  });
+
+  it.each<[string, (key: Uint8Array) => Promise<Uint8Array>]>([
+    [
+      'sealed under another key',
+      () => sealRecord(subtleAead, randomBytes(32), CACHE_BOX, 'b', '2', randomBytes(12)),
+    ],
+    ['sealed for another box', (key) => sealRecord(subtleAead, key, 'other_box', 'b', '2', randomBytes(12))],
+    [
+      'with a flipped tag byte',
+      async (key) => {
+        const r = await sealRecord(subtleAead, key, CACHE_BOX, 'b', '2', randomBytes(12));
+        return flip(Buffer.from(r), r.length - 1);
+      },
+    ],
+    [
+      'of an unknown kind',
+      (key) => sealRecord(subtleAead, key, CACHE_BOX, 'b', '', randomBytes(12), 3 as RecordKind),
+    ],
+  ])('stops at a record in the middle %s, though the ones after it are intact', async (_, middle) => {
+    const key = randomBytes(32);
+    const seal = (k: string, v: string) => sealRecord(subtleAead, key, CACHE_BOX, k, v, randomBytes(12));
+    const [a, c] = [await seal('a', '1'), await seal('c', '3')];
+    const log = await openLog(subtleAead, key, CACHE_BOX, concatBytes([a, await middle(key), c]));
+    expect([...log.entries]).toEqual([['a', '1']]);
+    expect([...log.sizes]).toEqual([['a', a.length]]);
+    expect(log.intactBytes).toBe(a.length);
+    const whole = await openLog(subtleAead, key, CACHE_BOX, concatBytes([a, c]));
+    expect([...whole.entries]).toEqual([
+      ['a', '1'],
+      ['c', '3'],
+    ]);
+  });
+});
+
 describe('LocalCache bounded to the most recently used chats', () => {
   const chatPage = (i: number) => [{ id: `m${i}`, conversation_id: `c${i}`, text: `Сообщение ${i}` }];
   const chats = (cache: LocalCache, ids: Iterable<number>) =>
@@ -275,9 +427,14 @@ describe('LocalCache bounded to the most recently used chats', () => {
   const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, k) => from + k);
 
   /** The file as records: what is live in it, and whether it holds anything else. */
-  function onDisk() {
+  async function onDisk() {
     const bytes = readFileSync(file());
-    const log = openLog(base64ToBytes(secure.values.get(CACHE_KEY_STORAGE)!)!, CACHE_BOX, bytes);
+    const log = await openLog(
+      subtleAead,
+      base64ToBytes(secure.values.get(CACHE_KEY_STORAGE)!)!,
+      CACHE_BOX,
+      bytes,
+    );
     const liveBytes = [...log.sizes.values()].reduce((n, b) => n + b, 0);
     return { keys: [...log.entries.keys()], liveBytes, fileBytes: bytes.length };
   }
@@ -305,12 +462,12 @@ describe('LocalCache bounded to the most recently used chats', () => {
     expect(chats(cache, range(0, 999))).toEqual(kept);
     expect(cache.getJson('conversations:OPEN')).toEqual(page(20));
     // the file never grew far past what is live (about 200 small pages)
-    const before = onDisk();
+    const before = await onDisk();
     expect(before.keys).toHaveLength(201);
     expect(largest).toBeLessThan(2 * before.liveBytes + 16 * 1024);
 
     await cache.compact();
-    const after = onDisk();
+    const after = await onDisk();
     expect(after.fileBytes).toBe(after.liveBytes);
     expect(after.keys.sort()).toEqual(before.keys.sort());
 
@@ -341,7 +498,7 @@ describe('LocalCache bounded to the most recently used chats', () => {
 
     const bounded = await open();
     await bounded.whenWritten();
-    const disk = onDisk();
+    const disk = await onDisk();
     expect(disk.fileBytes).toBe(disk.liveBytes);
     expect(disk.keys).toHaveLength(201);
     expect(chats(bounded, range(0, 299))).toEqual(range(100, 299));

@@ -1,3 +1,5 @@
+import type { Aead } from '@/platform/aead/index';
+import { subtleAead } from '@/platform/aead/web';
 import type { FileStore } from '@/platform/fileStore/index';
 import type { SecureStorage } from '@/platform/secureStorage/index';
 import { base64ToBytes, bytesToBase64 } from '../utils/base64';
@@ -86,9 +88,11 @@ export class LocalCache implements LocalCacheLifecycle, JsonCache {
   // The page used last, so reading one chat again and again records nothing new.
   private lastUsed: string | null = null;
 
+  /** `cipher` defaults to WebCrypto's, which Node has too; the app passes its platform's. */
   constructor(
     private readonly secure: SecureStorage,
     private readonly files: FileStore,
+    private readonly cipher: Aead = subtleAead,
     options: LocalCacheOptions = {},
   ) {
     this.compactMinBytes = options.compactMinBytes ?? 256 * 1024;
@@ -102,7 +106,7 @@ export class LocalCache implements LocalCacheLifecycle, JsonCache {
     try {
       const cipherKey = await this.loadKey();
       const file = (await this.files.read(FILE_NAME)) ?? new Uint8Array(0);
-      const log = openLog(cipherKey, CACHE_BOX, file);
+      const log = await openLog(this.cipher, cipherKey, CACHE_BOX, file);
       // A damaged tail (or a file under an older key) is cut off before anything is appended after it.
       if (log.intactBytes < file.length) await this.files.write(FILE_NAME, file.slice(0, log.intactBytes));
       let chats = 0;
@@ -117,7 +121,10 @@ export class LocalCache implements LocalCacheLifecycle, JsonCache {
       };
       this.box = box;
       // A file from before the bound (or a lower one) is trimmed and rewritten in the background.
-      if (this.evict(box, false) > 0) void this.enqueue(() => this.rewrite(box));
+      if (this.evict(box, false) > 0) {
+        const epoch = this.epoch;
+        void this.enqueue(() => this.rewrite(box, epoch));
+      }
     } catch {
       this.box = null;
     }
@@ -213,7 +220,7 @@ export class LocalCache implements LocalCacheLifecycle, JsonCache {
     return this.enqueue(async () => {
       this.pending.clear();
       this.flushScheduled = false;
-      await this.rewrite(box);
+      await this.rewrite(box, this.epoch);
     });
   }
 
@@ -259,10 +266,14 @@ export class LocalCache implements LocalCacheLifecycle, JsonCache {
     const batch = [...this.pending.values()];
     this.pending.clear();
     if (batch.length === 0 && !box.dirty) return;
-    const records = batch.map((op) => ({
-      op,
-      bytes: sealRecord(box.cipherKey, CACHE_BOX, op.key, op.value, randomBytes(12), op.kind),
-    }));
+    const sealed = await Promise.all(
+      batch.map((op) =>
+        sealRecord(this.cipher, box.cipherKey, CACHE_BOX, op.key, op.value, randomBytes(12), op.kind),
+      ),
+    );
+    // a clear while sealing: these records belong to the account that signed out
+    if (epoch !== this.epoch) return;
+    const records = batch.map((op, i) => ({ op, bytes: sealed[i]! }));
     for (const { op, bytes } of records) {
       if (op.kind === RecordKind.put) box.sizes.set(op.key, bytes.length);
       else if (op.kind === RecordKind.remove) box.sizes.delete(op.key);
@@ -271,21 +282,28 @@ export class LocalCache implements LocalCacheLifecycle, JsonCache {
     let live = 0;
     for (const size of box.sizes.values()) live += size;
     if (box.dirty || shouldCompact(box.fileBytes + appended, live, this.compactMinBytes)) {
-      await this.rewrite(box);
+      await this.rewrite(box, epoch);
       return;
     }
     await this.files.append(FILE_NAME, concatBytes(records.map((r) => r.bytes)));
     box.fileBytes += appended;
   }
 
-  /** Compaction: one fresh record per live entry, least recently used first, through a temporary file. */
-  private async rewrite(box: Box): Promise<void> {
+  /**
+   * Compaction: one fresh record per live entry, least recently used first, through a
+   * temporary file. The entries are taken before sealing; a write made meanwhile is
+   * in the next flush, and a clear meanwhile leaves the file to its own rewrite.
+   */
+  private async rewrite(box: Box, epoch: number): Promise<void> {
+    const live = [...box.entries];
+    const records = await Promise.all(
+      live.map(([key, value]) =>
+        sealRecord(this.cipher, box.cipherKey, CACHE_BOX, key, value, randomBytes(12)),
+      ),
+    );
+    if (epoch !== this.epoch) return;
     const sizes = new Map<string, number>();
-    const records = [...box.entries].map(([key, value]) => {
-      const r = sealRecord(box.cipherKey, CACHE_BOX, key, value, randomBytes(12));
-      sizes.set(key, r.length);
-      return r;
-    });
+    for (let i = 0; i < live.length; i++) sizes.set(live[i]![0], records[i]!.length);
     const bytes = concatBytes(records);
     await this.files.write(FILE_NAME, bytes);
     box.fileBytes = bytes.length;

@@ -1,4 +1,4 @@
-import { gcm } from '@noble/ciphers/aes.js';
+import type { Aead } from '@/platform/aead/types';
 
 /**
  * The cache file: an append-only sequence of records, each
@@ -27,21 +27,22 @@ export type RecordKind = (typeof RecordKind)[keyof typeof RecordKind];
 const enc = new TextEncoder();
 const dec = new TextDecoder('utf-8', { fatal: true });
 
-export function sealRecord(
+export async function sealRecord(
+  cipher: Aead,
   cipherKey: Uint8Array,
   box: string,
   key: string,
   value: string,
   nonce: Uint8Array,
   kind: RecordKind = RecordKind.put,
-): Uint8Array {
+): Promise<Uint8Array> {
   const k = enc.encode(key);
   const v = enc.encode(kind === RecordKind.put ? value : '');
   const plain = new Uint8Array(4 + k.length + v.length);
   new DataView(plain.buffer).setUint32(0, ((kind << KIND_SHIFT) | k.length) >>> 0);
   plain.set(k, 4);
   plain.set(v, 4 + k.length);
-  const sealed = gcm(cipherKey, nonce, enc.encode(box)).encrypt(plain);
+  const sealed = await cipher.seal(cipherKey, nonce, enc.encode(box), plain);
   const out = new Uint8Array(4 + NONCE + sealed.length);
   new DataView(out.buffer).setUint32(0, NONCE + sealed.length);
   out.set(nonce, 4);
@@ -58,22 +59,50 @@ export interface OpenedLog {
   intactBytes: number;
 }
 
-export function openLog(cipherKey: Uint8Array, box: string, file: Uint8Array): OpenedLog {
+/**
+ * Reads the records of `file`. The frames are found first (their lengths are in
+ * the clear) and opened all at once; the walk in file order then stops at the
+ * first record that is incomplete or fails authentication. Rejects only when the
+ * cipher itself cannot work, so a broken platform never reads as a damaged file.
+ */
+export async function openLog(
+  cipher: Aead,
+  cipherKey: Uint8Array,
+  box: string,
+  file: Uint8Array,
+): Promise<OpenedLog> {
+  const view = new DataView(file.buffer, file.byteOffset, file.byteLength);
+  const frames: { at: number; len: number }[] = [];
+  let end = 0;
+  while (end + 4 <= file.length) {
+    const len = view.getUint32(end);
+    if (len < NONCE + TAG + 4 || len > MAX_RECORD || end + 4 + len > file.length) break;
+    frames.push({ at: end, len });
+    end += 4 + len;
+  }
+  const aad = enc.encode(box);
+  const plains = await Promise.all(
+    frames.map(({ at, len }) =>
+      cipher.open(
+        cipherKey,
+        file.subarray(at + 4, at + 4 + NONCE),
+        aad,
+        file.subarray(at + 4 + NONCE, at + 4 + len),
+      ),
+    ),
+  );
+
   const entries = new Map<string, string>();
   const sizes = new Map<string, number>();
-  const view = new DataView(file.buffer, file.byteOffset, file.byteLength);
-  const aad = enc.encode(box);
   let at = 0;
-  while (at + 4 <= file.length) {
-    const len = view.getUint32(at);
-    if (len < NONCE + TAG + 4 || len > MAX_RECORD || at + 4 + len > file.length) break;
-    const nonce = file.subarray(at + 4, at + 4 + NONCE);
-    const sealed = file.subarray(at + 4 + NONCE, at + 4 + len);
+  for (let i = 0; i < frames.length; i++) {
+    const plain = plains[i];
+    const len = frames[i]!.len;
+    if (!plain) break;
     let key: string;
     let value: string;
     let kind: number;
     try {
-      const plain = gcm(cipherKey, nonce, aad).decrypt(sealed);
       const head = new DataView(plain.buffer, plain.byteOffset, plain.byteLength).getUint32(0);
       kind = head >>> KIND_SHIFT;
       const kLen = head & KEY_LENGTH_MASK;
