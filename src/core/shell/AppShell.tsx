@@ -8,10 +8,12 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSnackbarInset } from '@/core/feedback/snackbar';
 import { useProvider, useRegistry } from '@/core/registry/ProviderScope';
+import { queryClientProvider } from '@/core/registry/queryClient';
 import type { Registry } from '@/core/registry/registry';
 import { useOrvekTheme } from '@/core/theme';
 import { CountBadge } from '@/core/widgets';
 import { Pressable } from '@/core/widgets/press';
+import { afterReads } from './afterReads';
 import { alertForBanner } from './banners';
 import { type ShellBadges, type ShellSources, shellSourcesProvider } from './sources';
 import { SHELL_TABS, type ShellTab, type TabGlyph, tabCount } from './tabs';
@@ -23,6 +25,8 @@ import { SHELL_TABS, type ShellTab, type TabGlyph, tabCount } from './tabs';
  */
 export interface TabAhead {
   warm?(registry: Registry): void;
+  /** Once the reads the page on show asked for have ended and the thread is idle. */
+  settled?(registry: Registry): void;
   tap?(registry: Registry): void;
 }
 export type TabReadsAhead = Partial<Record<ShellTab['name'], TabAhead>>;
@@ -179,7 +183,12 @@ export function ShellTabBar({
 function useWarmTabs(readsAhead: TabReadsAhead | undefined): void {
   const registry = useRegistry();
   useEffect(() => {
-    for (const ahead of Object.values(readsAhead ?? {})) ahead.warm?.(registry);
+    const all = Object.values(readsAhead ?? {});
+    for (const ahead of all) ahead.warm?.(registry);
+    if (!all.some((a) => a.settled)) return;
+    return afterReads(registry.read(queryClientProvider), () => {
+      for (const ahead of all) ahead.settled?.(registry);
+    });
   }, [registry, readsAhead]);
 }
 

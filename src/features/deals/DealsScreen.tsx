@@ -36,7 +36,13 @@ import {
   shownPipeline,
   stageColor,
 } from './dealRules';
-import { stageOverridesProvider, useDealsScope, useSelectedPipeline, useStageOverrides } from './dealsState';
+import {
+  boardAhead,
+  stageOverridesProvider,
+  useDealsScope,
+  useSelectedPipeline,
+  useStageOverrides,
+} from './dealsState';
 import { dealsArchiveLocation } from './locations';
 import { useMoveFlow } from './moveFlow';
 import { showCreatePipelineSheet, showManagePipelineSheet } from './PipelineEditorScreen';
@@ -122,6 +128,10 @@ function Board({ pipelines, pipeline }: { pipelines: Pipeline[]; pipeline: Pipel
   const dealsKey = useMemo(() => dealsProvider({ pipelineId: pipeline.id }), [pipeline.id]);
   const deals = useCachedQuery(dealsKey);
   const stages = pipeline.stages;
+  // a list read ahead long before the board opens shows at once and is read again
+  useEffect(() => {
+    if (boardAhead.shown(registry, dealsKey)) void invalidate(dealsKey);
+  }, [registry, dealsKey, invalidate]);
 
   // the strip keeps its index while the number of stages stays, across pipelines too
   const [tab, setTab] = useState({ index: 0, count: stages.length });

@@ -1,6 +1,7 @@
 import { AuthState } from '@/core/auth/AuthState';
 import { Pipeline } from '@/core/models/deal';
 import { UserRole } from '@/core/models/enums';
+import { dealsProvider } from '@/core/queries/deals';
 import { dealsRepositoryProvider } from '@/core/queries/repositories';
 import { queryClientProvider } from '@/core/registry/queryClient';
 import { override } from '@/core/registry/registry';
@@ -16,6 +17,7 @@ import {
   DEALS_SCOPE_KEY,
   dealsPrefsProvider,
   dealsScopeProvider,
+  READ_AHEAD_FRESH_MS,
   selectedPipelineProvider,
   stageOverridesProvider,
 } from './dealsState';
@@ -166,6 +168,42 @@ describe('the board read ahead of it', () => {
     boardAhead.tap(s.registry);
     await settle();
     expect(s.calls).toEqual(['pipelines', 'deals of p2']);
+  });
+
+  it("reads the shown pipeline's deals once the shell has settled, and the tap then asks nothing more", async () => {
+    const s = board({ [DEALS_PIPELINE_KEY]: 'p2' });
+    boardAhead.warm(s.registry);
+    await settle();
+    boardAhead.settled(s.registry);
+    boardAhead.settled(s.registry);
+    await settle();
+    boardAhead.tap(s.registry);
+    await settle();
+    expect(s.calls).toEqual(['pipelines', 'deals of p2']);
+  });
+
+  it('has the board re-read a list read ahead over a minute before it opens, once', async () => {
+    const list = dealsProvider({ pipelineId: 'p1' });
+    // a board warmed as the shell opens, whose list is read by `read`; when the list arrived
+    const opened = async (read: 'settled' | 'tap') => {
+      const s = board();
+      boardAhead.warm(s.registry);
+      await settle();
+      boardAhead[read](s.registry);
+      await settle();
+      return { ...s, at: s.registry.read(queryClientProvider).getQueryState(list.queryKey)!.dataUpdatedAt };
+    };
+    const late = await opened('settled');
+    const soon = await opened('settled');
+    const tapped = await opened('tap');
+    expect([
+      boardAhead.shown(late.registry, list, late.at + READ_AHEAD_FRESH_MS + 1),
+      // shown once: the next opening is an ordinary one
+      boardAhead.shown(late.registry, list, late.at + 2 * READ_AHEAD_FRESH_MS),
+      // opened within the minute it shows what was read; a list the tap read is never re-read
+      boardAhead.shown(soon.registry, list, soon.at + 1000),
+      boardAhead.shown(tapped.registry, list, tapped.at + 2 * READ_AHEAD_FRESH_MS),
+    ]).toEqual([true, false, false, false]);
   });
 
   it('asks nothing before the pipelines or the stored choice are known', async () => {

@@ -1,3 +1,4 @@
+import { hashKey, type QueryKey } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { AuthState } from '@/core/auth/AuthState';
@@ -264,24 +265,55 @@ export function useSelectedPipeline(): SelectedPipelineState {
   return useStore(useProvider(selectedPipelineProvider));
 }
 
+/** A list read ahead and first shown later than this is re-read as the board opens. */
+export const READ_AHEAD_FRESH_MS = 60_000;
+
+/** Keys of board lists read before the board was shown, and not shown since. */
+const readAheadProvider = provider('boardReadAhead', () => new Set<string>());
+
+/** The deals the board will show first, once the pipelines and the stored choice are known. */
+function firstBoardList(registry: Registry) {
+  const client = registry.read(queryClientProvider);
+  const selected = registry.read(selectedPipelineProvider).getState();
+  const pipelines = client.getQueryData<Pipeline[]>(pipelinesProvider.queryKey);
+  if (!pipelines || (!selected.restored && selected.pipelineId === null)) return null;
+  const shown = shownPipeline(pipelines, selected.pipelineId);
+  return shown ? dealsProvider({ pipelineId: shown.id }) : null;
+}
+
 /**
  * Reads of the board started ahead of it. As the shell opens: the pipelines (the
- * board needs them before its deals) and the stored choice of pipeline. On the tap on
- * the deals tab: the deals of the pipeline the board will show, so the list need not
- * wait for the board to mount; nothing before the pipelines and that choice are known.
+ * board needs them before its deals) and the stored choice of pipeline. Once the
+ * page on show has its reads: the deals of the pipeline the board will show, so the
+ * tab opens with its cards however many deals there are. On the tap on the deals
+ * tab: the same list when it is not there yet; nothing before the pipelines and
+ * that choice are known.
  */
 export const boardAhead = {
   warm(registry: Registry): void {
     registry.read(selectedPipelineProvider);
     void registry.read(queryClientProvider).prefetchQuery(cachedQueryOptions(pipelinesProvider, registry));
   },
-  tap(registry: Registry): void {
+  settled(registry: Registry): void {
+    const list = firstBoardList(registry);
     const client = registry.read(queryClientProvider);
-    const selected = registry.read(selectedPipelineProvider).getState();
-    const pipelines = client.getQueryData<Pipeline[]>(pipelinesProvider.queryKey);
-    if (!pipelines || (!selected.restored && selected.pipelineId === null)) return;
-    const shown = shownPipeline(pipelines, selected.pipelineId);
-    if (shown)
-      void client.prefetchQuery(cachedQueryOptions(dealsProvider({ pipelineId: shown.id }), registry));
+    if (!list || client.getQueryData(list.queryKey) !== undefined) return;
+    registry.read(readAheadProvider).add(hashKey(list.queryKey));
+    void client.prefetchQuery(cachedQueryOptions(list, registry));
+  },
+  tap(registry: Registry): void {
+    const list = firstBoardList(registry);
+    if (list) void registry.read(queryClientProvider).prefetchQuery(cachedQueryOptions(list, registry));
+  },
+  /**
+   * The board opens on `list`: true when it was read ahead more than a minute ago
+   * and not shown since, so the board re-reads it while showing what it has.
+   */
+  shown(registry: Registry, list: { readonly queryKey: QueryKey }, now = Date.now()): boolean {
+    const ahead = registry.read(readAheadProvider);
+    if (!ahead.delete(hashKey(list.queryKey))) return false;
+    const state = registry.read(queryClientProvider).getQueryState(list.queryKey);
+    if (state?.data === undefined || state.fetchStatus === 'fetching') return false;
+    return now - state.dataUpdatedAt > READ_AHEAD_FRESH_MS;
   },
 };
