@@ -19,6 +19,7 @@ import type { PushServiceMain } from '@/core/push/pushServiceMain';
 import { override, Registry } from '@/core/registry/registry';
 import { ConversationsRepository } from '@/core/repos/ConversationsRepository';
 import { MessagesRepository } from '@/core/repos/MessagesRepository';
+import { subtleAead } from '@/platform/aead/web';
 import { nodeFileStore } from '@/platform/fileStore/node';
 import { FakeSecureStorage } from '@/platform/secureStorage/fake';
 import { apiFailure as failure } from '../api/apiFailure';
@@ -612,7 +613,7 @@ describe('signing out while work is under way', () => {
     );
     srv.routes.set('GET /auth/me', json(200, PROFILE));
     storage = new LoggedStorage(events, STORED);
-    const localCache = new LocalCache(storage, files);
+    const localCache = new LocalCache(storage, files, subtleAead);
     await localCache.init();
     registry = new Registry([
       override(apiClientOptionsProvider, { baseUrl: srv.base, adapter: 'http' }),

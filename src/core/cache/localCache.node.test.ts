@@ -36,7 +36,7 @@ const page = (n: number) => ({
 
 describe('LocalCache on real files', () => {
   it('reads nothing and stores nothing before init', async () => {
-    const cache = new LocalCache(secure, files);
+    const cache = new LocalCache(secure, files, subtleAead);
     cache.putJson('conversations:OPEN', [1]);
     expect(cache.getJson('conversations:OPEN')).toBeNull();
     await cache.init();
@@ -208,7 +208,7 @@ describe('LocalCache on real files', () => {
 
   it('stays disabled for the run when the secure storage refuses the key', async () => {
     secure.failWith = new Error('keystore unavailable');
-    const cache = new LocalCache(secure, files);
+    const cache = new LocalCache(secure, files, subtleAead);
     await expect(cache.init()).resolves.toBeUndefined();
     cache.putJson('a', 1);
     expect(cache.getJson('a')).toBeNull();
@@ -228,7 +228,7 @@ describe('LocalCache on real files', () => {
       write: async () => {},
       remove: async () => {},
     };
-    const cache = new LocalCache(secure, broken);
+    const cache = new LocalCache(secure, broken, subtleAead);
     await cache.init();
     cache.putJson('a', 1);
     expect(cache.getJson('a')).toBeNull();
@@ -330,7 +330,7 @@ describe('LocalCache on real files', () => {
         await files.append(n, b);
       },
     };
-    const cache = new LocalCache(secure, flaky);
+    const cache = new LocalCache(secure, flaky, subtleAead);
     await cache.init();
     cache.putJson('a', 1);
     await cache.whenWritten();

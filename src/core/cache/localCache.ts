@@ -1,5 +1,4 @@
-import type { Aead } from '@/platform/aead/index';
-import { subtleAead } from '@/platform/aead/web';
+import { AEAD_KEY_BYTES, AEAD_NONCE_BYTES, type Aead } from '@/platform/aead/types';
 import type { FileStore } from '@/platform/fileStore/index';
 import type { SecureStorage } from '@/platform/secureStorage/index';
 import { base64ToBytes, bytesToBase64 } from '../utils/base64';
@@ -10,7 +9,6 @@ import { concatBytes, openLog, RecordKind, sealRecord } from './log';
 export const CACHE_KEY_STORAGE = 'orvek.cache.aes';
 export const CACHE_BOX = 'api_cache';
 const FILE_NAME = `${CACHE_BOX}.log`;
-const KEY_BYTES = 32;
 
 /** The session a cached read was started in (the API client's session ticket fits). */
 export interface CacheSession {
@@ -88,11 +86,10 @@ export class LocalCache implements LocalCacheLifecycle, JsonCache {
   // The page used last, so reading one chat again and again records nothing new.
   private lastUsed: string | null = null;
 
-  /** `cipher` defaults to WebCrypto's, which Node has too; the app passes its platform's. */
   constructor(
     private readonly secure: SecureStorage,
     private readonly files: FileStore,
-    private readonly cipher: Aead = subtleAead,
+    private readonly cipher: Aead,
     options: LocalCacheOptions = {},
   ) {
     this.compactMinBytes = options.compactMinBytes ?? 256 * 1024;
@@ -133,9 +130,9 @@ export class LocalCache implements LocalCacheLifecycle, JsonCache {
   private async loadKey(): Promise<Uint8Array> {
     const stored = await this.secure.getItem(CACHE_KEY_STORAGE);
     const decoded = stored === null ? null : base64ToBytes(stored);
-    if (decoded && decoded.length === KEY_BYTES) return decoded;
+    if (decoded && decoded.length === AEAD_KEY_BYTES) return decoded;
     // None yet (first run, or after a sign-out); an unusable one can decrypt nothing either.
-    const fresh = randomBytes(KEY_BYTES);
+    const fresh = randomBytes(AEAD_KEY_BYTES);
     await this.secure.setItem(CACHE_KEY_STORAGE, bytesToBase64(fresh));
     return fresh;
   }
@@ -268,7 +265,15 @@ export class LocalCache implements LocalCacheLifecycle, JsonCache {
     if (batch.length === 0 && !box.dirty) return;
     const sealed = await Promise.all(
       batch.map((op) =>
-        sealRecord(this.cipher, box.cipherKey, CACHE_BOX, op.key, op.value, randomBytes(12), op.kind),
+        sealRecord(
+          this.cipher,
+          box.cipherKey,
+          CACHE_BOX,
+          op.key,
+          op.value,
+          randomBytes(AEAD_NONCE_BYTES),
+          op.kind,
+        ),
       ),
     );
     // a clear while sealing: these records belong to the account that signed out
@@ -298,7 +303,7 @@ export class LocalCache implements LocalCacheLifecycle, JsonCache {
     const live = [...box.entries];
     const records = await Promise.all(
       live.map(([key, value]) =>
-        sealRecord(this.cipher, box.cipherKey, CACHE_BOX, key, value, randomBytes(12)),
+        sealRecord(this.cipher, box.cipherKey, CACHE_BOX, key, value, randomBytes(AEAD_NONCE_BYTES)),
       ),
     );
     if (epoch !== this.epoch) return;

@@ -1,4 +1,4 @@
-import type { Aead } from '@/platform/aead/types';
+import { AEAD_NONCE_BYTES, AEAD_TAG_BYTES, type Aead } from '@/platform/aead/types';
 
 /**
  * The cache file: an append-only sequence of records, each
@@ -14,8 +14,8 @@ import type { Aead } from '@/platform/aead/types';
  * authentication: that record and everything after it are the damaged tail.
  */
 
-const NONCE = 12;
-const TAG = 16;
+const NONCE = AEAD_NONCE_BYTES;
+const TAG = AEAD_TAG_BYTES;
 const MAX_RECORD = 64 * 1024 * 1024;
 
 const KIND_SHIFT = 30;

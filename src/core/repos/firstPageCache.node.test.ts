@@ -1,6 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { subtleAead } from '@/platform/aead/web';
 import { nodeFileStore } from '@/platform/fileStore/node';
 import { FakeSecureStorage } from '@/platform/secureStorage/fake';
 import { LocalCache } from '../cache/localCache';
@@ -40,7 +41,7 @@ describe('first-page cache across runs', () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'orvek-first-page-'));
     const secure = new FakeSecureStorage();
     const open = async () => {
-      const cache = new LocalCache(secure, nodeFileStore(dir));
+      const cache = new LocalCache(secure, nodeFileStore(dir), subtleAead);
       await cache.init();
       return cache;
     };
@@ -84,13 +85,13 @@ describe('first-page cache across runs', () => {
   it('reads nothing after the cache was cleared by a sign-out', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'orvek-first-page-'));
     const secure = new FakeSecureStorage();
-    const cache = new LocalCache(secure, nodeFileStore(dir));
+    const cache = new LocalCache(secure, nodeFileStore(dir), subtleAead);
     await cache.init();
     const api = new RecordingApi().reply(openPage);
     await new ConversationsRepository(api.client, cache).list(ConversationStatus.open, 50);
     await cache.clear();
 
-    const next = new LocalCache(secure, nodeFileStore(dir));
+    const next = new LocalCache(secure, nodeFileStore(dir), subtleAead);
     await next.init();
     expect(new ConversationsRepository(api.client, next).listCached()).toBeNull();
   });

@@ -3,7 +3,7 @@ import type { DealLedger } from '@/core/models/dealMoney';
 import { UserRole } from '@/core/models/enums';
 import type { JsonObject } from '@/core/models/read';
 import type { Me } from '@/core/models/users';
-import { fmtMoney, plural } from '@/core/utils/format';
+import { fmtMoney, plural, startOfDay } from '@/core/utils/format';
 import { readTypedNumber } from '@/core/utils/typedNumber';
 
 // The deals area's rules: which pipeline and stages show, where a deal may go,
@@ -155,17 +155,12 @@ function* amountsOf(deals: readonly Deal[]): Iterable<number> {
 
 // ---------------------------------------------------------------- dates
 
-/** The local start of the day a calendar date names. */
-function dayStart(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
-}
-
 /** Not completed and expected before now; a date stands for its day's first moment, so today counts. */
 export function isOverdue(deal: Deal, now: Date): boolean {
   return (
     deal.completedDate === null &&
     deal.expectedDate !== null &&
-    dayStart(deal.expectedDate).getTime() < now.getTime()
+    startOfDay(deal.expectedDate).getTime() < now.getTime()
   );
 }
 
